@@ -1,0 +1,142 @@
+import { AppHelper } from "#/support/AppHelper";
+
+/** One result row of the SQLite access layer: column name to value. */
+export type Row = Readonly<Record<string, unknown>>;
+
+/** One forecast bus of a service at a stop, as the arrival service reported it. */
+export interface IncomingBus {
+  readonly minutes: number;
+  readonly load?: string;
+  readonly feature?: string;
+  readonly type?: string;
+  readonly latitude?: string;
+  readonly longitude?: string;
+}
+
+/** The next three buses; a slot is empty when the service has no such bus. */
+export type ArrivalSlots = readonly [IncomingBus | undefined, IncomingBus | undefined, IncomingBus | undefined];
+
+export const emptyArrivals = (): ArrivalSlots => [undefined, undefined, undefined];
+
+function textColumn(row: Row, column: string): string {
+  const value = row[column];
+  if (value === undefined || value === null) return "";
+  if (typeof value !== "string") throw new TypeError(`Column ${column} holds ${typeof value}, not text`);
+  return value;
+}
+
+function requiredText(row: Row, column: string): string {
+  const value = row[column];
+  if (typeof value !== "string") throw new TypeError(`Column ${column} holds ${typeof value}, not text`);
+  return value;
+}
+
+function requiredReal(row: Row, column: string): number {
+  const value = row[column];
+  // JavaScript numbers do not tell REAL from INTEGER; anything that is not a finite number is a broken row.
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    throw new TypeError(`Column ${column} holds ${JSON.stringify(value)}, not a number`);
+  }
+  return value;
+}
+
+/** First and last bus times of a service at a stop, shown verbatim. */
+export class ServiceTimes {
+  constructor(
+    readonly wdFirstBus: string,
+    readonly wdLastBus: string,
+    readonly satFirstBus: string,
+    readonly satLastBus: string,
+    readonly sunFirstBus: string,
+    readonly sunLastBus: string,
+  ) {}
+
+  static fromRow(row: Row): ServiceTimes {
+    return new ServiceTimes(
+      textColumn(row, "WD_FirstBus"),
+      textColumn(row, "WD_LastBus"),
+      textColumn(row, "SAT_FirstBus"),
+      textColumn(row, "SAT_LastBus"),
+      textColumn(row, "SUN_FirstBus"),
+      textColumn(row, "SUN_LastBus"),
+    );
+  }
+}
+
+/** One service as seen at one stop, with its live forecast. Shared by reference, compared by identity. */
+export class BusRoute {
+  serviceNo = "";
+  arrivals: ArrivalSlots = emptyArrivals();
+  operator = "";
+  times = new ServiceTimes("", "", "", "", "", "");
+
+  static fromRow(row: Row): BusRoute {
+    const route = new BusRoute();
+    route.serviceNo = textColumn(row, "ServiceNo");
+    route.operator = textColumn(row, "Operator");
+    route.times = ServiceTimes.fromRow(row);
+    return route;
+  }
+}
+
+/**
+ * Services of a stop keyed by service sort key, iterated in code-unit order of the keys whatever
+ * the order of insertion. Entries are only ever added if absent.
+ */
+export class ServiceMap {
+  private readonly entries = new Map<string, BusRoute>();
+  private sortedKeys: string[] | undefined;
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: string): BusRoute | undefined {
+    return this.entries.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  /** Stores the route unless the key is taken; returns the route now held under the key. */
+  putIfAbsent(key: string, route: BusRoute): BusRoute {
+    const held = this.entries.get(key);
+    if (held) return held;
+    this.entries.set(key, route);
+    this.sortedKeys = undefined;
+    return route;
+  }
+
+  keys(): string[] {
+    // Plain code-unit comparison, as the keys are designed for; localeCompare would reorder digits and letters.
+    this.sortedKeys ??= [...this.entries.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return [...this.sortedKeys];
+  }
+
+  values(): BusRoute[] {
+    return this.keys().map((key) => this.entries.get(key) as BusRoute);
+  }
+}
+
+/** One bus stop. Shared by reference; stops are matched by `busStopCode`. */
+export class BusStop {
+  busStopCode = "";
+  roadName = "";
+  description = "";
+  latitude = 0.0;
+  longitude = 0.0;
+  distance = 0.0;
+  readonly services = new ServiceMap();
+  readonly appHelper = AppHelper.instance();
+
+  static fromRow(row: Row): BusStop {
+    const stop = new BusStop();
+    stop.busStopCode = requiredText(row, "BusStopCode");
+    stop.description = stop.appHelper.titleCase(requiredText(row, "Description"));
+    stop.roadName = requiredText(row, "RoadName");
+    stop.latitude = requiredReal(row, "Latitude");
+    stop.longitude = requiredReal(row, "Longitude");
+    return stop;
+  }
+}
