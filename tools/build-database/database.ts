@@ -1,0 +1,139 @@
+import { rename, rm, stat } from "node:fs/promises";
+
+import polylineCodec from "@googlemaps/polyline-codec";
+import Database from "better-sqlite3";
+
+import type { RouteRecord, TransitData } from "./inputs.ts";
+import { cutRouteLine, type LatLon, straightStretches } from "./stretches.ts";
+
+// The package ships a UMD bundle to Node, whose names Node cannot see as ES exports.
+const { decode, encode } = polylineCodec;
+
+const schema = `
+CREATE TABLE bus_stops (
+  BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL
+);
+CREATE TABLE bus_routes (
+  ServiceNo TEXT, Operator TEXT, Direction INTEGER, StopSequence INTEGER, BusStopCode TEXT, Distance REAL,
+  WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT
+);
+CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT);
+CREATE TABLE rail_stations (
+  Code TEXT, Name TEXT, LineCode TEXT, LineName TEXT, Colour TEXT, Latitude REAL, Longitude REAL
+);
+`;
+
+// Created after the rows are in: one pass per index instead of one update per insert.
+const indexes = `
+CREATE UNIQUE INDEX bus_stops_code ON bus_stops (BusStopCode);
+CREATE INDEX bus_stops_position ON bus_stops (Latitude, Longitude);
+CREATE INDEX bus_routes_stop ON bus_routes (BusStopCode);
+CREATE INDEX bus_routes_service ON bus_routes (ServiceNo);
+CREATE INDEX polylines_service ON polylines (ServiceNo);
+`;
+
+export interface BuildSummary {
+  readonly stops: number;
+  readonly routeRows: number;
+  readonly directions: number;
+  readonly directionsWithLine: number;
+  readonly polylineRows: number;
+  readonly railStations: number;
+  readonly bytes: number;
+}
+
+const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Route rows in visit order: by ServiceNo (plain text order), Direction, StopSequence. */
+export function inVisitOrder(routes: readonly RouteRecord[]): RouteRecord[] {
+  return [...routes].sort(
+    (a, b) =>
+      byCodeUnits(a.ServiceNo, b.ServiceNo) || a.Direction - b.Direction || a.StopSequence - b.StopSequence,
+  );
+}
+
+/** The rows of one direction each, keyed service + "_" + direction, in visit order. */
+export function directionsOf(visitOrder: readonly RouteRecord[]): Map<string, RouteRecord[]> {
+  const directions = new Map<string, RouteRecord[]>();
+  for (const route of visitOrder) {
+    const key = `${route.ServiceNo}_${route.Direction}`;
+    const rows = directions.get(key);
+    if (rows) rows.push(route);
+    else directions.set(key, [route]);
+  }
+  return directions;
+}
+
+function writeRows(db: Database.Database, data: TransitData): Omit<BuildSummary, "bytes"> {
+  const stopPosition = new Map<string, LatLon>(
+    data.stops.map((stop) => [stop.BusStopCode, [stop.Latitude, stop.Longitude]]),
+  );
+  const visitOrder = inVisitOrder(data.routes);
+  const directions = directionsOf(visitOrder);
+
+  const insertStop = db.prepare(
+    "INSERT INTO bus_stops VALUES (@BusStopCode, @RoadName, @Description, @Latitude, @Longitude)",
+  );
+  const insertRoute = db.prepare(
+    `INSERT INTO bus_routes VALUES (@ServiceNo, @Operator, @Direction, @StopSequence, @BusStopCode, @Distance,
+     @WD_FirstBus, @WD_LastBus, @SAT_FirstBus, @SAT_LastBus, @SUN_FirstBus, @SUN_LastBus)`,
+  );
+  const insertPolyline = db.prepare("INSERT INTO polylines VALUES (?, ?)");
+  const insertStation = db.prepare(
+    "INSERT INTO rail_stations VALUES (@code, @name, @lineCode, @lineName, @colour, @latitude, @longitude)",
+  );
+
+  let polylineRows = 0;
+  let directionsWithLine = 0;
+  db.transaction(() => {
+    for (const stop of data.stops) insertStop.run(stop);
+    for (const route of visitOrder) insertRoute.run(route);
+    for (const [key, rows] of directions) {
+      const stops = rows.map((row) => stopPosition.get(row.BusStopCode) as LatLon);
+      const encodedLine = data.routeLines.get(key);
+      if (encodedLine) directionsWithLine++;
+      const stretches = encodedLine ? cutRouteLine(decode(encodedLine, 5), stops) : straightStretches(stops);
+      for (const stretch of stretches) insertPolyline.run(key, encode(stretch as [number, number][], 5));
+      polylineRows += stretches.length;
+    }
+    for (const station of data.railStations) insertStation.run(station);
+  })();
+
+  return {
+    stops: data.stops.length,
+    routeRows: visitOrder.length,
+    directions: directions.size,
+    directionsWithLine,
+    polylineRows,
+    railStations: data.railStations.length,
+  };
+}
+
+/**
+ * Writes the database to a temporary file beside `assetPath` and renames it over the asset, so a
+ * failed build leaves any existing asset as it was.
+ */
+export async function writeDatabase(assetPath: string, data: TransitData): Promise<BuildSummary> {
+  const temporaryPath = `${assetPath}.tmp-${process.pid}`;
+  await rm(temporaryPath, { force: true });
+  try {
+    const db = new Database(temporaryPath);
+    let counts: Omit<BuildSummary, "bytes">;
+    try {
+      db.pragma("journal_mode = OFF");
+      db.pragma("synchronous = OFF");
+      db.exec(schema);
+      counts = writeRows(db, data);
+      db.exec(indexes);
+      db.exec("ANALYZE");
+      db.exec("VACUUM");
+    } finally {
+      db.close();
+    }
+    await rename(temporaryPath, assetPath);
+    return { ...counts, bytes: (await stat(assetPath)).size };
+  } catch (error) {
+    await rm(temporaryPath, { force: true });
+    throw error;
+  }
+}
