@@ -1,0 +1,57 @@
+import { Share } from "@capacitor/share";
+
+import type { ShareOutcome, ShareSheet } from "#/platform/share/types";
+
+let current: ShareSheet | undefined;
+
+/** The share sheet of the process, created on first use. */
+export function shareSheet(): ShareSheet {
+  current ??= createShareSheet();
+  return current;
+}
+
+/** Test seam: the next `shareSheet()` returns `sheet` (or a fresh platform one when none is given). */
+export function replaceShareSheet(sheet?: ShareSheet): void {
+  current = sheet;
+}
+
+/** Capacitor's share sheet (native, or the Web Share API); the clipboard where neither exists. */
+export function createShareSheet(): ShareSheet {
+  return {
+    async share(text: string): Promise<ShareOutcome> {
+      if (await canShare()) {
+        try {
+          await Share.share({ title: "", text });
+          return "shared";
+        } catch (error) {
+          if (isDismissal(error)) return "shared";
+        }
+      }
+      return copyToClipboard(text);
+    },
+  };
+}
+
+async function canShare(): Promise<boolean> {
+  try {
+    return (await Share.canShare()).value;
+  } catch {
+    return false;
+  }
+}
+
+/** Closing the sheet without choosing a target rejects the request; that is not a failure to share. */
+function isDismissal(error: unknown): boolean {
+  if (error instanceof DOMException) return error.name === "AbortError";
+  return error instanceof Error && /cancel/i.test(error.message);
+}
+
+async function copyToClipboard(text: string): Promise<ShareOutcome> {
+  try {
+    if (typeof navigator === "undefined" || !navigator.clipboard) return "failed";
+    await navigator.clipboard.writeText(text);
+    return "copied";
+  } catch {
+    return "failed";
+  }
+}

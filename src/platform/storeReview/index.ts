@@ -1,0 +1,50 @@
+import { App } from "@capacitor/app";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+
+import { AppConfig } from "#/app/AppConfig";
+import { launcher } from "#/platform/launcher";
+import type { StoreReview } from "#/platform/storeReview/types";
+
+let current: StoreReview | undefined;
+
+/** The store-review service of the process, created on first use. */
+export function storeReview(): StoreReview {
+  current ??= createStoreReview();
+  return current;
+}
+
+/** Test seam: the next `storeReview()` returns `replacement` (or a fresh platform one when none is given). */
+export function replaceStoreReview(replacement?: StoreReview): void {
+  current = replacement;
+}
+
+/** Native in-app review prompt, present when the shell bundles a plugin registered under this name. */
+interface InAppReviewPlugin {
+  requestReview(): Promise<void>;
+}
+
+const inAppReviewName = "InAppReview";
+const InAppReview = registerPlugin<InAppReviewPlugin>(inAppReviewName);
+
+/**
+ * The native shells answer with their bundle or application id; a browser has none, so its host stands
+ * in. Without an in-app prompt the store page opens (a new tab in a browser).
+ */
+export function createStoreReview(): StoreReview {
+  let identifier: Promise<string> | undefined;
+  return {
+    appIdentifier(): Promise<string> {
+      identifier ??= Capacitor.isNativePlatform()
+        ? App.getInfo().then((info) => info.id)
+        : Promise.resolve(window.location.host);
+      return identifier;
+    },
+    async requestReview(): Promise<void> {
+      if (Capacitor.isPluginAvailable(inAppReviewName)) {
+        await InAppReview.requestReview();
+        return;
+      }
+      await launcher().open(AppConfig.storeLink);
+    },
+  };
+}
