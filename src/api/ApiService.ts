@@ -1,0 +1,122 @@
+import { ARRIVALS_PATH, readArrivals } from "#/api/arrivals";
+import {
+  type AreaForecast,
+  PSI_PATH,
+  type PsiReading,
+  readPsiReadings,
+  readWeatherForecasts,
+  WEATHER_FORECAST_PATH,
+} from "#/api/environment";
+import { HttpClient, type ResponseHandler } from "#/api/HttpClient";
+import { type Place, PLACE_SEARCH_PATH, readPlace } from "#/api/placeSearch";
+import { reportRequestError } from "#/api/reportRequestError";
+import { RequestFailure } from "#/api/RequestFailure";
+import { serviceUrl } from "#/api/serviceUrl";
+import { defaultTimeouts, type RequestTimeouts } from "#/api/timeouts";
+import { buildSettings } from "#/app/buildSettings";
+import type { BusStop } from "#/data/records";
+
+export type { AreaForecast, Place, PsiReading };
+export type { RequestFailureKind } from "#/api/RequestFailure";
+
+/** Base addresses (scheme and host) of the three web services; empty means the page's own origin. */
+export interface ServiceBaseUrls {
+  readonly dataMall: string;
+  readonly environmentApi: string;
+  readonly oneMap: string;
+}
+
+export interface ApiServiceOptions {
+  readonly baseUrls?: Partial<ServiceBaseUrls>;
+  /**
+   * DataMall account key sent as `AccountKey` on arrival requests. The app's builds leave it unset:
+   * the relay on the server adds the key, so no key ever ships in the bundle.
+   */
+  readonly accountKey?: string;
+  readonly timeouts?: Partial<RequestTimeouts>;
+}
+
+/**
+ * The app's only gateway to the web services. Every call gets its own client; a failure the client
+ * reports is printed, logged for crash reports and answered with the operation's failed result.
+ */
+export class ApiService {
+  private static shared: ApiService | undefined;
+
+  private readonly baseUrls: ServiceBaseUrls;
+  private readonly arrivalHeaders: Readonly<Record<string, string>>;
+  private readonly timeouts: RequestTimeouts;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.baseUrls = {
+      dataMall: buildSettings.dataMallBaseUrl,
+      environmentApi: buildSettings.environmentApiBaseUrl,
+      oneMap: buildSettings.oneMapBaseUrl,
+      ...options.baseUrls,
+    };
+    this.arrivalHeaders = options.accountKey === undefined ? {} : { AccountKey: options.accountKey };
+    this.timeouts = { ...defaultTimeouts, ...options.timeouts };
+  }
+
+  static instance(): ApiService {
+    ApiService.shared ??= new ApiService();
+    return ApiService.shared;
+  }
+
+  /** Test seam: the next `instance()` returns `api` (or a fresh service when none is given). */
+  static replaceInstance(api?: ApiService): void {
+    ApiService.shared = api;
+  }
+
+  /** Live arrivals at the stop, written into its services; always resolves with `busStop` itself. */
+  async fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
+    const url = serviceUrl(this.baseUrls.dataMall, ARRIVALS_PATH, [
+      ["BusStopCode", busStop.busStopCode],
+      ["ServiceNo", serviceNo],
+    ]);
+    await this.call(url, (data) => readArrivals(data, busStop), this.arrivalHeaders);
+    return busStop;
+  }
+
+  /** The two-hour forecast of every area; empty when the call fails. */
+  async fetchWeatherForecasts(): Promise<AreaForecast[]> {
+    let forecasts: AreaForecast[] = [];
+    await this.call(serviceUrl(this.baseUrls.environmentApi, WEATHER_FORECAST_PATH), (data) => {
+      forecasts = readWeatherForecasts(data);
+    });
+    return forecasts;
+  }
+
+  /** The 24-hour PSI of every region; empty when the call fails. */
+  async fetchPsiReadings(): Promise<PsiReading[]> {
+    let readings: PsiReading[] = [];
+    await this.call(serviceUrl(this.baseUrls.environmentApi, PSI_PATH), (data) => {
+      readings = readPsiReadings(data);
+    });
+    return readings;
+  }
+
+  /** Position of the first place the map service finds for `text`; `{}` when none or when the call fails. */
+  async searchPlace(text: string): Promise<Place> {
+    const url = serviceUrl(this.baseUrls.oneMap, PLACE_SEARCH_PATH, [
+      ["searchVal", text],
+      ["returnGeom", "Y"],
+      ["getAddrDetails", "N"],
+    ]);
+    let place: Place = {};
+    await this.call(url, (data) => {
+      place = readPlace(data);
+    });
+    return place;
+  }
+
+  /** Makes one GET; a client-reported failure is reported and absorbed, anything else propagates. */
+  private async call(url: string, onResponse: ResponseHandler, headers?: Readonly<Record<string, string>>) {
+    try {
+      await new HttpClient(this.timeouts).get(url, { headers, onResponse });
+    } catch (error) {
+      if (!(error instanceof RequestFailure)) throw error;
+      reportRequestError(error);
+    }
+  }
+}

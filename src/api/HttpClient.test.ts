@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { HttpClient, requestFailureOf } from "#/api/HttpClient";
+import { RequestFailure } from "#/api/RequestFailure";
+import {
+  answerJson,
+  answerStatus,
+  answerText,
+  neverAnswer,
+  stallAfterHeaders,
+  startTestServer,
+  type TestHandler,
+  type TestServer,
+  unusedAddress,
+} from "#/testing/testServer";
+import { TEST_TIMEOUTS } from "#/testing/apiService";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** Runs one GET against the test server; resolves with what the handler saw, or the failure. */
+async function get(handler: TestHandler, onResponse: (data: unknown) => void = () => {}) {
+  server.use(handler);
+  const seen: unknown[] = [];
+  try {
+    await new HttpClient(TEST_TIMEOUTS).get(`${server.url}/x`, {
+      onResponse: (data) => {
+        seen.push(data);
+        onResponse(data);
+      },
+    });
+    return { seen };
+  } catch (error) {
+    return { seen, error };
+  }
+}
+
+describe("HttpClient", () => {
+  it("hands the decoded JSON of a 200 answer to the handler", async () => {
+    const result = await get(answerJson({ Services: [{ ServiceNo: "7" }] }));
+    expect(result).toEqual({ seen: [{ Services: [{ ServiceNo: "7" }] }] });
+  });
+
+  it.each([201, 204, 301, 404, 500])("fails a %i answer as badResponse with its status", async (status) => {
+    const { seen, error } = await get(answerStatus(status));
+    expect(seen).toEqual([]);
+    expect(error).toMatchObject({ kind: "badResponse", status });
+  });
+
+  it.each([
+    ["a body that is not JSON", answerText("<html>busy</html>")],
+    ["an empty 200 body", answerText("")],
+  ])("fails %s as other without running the handler", async (_case, handler) => {
+    const { seen, error } = await get(handler);
+    expect(seen).toEqual([]);
+    expect(error).toMatchObject({ kind: "other" });
+  });
+
+  it("fails as other when the handler throws", async () => {
+    const { error } = await get(answerJson({}), () => {
+      throw new TypeError("Services is nothing, not a list");
+    });
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect(error).toMatchObject({ kind: "other", cause: { message: "Services is nothing, not a list" } });
+  });
+
+  it.each([
+    ["no headers come back", neverAnswer(), "connectTimeout"],
+    ["the headers come but the body stalls", stallAfterHeaders(), "receiveTimeout"],
+    ["part of the body comes and then nothing", stallAfterHeaders('{"Services": ['), "receiveTimeout"],
+  ])("times out when %s", async (_case, handler, kind) => {
+    const { seen, error } = await get(handler);
+    expect(seen).toEqual([]);
+    expect(error).toMatchObject({ kind });
+  });
+
+  it("fails as other when nothing listens at the address", async () => {
+    const address = await unusedAddress();
+    const call = new HttpClient(TEST_TIMEOUTS).get(`${address}/x`, { onResponse: () => {} });
+    await expect(call).rejects.toMatchObject({ kind: "other" });
+  });
+
+  it("sends a GET with the headers it is given", async () => {
+    server.use(answerJson({}));
+    await new HttpClient(TEST_TIMEOUTS).get(`${server.url}/y?a=1`, {
+      headers: { AccountKey: "k" },
+      onResponse: () => {},
+    });
+    expect(server.requests.at(-1)).toMatchObject({
+      method: "GET",
+      url: "/y?a=1",
+      headers: { accountkey: "k" },
+    });
+  });
+});
+
+describe("requestFailureOf", () => {
+  const abort = new DOMException("This operation was aborted", "AbortError");
+
+  it.each([
+    ["an abort caused by the connect time-out", abort, "connectTimeout" as const, "connectTimeout"],
+    ["an abort caused by the receive time-out", abort, "receiveTimeout" as const, "receiveTimeout"],
+    ["an abort from elsewhere", abort, undefined, "cancelled"],
+    ["a network failure", new TypeError("fetch failed"), undefined, "other"],
+  ])("maps %s", (_case, error, expired, kind) => {
+    expect(requestFailureOf(error, expired)).toMatchObject({ kind, cause: error });
+  });
+
+  it("passes a failure that already has a kind through unchanged", () => {
+    const failure = new RequestFailure("badResponse", 404);
+    expect(requestFailureOf(failure)).toBe(failure);
+  });
+});

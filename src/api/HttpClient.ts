@@ -1,0 +1,71 @@
+import { RequestFailure } from "#/api/RequestFailure";
+import type { RequestTimeouts } from "#/api/timeouts";
+
+/** Reads the decoded JSON body of an accepted response into the call's result; throwing fails the call. */
+export type ResponseHandler = (data: unknown) => void;
+
+export interface GetOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly onResponse: ResponseHandler;
+}
+
+type TimeoutKind = "connectTimeout" | "receiveTimeout";
+
+/**
+ * The HTTP client of one web call: its own `fetch` and AbortController, created for the call and
+ * dropped after it, so calls in flight share nothing.
+ *
+ * `fetch` never exposes the connection, so the failure kinds are mapped onto what it does expose:
+ * - connectTimeout: no response headers within `connectMs` of sending the request;
+ * - receiveTimeout: the headers arrived but the complete body did not within `receiveMs` after them;
+ * - sendTimeout: never raised, a GET has no body to send;
+ * - cancelled: the request was aborted by anything other than its own time-outs;
+ * - badResponse: a response whose status is not exactly 200 (its body is not read);
+ * - other: network and name-resolution failures, a body that is not JSON, and any failure of the handler.
+ */
+export class HttpClient {
+  constructor(private readonly timeouts: RequestTimeouts) {}
+
+  async get(url: string, options: GetOptions): Promise<void> {
+    const controller = new AbortController();
+    let expired: TimeoutKind | undefined;
+    const expireAfter = (kind: TimeoutKind, ms: number) =>
+      setTimeout(() => {
+        expired = kind;
+        controller.abort();
+      }, ms);
+
+    let timer = expireAfter("connectTimeout", this.timeouts.connectMs);
+    try {
+      const response = await fetch(url, {
+        method: "GET",
+        headers: options.headers,
+        signal: controller.signal,
+        cache: "no-store",
+      });
+      clearTimeout(timer);
+      if (response.status !== 200) {
+        // Only the status matters; aborting releases the connection instead of draining the body.
+        controller.abort();
+        throw new RequestFailure("badResponse", response.status);
+      }
+      timer = expireAfter("receiveTimeout", this.timeouts.receiveMs);
+      const body = await response.text();
+      clearTimeout(timer);
+      options.onResponse(JSON.parse(body));
+    } catch (error) {
+      throw requestFailureOf(error, expired);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The failure kind of anything a call threw, given which of its own time-outs (if any) aborted it. */
+export function requestFailureOf(error: unknown, expired?: TimeoutKind): RequestFailure {
+  if (error instanceof RequestFailure) return error;
+  if (expired) return new RequestFailure(expired, undefined, { cause: error });
+  if (error instanceof Error && error.name === "AbortError")
+    return new RequestFailure("cancelled", undefined, { cause: error });
+  return new RequestFailure("other", undefined, { cause: error });
+}
