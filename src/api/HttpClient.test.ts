@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { HttpClient, requestFailureOf } from "#/api/HttpClient";
 import { RequestFailure } from "#/api/RequestFailure";
+import { TEST_TIMEOUTS } from "#/testing/apiService";
 import {
   answerJson,
   answerStatus,
@@ -13,7 +14,6 @@ import {
   type TestServer,
   unusedAddress,
 } from "#/testing/testServer";
-import { TEST_TIMEOUTS } from "#/testing/apiService";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+
+import { clockTime, parseServiceTime } from "#/api/timestamps";
+
+describe("service time stamps", () => {
+  it("reads the digits as local wall-clock time, leaving the offset unapplied", () => {
+    expect(parseServiceTime("2020-01-01T14:05:30+08:00")).toEqual(new Date(2020, 0, 1, 14, 5, 30));
+  });
+
+  it.each([
+    ["2020-03-05T14:30:00+08:00", "02:30 pm"],
+    ["2020-03-05T00:05:00+08:00", "12:05 am"],
+    ["2020-03-05T12:00:00+08:00", "12:00 pm"],
+    ["2020-03-05T23:59:59+08:00", "11:59 pm"],
+  ])("writes %s as %s", (text, time) => {
+    expect(clockTime(text)).toBe(time);
+  });
+
+  it.each([
+    ["another offset", "2020-03-05T14:30:00+00:00"],
+    ["a space for the T", "2020-03-05 14:30:00+08:00"],
+    ["a one-digit month", "2020-3-05T14:30:00+08:00"],
+    ["a trailing blank", "2020-03-05T14:30:00+08:00 "],
+    ["no offset", "2020-03-05T14:30:00"],
+    ["a day the month lacks", "2020-02-30T14:30:00+08:00"],
+    ["hour 24", "2020-03-05T24:00:00+08:00"],
+    ["nothing", ""],
+  ])("rejects a text with %s", (_case, text) => {
+    expect(() => parseServiceTime(text)).toThrow(/not of the form/);
+  });
+});
