@@ -111,7 +111,11 @@ export class ApiService {
   }
 
   /** Makes one GET; a client-reported failure is reported and absorbed, anything else propagates. */
-  private async call(url: string, onResponse: ResponseHandler, headers?: Readonly<Record<string, string>>) {
+  private async call(
+    url: string,
+    onResponse: ResponseHandler,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<void> {
     try {
       await new HttpClient(this.timeouts).get(url, { headers, onResponse });
     } catch (error) {
