@@ -1,0 +1,66 @@
+import "#/screens/arrivals/arrivals.css";
+
+import type { CSSProperties } from "react";
+
+import { cssColour } from "#/app/AccentPalette";
+import type { BusRoute } from "#/data/records";
+import {
+  isWheelchairAccessible,
+  minutesColour,
+  minutesText,
+  typeLabel,
+} from "#/screens/arrivals/arrivalText";
+
+/** Asset of the wheelchair symbol, drawn as a mask so that it takes the marks' grey. */
+export const WHEELCHAIR_SYMBOL = "assets/images/disabled.svg";
+
+const symbolStyle = {
+  "--wheelchair-symbol": `url("${import.meta.env.BASE_URL}${WHEELCHAIR_SYMBOL}")`,
+} as CSSProperties;
+
+export interface ArrivalSlotProps {
+  readonly busRoute: BusRoute | undefined;
+  readonly index: 0 | 1 | 2;
+  readonly loading: boolean;
+  readonly dark: boolean;
+}
+
+/**
+ * One of the three arrival columns of a card. Decorative for screen readers: the card speaks the
+ * whole forecast as one sentence.
+ */
+export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps) {
+  if (loading) {
+    return (
+      <span className="arrival-slot" aria-hidden="true" data-testid="arrival-slot">
+        <span
+          className="pulsing-dot"
+          data-testid="pulsing-dot"
+          style={{ backgroundColor: dark ? "#fff" : "#000" }}
+        />
+      </span>
+    );
+  }
+  const bus = busRoute?.arrivals[index];
+  const colour = minutesColour(bus, dark);
+  return (
+    <span className="arrival-slot" aria-hidden="true" data-testid="arrival-slot">
+      <span className="arrival-slot__column">
+        <span
+          className="arrival-slot__minutes"
+          style={colour === undefined ? undefined : { color: cssColour(colour) }}
+        >
+          {minutesText(bus)}
+        </span>
+        {isWheelchairAccessible(bus) && (
+          <span className="arrival-slot__marks">
+            <span className="wheelchair-mark">
+              <span className="wheelchair-mark__symbol" style={symbolStyle} />
+            </span>
+            <span className="deck-label">{typeLabel(bus?.type)}</span>
+          </span>
+        )}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,258 @@
+import { describe, expect, it, vi } from "vitest";
+
+import { ApiService } from "#/api/ApiService";
+import type { BusRoute, BusStop, Row } from "#/data/records";
+import type { ArrivalsApi, StopArrivalsState, StopRoutesSource } from "#/state/StopArrivalsBloc";
+import { StopArrivalsBloc } from "#/state/StopArrivalsBloc";
+import { AppHelper } from "#/support/AppHelper";
+import { setUpApiTestRig, TEST_TIMEOUTS } from "#/testing/apiService";
+import { answerBus, answerService, arrivalAnswer } from "#/testing/arrivalAnswers";
+import { makeBus, makeRoute, makeStop } from "#/testing/factories";
+import { answerJson, unusedAddress } from "#/testing/testServer";
+
+const row = (serviceNo: string, operator = "SBST"): Row => ({ ServiceNo: serviceNo, Operator: operator });
+
+function databaseOf(rows: Row[] | Error): StopRoutesSource {
+  return {
+    routesAtStop: async () => {
+      if (rows instanceof Error) throw rows;
+      return rows;
+    },
+  };
+}
+
+interface PendingFetch {
+  readonly serviceNo: string;
+  /** Completes the fetch, writing `minutes` into the named services the way a web answer does. */
+  answer(minutesByService?: Record<string, number>): void;
+}
+
+/** An arrival service whose answers the test releases one by one, in any order. */
+function controlledApi() {
+  const pending: PendingFetch[] = [];
+  const api: ArrivalsApi = {
+    fetchArrivals: (busStop, serviceNo = "") =>
+      new Promise<BusStop>((resolve) => {
+        pending.push({
+          serviceNo,
+          answer(minutesByService = {}) {
+            for (const route of busStop.services.values()) {
+              const minutes = minutesByService[route.serviceNo];
+              if (minutes !== undefined) route.arrivals = [{ minutes }, undefined, undefined];
+            }
+            resolve(busStop);
+          },
+        });
+      }),
+  };
+  return { api, pending };
+}
+
+function record(bloc: StopArrivalsBloc): StopArrivalsState[] {
+  const seen: StopArrivalsState[] = [];
+  bloc.serviceListOutput.listen((state) => seen.push(state));
+  bloc.arrivalOutput.listen((state) => seen.push(state));
+  return seen;
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const kinds = (states: StopArrivalsState[]) => states.map((state) => state.kind);
+const firstMinutes = (busStop: BusStop) =>
+  Object.fromEntries(busStop.services.values().map((route) => [route.serviceNo, route.arrivals[0]?.minutes]));
+
+describe("StopArrivalsBloc loading services", () => {
+  it("keeps one route per service under its sort key, the first row of a loop service winning", async () => {
+    const rows = [row("100"), row("2A"), row("10", "first"), row("NR1"), row("10", "second"), row("2")];
+    const bloc = new StopArrivalsBloc(controlledApi().api, databaseOf(rows), AppHelper.instance());
+    const seen = record(bloc);
+    const busStop = makeStop();
+
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+
+    expect(seen).toEqual([{ kind: "StopServicesLoaded", busStop }]);
+    expect(busStop.services.values().map((route) => route.serviceNo)).toEqual([
+      "2",
+      "2A",
+      "10",
+      "100",
+      "NR1",
+    ]);
+    expect(busStop.services.get("00100")?.operator).toBe("first");
+  });
+
+  it("announces a stop without service rows with an empty map", async () => {
+    const bloc = new StopArrivalsBloc(controlledApi().api, databaseOf([]));
+    const seen = record(bloc);
+    const busStop = makeStop();
+
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+
+    expect(seen).toEqual([{ kind: "StopServicesLoaded", busStop }]);
+    expect(busStop.services.size).toBe(0);
+  });
+
+  it("keeps the records and their arrivals when the services are loaded again", async () => {
+    const { api, pending } = controlledApi();
+    const bloc = new StopArrivalsBloc(api, databaseOf([row("10"), row("14")]));
+    const seen = record(bloc);
+    const busStop = makeStop();
+
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+    const route10 = busStop.services.get("00100");
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+    pending[0]?.answer({ "10": 4 });
+    await settle();
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+
+    expect(kinds(seen)).toEqual([
+      "StopServicesLoaded",
+      "StopArrivalsLoading",
+      "StopArrivalsLoaded",
+      "StopServicesLoaded",
+    ]);
+    expect(busStop.services.get("00100")).toBe(route10);
+    expect(firstMinutes(busStop)).toEqual({ "10": 4, "14": undefined });
+  });
+
+  it.each([
+    ["the database read fails", databaseOf(new Error("disk I/O error"))],
+    ["a row is broken", databaseOf([row("10"), { ServiceNo: "14", Operator: 7 }])],
+  ])("sends nothing when %s", async (_case, database) => {
+    const bloc = new StopArrivalsBloc(controlledApi().api, database);
+    const seen = record(bloc);
+
+    bloc.input.add({ kind: "LoadStopServices", busStop: makeStop() });
+    await settle();
+
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("StopArrivalsBloc refreshing arrivals", () => {
+  async function loadedBloc() {
+    const { api, pending } = controlledApi();
+    const bloc = new StopArrivalsBloc(api, databaseOf([row("10"), row("12"), row("14")]));
+    const busStop = makeStop();
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+    return { bloc, busStop, pending, seen: record(bloc) };
+  }
+
+  it("asks for every service without a route and for the route's service with one", async () => {
+    const { bloc, busStop, pending } = await loadedBloc();
+
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop, busRoute: busStop.services.get("00120") });
+
+    expect(pending.map((fetch) => fetch.serviceNo)).toEqual(["", "12"]);
+  });
+
+  it("pairs every start with its own end when refreshes overlap, the last answer winning", async () => {
+    const { bloc, busStop, pending, seen } = await loadedBloc();
+
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+    pending[1]?.answer({ "10": 3 });
+    await settle();
+    pending[0]?.answer({ "10": 5 });
+    await settle();
+
+    expect(seen).toEqual([
+      { kind: "StopArrivalsLoading" },
+      { kind: "StopArrivalsLoading" },
+      { kind: "StopArrivalsLoaded", busStop },
+      { kind: "StopArrivalsLoaded", busStop },
+    ]);
+    expect(firstMinutes(busStop)["10"]).toBe(5);
+  });
+
+  it("hands the last state to a view that listens late, and nothing of the service list", async () => {
+    const { bloc, busStop, pending } = await loadedBloc();
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+    pending[0]?.answer();
+    await settle();
+
+    const late = record(bloc);
+
+    expect(late).toEqual([{ kind: "StopArrivalsLoaded", busStop }]);
+  });
+
+  it("lets a fetch in flight finish into the records after dispose, sending nothing", async () => {
+    const { bloc, busStop, pending, seen } = await loadedBloc();
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+
+    bloc.dispose();
+    pending[0]?.answer({ "12": 9 });
+    await settle();
+
+    expect(kinds(seen)).toEqual(["StopArrivalsLoading"]);
+    expect(firstMinutes(busStop)["12"]).toBe(9);
+    expect([bloc.input.isClosed, bloc.serviceListOutput.isClosed, bloc.arrivalOutput.isClosed]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it("starts no fetch once its arrivals output is closed", async () => {
+    const { bloc, busStop, pending } = await loadedBloc();
+    bloc.arrivalOutput.close();
+
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+
+    expect(pending).toEqual([]);
+  });
+});
+
+describe("StopArrivalsBloc against the arrival service", () => {
+  const rig = setUpApiTestRig();
+  const inFiveMinutes = () => new Date(Date.now() + 5 * 60_000 + 30_000);
+
+  async function refreshed(api: ArrivalsApi, busRoute?: (busStop: BusStop) => BusRoute | undefined) {
+    const busStop = makeStop({
+      services: [
+        makeRoute({ serviceNo: "10", arrivals: [makeBus({ minutes: 8 }), undefined, undefined] }),
+        "12",
+      ],
+    });
+    const bloc = new StopArrivalsBloc(api, databaseOf([]));
+    const seen = record(bloc);
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop, busRoute: busRoute?.(busStop) });
+    await vi.waitUntil(() => bloc.arrivalOutput.value?.kind === "StopArrivalsLoaded");
+    return { busStop, seen };
+  }
+
+  it.each([
+    ["all services", undefined, "/ltaodataservice/BusArrivalv2?BusStopCode=01012&ServiceNo="],
+    [
+      "service 12",
+      (busStop: BusStop) => busStop.services.get("00120"),
+      "/ltaodataservice/BusArrivalv2?BusStopCode=01012&ServiceNo=12",
+    ],
+  ])("asks for %s and writes the answer into the stop", async (_case, busRoute, url) => {
+    rig.server.use(answerJson(arrivalAnswer("01012", [answerService("12", [answerBus(inFiveMinutes())])])));
+
+    const { busStop, seen } = await refreshed(rig.api, busRoute);
+
+    expect(rig.server.requests.at(-1)?.url).toBe(url);
+    expect(kinds(seen)).toEqual(["StopArrivalsLoading", "StopArrivalsLoaded"]);
+    expect(firstMinutes(busStop)).toEqual({ "10": 8, "12": 5 });
+  });
+
+  it("still ends its fetch when the service cannot be reached, keeping the arrivals", async () => {
+    const unreachable = new ApiService({
+      baseUrls: { dataMall: await unusedAddress() },
+      timeouts: TEST_TIMEOUTS,
+    });
+
+    const { busStop, seen } = await refreshed(unreachable);
+
+    expect(seen).toEqual([{ kind: "StopArrivalsLoading" }, { kind: "StopArrivalsLoaded", busStop }]);
+    expect(firstMinutes(busStop)).toEqual({ "10": 8, "12": undefined });
+    expect(rig.crashes.lines()).toHaveLength(1);
+  });
+});
