@@ -1,3 +1,16 @@
+import {
+  hapticTap,
+  loadAccentColour,
+  loadAutoRefresh,
+  loadHapticFeedback,
+  loadTheme,
+  readStartupSettings,
+  type SettingsChannels,
+  saveAccentColour,
+  saveAutoRefresh,
+  saveHapticFeedback,
+  saveTheme,
+} from "#/support/preferences";
 import { serviceSortKey, titleCase } from "#/support/text";
 
 /**
@@ -23,5 +36,48 @@ export class AppHelper {
 
   serviceSortKey(serviceNo: string): string {
     return serviceSortKey(serviceNo);
+  }
+
+  // Preferences and haptics.
+
+  loadTheme(): Promise<number> {
+    return loadTheme();
+  }
+
+  loadAccentColour(): Promise<number> {
+    return loadAccentColour();
+  }
+
+  loadAutoRefresh(): Promise<boolean> {
+    return loadAutoRefresh();
+  }
+
+  loadHapticFeedback(): Promise<boolean> {
+    return loadHapticFeedback();
+  }
+
+  saveTheme(theme: number): Promise<void> {
+    return saveTheme(theme);
+  }
+
+  saveAccentColour(colour: number): Promise<void> {
+    return saveAccentColour(colour);
+  }
+
+  saveAutoRefresh(autoRefresh: boolean): Promise<void> {
+    return saveAutoRefresh(autoRefresh);
+  }
+
+  saveHapticFeedback(hapticFeedback: boolean): Promise<void> {
+    return saveHapticFeedback(hapticFeedback);
+  }
+
+  /** Start-up reading of the settings into `AppConfig` and `appBloc`'s streams. */
+  readStartupSettings(appBloc: SettingsChannels): Promise<void> {
+    return readStartupSettings(appBloc);
+  }
+
+  hapticTap(suppress = false): Promise<void> {
+    return hapticTap(suppress);
   }
 }

@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
+import type { Row } from "#/data/records";
+import { replaceGeolocationService } from "#/platform/geolocation";
+import { createFakeGeolocation, type FakeGeolocation, makePosition } from "#/platform/geolocation/testing";
+import type { Position } from "#/platform/geolocation/types";
+import { replacePreferencesService } from "#/platform/preferences";
+import {
+  createFakePreferences,
+  type FakePreferences,
+  storedPreferences,
+} from "#/platform/preferences/testing";
+import { AppBloc, type AppEvent, type FavouriteRowsSource } from "#/state/AppBloc";
+import { AppHelper } from "#/support/AppHelper";
+
+function stopRow(code: string): Row {
+  return {
+    BusStopCode: code,
+    RoadName: "Victoria St",
+    Description: `STOP ${code}`,
+    Latitude: 1.3,
+    Longitude: 103.85,
+  };
+}
+
+function serviceRow(serviceNo: string, code: string): Row {
+  return {
+    ...stopRow(code),
+    ServiceNo: serviceNo,
+    Operator: "SBST",
+    Direction: 1,
+    StopSequence: 1,
+    Distance: 0,
+    WD_FirstBus: "0530",
+    WD_LastBus: "2330",
+    SAT_FirstBus: "0530",
+    SAT_LastBus: "2330",
+    SUN_FirstBus: "0600",
+    SUN_LastBus: "2330",
+  };
+}
+
+/**
+ * A transit database holding `stops` and `services` in the given (database) order. Service rows
+ * come back in the database's order too, to show the lists never lean on that order.
+ */
+function fakeDatabase(stops: string[], services: [string, string][]) {
+  const database = {
+    failing: false as boolean,
+    favouriteServiceRows: async (keys: string[]) => {
+      if (database.failing) throw new Error("database unavailable");
+      return services
+        .filter(([no, code]) => keys.includes(`${no}_${code}`))
+        .map(([no, code]) => serviceRow(no, code));
+    },
+    stopsByCodes: async (codes: string[]) => {
+      if (database.failing) throw new Error("database unavailable");
+      return stops.filter((code) => codes.includes(code)).map(stopRow);
+    },
+  } satisfies FavouriteRowsSource & { failing: boolean };
+  return database;
+}
+
+/** Lets every pending handler of the fakes (which only wait on promises) run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let preferences: FakePreferences;
+let geolocation: FakeGeolocation;
+let database: ReturnType<typeof fakeDatabase>;
+let bloc: AppBloc;
+
+function start(stored: Record<string, unknown> = {}) {
+  preferences = createFakePreferences(storedPreferences(stored));
+  replacePreferencesService(preferences);
+  geolocation = createFakeGeolocation();
+  replaceGeolocationService(geolocation);
+  bloc = new AppBloc(database, AppHelper.instance(), geolocation);
+}
+
+async function send(...events: AppEvent[]): Promise<void> {
+  for (const event of events) bloc.input.add(event);
+  await settle();
+}
+
+function storedList(key: string): unknown {
+  const text = preferences.persisted.get(key);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+const publishedStops = () => bloc.favouriteStops.value?.map((stop) => stop.busStopCode);
+const publishedServices = () =>
+  bloc.favouriteServices.value?.map(({ route, stop }) => `${route.serviceNo}_${stop.busStopCode}`);
+
+beforeEach(() => {
+  database = fakeDatabase(
+    ["01012", "01013", "01019"],
+    [
+      ["7", "01012"],
+      ["10", "01012"],
+      ["14", "01013"],
+    ],
+  );
+});
+
+afterEach(() => {
+  bloc.dispose();
+  replacePreferencesService();
+  replaceGeolocationService();
+});
+
+describe("loading favourites", () => {
+  it("publishes two empty lists from an empty store", async () => {
+    start();
+    await send({ kind: "LoadFavourites" });
+    expect([bloc.favouriteServices.value, bloc.favouriteStops.value]).toEqual([[], []]);
+  });
+
+  it("keeps the stored order of both lists, whatever order the database answers in", async () => {
+    start({ favourited_busstops: ["01019", "01012"], favourited_buses: ["14_01013", "10_01012", "7_01012"] });
+    await send({ kind: "LoadFavourites" });
+    expect(publishedStops()).toEqual(["01019", "01012"]);
+    expect(publishedServices()).toEqual(["14_01013", "10_01012", "7_01012"]);
+  });
+
+  it("gives each favourite service its own stop holding just that service", async () => {
+    start({ favourited_buses: ["7_01012", "10_01012"] });
+    await send({ kind: "LoadFavourites" });
+    const [first, second] = bloc.favouriteServices.value ?? [];
+    expect(first?.stop).not.toBe(second?.stop);
+    for (const favourite of [first, second]) {
+      expect(favourite?.stop.services.values()).toEqual([favourite?.route]);
+      expect(
+        favourite?.stop.services.get(AppHelper.instance().serviceSortKey(favourite.route.serviceNo)),
+      ).toBe(favourite?.route);
+    }
+  });
+
+  it("skips stored favourites that are gone from the database and loads the rest", async () => {
+    start({
+      favourited_busstops: ["99999", "01013"],
+      favourited_buses: ["999_01012", "14_01013", "7_99999"],
+    });
+    await send({ kind: "LoadFavourites" });
+    expect(publishedStops()).toEqual(["01013"]);
+    expect(publishedServices()).toEqual(["14_01013"]);
+  });
+
+  it("publishes nothing when the store or the database fails, and keeps taking events", async () => {
+    start({ favourited_busstops: ["01012"] });
+    preferences.failing = true;
+    await send({ kind: "LoadFavourites" });
+    preferences.failing = false;
+    database.failing = true;
+    await send({ kind: "LoadFavourites" });
+    expect(bloc.favouriteStops.hasValue).toBe(false);
+
+    database.failing = false;
+    await send({ kind: "LoadFavourites" });
+    expect(publishedStops()).toEqual(["01012"]);
+  });
+});
+
+describe("adding, removing and checking favourites", () => {
+  it.each([
+    ["a stop code", "01013", "favourited_busstops", ["01012", "01013"]],
+    ["a service key", "14_01013", "favourited_buses", ["10_01012", "14_01013"]],
+    ["a stored stop code", "01012", "favourited_busstops", ["01012"]],
+    ["a stored service key", "10_01012", "favourited_buses", ["10_01012"]],
+  ])(
+    "adding %s appends it to its list once, publishes true and reloads",
+    async (_case, key, listKey, expected) => {
+      start({ favourited_busstops: ["01012"], favourited_buses: ["10_01012"] });
+      await send({ kind: "AddFavourite", key });
+      expect(storedList(listKey)).toEqual(expected);
+      expect(bloc.favouriteFlag.value).toBe(true);
+      expect([...(publishedStops() ?? []), ...(publishedServices() ?? [])]).toContain(key);
+    },
+  );
+
+  it.each([
+    ["a stored stop code", "01012", { favourited_busstops: [], favourited_buses: ["10_01012"] }],
+    ["a stored service key", "10_01012", { favourited_busstops: ["01012"], favourited_buses: [] }],
+    ["a key that is not stored", "01013", { favourited_busstops: ["01012"], favourited_buses: ["10_01012"] }],
+  ])("removing %s publishes false and reloads", async (_case, key, expected) => {
+    start({ favourited_busstops: ["01012"], favourited_buses: ["10_01012"] });
+    await send({ kind: "RemoveFavourite", key });
+    expect({
+      favourited_busstops: storedList("favourited_busstops"),
+      favourited_buses: storedList("favourited_buses"),
+    }).toEqual(expected);
+    expect(bloc.favouriteFlag.value).toBe(false);
+    expect(publishedStops()).toEqual(expected.favourited_busstops);
+  });
+
+  it.each([
+    ["a stored stop", "01012", true],
+    ["a stored service", "10_01012", true],
+    ["a service at a stored stop", "7_01012", false],
+    ["the stop of a stored service", "01013", false],
+  ])("checking %s publishes %s", async (_case, key, expected) => {
+    start({ favourited_busstops: ["01012"], favourited_buses: ["10_01012", "14_01013"] });
+    await send({ kind: "CheckFavourite", key });
+    expect(bloc.favouriteFlag.value).toBe(expected);
+  });
+
+  it("loses none of several changes sent back to back", async () => {
+    start();
+    await send(
+      { kind: "AddFavourite", key: "01012" },
+      { kind: "AddFavourite", key: "01013" },
+      { kind: "AddFavourite", key: "10_01012" },
+      { kind: "RemoveFavourite", key: "01012" },
+      { kind: "AddFavourite", key: "01019" },
+    );
+    expect(storedList("favourited_busstops")).toEqual(["01013", "01019"]);
+    expect(storedList("favourited_buses")).toEqual(["10_01012"]);
+  });
+});
+
+describe("moving favourites", () => {
+  const services = ["7_01012", "10_01012", "14_01013"];
+  const stops = ["01012", "01013", "01019"];
+
+  it.each([
+    [0, 2, [1, 2, 0]],
+    [2, 0, [2, 0, 1]],
+    [1, 1, [0, 1, 2]],
+    [0, 3, [0, 1, 2]],
+    [3, 0, [0, 1, 2]],
+    [-1, 0, [0, 1, 2]],
+  ])("from %i to %i leaves the order %j", async (from, to, order) => {
+    for (const [list, keys] of [
+      [0, services],
+      [1, stops],
+    ] as const) {
+      start({ favourited_buses: services, favourited_busstops: stops });
+      await send({ kind: "MoveFavourite", from, to, list });
+      const listKey = list === 0 ? "favourited_buses" : "favourited_busstops";
+      const untouched = list === 0 ? "favourited_busstops" : "favourited_buses";
+      expect(storedList(listKey)).toEqual(order.map((index) => keys[index]));
+      expect(storedList(untouched)).toEqual(list === 0 ? stops : services);
+      bloc.dispose();
+    }
+  });
+
+  it("publishes nothing", async () => {
+    start({ favourited_busstops: stops });
+    await send({ kind: "MoveFavourite", from: 0, to: 2, list: 1 });
+    expect([bloc.favouriteStops.hasValue, bloc.favouriteFlag.hasValue]).toEqual([false, false]);
+  });
+});
+
+describe("position updates", () => {
+  const here = makePosition(1.3, 103.85);
+
+  function received(): Position[] {
+    const positions: Position[] = [];
+    bloc.positions.listen((position) => positions.push(position));
+    return positions;
+  }
+
+  it("holds one subscription however often it is started, and forwards its fixes", async () => {
+    start();
+    const positions = received();
+    await Promise.all([bloc.startPositionUpdates(), bloc.startPositionUpdates()]);
+    await bloc.startPositionUpdates();
+    geolocation.emit(here);
+    expect([geolocation.watchesStarted, geolocation.watchesRunning]).toEqual([1, 1]);
+    expect(positions).toEqual([here]);
+  });
+
+  it("cancels on stop and subscribes afresh on the next start", async () => {
+    start();
+    const positions = received();
+    await bloc.startPositionUpdates();
+    await bloc.stopPositionUpdates();
+    geolocation.emit(here);
+    expect([geolocation.watchesRunning, positions.length]).toEqual([0, 0]);
+
+    await bloc.startPositionUpdates();
+    expect([geolocation.watchesStarted, geolocation.watchesRunning]).toEqual([2, 1]);
+  });
+
+  it("subscribes afresh when started while a stop is still cancelling", async () => {
+    start();
+    await bloc.startPositionUpdates();
+    const stopping = bloc.stopPositionUpdates();
+    const starting = bloc.startPositionUpdates();
+    await Promise.all([stopping, starting]);
+    expect(geolocation.watchesRunning).toBe(1);
+  });
+
+  it("holds no subscription after a failed start, so a later start tries again", async () => {
+    start();
+    geolocation.startFailure = new Error("permission denied");
+    await expect(bloc.startPositionUpdates()).rejects.toThrow("permission denied");
+    await expect(bloc.stopPositionUpdates()).resolves.toBeUndefined();
+    geolocation.startFailure = undefined;
+    await bloc.startPositionUpdates();
+    expect(geolocation.watchesRunning).toBe(1);
+  });
+
+  it("does nothing on a stop without a subscription", async () => {
+    start();
+    await expect(bloc.stopPositionUpdates()).resolves.toBeUndefined();
+  });
+
+  it("cancels the subscription and closes every stream on dispose", async () => {
+    start();
+    await bloc.startPositionUpdates();
+    bloc.dispose();
+    await settle();
+    expect(geolocation.watchesRunning).toBe(0);
+    const streams = [
+      bloc.input,
+      bloc.favouriteServices,
+      bloc.favouriteStops,
+      bloc.favouriteFlag,
+      bloc.settings,
+      bloc.autoRefreshChanges,
+      bloc.positions,
+    ];
+    expect(streams.every((stream) => stream.isClosed)).toBe(true);
+  });
+});

@@ -1,0 +1,201 @@
+import { BusRoute, BusStop, type Row } from "#/data/records";
+import { TransitDatabase } from "#/data/TransitDatabase";
+import {
+  type GeolocationService,
+  geolocationService,
+  type Position,
+  type PositionWatch,
+} from "#/platform/geolocation";
+import { AppHelper } from "#/support/AppHelper";
+import {
+  addFavouriteKey,
+  type FavouriteList,
+  isFavouriteKey,
+  moveFavouriteKey,
+  readFavouriteKeys,
+  removeFavouriteKey,
+  serviceKey,
+} from "#/state/favouriteStore";
+import { EventStream, LatestValueStream } from "#/state/streams";
+
+export type AppEvent =
+  | { readonly kind: "LoadFavourites" }
+  | { readonly kind: "AddFavourite"; readonly key: string }
+  | { readonly kind: "RemoveFavourite"; readonly key: string }
+  | { readonly kind: "CheckFavourite"; readonly key: string }
+  | {
+      readonly kind: "MoveFavourite";
+      readonly from: number;
+      readonly to: number;
+      readonly list: FavouriteList;
+    };
+
+/** Theme settings as the settings screen and the start-up reading publish them. */
+export interface SettingsMap {
+  readonly theme: number;
+  readonly color: number;
+}
+
+/** A favourite service at a stop; `stop` is its own record whose `services` holds just `route`. */
+export interface FavouriteService {
+  readonly route: BusRoute;
+  readonly stop: BusStop;
+}
+
+/** The transit database reads that favourites need. */
+export type FavouriteRowsSource = Pick<TransitDatabase, "favouriteServiceRows" | "stopsByCodes">;
+
+/**
+ * The app-wide state holder: favourites persistence and lists, the settings broadcast, the
+ * auto-refresh switch and the one subscription to the device position.
+ */
+export class AppBloc {
+  readonly input = new EventStream<AppEvent>();
+  readonly favouriteServices = new LatestValueStream<FavouriteService[]>();
+  readonly favouriteStops = new LatestValueStream<BusStop[]>();
+  readonly favouriteFlag = new LatestValueStream<boolean>();
+  readonly settings = new EventStream<SettingsMap>();
+  readonly autoRefreshChanges = new EventStream<boolean>();
+  readonly positions = new EventStream<Position>();
+
+  // Held from the moment a start begins, so that a second start made while the first one waits
+  // for the platform does not open a second subscription.
+  private positionWatch: Promise<PositionWatch> | undefined;
+
+  constructor(
+    private readonly database: FavouriteRowsSource = TransitDatabase.instance(),
+    private readonly appHelper: AppHelper = AppHelper.instance(),
+    private readonly location: GeolocationService = geolocationService(),
+  ) {
+    this.input.listen((event) => {
+      this.dispatch(event).catch((error: unknown) => {
+        // A failed store or database operation publishes nothing; later events still run.
+        console.warn(`${event.kind} failed`, error);
+      });
+    });
+  }
+
+  private dispatch(event: AppEvent): Promise<void> {
+    switch (event.kind) {
+      case "LoadFavourites":
+        return this.loadFavourites();
+      case "AddFavourite":
+        return this.addFavourite(event.key);
+      case "RemoveFavourite":
+        return this.removeFavourite(event.key);
+      case "CheckFavourite":
+        return this.checkFavourite(event.key);
+      case "MoveFavourite":
+        return this.moveFavourite(event.from, event.to, event.list);
+    }
+  }
+
+  private async loadFavourites(): Promise<void> {
+    const { serviceKeys, stopKeys } = await readFavouriteKeys();
+    const serviceRows = await this.database.favouriteServiceRows([...serviceKeys]);
+    const stopRows = await this.database.stopsByCodes([...stopKeys]);
+
+    const services = picksInKeyOrder(serviceKeys, serviceRows, (row) =>
+      serviceKey(String(row.ServiceNo), String(row.BusStopCode)),
+    ).map((row) => this.favouriteService(row));
+    const stops = picksInKeyOrder(stopKeys, stopRows, (row) => String(row.BusStopCode)).map((row) =>
+      BusStop.fromRow(row),
+    );
+
+    this.favouriteServices.add(services);
+    this.favouriteStops.add(stops);
+  }
+
+  private favouriteService(row: Row): FavouriteService {
+    const route = BusRoute.fromRow(row);
+    const stop = BusStop.fromRow(row);
+    stop.services.putIfAbsent(this.appHelper.serviceSortKey(route.serviceNo), route);
+    return { route, stop };
+  }
+
+  private async addFavourite(key: string): Promise<void> {
+    await addFavouriteKey(key);
+    this.favouriteFlag.add(true);
+    await this.loadFavourites();
+  }
+
+  private async removeFavourite(key: string): Promise<void> {
+    await removeFavouriteKey(key);
+    this.favouriteFlag.add(false);
+    await this.loadFavourites();
+  }
+
+  private async checkFavourite(key: string): Promise<void> {
+    if (this.favouriteFlag.isClosed) return;
+    this.favouriteFlag.add(await isFavouriteKey(key));
+  }
+
+  /** The Favourites screen has already moved the row in its own list, so nothing is published. */
+  private async moveFavourite(from: number, to: number, list: FavouriteList): Promise<void> {
+    await moveFavouriteKey(from, to, list);
+  }
+
+  /** Subscribes to position updates unless subscribed already; rejects (holding nothing) when that fails. */
+  async startPositionUpdates(): Promise<void> {
+    if (this.positionWatch !== undefined) {
+      await this.positionWatch;
+      return;
+    }
+    const watch = this.location.watchPosition((position) => {
+      this.positions.add(position);
+    });
+    this.positionWatch = watch;
+    try {
+      await watch;
+    } catch (error) {
+      if (this.positionWatch === watch) this.positionWatch = undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Cancels the subscription, if any. It is forgotten before the cancellation is awaited, so a start
+   * made meanwhile subscribes afresh instead of finding a subscription that is going away.
+   */
+  async stopPositionUpdates(): Promise<void> {
+    const watch = this.positionWatch;
+    if (watch === undefined) return;
+    this.positionWatch = undefined;
+    let running: PositionWatch;
+    try {
+      running = await watch;
+    } catch {
+      return; // The start failed, so there is nothing to cancel.
+    }
+    await running.cancel();
+  }
+
+  dispose(): void {
+    const watch = this.positionWatch;
+    this.positionWatch = undefined;
+    watch?.then((running) => running.cancel()).catch(() => undefined);
+    this.positions.close();
+    this.favouriteServices.close();
+    this.favouriteStops.close();
+    this.favouriteFlag.close();
+    this.input.close();
+    this.settings.close();
+    this.autoRefreshChanges.close();
+  }
+}
+
+/**
+ * For each key, in the stored order, the first row that `keyOf` names by that key. A key without a
+ * row (its stop or service is gone from the database) is skipped; the others still load.
+ */
+function picksInKeyOrder(keys: readonly string[], rows: readonly Row[], keyOf: (row: Row) => string): Row[] {
+  const firstRows = new Map<string, Row>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    if (!firstRows.has(key)) firstRows.set(key, row);
+  }
+  return keys.flatMap((key) => {
+    const row = firstRows.get(key);
+    return row === undefined ? [] : [row];
+  });
+}

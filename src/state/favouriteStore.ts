@@ -1,0 +1,102 @@
+import { preferencesService } from "#/platform/preferences";
+import { preferenceKeys } from "#/support/preferences";
+
+/**
+ * Favourites in the preferences store, shared by `AppBloc` and `FavouriteBloc`. A key is a stop code
+ * (a stop key) or service number + "_" + stop code (a service key). Every change reads the stored
+ * list, changes it and issues the write with no waiting point in between, and the store answers
+ * later reads with the written value at once, so quick successive changes never lose one another.
+ */
+
+/** Which stored list a move applies to. */
+export type FavouriteList = 0 | 1;
+export const SERVICE_LIST: FavouriteList = 0;
+export const STOP_LIST: FavouriteList = 1;
+
+/** Stop codes have five characters; any longer key names a service at a stop. */
+export function isStopKey(key: string): boolean {
+  return key.length < 6;
+}
+
+export function serviceKey(serviceNo: string, busStopCode: string): string {
+  return `${serviceNo}_${busStopCode}`;
+}
+
+/** The two parts of a service key; service numbers never contain "_". */
+export function splitServiceKey(key: string): { serviceNo: string; busStopCode: string } {
+  const separator = key.indexOf("_");
+  if (separator < 0) return { serviceNo: key, busStopCode: "" };
+  return { serviceNo: key.slice(0, separator), busStopCode: key.slice(separator + 1) };
+}
+
+/** The stored list that holds `key`. */
+export function favouriteListKey(key: string): string {
+  return isStopKey(key) ? preferenceKeys.favouriteStops : preferenceKeys.favouriteServices;
+}
+
+export interface FavouriteKeys {
+  readonly serviceKeys: readonly string[];
+  readonly stopKeys: readonly string[];
+}
+
+/** Both stored lists in the user's order; a missing list reads as empty. */
+export async function readFavouriteKeys(): Promise<FavouriteKeys> {
+  const store = await preferencesService().obtain();
+  return {
+    serviceKeys: store.getTextList(preferenceKeys.favouriteServices) ?? [],
+    stopKeys: store.getTextList(preferenceKeys.favouriteStops) ?? [],
+  };
+}
+
+function reportFailedWrite(listKey: string): (error: unknown) => void {
+  return (error) => console.warn(`Favourites list "${listKey}" was not stored`, error);
+}
+
+/** Appends `key` to its list unless it is there already (then nothing is written). */
+export async function addFavouriteKey(key: string): Promise<void> {
+  const store = await preferencesService().obtain();
+  const listKey = favouriteListKey(key);
+  const list = store.getTextList(listKey) ?? [];
+  if (list.includes(key)) return;
+  store.setTextList(listKey, [...list, key]).catch(reportFailedWrite(listKey));
+}
+
+/** Removes `key` from the service list, or else from the stop list; writes nothing when neither holds it. */
+export async function removeFavouriteKey(key: string): Promise<void> {
+  const store = await preferencesService().obtain();
+  for (const listKey of [preferenceKeys.favouriteServices, preferenceKeys.favouriteStops]) {
+    const list = store.getTextList(listKey) ?? [];
+    if (list.includes(key)) {
+      store
+        .setTextList(
+          listKey,
+          list.filter((stored) => stored !== key),
+        )
+        .catch(reportFailedWrite(listKey));
+      return;
+    }
+  }
+}
+
+/** Whether either list holds `key`. */
+export async function isFavouriteKey(key: string): Promise<boolean> {
+  const { serviceKeys, stopKeys } = await readFavouriteKeys();
+  return serviceKeys.includes(key) || stopKeys.includes(key);
+}
+
+/**
+ * Moves the key at `from` so that it sits at `to` once taken out, the index pair a reorderable
+ * list reports. Returns false, changing nothing, when either index is outside the stored list (it
+ * changed since the screen showed it).
+ */
+export async function moveFavouriteKey(from: number, to: number, list: FavouriteList): Promise<boolean> {
+  const store = await preferencesService().obtain();
+  const listKey = list === SERVICE_LIST ? preferenceKeys.favouriteServices : preferenceKeys.favouriteStops;
+  const keys = store.getTextList(listKey) ?? [];
+  const inside = (index: number) => Number.isInteger(index) && index >= 0 && index < keys.length;
+  if (!inside(from) || !inside(to)) return false;
+  const [moved] = keys.splice(from, 1) as [string];
+  keys.splice(to, 0, moved);
+  store.setTextList(listKey, keys).catch(reportFailedWrite(listKey));
+  return true;
+}

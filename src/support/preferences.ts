@@ -1,0 +1,114 @@
+import { AppConfig } from "#/app/AppConfig";
+import { hapticsService } from "#/platform/haptics";
+import { PreferenceTypeError, type PreferencesStore, preferencesService } from "#/platform/preferences";
+import type { AppBloc } from "#/state/AppBloc";
+
+/** The keys of everything the app keeps in the preferences store. */
+export const preferenceKeys = {
+  theme: "theme",
+  accentColour: "color",
+  autoRefresh: "auto_refresh",
+  hapticFeedback: "haptic_feedback",
+  favouriteServices: "favourited_buses",
+  favouriteStops: "favourited_busstops",
+} as const;
+
+export const DEFAULT_THEME = 0;
+export const DEFAULT_ACCENT_COLOUR = 2;
+export const DEFAULT_AUTO_REFRESH = false;
+export const DEFAULT_HAPTIC_FEEDBACK = true;
+
+function reportFailedWrite(key: string): (error: unknown) => void {
+  return (error) => console.warn(`Preference "${key}" was not stored`, error);
+}
+
+async function store(): Promise<PreferencesStore> {
+  return preferencesService().obtain();
+}
+
+export async function loadTheme(): Promise<number> {
+  return (await store()).getInteger(preferenceKeys.theme) ?? DEFAULT_THEME;
+}
+
+export async function loadAccentColour(): Promise<number> {
+  return (await store()).getInteger(preferenceKeys.accentColour) ?? DEFAULT_ACCENT_COLOUR;
+}
+
+export async function loadAutoRefresh(): Promise<boolean> {
+  return (await store()).getBoolean(preferenceKeys.autoRefresh) ?? DEFAULT_AUTO_REFRESH;
+}
+
+export async function loadHapticFeedback(): Promise<boolean> {
+  return (await store()).getBoolean(preferenceKeys.hapticFeedback) ?? DEFAULT_HAPTIC_FEEDBACK;
+}
+
+/** Completes once the write is issued; the value reaches permanent storage later. */
+export async function saveTheme(theme: number): Promise<void> {
+  (await store()).setInteger(preferenceKeys.theme, theme).catch(reportFailedWrite(preferenceKeys.theme));
+}
+
+/** Sets `AppConfig.accentColour` before anything else, so a settings map built right after the call carries it. */
+export async function saveAccentColour(colour: number): Promise<void> {
+  AppConfig.accentColour = colour;
+  (await store())
+    .setInteger(preferenceKeys.accentColour, colour)
+    .catch(reportFailedWrite(preferenceKeys.accentColour));
+}
+
+export async function saveAutoRefresh(autoRefresh: boolean): Promise<void> {
+  (await store())
+    .setBoolean(preferenceKeys.autoRefresh, autoRefresh)
+    .catch(reportFailedWrite(preferenceKeys.autoRefresh));
+}
+
+export async function saveHapticFeedback(hapticFeedback: boolean): Promise<void> {
+  (await store())
+    .setBoolean(preferenceKeys.hapticFeedback, hapticFeedback)
+    .catch(reportFailedWrite(preferenceKeys.hapticFeedback));
+}
+
+/**
+ * A stored value of another type than its key's (it cannot come from the app's own writes), or a
+ * store that cannot be read, gives the key's default, so the app never stays on its blank start page.
+ */
+async function orDefault<T>(key: string, load: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    const reason =
+      error instanceof PreferenceTypeError ? error.message : `Preference "${key}" could not be read`;
+    console.warn(`${reason}; using ${JSON.stringify(fallback)}`);
+    return fallback;
+  }
+}
+
+/** The streams of `AppBloc` that the start-up reading publishes on. */
+export type SettingsChannels = Pick<AppBloc, "settings" | "autoRefreshChanges">;
+
+/**
+ * Reads the settings at start-up, each step after the one before: theme and accent colour go out as
+ * the first settings map, then the auto-refresh switch (set and announced), then haptic feedback.
+ */
+export async function readStartupSettings(appBloc: SettingsChannels): Promise<void> {
+  const theme = await orDefault(preferenceKeys.theme, loadTheme, DEFAULT_THEME);
+  const color = await orDefault(preferenceKeys.accentColour, loadAccentColour, DEFAULT_ACCENT_COLOUR);
+  appBloc.settings.add({ theme, color });
+  AppConfig.autoRefresh = await orDefault(preferenceKeys.autoRefresh, loadAutoRefresh, DEFAULT_AUTO_REFRESH);
+  appBloc.autoRefreshChanges.add(AppConfig.autoRefresh);
+  AppConfig.hapticFeedback = await orDefault(
+    preferenceKeys.hapticFeedback,
+    loadHapticFeedback,
+    DEFAULT_HAPTIC_FEEDBACK,
+  );
+}
+
+/** A light tick, unless haptic feedback is off or the caller suppresses it. Never rejects; callers need not wait. */
+export async function hapticTap(suppress = false): Promise<void> {
+  if (AppConfig.hapticFeedback !== true || suppress) return;
+  const haptics = hapticsService();
+  try {
+    if (await haptics.canVibrate()) await haptics.lightImpact();
+  } catch {
+    // A device that cannot play the pattern gives no feedback and no message.
+  }
+}
