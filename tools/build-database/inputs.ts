@@ -157,10 +157,6 @@ export function parseRoutes(source: string, value: unknown): RouteRecord[] {
       (f) =>
         `${fieldText(f, "ServiceNo")} dir ${fieldText(f, "Direction")} seq ${fieldText(f, "StopSequence")}`,
     );
-    const times = Object.fromEntries(timeColumns.map((column) => [column, record.text(column)])) as Record<
-      (typeof timeColumns)[number],
-      string
-    >;
     return {
       ServiceNo: record.text("ServiceNo", { nonEmpty: true }),
       Operator: record.text("Operator"),
@@ -168,7 +164,10 @@ export function parseRoutes(source: string, value: unknown): RouteRecord[] {
       StopSequence: record.integer("StopSequence"),
       BusStopCode: record.text("BusStopCode", { length: 5 }),
       Distance: record.optionalNumber("Distance"),
-      ...times,
+      ...(Object.fromEntries(timeColumns.map((column) => [column, record.text(column)])) as Record<
+        (typeof timeColumns)[number],
+        string
+      >),
     };
   });
 }

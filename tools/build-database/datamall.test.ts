@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import {
+  answerByPath,
+  answerStatus,
+  startTestServer,
+  type TestHandler,
+  type TestServer,
+} from "#/testing/testServer";
+
+import { dataMallPageSize, fetchDataMallDataset, fetchDataMallTransit } from "./datamall.ts";
+
+const accountKey = "secret-account-key";
+
+/** Serves `records` in pages the way DataMall does: 500 from `$skip`, wrapped in {"value": [...]}. */
+function pagedDataset(records: readonly unknown[]): TestHandler {
+  return (request, response) => {
+    const skip = Number(new URL(request.url ?? "/", "http://test").searchParams.get("$skip") ?? 0);
+    if (request.headers.accountkey !== accountKey) {
+      response.writeHead(401).end();
+      return;
+    }
+    const page = records.slice(skip, skip + dataMallPageSize);
+    response.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ value: page }));
+  };
+}
+
+const stops = Array.from({ length: 1001 }, (_, index) => ({
+  BusStopCode: String(10000 + index),
+  RoadName: "Road",
+  Description: `Stop ${index}`,
+  Latitude: 1.3,
+  Longitude: 103.8,
+}));
+
+describe("DataMall paging", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { count: 0, skips: ["0"] },
+    { count: 499, skips: ["0"] },
+    { count: 500, skips: ["0", "500"] },
+    { count: 1001, skips: ["0", "500", "1000"] },
+  ])("$count records take the pages $skips", async ({ count, skips }) => {
+    server.use(answerByPath({ "/ltaodataservice/BusStops": pagedDataset(stops.slice(0, count)) }));
+    const before = server.requests.length;
+    const records = await fetchDataMallDataset({ baseUrl: server.url, accountKey }, "BusStops");
+    expect(records).toEqual(stops.slice(0, count));
+    const sent = server.requests.slice(before);
+    expect(sent.map((request) => new URL(request.url, server.url).searchParams.get("$skip"))).toEqual(skips);
+    expect(sent.every((request) => request.headers.accountkey === accountKey)).toBe(true);
+  });
+
+  it("fails on an error answer without revealing the account key", async () => {
+    server.use(answerStatus(503));
+    const failure = fetchDataMallDataset({ baseUrl: server.url, accountKey }, "BusRoutes");
+    await expect(failure).rejects.toThrow(/BusRoutes .* answered 503/);
+    await expect(failure).rejects.not.toThrow(accountKey);
+  });
+
+  it("checks the live records like the dumps", async () => {
+    const routes = [{ ServiceNo: "10", Direction: 1, StopSequence: 1 }];
+    server.use(
+      answerByPath({
+        "/ltaodataservice/BusStops": pagedDataset(stops.slice(0, 2)),
+        "/ltaodataservice/BusRoutes": pagedDataset(routes),
+      }),
+    );
+    await expect(fetchDataMallTransit({ baseUrl: server.url, accountKey })).rejects.toThrow(
+      "DataMall BusRoutes record 0 (10 dir 1 seq 1): Operator must be text, found nothing",
+    );
+  });
+});
