@@ -202,7 +202,9 @@ describe("readTransitData", () => {
       "route-lines.json": "{}",
       "rail-stations.json": "[]",
     };
-    const { "route-lines.json": _lines, ...withoutLines } = complete;
+    const withoutLines = Object.fromEntries(
+      Object.entries(complete).filter(([name]) => name !== "route-lines.json"),
+    );
     await expect(readTransitData(await dataDir(withoutLines))).rejects.toThrow(
       /Cannot read .*route-lines\.json/,
     );
