@@ -1,3 +1,6 @@
+import { TransitDatabaseOpener } from "#/data/databaseOpening";
+import { sqlitePlatform } from "#/platform/sqlite";
+import type { SqliteDatabase } from "#/platform/sqlite/types";
 import {
   hapticTap,
   loadAccentColour,
@@ -79,5 +82,25 @@ export class AppHelper {
 
   hapticTap(suppress = false): Promise<void> {
     return hapticTap(suppress);
+  }
+
+  // Transit database opening: thin delegations to the opener bound to the current SQLite layer.
+
+  private databaseOpener: TransitDatabaseOpener | undefined;
+
+  /** The open transit database, copied from the asset and stamped first when needed. */
+  openTransitDatabase(forceCopy = false): Promise<SqliteDatabase> {
+    return this.transitDatabaseOpener().openTransitDatabase(forceCopy);
+  }
+
+  /** Writes the database asset to `path`, creating `directory` first. */
+  copyDatabaseFromAsset(directory: string, path: string): Promise<void> {
+    return this.transitDatabaseOpener().copyDatabaseFromAsset(directory, path);
+  }
+
+  private transitDatabaseOpener(): TransitDatabaseOpener {
+    const platform = sqlitePlatform();
+    if (this.databaseOpener?.platform !== platform) this.databaseOpener = new TransitDatabaseOpener(platform);
+    return this.databaseOpener;
   }
 }

@@ -1,0 +1,245 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+
+import { ApiService } from "#/api/ApiService";
+import { BusRoute, BusStop } from "#/data/records";
+import { nearbyStopLimit, StopBox, TransitDatabase } from "#/data/TransitDatabase";
+import { setSqlitePlatform } from "#/platform/sqlite";
+import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
+import { AppHelper } from "#/support/AppHelper";
+import { distanceInMetres } from "#/support/geo";
+import { fixtureDatabase, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
+
+const centre = { latitude: 1.35, longitude: 103.82 };
+
+/** A TransitDatabase over its own in-memory platform holding `asset`, with the web calls of `api`. */
+function databaseOver(asset?: Uint8Array, api = new ApiService()) {
+  const platform = createInMemorySqlitePlatform(asset ? { asset } : {});
+  setSqlitePlatform(platform);
+  return { platform, db: new TransitDatabase(api, new AppHelper()) };
+}
+
+/** Spies on every platform operation, to prove a query never touched the database. */
+function platformCalls(platform: InMemorySqlitePlatform) {
+  return (["databasesPath", "exists", "open", "loadAsset"] as const).map((name) => vi.spyOn(platform, name));
+}
+
+afterEach(() => {
+  setSqlitePlatform();
+  vi.restoreAllMocks();
+});
+
+describe("TransitDatabase on a small fixture", () => {
+  let fixture: Uint8Array;
+
+  beforeAll(async () => {
+    const { latitude, longitude } = centre;
+    fixture = await fixtureDatabase(
+      [
+        // On the four edges of the box, and just beyond each.
+        stopInsert("10001", latitude + StopBox.latitude, longitude, "NORTH EDGE"),
+        stopInsert("10002", latitude - StopBox.latitude, longitude, "SOUTH EDGE"),
+        stopInsert("10003", latitude, longitude + StopBox.longitude, "EAST EDGE"),
+        stopInsert("10004", latitude, longitude - StopBox.longitude, "WEST EDGE"),
+        stopInsert("10005", latitude + StopBox.latitude + 1e-9, longitude, "NORTH OUT"),
+        stopInsert("10006", latitude, longitude - StopBox.longitude - 1e-9, "WEST OUT"),
+        stopInsert("20001", latitude + 0.001, longitude, "OPP BLK 210", "TAMPINES AVE 10"),
+        stopInsert("20002", latitude, longitude + 0.002, "BLK 5", "ANG MO KIO ST 21"),
+        stopInsert("31010", 1.2, 103.6, "FAR AWAY", "JURONG RD"),
+        routeInsert("10", 1, 1, "20001"),
+        routeInsert("10", 1, 2, "20002"),
+        routeInsert("100", 1, 1, "20002", "SMRT"),
+        routeInsert("2", 1, 1, "20001", "GAS"),
+        routeInsert("2", 1, 2, "20002", "GAS"),
+        routeInsert("961", 1, 1, "31010"),
+        "INSERT INTO polylines VALUES ('10_1', 'first'), ('10_2', 'other'), ('10_1', 'second')",
+      ].join("\n"),
+    );
+  });
+
+  describe("stopsInBox and nearbyStops", () => {
+    it("includes the stops on the box's edges and leaves out those just beyond", async () => {
+      const { db } = databaseOver(fixture);
+      const codes = (await db.stopsInBox(centre.latitude, centre.longitude)).map((row) => row.BusStopCode);
+      expect(codes.sort()).toEqual(["10001", "10002", "10003", "10004", "20001", "20002"]);
+    });
+
+    it("gives each stop its distance in metres and sorts them nearest first", async () => {
+      const { db } = databaseOver(fixture);
+      const stops = await db.nearbyStops(centre.latitude, centre.longitude);
+      expect(stops.map((stop) => stop.busStopCode).slice(0, 2)).toEqual(["20001", "20002"]);
+      for (const stop of stops) {
+        expect(stop).toBeInstanceOf(BusStop);
+        expect(stop.distance).toBe(
+          distanceInMetres(centre.latitude, centre.longitude, stop.latitude, stop.longitude),
+        );
+      }
+      expect(stops.map((stop) => stop.distance)).toEqual(
+        stops.map((stop) => stop.distance).sort((a, b) => a - b),
+      );
+    });
+
+    it.each([
+      { inBox: 25, expected: nearbyStopLimit },
+      { inBox: 3, expected: 3 },
+      { inBox: 0, expected: 0 },
+    ])("returns the $expected nearest of $inBox stops in the box", async ({ inBox, expected }) => {
+      // Spread in a ring whose radius grows with the code, listed farthest first.
+      const rows = Array.from({ length: inBox }, (_, index) => {
+        const angle = index * 2.4;
+        const radius = 0.0005 * (inBox - index);
+        return stopInsert(
+          String(40000 + index),
+          1.3 + radius * Math.sin(angle),
+          103.9 + radius * Math.cos(angle),
+        );
+      });
+      const { db } = databaseOver(await fixtureDatabase(rows.join("\n")));
+      const stops = await db.nearbyStops(1.3, 103.9);
+      const expectedCodes = Array.from({ length: inBox }, (_, index) => String(40000 + index))
+        .reverse()
+        .slice(0, expected);
+      expect(stops.map((stop) => stop.busStopCode)).toEqual(expectedCodes);
+    });
+  });
+
+  describe("searchLocal", () => {
+    it("lists the matching services first, then the stops whose road, code or name matches", async () => {
+      const { db } = databaseOver(fixture);
+      const results = await db.searchLocal("10");
+      const services = results.filter((item) => item instanceof BusRoute);
+      expect(results.slice(0, services.length)).toEqual(services);
+      expect(services.map((route) => [route.serviceNo, route.operator])).toEqual([
+        ["10", "SBST"],
+        ["100", "SMRT"],
+      ]);
+      const stops = results.slice(services.length) as BusStop[];
+      expect(stops.map((stop) => stop.busStopCode).sort()).toEqual(
+        ["10001", "10002", "10003", "10004", "10005", "10006", "20001", "31010"].sort(),
+      );
+    });
+
+    it.each([
+      { text: "opp blk", codes: ["20001"] },
+      { text: "Ang Mo", codes: ["20002"] },
+      { text: "jurong", codes: ["31010"] },
+    ])("matches stored capitals regardless of case: $text", async ({ text, codes }) => {
+      const { db } = databaseOver(fixture);
+      const stops = (await db.searchLocal(text)).filter((item) => item instanceof BusStop);
+      expect(stops.map((stop) => stop.busStopCode)).toEqual(codes);
+    });
+
+    it("gives services found by number empty first and last bus times", async () => {
+      const { db } = databaseOver(fixture);
+      const [route] = await db.searchLocal("961");
+      expect(route).toBeInstanceOf(BusRoute);
+      expect(Object.values((route as BusRoute).times)).toEqual(["", "", "", "", "", ""]);
+    });
+  });
+
+  describe("empty arguments", () => {
+    it.each([
+      { name: "searchLocal of an empty text", run: (db: TransitDatabase) => db.searchLocal("") },
+      { name: "searchLocal of no text", run: (db: TransitDatabase) => db.searchLocal(undefined) },
+      { name: "routePolylines of an empty key", run: (db: TransitDatabase) => db.routePolylines("") },
+      { name: "favouriteServiceRows of no keys", run: (db: TransitDatabase) => db.favouriteServiceRows([]) },
+      { name: "stopsNearPlace of an empty text", run: (db: TransitDatabase) => db.stopsNearPlace("") },
+    ])("$name returns nothing without touching the database or the web", async ({ run }) => {
+      const api = new ApiService();
+      const searchPlace = vi.spyOn(api, "searchPlace");
+      const { db, platform } = databaseOver(fixture, api);
+      const calls = platformCalls(platform);
+      expect(await run(db)).toEqual([]);
+      for (const call of calls) expect(call).not.toHaveBeenCalled();
+      expect(searchPlace).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { name: "stopsByCodes of no codes", run: (db: TransitDatabase) => db.stopsByCodes([]) },
+      { name: "routesAtStop of an empty code", run: (db: TransitDatabase) => db.routesAtStop("") },
+      { name: "routeOfService of an empty number", run: (db: TransitDatabase) => db.routeOfService("") },
+    ])("$name opens the database and returns nothing", async ({ run }) => {
+      const { db, platform } = databaseOver(fixture);
+      const open = vi.spyOn(platform, "open");
+      expect(await run(db)).toEqual([]);
+      expect(open).toHaveBeenCalled();
+    });
+  });
+
+  it("stopsByCodes returns the rows of the given codes", async () => {
+    const { db } = databaseOver(fixture);
+    const rows = await db.stopsByCodes(["20002", "20001", "99999"]);
+    expect(rows.map((row) => row.BusStopCode).sort()).toEqual(["20001", "20002"]);
+  });
+
+  it("favouriteServiceRows gives one joined row per key in key order and leaves out unknown keys", async () => {
+    const { db } = databaseOver(fixture);
+    const rows = await db.favouriteServiceRows(["2_20002", "10_99999", "10_20001", "2_20001"]);
+    expect(rows.map((row) => [row.ServiceNo, row.BusStopCode, row.Description])).toEqual([
+      ["2", "20002", "BLK 5"],
+      ["10", "20001", "OPP BLK 210"],
+      ["2", "20001", "OPP BLK 210"],
+    ]);
+  });
+
+  it("routePolylines returns the direction's stretches in stored order", async () => {
+    const { db } = databaseOver(fixture);
+    expect(await db.routePolylines("10_1")).toEqual([{ EncPolylines: "first" }, { EncPolylines: "second" }]);
+  });
+
+  it("passes texts as bound values, never as statement text", async () => {
+    const { db } = databaseOver(fixture);
+    expect(await db.routesAtStop("' OR 1=1 --")).toEqual([]);
+    expect(await db.favouriteServiceRows(["10' OR '1'='1_20001"])).toEqual([]);
+  });
+
+  describe("stopsNearPlace", () => {
+    it.each([
+      { place: { lat: centre.latitude, lon: centre.longitude }, codes: ["20001", "20002"] },
+      { place: {}, codes: [] },
+    ])("for the place $place", async ({ place, codes }) => {
+      const api = new ApiService();
+      const searchPlace = vi.spyOn(api, "searchPlace").mockResolvedValue(place);
+      const { db } = databaseOver(fixture, api);
+      const stops = await db.stopsNearPlace("Tampines Mall");
+      expect(searchPlace).toHaveBeenCalledWith("Tampines Mall");
+      expect(stops.map((stop) => stop.busStopCode).slice(0, 2)).toEqual(codes);
+    });
+  });
+});
+
+describe("TransitDatabase on the built asset", () => {
+  it("answers the queries of a bus service screen and the nearby panel", async () => {
+    const { db } = databaseOver();
+    const route = await db.routeOfService("10");
+    const directions = route.map((row) => `${row.Direction}`);
+    expect(directions).toEqual([...directions].sort());
+    for (const direction of [1, 2]) {
+      const sequences = route
+        .filter((row) => row.Direction === direction)
+        .map((row) => row.StopSequence as number);
+      expect(sequences).toEqual([...sequences].sort((a, b) => a - b));
+      expect(await db.routePolylines(`10_${direction}`)).toHaveLength(sequences.length - 1);
+    }
+    expect(
+      route.every((row) => typeof row.Latitude === "number" && typeof row.Description === "string"),
+    ).toBe(true);
+
+    const nearby = await db.nearbyStops(1.3521, 103.8198);
+    expect(nearby).toHaveLength(nearbyStopLimit);
+    expect(nearby.map((stop) => stop.distance)).toEqual(
+      nearby.map((stop) => stop.distance).sort((a, b) => a - b),
+    );
+  });
+
+  it("finds every service whose number contains 10, then the stops", async () => {
+    const { db } = databaseOver();
+    const results = await db.searchLocal("10");
+    const firstStop = results.findIndex((item) => item instanceof BusStop);
+    const services = results.slice(0, firstStop) as BusRoute[];
+    expect(services.every((item) => item instanceof BusRoute && item.serviceNo.includes("10"))).toBe(true);
+    expect(services.map((route) => route.serviceNo)).toEqual(
+      expect.arrayContaining(["10", "100", "106", "10e"]),
+    );
+    expect(results.slice(firstStop).every((item) => item instanceof BusStop)).toBe(true);
+  });
+});

@@ -1,0 +1,136 @@
+import { ApiService } from "#/api/ApiService";
+import { BusRoute, BusStop, type Row } from "#/data/records";
+import type { SqliteDatabase, SqlValue } from "#/platform/sqlite/types";
+import { AppHelper } from "#/support/AppHelper";
+import { distanceInMetres } from "#/support/geo";
+
+/** Half-sizes in degrees of the box searched around a point, roughly 2 km each way in Singapore. */
+export const StopBox = { latitude: 0.01809954751, longitude: 0.01797106658 } as const;
+
+/** Most stops `nearbyStops` returns. */
+export const nearbyStopLimit = 10;
+
+const routeWithStop = `SELECT bus_routes.*, bus_stops.RoadName, bus_stops.Description, bus_stops.Latitude, bus_stops.Longitude
+  FROM bus_routes INNER JOIN bus_stops ON bus_routes.BusStopCode = bus_stops.BusStopCode
+  WHERE bus_routes.ServiceNo = ?`;
+
+const isBlank = (text: string | null | undefined): text is "" | null | undefined => !text;
+
+/**
+ * Every read of the transit database. Holds no handle of its own: each query asks `AppHelper` for the
+ * open database first, so the first query of a run copies and opens the file.
+ */
+export class TransitDatabase {
+  private static shared: TransitDatabase | undefined;
+
+  constructor(
+    readonly api: ApiService = ApiService.instance(),
+    readonly appHelper: AppHelper = AppHelper.instance(),
+  ) {}
+
+  static instance(): TransitDatabase {
+    TransitDatabase.shared ??= new TransitDatabase();
+    return TransitDatabase.shared;
+  }
+
+  /** Test seam: the next `instance()` returns `db` (or a fresh database when none is given). */
+  static replaceInstance(db?: TransitDatabase): void {
+    TransitDatabase.shared = db;
+  }
+
+  private async select(sql: string, parameters: readonly SqlValue[]): Promise<Row[]> {
+    const database: SqliteDatabase = await this.appHelper.openTransitDatabase();
+    return database.select(sql, parameters);
+  }
+
+  /** Rows of `bus_routes` at the stop. */
+  routesAtStop(code: string): Promise<Row[]> {
+    return this.select("SELECT DISTINCT * FROM bus_routes WHERE BusStopCode = ?", [code]);
+  }
+
+  /** The service's rows of `bus_routes` joined with their stops, in visit order per direction. */
+  routeOfService(serviceNo: string): Promise<Row[]> {
+    return this.select(routeWithStop, [serviceNo]);
+  }
+
+  /** The `EncPolylines` of one direction ("10_2"), one stretch per row in route order. */
+  async routePolylines(key: string | null | undefined): Promise<Row[]> {
+    if (isBlank(key)) return [];
+    return this.select("SELECT EncPolylines FROM polylines WHERE ServiceNo = ?", [key]);
+  }
+
+  /** Rows of `bus_stops` in the box around the point, bounds included. */
+  stopsInBox(latitude: number, longitude: number): Promise<Row[]> {
+    return this.select(
+      "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
+      [
+        latitude - StopBox.latitude,
+        latitude + StopBox.latitude,
+        longitude - StopBox.longitude,
+        longitude + StopBox.longitude,
+      ],
+    );
+  }
+
+  /** The nearest stops in the box around the point, each with its distance in metres, nearest first. */
+  async nearbyStops(latitude: number, longitude: number): Promise<BusStop[]> {
+    const stops = (await this.stopsInBox(latitude, longitude)).map((row) => {
+      const stop = BusStop.fromRow(row);
+      stop.distance = distanceInMetres(latitude, longitude, stop.latitude, stop.longitude);
+      return stop;
+    });
+    stops.sort((a, b) => a.distance - b.distance);
+    return stops.slice(0, nearbyStopLimit);
+  }
+
+  /** Rows of `bus_stops` with one of the codes, in the database's order. */
+  async stopsByCodes(codes: readonly string[]): Promise<Row[]> {
+    const database = await this.appHelper.openTransitDatabase();
+    if (codes.length === 0) return [];
+    const placeholders = codes.map(() => "?").join(", ");
+    return database.select(`SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${placeholders})`, codes);
+  }
+
+  /**
+   * The joined route row of each key (service number + "_" + stop code), in key order. A key the
+   * database has no row for (a favourite saved against an older database) is left out.
+   */
+  async favouriteServiceRows(keys: readonly string[]): Promise<Row[]> {
+    if (keys.length === 0) return [];
+    const rows: Row[] = [];
+    for (const key of keys) {
+      const separator = key.indexOf("_");
+      const serviceNo = separator < 0 ? key : key.slice(0, separator);
+      const stopCode = separator < 0 ? "" : key.slice(separator + 1);
+      const [first] = await this.select(`${routeWithStop} AND bus_stops.BusStopCode = ?`, [
+        serviceNo,
+        stopCode,
+      ]);
+      if (first) rows.push(first);
+    }
+    return rows;
+  }
+
+  /** Services whose number contains the text, then stops whose road, code or name contains it (LIKE). */
+  async searchLocal(text: string | null | undefined): Promise<(BusRoute | BusStop)[]> {
+    if (isBlank(text)) return [];
+    const pattern = `%${text}%`;
+    const services = await this.select(
+      "SELECT DISTINCT ServiceNo, Operator FROM bus_routes WHERE ServiceNo LIKE ?",
+      [pattern],
+    );
+    const stops = await this.select(
+      "SELECT DISTINCT * FROM bus_stops WHERE RoadName LIKE ? OR BusStopCode LIKE ? OR Description LIKE ?",
+      [pattern, pattern, pattern],
+    );
+    return [...services.map((row) => BusRoute.fromRow(row)), ...stops.map((row) => BusStop.fromRow(row))];
+  }
+
+  /** The stops nearest the first place the map service finds for the text. */
+  async stopsNearPlace(text: string | null | undefined): Promise<BusStop[]> {
+    if (isBlank(text)) return [];
+    const place = await this.api.searchPlace(text);
+    if (!("lat" in place)) return [];
+    return this.nearbyStops(place.lat, place.lon);
+  }
+}

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+
+import { DatabaseVersion } from "#/data/databaseOpening";
+import { setSqlitePlatform } from "#/platform/sqlite";
+import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
+import { UnreadableDatabaseError } from "#/platform/sqlite/types";
+import { AppHelper } from "#/support/AppHelper";
+import { fixtureDatabase, stopInsert } from "#/testing/fixtureDatabase";
+
+const filePath = "/data/databases/database.sqlite3";
+
+/** A database whose one stop's description tells which file a query was answered from. */
+const marked = (marker: string, version = 0) =>
+  fixtureDatabase(stopInsert("01012", 1.3, 103.8, marker), version);
+
+async function markerOf(helper: AppHelper): Promise<unknown> {
+  const database = await helper.openTransitDatabase();
+  const [row] = await database.select("SELECT Description FROM bus_stops WHERE BusStopCode = ?", ["01012"]);
+  return row?.Description;
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+describe("openTransitDatabase", () => {
+  let platform: InMemorySqlitePlatform;
+  let helper: AppHelper;
+  let logged: string[];
+  let consoleLog: MockInstance<typeof console.log>;
+
+  async function install(asset: Uint8Array | (() => Promise<Uint8Array>), existing?: Uint8Array) {
+    platform = createInMemorySqlitePlatform({ asset });
+    if (existing) platform.files.set(filePath, existing);
+    setSqlitePlatform(platform);
+    helper = new AppHelper();
+  }
+
+  beforeEach(() => {
+    logged = [];
+    consoleLog = vi
+      .spyOn(console, "log")
+      .mockImplementation((line: unknown) => void logged.push(String(line)));
+  });
+  afterEach(() => {
+    consoleLog.mockRestore();
+    setSqlitePlatform();
+  });
+
+  it("copies the asset on first use, stamps it and hands the same handle to later calls", async () => {
+    await install(await marked("ASSET"));
+    const first = await helper.openTransitDatabase();
+    expect(logged).toEqual(["Creating new copy from asset"]);
+    expect(await first.getVersion()).toBe(DatabaseVersion);
+    expect(platform.directories.has("/data/databases")).toBe(true);
+
+    logged.length = 0;
+    const second = await helper.openTransitDatabase();
+    expect(second).toBe(first);
+    expect(logged).toEqual(["Opening existing database"]);
+    expect(await markerOf(helper)).toBe("ASSET");
+  });
+
+  it("keeps a file stamped 2 and opens it without copying", async () => {
+    await install(await marked("ASSET"), await marked("KEPT", DatabaseVersion));
+    expect(await markerOf(helper)).toBe("KEPT");
+    expect(logged).toEqual(["Opening existing database"]);
+  });
+
+  it("replaces a file of another stamp with a fresh copy and answers from it", async () => {
+    await install(await marked("ASSET"), await marked("OLD", 1));
+    expect(await markerOf(helper)).toBe("ASSET");
+    expect(logged).toEqual([
+      "Opening existing database",
+      "Updating database",
+      "Creating new copy from asset",
+    ]);
+    expect(platform.openPaths()).toEqual([filePath]);
+
+    // The stamp is in the file itself: a later run keeps the copy.
+    const nextRun = createInMemorySqlitePlatform({ asset: await marked("NEWER ASSET") });
+    nextRun.files.set(filePath, platform.files.get(filePath) as Uint8Array);
+    setSqlitePlatform(nextRun);
+    expect(await markerOf(new AppHelper())).toBe("ASSET");
+  });
+
+  it.each([
+    {
+      damage: "garbage bytes",
+      file: async () => new TextEncoder().encode("not a database at all ".repeat(300)),
+    },
+    {
+      damage: "a truncated file",
+      file: async () => (await marked("CUT", DatabaseVersion)).slice(0, 4096 + 100),
+    },
+    {
+      damage: "a file cut at a page boundary",
+      file: async () => (await marked("CUT", DatabaseVersion)).slice(0, 8192),
+    },
+    { damage: "an empty file", file: async () => new Uint8Array() },
+  ])("replaces $damage with a fresh copy", async ({ file }) => {
+    await install(await marked("ASSET"), await file());
+    expect(await markerOf(helper)).toBe("ASSET");
+    expect(logged).toEqual([
+      "Opening existing database",
+      "Updating database",
+      "Creating new copy from asset",
+    ]);
+  });
+
+  it("copies once when two queries start before the first copy finished", async () => {
+    const asset = deferred<Uint8Array>();
+    const loads = vi.fn(() => asset.promise);
+    await install(loads);
+    const both = Promise.all([markerOf(helper), markerOf(helper)]);
+    await vi.waitFor(() => expect(loads).toHaveBeenCalled());
+    asset.resolve(await marked("ASSET"));
+    expect(await both).toEqual(["ASSET", "ASSET"]);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(logged).toEqual(["Creating new copy from asset", "Opening existing database"]);
+  });
+
+  it("fails when the asset cannot be loaded, and a later call tries again", async () => {
+    let available = false;
+    await install(async () => {
+      if (!available) throw new Error("asset missing");
+      return marked("ASSET");
+    });
+    await expect(helper.openTransitDatabase()).rejects.toThrow("asset missing");
+    available = true;
+    expect(await markerOf(helper)).toBe("ASSET");
+  });
+
+  it("fails instead of copying again and again when the asset itself is damaged", async () => {
+    await install(new TextEncoder().encode("broken asset ".repeat(400)), await marked("OLD", 1));
+    await expect(helper.openTransitDatabase()).rejects.toBeInstanceOf(UnreadableDatabaseError);
+    expect(logged.filter((line) => line === "Creating new copy from asset")).toHaveLength(1);
+  });
+
+  it("deletes and copies the file when asked to force a copy", async () => {
+    await install(await marked("ASSET"), await marked("CURRENT", DatabaseVersion));
+    expect(await (await helper.openTransitDatabase(true)).getVersion()).toBe(DatabaseVersion);
+    expect(logged).toEqual(["Updating database", "Creating new copy from asset"]);
+    expect(await markerOf(helper)).toBe("ASSET");
+  });
+
+  it("writes exactly the asset's bytes when copying", async () => {
+    const asset = await marked("ASSET", 7);
+    await install(asset);
+    await helper.copyDatabaseFromAsset("/somewhere/deep/databases", "/somewhere/deep/databases/copy.sqlite3");
+    expect(platform.files.get("/somewhere/deep/databases/copy.sqlite3")).toEqual(asset);
+  });
+});

@@ -1,0 +1,64 @@
+import type { SqliteDatabase, SqlitePlatform } from "#/platform/sqlite/types";
+import { UnreadableDatabaseError } from "#/platform/sqlite/types";
+
+/** The `user_version` stamp of a database file this app version accepts. */
+export const DatabaseVersion = 2;
+
+export const databaseFileName = "database.sqlite3";
+export const databaseAsset = "assets/database.sqlite3";
+
+/**
+ * Finds, copies, checks and opens the transit database file. Calls run one after another, so a query
+ * that starts while the first copy is under way waits for it and then opens the finished file.
+ */
+export class TransitDatabaseOpener {
+  private previous: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly platform: SqlitePlatform,
+    private readonly log: (line: string) => void = console.log,
+  ) {}
+
+  openTransitDatabase(forceCopy = false): Promise<SqliteDatabase> {
+    const opening = this.previous.then(() => this.open(forceCopy));
+    this.previous = opening.catch(() => undefined);
+    return opening;
+  }
+
+  async copyDatabaseFromAsset(directory: string, path: string): Promise<void> {
+    this.log("Creating new copy from asset");
+    await this.platform.createDirectories(directory);
+    const bytes = await this.platform.loadAsset(databaseAsset);
+    await this.platform.writeFile(path, bytes);
+  }
+
+  private async open(forceCopy: boolean): Promise<SqliteDatabase> {
+    const directory = await this.platform.databasesPath();
+    const path = this.platform.join(directory, databaseFileName);
+    if (forceCopy) {
+      this.log("Updating database");
+      await this.platform.delete(path);
+    }
+    const freshCopy = !(await this.platform.exists(path));
+    if (freshCopy) await this.copyDatabaseFromAsset(directory, path);
+    else this.log("Opening existing database");
+
+    let opened;
+    try {
+      opened = await this.platform.open(path);
+    } catch (error) {
+      // A damaged file is as useless as one of another version; a damaged fresh copy means a damaged asset.
+      if (error instanceof UnreadableDatabaseError && !freshCopy) return this.open(true);
+      throw error;
+    }
+    const { database, alreadyOpen } = opened;
+    if (alreadyOpen) return database;
+    if (freshCopy) await database.setVersion(DatabaseVersion);
+    const version = await database.getVersion();
+    if (version === DatabaseVersion) return database;
+    await database.close();
+    if (freshCopy)
+      throw new Error(`${path} keeps user_version ${version} after being stamped ${DatabaseVersion}`);
+    return this.open(true);
+  }
+}

@@ -1,0 +1,147 @@
+import type { Row } from "#/data/records";
+
+import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
+import {
+  type OpenedDatabase,
+  type SqliteDatabase,
+  type SqlitePlatform,
+  type SqlValue,
+  UnreadableDatabaseError,
+} from "./types";
+
+export type { OpenedDatabase, SqliteDatabase, SqlitePlatform, SqlValue } from "./types";
+export { UnreadableDatabaseError } from "./types";
+
+function workerError({ name, message }: { name: string; message: string }): Error {
+  if (name === "UnreadableDatabaseError") return new UnreadableDatabaseError(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/** The page's side of the database worker: one request, one reply, matched by id. */
+class WorkerChannel {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+
+  call<Op extends WorkerRequest["op"]>(
+    request: Extract<WorkerRequest, { op: Op }>,
+  ): Promise<WorkerResults[Op]> {
+    const id = this.nextId++;
+    const message: WorkerMessage = { id, ...request };
+    // Asset bytes are handed over, not copied; the page keeps no reference to them.
+    const transfer = "bytes" in request ? [request.bytes.buffer as ArrayBuffer] : [];
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.started().postMessage(message, transfer);
+    });
+  }
+
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    worker.onerror = (event) => {
+      const failure = new Error(`Database worker failed: ${event.message}`);
+      for (const { reject } of this.pending.values()) reject(failure);
+      this.pending.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(reply: WorkerReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if ("result" in reply) {
+      waiting.resolve(reply.result);
+      return;
+    }
+    waiting.reject(workerError(reply.error));
+  }
+}
+
+class WorkerDatabase implements SqliteDatabase {
+  constructor(
+    readonly path: string,
+    private readonly channel: WorkerChannel,
+    private readonly onClose: () => void,
+  ) {}
+
+  select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.channel.call({ op: "select", path: this.path, sql, parameters: [...parameters] });
+  }
+
+  getVersion(): Promise<number> {
+    return this.channel.call({ op: "getVersion", path: this.path });
+  }
+
+  setVersion(version: number): Promise<void> {
+    return this.channel.call({ op: "setVersion", path: this.path, version });
+  }
+
+  async close(): Promise<void> {
+    await this.channel.call({ op: "close", path: this.path });
+    this.onClose();
+  }
+}
+
+/** sql.js in a Web Worker; the databases directory is "databases" in the origin's private file system. */
+class WorkerSqlitePlatform implements SqlitePlatform {
+  private readonly channel = new WorkerChannel();
+  private readonly handles = new Map<string, WorkerDatabase>();
+
+  async databasesPath(): Promise<string> {
+    return "/databases";
+  }
+
+  join(directory: string, fileName: string): string {
+    return `${directory.replace(/\/+$/, "")}/${fileName}`;
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.channel.call({ op: "exists", path });
+  }
+
+  delete(path: string): Promise<void> {
+    return this.channel.call({ op: "delete", path });
+  }
+
+  async open(path: string): Promise<OpenedDatabase> {
+    const { alreadyOpen } = await this.channel.call({ op: "open", path });
+    let database = this.handles.get(path);
+    if (!database) {
+      database = new WorkerDatabase(path, this.channel, () => this.handles.delete(path));
+      this.handles.set(path, database);
+    }
+    return { database, alreadyOpen };
+  }
+
+  loadAsset(name: string): Promise<Uint8Array> {
+    // Resolved here: inside the worker a relative address would be taken from the worker script's location.
+    return this.channel.call({ op: "loadAsset", url: new URL(name, document.baseURI).href });
+  }
+
+  createDirectories(path: string): Promise<void> {
+    return this.channel.call({ op: "createDirectories", path });
+  }
+
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return this.channel.call({ op: "writeFile", path, bytes });
+  }
+}
+
+let current: SqlitePlatform | undefined;
+
+/** The SQLite layer the app uses: the worker, unless `setSqlitePlatform` put another in its place. */
+export function sqlitePlatform(): SqlitePlatform {
+  current ??= new WorkerSqlitePlatform();
+  return current;
+}
+
+/** Test seam: the next `sqlitePlatform()` returns `platform` (or a fresh worker layer when none is given). */
+export function setSqlitePlatform(platform?: SqlitePlatform): void {
+  current = platform;
+}

@@ -1,0 +1,41 @@
+import type { Row } from "#/data/records";
+
+import type { SqlValue } from "./types";
+
+/** Requests from the page to the database worker; files are named by their path in the origin's private file system. */
+export type WorkerRequest =
+  | { readonly op: "exists"; readonly path: string }
+  | { readonly op: "delete"; readonly path: string }
+  | { readonly op: "open"; readonly path: string }
+  | {
+      readonly op: "select";
+      readonly path: string;
+      readonly sql: string;
+      readonly parameters: readonly SqlValue[];
+    }
+  | { readonly op: "getVersion"; readonly path: string }
+  | { readonly op: "setVersion"; readonly path: string; readonly version: number }
+  | { readonly op: "close"; readonly path: string }
+  | { readonly op: "loadAsset"; readonly url: string }
+  | { readonly op: "createDirectories"; readonly path: string }
+  | { readonly op: "writeFile"; readonly path: string; readonly bytes: Uint8Array };
+
+/** What each request answers with. */
+export interface WorkerResults {
+  readonly exists: boolean;
+  readonly delete: void;
+  readonly open: { readonly alreadyOpen: boolean };
+  readonly select: Row[];
+  readonly getVersion: number;
+  readonly setVersion: void;
+  readonly close: void;
+  readonly loadAsset: Uint8Array;
+  readonly createDirectories: void;
+  readonly writeFile: void;
+}
+
+export type WorkerMessage = { readonly id: number } & WorkerRequest;
+
+export type WorkerReply =
+  | { readonly id: number; readonly result: unknown }
+  | { readonly id: number; readonly error: { readonly name: string; readonly message: string } };

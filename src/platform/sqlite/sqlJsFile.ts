@@ -1,0 +1,68 @@
+import type { Database, SqlJsStatic } from "sql.js";
+
+import type { Row } from "#/data/records";
+
+import { type SqlValue, UnreadableDatabaseError } from "./types";
+
+const header = "SQLite format 3\0";
+
+const bigEndian = (bytes: Uint8Array, offset: number, length: number): number =>
+  bytes.subarray(offset, offset + length).reduce((value, byte) => value * 256 + byte, 0);
+
+/**
+ * Throws unless `bytes` hold a whole SQLite 3 file. SQLite itself would open a truncated file and only
+ * fail on the first page it cannot find, long after the app decided to keep the file.
+ */
+export function checkDatabaseBytes(bytes: Uint8Array, path: string): void {
+  const magic = String.fromCharCode(...bytes.subarray(0, header.length));
+  if (bytes.length < 100 || magic !== header) {
+    throw new UnreadableDatabaseError(`${path} is not a SQLite database`);
+  }
+  const pageSizeField = bigEndian(bytes, 16, 2);
+  const pageSize = pageSizeField === 1 ? 65536 : pageSizeField;
+  // The page count in the header is trustworthy only when its "valid for" counter matches the change counter.
+  const pageCountValid = bigEndian(bytes, 24, 4) === bigEndian(bytes, 92, 4);
+  const pageCount = bigEndian(bytes, 28, 4);
+  const expectedLength = pageCountValid && pageCount > 0 ? pageCount * pageSize : undefined;
+  if (expectedLength === undefined ? bytes.length % pageSize !== 0 : bytes.length !== expectedLength) {
+    throw new UnreadableDatabaseError(`${path} is truncated or damaged (${bytes.length} bytes)`);
+  }
+}
+
+/** Opens the file's bytes with sql.js after checking them; the schema is read at once so damage shows here. */
+export function openSqlJsFile(sqlJs: SqlJsStatic, bytes: Uint8Array, path: string): Database {
+  checkDatabaseBytes(bytes, path);
+  const database = new sqlJs.Database(bytes);
+  try {
+    database.exec("SELECT count(*) FROM sqlite_schema");
+  } catch (error) {
+    database.close();
+    throw new UnreadableDatabaseError(`${path} cannot be read: ${(error as Error).message}`);
+  }
+  return database;
+}
+
+export function selectRows(database: Database, sql: string, parameters: readonly SqlValue[]): Row[] {
+  const statement = database.prepare(sql);
+  try {
+    statement.bind([...parameters]);
+    const rows: Row[] = [];
+    while (statement.step()) rows.push(statement.getAsObject());
+    return rows;
+  } finally {
+    statement.free();
+  }
+}
+
+export function readVersion(database: Database): number {
+  const [result] = database.exec("PRAGMA user_version");
+  return Number(result?.values[0]?.[0] ?? 0);
+}
+
+/** Stamps the database and returns the file's new bytes, to be written back to storage. */
+export function writeVersion(database: Database, version: number): Uint8Array {
+  if (!Number.isInteger(version)) throw new RangeError(`user_version must be an integer, not ${version}`);
+  // PRAGMA takes no bound parameters; the value is checked to be an integer above.
+  database.exec(`PRAGMA user_version = ${version}`);
+  return database.export();
+}

@@ -1,0 +1,118 @@
+import { readFile } from "node:fs/promises";
+
+import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
+
+import type { Row } from "#/data/records";
+
+import { openSqlJsFile, readVersion, selectRows, writeVersion } from "./sqlJsFile";
+import type { OpenedDatabase, SqliteDatabase, SqlitePlatform, SqlValue } from "./types";
+
+const builtAsset = new URL("../../../public/assets/database.sqlite3", import.meta.url);
+
+let sqlJsLoading: Promise<SqlJsStatic> | undefined;
+const loadSqlJs = (): Promise<SqlJsStatic> => (sqlJsLoading ??= initSqlJs());
+
+export interface InMemorySqliteOptions {
+  /** The bytes of "assets/database.sqlite3", or a loader for them; the built asset when omitted. */
+  readonly asset?: Uint8Array | (() => Promise<Uint8Array>);
+}
+
+class InMemoryDatabase implements SqliteDatabase {
+  constructor(
+    readonly path: string,
+    private readonly database: Database,
+    private readonly owner: InMemorySqlitePlatform,
+  ) {}
+
+  async select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
+    return selectRows(this.database, sql, parameters);
+  }
+
+  async getVersion(): Promise<number> {
+    return readVersion(this.database);
+  }
+
+  async setVersion(version: number): Promise<void> {
+    this.owner.files.set(this.path, writeVersion(this.database, version));
+  }
+
+  async close(): Promise<void> {
+    this.database.close();
+    this.owner.forget(this.path);
+  }
+}
+
+/**
+ * sql.js in this process with a map of files for the databases directory. Tests read and damage
+ * `files` directly; `directories` lists the directories created so far.
+ */
+export class InMemorySqlitePlatform {
+  readonly files = new Map<string, Uint8Array>();
+  readonly directories = new Set<string>(["/"]);
+  private readonly openDatabases = new Map<string, InMemoryDatabase>();
+
+  constructor(private readonly options: InMemorySqliteOptions = {}) {}
+
+  async databasesPath(): Promise<string> {
+    return "/data/databases";
+  }
+
+  join(directory: string, fileName: string): string {
+    return `${directory.replace(/\/+$/, "")}/${fileName}`;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async open(path: string): Promise<OpenedDatabase> {
+    const open = this.openDatabases.get(path);
+    if (open) return { database: open, alreadyOpen: true };
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No file at ${path}`);
+    const database = new InMemoryDatabase(path, openSqlJsFile(await loadSqlJs(), bytes, path), this);
+    // Another open of the same path may have finished while sql.js was loading.
+    const raced = this.openDatabases.get(path);
+    if (raced) return { database: raced, alreadyOpen: true };
+    this.openDatabases.set(path, database);
+    return { database, alreadyOpen: false };
+  }
+
+  async loadAsset(name: string): Promise<Uint8Array> {
+    if (name !== "assets/database.sqlite3") throw new Error(`No asset ${name}`);
+    const asset = this.options.asset;
+    if (asset instanceof Uint8Array) return asset.slice();
+    if (asset) return asset();
+    return new Uint8Array(await readFile(builtAsset));
+  }
+
+  async createDirectories(path: string): Promise<void> {
+    let current = "";
+    for (const part of path.split("/").filter(Boolean)) {
+      current += `/${part}`;
+      this.directories.add(current);
+    }
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const directory = path.slice(0, path.lastIndexOf("/")) || "/";
+    if (!this.directories.has(directory)) throw new Error(`No directory ${directory}`);
+    this.files.set(path, bytes.slice());
+  }
+
+  /** Paths of the databases open at the moment. */
+  openPaths(): string[] {
+    return [...this.openDatabases.keys()];
+  }
+
+  forget(path: string): void {
+    this.openDatabases.delete(path);
+  }
+}
+
+export const createInMemorySqlitePlatform = (options?: InMemorySqliteOptions) =>
+  new InMemorySqlitePlatform(options) satisfies SqlitePlatform;

@@ -1,0 +1,43 @@
+import type { Row } from "#/data/records";
+
+/** A value bound to a statement parameter. */
+export type SqlValue = string | number | null;
+
+/** An open database file. Opening a path that is already open hands out this same object. */
+export interface SqliteDatabase {
+  readonly path: string;
+  /** Runs a SELECT with `parameters` bound in order; rows in the order the database returns them. */
+  select(sql: string, parameters?: readonly SqlValue[]): Promise<Row[]>;
+  getVersion(): Promise<number>;
+  /** Writes the `user_version` stamp and makes it durable in the file. */
+  setVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenedDatabase {
+  readonly database: SqliteDatabase;
+  /** True when the path was open already and `database` is the handle handed out before. */
+  readonly alreadyOpen: boolean;
+}
+
+/** Raised by `open` for a file that is not a usable SQLite database (garbage, truncated). */
+export class UnreadableDatabaseError extends Error {
+  override readonly name = "UnreadableDatabaseError";
+}
+
+/** The SQLite access layer, the databases directory and the asset bundle, as the transit database needs them. */
+export interface SqlitePlatform {
+  databasesPath(): Promise<string>;
+  join(directory: string, fileName: string): string;
+  exists(path: string): Promise<boolean>;
+  /** Deletes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Opens the file for reading and writing; fails with `UnreadableDatabaseError` when it is not a database. */
+  open(path: string): Promise<OpenedDatabase>;
+  /** The bytes of a bundled asset such as "assets/database.sqlite3". */
+  loadAsset(name: string): Promise<Uint8Array>;
+  /** Creates the directory with all missing parents. */
+  createDirectories(path: string): Promise<void>;
+  /** Replaces the file's content with exactly `bytes` and flushes it before completing. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+}

@@ -1,0 +1,124 @@
+// The database worker: sql.js with its files in the origin's private file system. It keeps the open
+// databases for the page and answers one request at a time, in the order they arrive.
+import initSqlJs, { type Database } from "sql.js";
+import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
+
+import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
+import { openSqlJsFile, readVersion, selectRows, writeVersion } from "./sqlJsFile";
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const sqlJs = initSqlJs({ locateFile: () => wasmUrl });
+const openDatabases = new Map<string, Database>();
+
+const isNotFound = (error: unknown): boolean =>
+  error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
+
+async function directoryOf(
+  path: string,
+  create: boolean,
+): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
+  const parts = path.split("/").filter(Boolean);
+  const name = parts.pop();
+  if (!name) throw new Error(`No file name in ${path}`);
+  let directory = await navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+  return { directory, name };
+}
+
+async function readBytes(path: string): Promise<Uint8Array> {
+  const { directory, name } = await directoryOf(path, false);
+  const file = await (await directory.getFileHandle(name)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  const { directory, name } = await directoryOf(path, false);
+  const access = await (await directory.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+function openDatabase(path: string): Database {
+  const database = openDatabases.get(path);
+  if (!database) throw new Error(`${path} is not open`);
+  return database;
+}
+
+const handlers: {
+  [Op in WorkerRequest["op"]]: (request: Extract<WorkerRequest, { op: Op }>) => Promise<WorkerResults[Op]>;
+} = {
+  async exists({ path }) {
+    try {
+      const { directory, name } = await directoryOf(path, false);
+      await directory.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  },
+  async delete({ path }) {
+    try {
+      const { directory, name } = await directoryOf(path, false);
+      await directory.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+  async open({ path }) {
+    if (openDatabases.has(path)) return { alreadyOpen: true };
+    openDatabases.set(path, openSqlJsFile(await sqlJs, await readBytes(path), path));
+    return { alreadyOpen: false };
+  },
+  async select({ path, sql, parameters }) {
+    return selectRows(openDatabase(path), sql, parameters);
+  },
+  async getVersion({ path }) {
+    return readVersion(openDatabase(path));
+  },
+  async setVersion({ path, version }) {
+    await writeBytes(path, writeVersion(openDatabase(path), version));
+  },
+  async close({ path }) {
+    openDatabase(path).close();
+    openDatabases.delete(path);
+  },
+  async loadAsset({ url }) {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Asset ${url} answered ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+  async createDirectories({ path }) {
+    let directory = await navigator.storage.getDirectory();
+    for (const part of path.split("/").filter(Boolean)) {
+      directory = await directory.getDirectoryHandle(part, { create: true });
+    }
+  },
+  async writeFile({ path, bytes }) {
+    await writeBytes(path, bytes);
+  },
+};
+
+function reply(message: WorkerReply): void {
+  const transfer = "result" in message && message.result instanceof Uint8Array ? [message.result.buffer] : [];
+  scope.postMessage(message, transfer);
+}
+
+let queue = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
+  const { id, ...request } = event.data;
+  const handler = handlers[request.op] as (request: WorkerRequest) => Promise<unknown>;
+  queue = queue.then(async () => {
+    try {
+      reply({ id, result: await handler(request) });
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      reply({ id, error: { name, message } });
+    }
+  });
+};

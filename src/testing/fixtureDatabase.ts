@@ -1,0 +1,48 @@
+import initSqlJs from "sql.js";
+
+/** The app's tables, as the database builder creates them. */
+export const transitSchema = `
+CREATE TABLE bus_stops (BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL);
+CREATE TABLE bus_routes (
+  ServiceNo TEXT, Operator TEXT, Direction INTEGER, StopSequence INTEGER, BusStopCode TEXT, Distance REAL,
+  WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT
+);
+CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT);
+`;
+
+/** The bytes of a small transit database: the app's tables, then `sql` (inserts), stamped `version`. */
+export async function fixtureDatabase(sql = "", version = 0): Promise<Uint8Array> {
+  const sqlJs = await initSqlJs();
+  const database = new sqlJs.Database();
+  try {
+    database.exec(`${transitSchema}${sql};PRAGMA user_version = ${Math.trunc(version)}`);
+    return database.export();
+  } finally {
+    database.close();
+  }
+}
+
+/** A `bus_stops` row as an INSERT statement. */
+export function stopInsert(
+  code: string,
+  latitude: number,
+  longitude: number,
+  description = `STOP ${code}`,
+  road = "SOME RD",
+): string {
+  const text = (value: string) => `'${value.replaceAll("'", "''")}'`;
+  // Coordinates printed with all their digits so a stop can sit exactly on a boundary.
+  return `INSERT INTO bus_stops VALUES (${text(code)}, ${text(road)}, ${text(description)}, ${latitude.toPrecision(17)}, ${longitude.toPrecision(17)});`;
+}
+
+/** A `bus_routes` row as an INSERT statement, with fixed first and last bus times. */
+export function routeInsert(
+  serviceNo: string,
+  direction: number,
+  sequence: number,
+  stopCode: string,
+  operator = "SBST",
+): string {
+  return `INSERT INTO bus_routes VALUES ('${serviceNo}', '${operator}', ${direction}, ${sequence}, '${stopCode}', ${sequence / 10},
+    '0500', '2300', '0600', '2300', '-', '-');`;
+}
