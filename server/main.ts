@@ -1,0 +1,18 @@
+import { startFromCommandLine } from "./cli.ts";
+import { ConfigurationError } from "./settings.ts";
+
+try {
+  const server = await startFromCommandLine(process.argv.slice(2), process.env, (line) => console.log(line));
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+} catch (error) {
+  const known = error instanceof ConfigurationError || (error as NodeJS.ErrnoException).code === "EADDRINUSE";
+  console.error(`Kerbside server not started: ${known ? (error as Error).message : String(error)}`);
+  process.exit(1);
+}

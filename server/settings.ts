@@ -1,0 +1,172 @@
+import type { ServiceName } from "./endpoints.ts";
+
+/** A setting that makes the server refuse to start; the message says which setting and what to do. */
+export class ConfigurationError extends Error {
+  override readonly name = "ConfigurationError";
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** A live upstream service: where it is and the headers the relay adds on the server. */
+export interface Upstream {
+  readonly service: ServiceName;
+  readonly baseUrl: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface ServiceSettings {
+  /** Live services; a service without an entry is simulated. */
+  readonly upstreams: Readonly<Partial<Record<ServiceName, Upstream>>>;
+  /** Values that must never reach a browser or a log line. */
+  readonly secrets: readonly string[];
+  /** Extra sources the page may load images from (map tiles). */
+  readonly imageOrigins: readonly string[];
+  /** Extra origins the page may connect to: map tiles, crash reports, services the app was built to call directly. */
+  readonly connectOrigins: readonly string[];
+}
+
+export const SERVICE_LABELS: Readonly<Record<ServiceName, string>> = {
+  dataMall: "DataMall bus arrivals",
+  environment: "environment API (weather, PSI)",
+  oneMap: "OneMap place search",
+};
+
+export const DEFAULT_PORT = 8100;
+export const DEFAULT_HOST = "127.0.0.1";
+
+function setting(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+/** `--simulate` or KERBSIDE_SIMULATE=1 answers every service from the simulator. */
+export function simulateRequested(argv: readonly string[], env: Environment): boolean {
+  const flag = setting(env, "KERBSIDE_SIMULATE")?.toLowerCase();
+  return argv.includes("--simulate") || flag === "1" || flag === "true";
+}
+
+export function readPort(env: Environment): number {
+  const value = setting(env, "PORT");
+  if (value === undefined) return DEFAULT_PORT;
+  const port = Number(value);
+  if (!/^[0-9]+$/.test(value) || port > 65535) {
+    throw new ConfigurationError(`PORT must be a port number from 0 to 65535, not "${value}".`);
+  }
+  return port;
+}
+
+export function readHost(env: Environment): string {
+  return setting(env, "HOST") ?? DEFAULT_HOST;
+}
+
+/**
+ * Scheme + host (+ port) of a service, as an origin. Values are never echoed in the message: a
+ * misplaced secret must not end up on the console.
+ */
+function baseAddress(name: string, value: string): string {
+  const expected = `${name} must be a base address: scheme and host with an optional port, such as http://127.0.0.1:9911`;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigurationError(`${expected}; its value is not an address.`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new ConfigurationError(`${expected}; only http and https are supported.`);
+  }
+  if (url.username !== "" || url.password !== "") {
+    throw new ConfigurationError(`${expected}; it must not carry a user name or password.`);
+  }
+  if (url.pathname !== "/" || url.search !== "" || url.hash !== "") {
+    throw new ConfigurationError(`${expected}; it must not have a path, query or fragment.`);
+  }
+  return url.origin;
+}
+
+function dataMallUpstream(env: Environment): Upstream | undefined {
+  const base = setting(env, "DATAMALL_BASE_URL");
+  if (base === undefined) return undefined;
+  const baseUrl = baseAddress("DATAMALL_BASE_URL", base);
+  const accountKey = setting(env, "DATAMALL_ACCOUNT_KEY");
+  if (accountKey === undefined) {
+    throw new ConfigurationError(
+      "DATAMALL_BASE_URL is set but DATAMALL_ACCOUNT_KEY is not: the relay adds your DataMall account key to " +
+        "every arrival request. Set DATAMALL_ACCOUNT_KEY, or unset DATAMALL_BASE_URL (or start with --simulate) " +
+        "to use simulated arrivals.",
+    );
+  }
+  if (!/^[\x21-\x7e]+$/.test(accountKey)) {
+    throw new ConfigurationError(
+      "DATAMALL_ACCOUNT_KEY holds spaces or characters that cannot be sent in a header.",
+    );
+  }
+  return { service: "dataMall", baseUrl, headers: { AccountKey: accountKey } };
+}
+
+function plainUpstream(env: Environment, service: ServiceName, name: string): Upstream | undefined {
+  const base = setting(env, name);
+  return base === undefined ? undefined : { service, baseUrl: baseAddress(name, base), headers: {} };
+}
+
+/**
+ * The CSP source of a raster tile URL template such as https://{s}.tile.example.org/{z}/{x}/{y}.png:
+ * its origin, with a placeholder subdomain turned into a wildcard.
+ */
+export function tileSource(template: string): string {
+  const match = /^(https?):\/\/([^/?#]+)/.exec(template);
+  const host = match?.[2]?.replace(/^\{[^{}]*\}\./, "*.");
+  if (!match || host === undefined || !/^(\*\.)?[A-Za-z0-9.-]+(:[0-9]+)?$/.test(host)) {
+    throw new ConfigurationError(
+      "MAP_TILE_URL must be an http(s) tile URL template such as https://tile.example.org/{z}/{x}/{y}.png; " +
+        "only a leading {s}-style subdomain placeholder is allowed in its host.",
+    );
+  }
+  return `${match[1]}://${host}`;
+}
+
+function sentryOrigin(dsn: string): string {
+  try {
+    const url = new URL(dsn);
+    if (url.protocol === "https:" || url.protocol === "http:") return url.origin;
+  } catch {
+    // Reported below with the same message as a non-http address.
+  }
+  throw new ConfigurationError("VITE_SENTRY_DSN must be the https address of a Sentry project.");
+}
+
+/** Reads the service settings; with `simulate`, no service is live whatever is configured. */
+export function readServiceSettings(env: Environment, simulate: boolean): ServiceSettings {
+  const upstreams: Partial<Record<ServiceName, Upstream>> = {};
+  if (!simulate) {
+    const live = [
+      dataMallUpstream(env),
+      plainUpstream(env, "environment", "ENV_API_BASE_URL"),
+      plainUpstream(env, "oneMap", "ONEMAP_BASE_URL"),
+    ];
+    for (const upstream of live) if (upstream) upstreams[upstream.service] = upstream;
+  }
+  const accountKey = upstreams.dataMall?.headers.AccountKey;
+
+  const imageOrigins: string[] = [];
+  const connectOrigins: string[] = [];
+  const tiles = setting(env, "MAP_TILE_URL") ?? setting(env, "VITE_MAP_TILE_URL");
+  if (tiles !== undefined) {
+    const source = tileSource(tiles);
+    imageOrigins.push(source);
+    // MapLibre fetches raster tiles from its worker, so the tile host is a connect source as well.
+    connectOrigins.push(source);
+  }
+  const dsn = setting(env, "VITE_SENTRY_DSN");
+  if (dsn !== undefined) connectOrigins.push(sentryOrigin(dsn));
+  for (const name of ["VITE_DATAMALL_BASE_URL", "VITE_ENV_API_BASE_URL", "VITE_ONEMAP_BASE_URL"]) {
+    const base = setting(env, name);
+    if (base !== undefined) connectOrigins.push(baseAddress(name, base));
+  }
+
+  return {
+    upstreams,
+    secrets: accountKey === undefined ? [] : [accountKey],
+    imageOrigins: [...new Set(imageOrigins)],
+    connectOrigins: [...new Set(connectOrigins)],
+  };
+}
