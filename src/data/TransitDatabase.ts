@@ -14,6 +14,39 @@ const routeWithStop = `SELECT bus_routes.*, bus_stops.RoadName, bus_stops.Descri
   FROM bus_routes INNER JOIN bus_stops ON bus_routes.BusStopCode = bus_stops.BusStopCode
   WHERE bus_routes.ServiceNo = ?`;
 
+/** The statements of the queries; values are always bound to their parameters. */
+export const TransitStatements = {
+  routesAtStop: "SELECT DISTINCT * FROM bus_routes WHERE BusStopCode = ?",
+  routeOfService: routeWithStop,
+  routePolylines: "SELECT EncPolylines FROM polylines WHERE ServiceNo = ?",
+  stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
+  stopsByCodes: (count: number) =>
+    `SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${Array(count).fill("?").join(", ")})`,
+  favouriteServiceRow: `${routeWithStop} AND bus_stops.BusStopCode = ?`,
+  servicesLike: "SELECT DISTINCT ServiceNo, Operator FROM bus_routes WHERE ServiceNo LIKE ?",
+  stopsLike:
+    "SELECT DISTINCT * FROM bus_stops WHERE RoadName LIKE ? OR BusStopCode LIKE ? OR Description LIKE ?",
+} as const;
+
+/** The bounds of the box around a point, in the order `TransitStatements.stopsInBox` binds them. */
+export const boxBounds = (latitude: number, longitude: number): number[] => [
+  latitude - StopBox.latitude,
+  latitude + StopBox.latitude,
+  longitude - StopBox.longitude,
+  longitude + StopBox.longitude,
+];
+
+/** Stops built from rows, each with its distance from the point, nearest first, at most `nearbyStopLimit`. */
+export function nearestStops(rows: readonly Row[], latitude: number, longitude: number): BusStop[] {
+  const stops = rows.map((row) => {
+    const stop = BusStop.fromRow(row);
+    stop.distance = distanceInMetres(latitude, longitude, stop.latitude, stop.longitude);
+    return stop;
+  });
+  stops.sort((a, b) => a.distance - b.distance);
+  return stops.slice(0, nearbyStopLimit);
+}
+
 const isBlank = (text: string | null | undefined): text is "" | null | undefined => !text;
 
 /**
@@ -45,50 +78,35 @@ export class TransitDatabase {
 
   /** Rows of `bus_routes` at the stop. */
   routesAtStop(code: string): Promise<Row[]> {
-    return this.select("SELECT DISTINCT * FROM bus_routes WHERE BusStopCode = ?", [code]);
+    return this.select(TransitStatements.routesAtStop, [code]);
   }
 
   /** The service's rows of `bus_routes` joined with their stops, in visit order per direction. */
   routeOfService(serviceNo: string): Promise<Row[]> {
-    return this.select(routeWithStop, [serviceNo]);
+    return this.select(TransitStatements.routeOfService, [serviceNo]);
   }
 
   /** The `EncPolylines` of one direction ("10_2"), one stretch per row in route order. */
   async routePolylines(key: string | null | undefined): Promise<Row[]> {
     if (isBlank(key)) return [];
-    return this.select("SELECT EncPolylines FROM polylines WHERE ServiceNo = ?", [key]);
+    return this.select(TransitStatements.routePolylines, [key]);
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */
   stopsInBox(latitude: number, longitude: number): Promise<Row[]> {
-    return this.select(
-      "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
-      [
-        latitude - StopBox.latitude,
-        latitude + StopBox.latitude,
-        longitude - StopBox.longitude,
-        longitude + StopBox.longitude,
-      ],
-    );
+    return this.select(TransitStatements.stopsInBox, boxBounds(latitude, longitude));
   }
 
   /** The nearest stops in the box around the point, each with its distance in metres, nearest first. */
   async nearbyStops(latitude: number, longitude: number): Promise<BusStop[]> {
-    const stops = (await this.stopsInBox(latitude, longitude)).map((row) => {
-      const stop = BusStop.fromRow(row);
-      stop.distance = distanceInMetres(latitude, longitude, stop.latitude, stop.longitude);
-      return stop;
-    });
-    stops.sort((a, b) => a.distance - b.distance);
-    return stops.slice(0, nearbyStopLimit);
+    return nearestStops(await this.stopsInBox(latitude, longitude), latitude, longitude);
   }
 
   /** Rows of `bus_stops` with one of the codes, in the database's order. */
   async stopsByCodes(codes: readonly string[]): Promise<Row[]> {
     const database = await this.appHelper.openTransitDatabase();
     if (codes.length === 0) return [];
-    const placeholders = codes.map(() => "?").join(", ");
-    return database.select(`SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${placeholders})`, codes);
+    return database.select(TransitStatements.stopsByCodes(codes.length), codes);
   }
 
   /**
@@ -115,14 +133,8 @@ export class TransitDatabase {
   async searchLocal(text: string | null | undefined): Promise<(BusRoute | BusStop)[]> {
     if (isBlank(text)) return [];
     const pattern = `%${text}%`;
-    const services = await this.select(
-      "SELECT DISTINCT ServiceNo, Operator FROM bus_routes WHERE ServiceNo LIKE ?",
-      [pattern],
-    );
-    const stops = await this.select(
-      "SELECT DISTINCT * FROM bus_stops WHERE RoadName LIKE ? OR BusStopCode LIKE ? OR Description LIKE ?",
-      [pattern, pattern, pattern],
-    );
+    const services = await this.select(TransitStatements.servicesLike, [pattern]);
+    const stops = await this.select(TransitStatements.stopsLike, [pattern, pattern, pattern]);
     return [...services.map((row) => BusRoute.fromRow(row)), ...stops.map((row) => BusStop.fromRow(row))];
   }
 
