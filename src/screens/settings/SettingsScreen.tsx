@@ -1,0 +1,290 @@
+import "./settings.css";
+
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonAlert,
+  useIonToast,
+} from "@ionic/react";
+import {
+  bugOutline,
+  contrastOutline,
+  moonOutline,
+  phonePortraitOutline,
+  shareSocialOutline,
+  starOutline,
+  sunnyOutline,
+  syncOutline,
+  timeOutline,
+} from "ionicons/icons";
+import { type ReactNode, useEffect, useReducer, useState } from "react";
+
+import { AccentPalette } from "#/app/AccentPalette";
+import { AppConfig } from "#/app/AppConfig";
+import { buildSettings } from "#/app/buildSettings";
+import { appIconService } from "#/platform/appIcon";
+import { currentPlatform } from "#/platform/device";
+import { launcher } from "#/platform/launcher";
+import { shareSheet } from "#/platform/share";
+import { storeReview } from "#/platform/storeReview";
+import { AppBloc } from "#/state/AppBloc";
+import { useBloc } from "#/state/BlocProvider";
+import { AppHelper } from "#/support/AppHelper";
+
+import { AccentColourPicker } from "./AccentColourPicker";
+import { AppIconPicker } from "./AppIconPicker";
+import { copiedToastDuration } from "./durations";
+import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
+import { ThemePicker } from "./ThemePicker";
+
+const iconNames: readonly string[] = ["Default", "Dark", "Funky"];
+const iconIds: readonly string[] = ["app_icon_light", "app_icon_dark", "app_icon_funky"];
+
+/** Paired by position with `AppConfig.themeMode`: 0 System, 1 Dark, 2 Light. */
+const themeLabels: readonly string[] = ["System", "Dark", "Light"];
+const themeIcons: readonly string[] = [contrastOutline, moonOutline, sunnyOutline];
+
+const lightThemeMode = 2;
+
+const timingsReportMessage =
+  "The bus timings are fetched from LTA and I do not have any control over the data." +
+  "\n\nTo report inaccuracies with bus arrival timings, please email LTA.";
+
+const iconFailurePrefix = "Failed to change app icon. ";
+
+function logIconFailure(error: unknown): void {
+  console.log(iconFailurePrefix + (error instanceof Error ? error.message : String(error)));
+}
+
+/** Preference writes, store and launcher failures are not reported to the user. */
+function ignoreFailure(operation: Promise<unknown>): void {
+  operation.catch(() => undefined);
+}
+
+/**
+ * The position of the launcher icon in use: 0 where alternate icons are unsupported or the service
+ * fails, −1 for an icon that is none of ours (or the primary one).
+ */
+async function currentIconIndex(): Promise<number> {
+  try {
+    const service = appIconService();
+    if (!(await service.isSupported())) return 0;
+    const name = await service.alternateIconName();
+    return name === undefined ? -1 : iconIds.indexOf(name);
+  } catch (error) {
+    logIconFailure(error);
+    return 0;
+  }
+}
+
+async function changeIcon(index: number): Promise<void> {
+  AppConfig.analytics.logEvent("changed_icon");
+  try {
+    const service = appIconService();
+    const iconId = iconIds[index];
+    if (iconId !== undefined && (await service.isSupported())) await service.setAlternateIconName(iconId);
+  } catch (error) {
+    logIconFailure(error);
+  }
+}
+
+async function openMailLink(url: string): Promise<void> {
+  const mail = launcher();
+  if (await mail.canOpen(url)) await mail.open(url);
+}
+
+/** The launcher icon choice; it asks the platform for the icon in use whenever `refreshKey` changes. */
+function CurrentAppIconPicker({ refreshKey }: { refreshKey: number }) {
+  const [current, setCurrent] = useState<{ index: number } | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void currentIconIndex().then((index) => {
+      if (live) setCurrent({ index });
+    });
+    return () => {
+      live = false;
+    };
+  }, [refreshKey]);
+
+  return (
+    <AppIconPicker
+      iconIds={iconIds}
+      iconNames={iconNames}
+      selectedIndex={current?.index ?? -1}
+      onChoose={(index) => void changeIcon(index)}
+    />
+  );
+}
+
+function SectionHeading({ children }: { children: ReactNode }) {
+  return <h2 className="settings-heading">{children}</h2>;
+}
+
+function SwitchRow(props: {
+  icon: string;
+  label: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <div className="settings-row">
+      <IonIcon className="settings-row__icon" icon={props.icon} aria-hidden="true" />
+      <span className="settings-row__label">{props.label}</span>
+      <IonToggle
+        className="settings-row__switch"
+        aria-label={props.label}
+        checked={props.checked}
+        onIonChange={(event) => props.onChange(event.detail.checked)}
+      />
+    </div>
+  );
+}
+
+function ActionRow(props: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <IonItem className="settings-action" button detail={false} lines="none" onClick={props.onTap}>
+      <IonIcon className="settings-row__icon" slot="start" icon={props.icon} aria-hidden="true" />
+      <IonLabel className="settings-row__label">{props.label}</IonLabel>
+    </IonItem>
+  );
+}
+
+/** The Settings tab: switches, launcher icon, theme and accent colour, and the support actions. */
+export function SettingsScreen() {
+  const appBloc = useBloc(AppBloc);
+  const helper = AppHelper.instance();
+  const [version, redraw] = useReducer((count: number) => count + 1, 0);
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+
+  const changeAutoRefresh = (value: boolean) => {
+    appBloc.autoRefreshChanges.add(value);
+    AppConfig.autoRefresh = value;
+    redraw();
+    ignoreFailure(helper.saveAutoRefresh(value));
+    if (value) AppConfig.analytics.logEvent("auto_refresh_enabled");
+  };
+
+  const changeHapticFeedback = (value: boolean) => {
+    AppConfig.hapticFeedback = value;
+    redraw();
+    ignoreFailure(helper.saveHapticFeedback(value));
+    if (!value) AppConfig.analytics.logEvent("haptic_feedback_disabled");
+  };
+
+  const chooseTheme = (index: number) => {
+    AppConfig.themeMode = index;
+    redraw();
+    // A failed write still changes the theme of this run.
+    void helper
+      .saveTheme(index)
+      .catch(() => undefined)
+      .then(() => appBloc.settings.add({ theme: index, color: AppConfig.accentColour }));
+  };
+
+  const chooseAccentColour = (index: number) => {
+    ignoreFailure(helper.saveAccentColour(index));
+    appBloc.settings.add({ theme: AppConfig.themeMode, color: index });
+  };
+
+  const leaveRating = () => {
+    const service = storeReview();
+    ignoreFailure(service.appIdentifier().then(() => service.requestReview()));
+  };
+
+  const reportBug = () => {
+    ignoreFailure(openMailLink(mailLink(buildSettings.supportAddress, bugReportSubject)));
+  };
+
+  // The alert waits for this handler and then closes, whether or not the mail app could be opened.
+  const emailLta = async () => {
+    await openMailLink(mailLink(buildSettings.timingsFeedbackAddress, timingsReportSubject)).catch(
+      () => undefined,
+    );
+  };
+
+  const reportTimings = () => {
+    void presentAlert({
+      header: "Report Inaccurate Bus Timings",
+      message: timingsReportMessage,
+      cssClass: "settings-timings-alert",
+      buttons: [
+        { text: "Cancel", role: "cancel" },
+        { text: "Email LTA", cssClass: "settings-alert-button--bold", handler: emailLta },
+      ],
+    });
+  };
+
+  const shareWithFriend = () => {
+    AppConfig.analytics.logEvent("shared");
+    void shareSheet()
+      .share(shareText(AppConfig.storeLink))
+      .then((outcome) => {
+        if (outcome === "copied") {
+          void presentToast({ message: "Link copied to clipboard", duration: copiedToastDuration });
+        }
+      });
+  };
+
+  const palette = AccentPalette.instance();
+  const accents = AppConfig.themeMode === lightThemeMode ? palette.lightAccents : palette.darkAccents;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Settings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="settings-content">
+        <IonList className="settings-list" lines="none">
+          <SectionHeading>Customisation</SectionHeading>
+          <SwitchRow
+            icon={syncOutline}
+            label="Auto Refresh"
+            checked={AppConfig.autoRefresh === true}
+            onChange={changeAutoRefresh}
+          />
+          <SwitchRow
+            icon={phonePortraitOutline}
+            label="Haptic Feedback"
+            checked={AppConfig.hapticFeedback === true}
+            onChange={changeHapticFeedback}
+          />
+          {currentPlatform() === "ios" && (
+            <>
+              <SectionHeading>App Icon</SectionHeading>
+              <CurrentAppIconPicker refreshKey={version} />
+            </>
+          )}
+          <SectionHeading>Theme</SectionHeading>
+          <ThemePicker
+            icons={themeIcons}
+            labels={themeLabels}
+            selectedIndex={AppConfig.themeMode}
+            onChoose={chooseTheme}
+          />
+          <AccentColourPicker
+            colours={accents}
+            selectedIndex={AppConfig.accentColour}
+            onChoose={chooseAccentColour}
+          />
+          <SectionHeading>Support</SectionHeading>
+          <ActionRow icon={starOutline} label="Leave a Rating" onTap={leaveRating} />
+          <ActionRow icon={bugOutline} label="Report a Bug" onTap={reportBug} />
+          <ActionRow icon={timeOutline} label="Report Inaccurate Timings" onTap={reportTimings} />
+          <ActionRow icon={shareSocialOutline} label="Share with a Friend" onTap={shareWithFriend} />
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

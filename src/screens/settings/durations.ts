@@ -1,0 +1,2 @@
+/** How long the "Link copied to clipboard" toast stays, in milliseconds. */
+export const copiedToastDuration = 2000;
