@@ -103,4 +103,19 @@ export class AppHelper {
     if (this.databaseOpener?.platform !== platform) this.databaseOpener = new TransitDatabaseOpener(platform);
     return this.databaseOpener;
   }
+
+  // Favourite dialogs. Loaded on first use, so that modules that only need records or text helpers
+  // never pull in the dialog toolkit.
+
+  /** Asks before removing a favourite; true only when the user confirmed. */
+  async confirmRemoveFavourite(): Promise<boolean> {
+    const dialogs = await import("#/support/favouriteDialogs");
+    return dialogs.confirmRemoveFavourite();
+  }
+
+  /** Tells the user that the service at the stop became a favourite; callers need not wait. */
+  async showFavouriteAdded(serviceNo: string, stopCode: string): Promise<void> {
+    const dialogs = await import("#/support/favouriteDialogs");
+    return dialogs.showFavouriteAdded(serviceNo, stopCode);
+  }
 }

@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from "react";
 
-/** The class Ionic's dark palette hangs on the root element; the app's theme switch toggles it. */
-export const DARK_PALETTE_CLASS = "ion-palette-dark";
+import { DARK_PALETTE_CLASS } from "#/app/theme";
 
 const listeners = new Set<() => void>();
 let observer: MutationObserver | undefined;

@@ -1,0 +1,242 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from "@ionic/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
+import { ApiService } from "#/api/ApiService";
+import { AppConfig } from "#/app/AppConfig";
+import { type Navigator, NavigatorScope, type RouteRequest } from "#/app/navigation";
+import type { BusStop, IncomingBus, Row } from "#/data/records";
+import { TransitDatabase } from "#/data/TransitDatabase";
+import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
+import { createFakeGeolocation } from "#/platform/geolocation/testing";
+import { replaceLifecycleService } from "#/platform/lifecycle";
+import { createFakeLifecycle } from "#/platform/lifecycle/testing";
+import { replacePreferencesService } from "#/platform/preferences";
+import { createFakePreferences } from "#/platform/preferences/testing";
+import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
+import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
+import { AppBloc } from "#/state/AppBloc";
+import { BlocProvider } from "#/state/BlocProvider";
+import { AppHelper } from "#/support/AppHelper";
+import { makeBus, makeRoute, makeStop } from "#/testing/factories";
+
+setupIonicReact({ mode: "md" });
+
+/** Arrival service whose answers the test releases; each answer sets the first bus of named services. */
+class ControlledApi extends ApiService {
+  readonly requests: {
+    busStop: BusStop;
+    serviceNo: string;
+    answer(buses: Record<string, IncomingBus>): void;
+  }[] = [];
+
+  override fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
+    return new Promise((resolve) => {
+      this.requests.push({
+        busStop,
+        serviceNo,
+        answer(buses) {
+          for (const route of busStop.services.values()) {
+            const bus = buses[route.serviceNo];
+            if (bus) route.arrivals = [bus, undefined, undefined];
+          }
+          resolve(busStop);
+        },
+      });
+    });
+  }
+}
+
+class StopRows extends TransitDatabase {
+  constructor(private readonly rows: Row[]) {
+    super();
+  }
+
+  override async routesAtStop(): Promise<Row[]> {
+    return this.rows;
+  }
+}
+
+class RecordingHelper extends AppHelper {
+  readonly ticks: boolean[] = [];
+
+  override async hapticTap(suppress = false): Promise<void> {
+    this.ticks.push(suppress);
+  }
+}
+
+let api: ControlledApi;
+let helper: RecordingHelper;
+let analytics: FakeAnalytics;
+let pushed: RouteRequest[];
+
+const navigator: Navigator = {
+  push: (request) => pushed.push(request),
+  pop: () => undefined,
+  canPop: () => true,
+};
+
+beforeEach(() => {
+  api = new ControlledApi();
+  ApiService.replaceInstance(api);
+  TransitDatabase.replaceInstance(
+    new StopRows(
+      ["100", "10e", "2A", "10", "2"].map((serviceNo) => ({ ServiceNo: serviceNo, Operator: "SBST" })),
+    ),
+  );
+  helper = new RecordingHelper();
+  AppHelper.replaceInstance(helper);
+  analytics = createFakeAnalytics();
+  AppConfig.replaceAnalytics(analytics);
+  replacePreferencesService(createFakePreferences());
+  replaceLifecycleService(createFakeLifecycle());
+  pushed = [];
+});
+
+afterEach(() => {
+  cleanup();
+  ApiService.replaceInstance();
+  TransitDatabase.replaceInstance();
+  AppHelper.replaceInstance();
+  AppConfig.replaceAnalytics();
+  replacePreferencesService();
+  replaceLifecycleService();
+  AppConfig.autoRefresh = undefined;
+});
+
+function showIn(children: ReactNode) {
+  const appBloc = new AppBloc(new StopRows([]), helper, createFakeGeolocation());
+  return render(
+    <BlocProvider bloc={appBloc}>
+      <NavigatorScope navigator={navigator}>{children}</NavigatorScope>
+    </BlocProvider>,
+  );
+}
+
+const settle = () => act(async () => {});
+const answer = (request: number, buses: Record<string, IncomingBus>) =>
+  act(async () => api.requests[request]?.answer(buses));
+const cards = () => [...document.querySelectorAll<HTMLElement>(".arrival-card")];
+/** The slots of each card as shown: minutes, or "•" for a pulsing dot. */
+const slotsShown = () =>
+  cards().map((card) =>
+    [...card.querySelectorAll(".arrival-slot")]
+      .map(
+        (slot) =>
+          slot.querySelector(".arrival-slot__minutes")?.textContent ??
+          (slot.querySelector(".pulsing-dot") ? "•" : "?"),
+      )
+      .join(" "),
+  );
+/** Ionic moves a button's label onto the native button inside it, so look in both places. */
+const buttonName = (button: Element) =>
+  button.shadowRoot?.querySelector("button")?.getAttribute("aria-label") ?? button.getAttribute("aria-label");
+const iconButton = (name: string) =>
+  [...document.querySelectorAll<HTMLElement>("ion-button")].find((button) => buttonName(button) === name) ??
+  null;
+const serviceNumbers = () => cards().map((card) => card.querySelector(".arrival-card__number")?.textContent);
+
+describe("BusStopScreen", () => {
+  it("shows progress, then the services in service order with pulsing slots until the answer arrives", async () => {
+    showIn(<BusStopScreen busStop={makeStop({ description: "Hotel Grand Pacific " })} />);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+
+    await settle();
+    expect(serviceNumbers()).toEqual(["2", "2A", "10", "10e", "100"]);
+    expect(slotsShown()).toEqual(Array(5).fill("• • •"));
+    expect(api.requests.map((request) => request.serviceNo)).toEqual([""]);
+
+    await answer(0, { "10": makeBus({ minutes: 0 }), "2": makeBus({ minutes: 12 }) });
+    expect(slotsShown()).toEqual(["12 - -", "- - -", "Arr - -", "- - -", "- - -"]);
+  });
+
+  it("refreshes on the button with a tick while automatic refresh is off, pulsing until the answer", async () => {
+    showIn(<BusStopScreen busStop={makeStop()} />);
+    await settle();
+    await answer(0, { "2": makeBus({ minutes: 12 }) });
+
+    await act(async () => iconButton("Refresh")?.click());
+    expect(helper.ticks).toEqual([false]);
+    expect(slotsShown()[0]).toBe("• • •");
+    await answer(1, { "2": makeBus({ minutes: 11 }) });
+
+    expect(slotsShown()[0]).toBe("11 - -");
+    expect(api.requests).toHaveLength(2);
+  });
+
+  it("has no refresh button while automatic refresh is on", async () => {
+    AppConfig.autoRefresh = true;
+    showIn(<BusStopScreen busStop={makeStop()} />);
+    await settle();
+
+    expect([iconButton("Refresh"), iconButton("Add to favourites")?.tagName]).toEqual([null, "ION-BUTTON"]);
+  });
+
+  it("shows an empty list for a stop without services", async () => {
+    TransitDatabase.replaceInstance(new StopRows([]));
+    showIn(<BusStopScreen busStop={makeStop()} />);
+    await settle();
+
+    expect([screen.queryByRole("progressbar"), cards()]).toEqual([null, []]);
+  });
+
+  it("keeps its progress indicator when the services cannot be read", async () => {
+    TransitDatabase.replaceInstance(new StopRows([{ ServiceNo: "10", Operator: 7 }]));
+    showIn(<BusStopScreen busStop={makeStop()} />);
+    await settle();
+
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(api.requests).toEqual([]);
+  });
+
+  it("opens the service page at the stop when a card is tapped", async () => {
+    const busStop = makeStop();
+    showIn(<BusStopScreen busStop={busStop} />);
+    await settle();
+
+    await act(async () => cards()[2]?.click());
+
+    expect(analytics.events).toEqual([{ name: "bus_info_open" }]);
+    expect(pushed).toEqual([{ name: "/bus_info", bus: busStop.services.get("00100"), busStop }]);
+  });
+});
+
+describe("FavouriteBusCard", () => {
+  it("fetches its one service once, shows the stop, and opens the service at the favourite's stop", async () => {
+    const route = makeRoute({ serviceNo: "10" });
+    const busStop = makeStop({ description: "  Opp Bugis Stn Exit C ", services: [route] });
+    const view = showIn(<FavouriteBusCard busStop={busStop} busRoute={route} />);
+    await settle();
+    expect(slotsShown()).toEqual(["• • •"]);
+    expect(screen.getByText("Opp Bugis Stn Exit C")).toBeTruthy();
+
+    await answer(0, { "10": makeBus({ minutes: 4 }) });
+    await act(async () => cards()[0]?.click());
+
+    expect(slotsShown()).toEqual(["4 - -"]);
+    expect(analytics.events).toEqual([{ name: "bus_info_open" }]);
+    expect(pushed).toEqual([{ name: "/bus_info", bus: route, busStop }]);
+
+    view.rerender(
+      <BlocProvider bloc={new AppBloc(new StopRows([]), helper, createFakeGeolocation())}>
+        <NavigatorScope navigator={navigator}>
+          <FavouriteBusCard busStop={makeStop()} busRoute={makeRoute({ serviceNo: "10" })} />
+        </NavigatorScope>
+      </BlocProvider>,
+    );
+    await settle();
+    expect(api.requests.map((request) => [request.busStop, request.serviceNo])).toEqual([[busStop, "10"]]);
+  });
+
+  it("shows empty slots once loaded when the stop has no such service", async () => {
+    const busStop = makeStop({ services: ["7"] });
+    showIn(<FavouriteBusCard busStop={busStop} busRoute={makeRoute({ serviceNo: "10" })} />);
+    await settle();
+
+    await answer(0, {});
+
+    expect(slotsShown()).toEqual(["- - -"]);
+  });
+});

@@ -1,0 +1,58 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { refresh as refreshIcon } from "ionicons/icons";
+import { useRef, useState } from "react";
+
+import { PageBackButton } from "#/app/navigation";
+import type { BusStop } from "#/data/records";
+import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
+import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
+import { StopServiceList, type StopServiceListHandle } from "#/screens/arrivals/StopServiceList";
+import { AppBloc } from "#/state/AppBloc";
+import { BlocProvider, useBloc } from "#/state/BlocProvider";
+import { FavouriteBloc } from "#/state/FavouriteBloc";
+
+export interface BusStopScreenProps {
+  readonly busStop: BusStop;
+}
+
+/** The page of one stop: its services with their next buses, a favourite toggle and a refresh. */
+export function BusStopScreen({ busStop }: BusStopScreenProps) {
+  const appBloc = useBloc(AppBloc);
+  const list = useRef<StopServiceListHandle>(null);
+  // A tick after the list has gone finds no handle and does nothing.
+  const autoRefresh = useAutoRefresh(appBloc.autoRefreshChanges, () => list.current?.refresh(true));
+  const [favouriteBloc] = useState(() => new FavouriteBloc(appBloc));
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>{busStop.description.trim()}</IonTitle>
+          <IonButtons slot="end">
+            {!autoRefresh && (
+              <IonButton aria-label="Refresh" onClick={() => list.current?.refresh()}>
+                <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
+              </IonButton>
+            )}
+            <BlocProvider bloc={favouriteBloc}>
+              <FavouriteButton favouriteKey={busStop.busStopCode} />
+            </BlocProvider>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <StopServiceList busStop={busStop} ref={list} scrollKey={busStop.busStopCode} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from "@ionic/react";
+import { act, cleanup, render } from "@testing-library/react";
+import { heart, heartOutline } from "ionicons/icons";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
+import { AppConfig } from "#/app/AppConfig";
+import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
+import { replacePreferencesService } from "#/platform/preferences";
+import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
+import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
+import type { AppEvent } from "#/state/AppBloc";
+import { BlocProvider } from "#/state/BlocProvider";
+import { FavouriteBloc } from "#/state/FavouriteBloc";
+import { EventStream } from "#/state/streams";
+import { AppHelper } from "#/support/AppHelper";
+
+/** AppHelper whose dialogs and haptics only record what they were asked; removal answers `answer`. */
+class RecordingHelper extends AppHelper {
+  readonly calls: string[] = [];
+  answer = false;
+
+  override async hapticTap(suppress = false): Promise<void> {
+    this.calls.push(`hapticTap ${suppress}`);
+  }
+
+  override async confirmRemoveFavourite(): Promise<boolean> {
+    this.calls.push("confirmRemoveFavourite");
+    return this.answer;
+  }
+
+  override async showFavouriteAdded(serviceNo: string, stopCode: string): Promise<void> {
+    this.calls.push(`showFavouriteAdded ${serviceNo} ${stopCode}`);
+  }
+}
+
+setupIonicReact({ mode: "md" });
+
+let helper: RecordingHelper;
+let analytics: FakeAnalytics;
+
+beforeEach(() => {
+  helper = new RecordingHelper();
+  AppHelper.replaceInstance(helper);
+  analytics = createFakeAnalytics();
+  AppConfig.replaceAnalytics(analytics);
+});
+
+afterEach(() => {
+  cleanup();
+  AppHelper.replaceInstance();
+  AppConfig.replaceAnalytics();
+  replacePreferencesService();
+});
+
+async function showButton(favouriteKey: string, stored: { buses?: string[]; stops?: string[] } = {}) {
+  const preferences = createFakePreferences(
+    storedPreferences({ favourited_buses: stored.buses ?? [], favourited_busstops: stored.stops ?? [] }),
+  );
+  replacePreferencesService(preferences);
+  const sentToApp: AppEvent[] = [];
+  const appInput = new EventStream<AppEvent>();
+  appInput.listen((event) => sentToApp.push(event));
+  const view = render(
+    <BlocProvider bloc={new FavouriteBloc({ input: appInput })}>
+      <FavouriteButton favouriteKey={favouriteKey} />
+    </BlocProvider>,
+  );
+  const button = () => view.container.querySelector("ion-button") as HTMLIonButtonElement;
+  await act(async () => {});
+  return {
+    shown: () => ({
+      // Ionic moves the label onto the native button inside the host.
+      label:
+        button().shadowRoot?.querySelector("button")?.getAttribute("aria-label") ??
+        button().getAttribute("aria-label"),
+      icon: (view.container.querySelector("ion-icon") as HTMLIonIconElement).icon,
+    }),
+    tap: () => act(async () => button().click()),
+    stored: (list: string) => JSON.parse(preferences.persisted.get(list) ?? "[]") as string[],
+    sentToApp,
+  };
+}
+
+const notFavourite = { label: "Add to favourites", icon: heartOutline };
+const favourite = { label: "Remove from favourites", icon: heart };
+
+describe("FavouriteButton", () => {
+  it.each([
+    ["a stored stop", "01012", favourite],
+    ["a stored service", "10_14141", favourite],
+    ["a stop of neither list", "14141", notFavourite],
+  ])("shows %s as stored or not once checked", async (_case, key, look) => {
+    const button = await showButton(key, { buses: ["10_14141"], stops: ["01012"] });
+
+    expect(button.shown()).toEqual(look);
+  });
+
+  it.each([
+    ["a stop key", "14141", "favourited_busstops", []],
+    ["a service key", "10_14141", "favourited_buses", ["showFavouriteAdded 10 14141"]],
+  ])(
+    "adds %s with a tick, a dialog only for services, and an analytics event",
+    async (_case, key, list, dialogs) => {
+      const button = await showButton(key);
+
+      await button.tap();
+
+      expect(button.shown()).toEqual(favourite);
+      expect(button.stored(list)).toEqual([key]);
+      expect(helper.calls).toEqual(["hapticTap false", ...dialogs]);
+      expect(analytics.events).toEqual([{ name: "favourite_added" }]);
+      expect(button.sentToApp).toEqual([{ kind: "LoadFavourites" }]);
+    },
+  );
+
+  it.each([
+    ["confirmed", true, [], notFavourite],
+    ["cancelled or dismissed", false, ["01012"], favourite],
+  ])("removes a stored key only when the removal is %s", async (_case, answer, left, look) => {
+    const button = await showButton("01012", { stops: ["01012"] });
+    helper.answer = answer;
+
+    await button.tap();
+
+    expect(helper.calls).toEqual(["hapticTap false", "confirmRemoveFavourite"]);
+    expect(button.stored("favourited_busstops")).toEqual(left);
+    expect(button.shown()).toEqual(look);
+    expect(analytics.events).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+import { IonButton, IonIcon } from "@ionic/react";
+import { heart, heartOutline } from "ionicons/icons";
+import { useEffect } from "react";
+
+import { AppConfig } from "#/app/AppConfig";
+import { useBloc } from "#/state/BlocProvider";
+import { FavouriteBloc } from "#/state/FavouriteBloc";
+import { isStopKey, splitServiceKey } from "#/state/favouriteStore";
+import { useStream } from "#/state/useStream";
+import { AppHelper } from "#/support/AppHelper";
+
+export interface FavouriteButtonProps {
+  /** A stop code, or service number + "_" + stop code. */
+  readonly favouriteKey: string;
+}
+
+/** Heart toggle of one favourite, driven by the `FavouriteBloc` of the surrounding provider. */
+export function FavouriteButton({ favouriteKey }: FavouriteButtonProps) {
+  const bloc = useBloc(FavouriteBloc);
+  const isFavourite = useStream(bloc.isFavourite) === true;
+
+  useEffect(() => {
+    bloc.input.add({ kind: "FavouriteCheck", key: favouriteKey });
+  }, [bloc, favouriteKey]);
+
+  // Acts on the icon shown: a second tap before the store answered repeats the first.
+  async function toggle(): Promise<void> {
+    const helper = AppHelper.instance();
+    void helper.hapticTap();
+    if (!isFavourite) {
+      bloc.input.add({ kind: "FavouriteAdd", key: favouriteKey });
+      if (!isStopKey(favouriteKey)) {
+        const { serviceNo, busStopCode } = splitServiceKey(favouriteKey);
+        void helper.showFavouriteAdded(serviceNo, busStopCode);
+      }
+      AppConfig.analytics.logEvent("favourite_added");
+    } else if (await helper.confirmRemoveFavourite()) {
+      bloc.input.add({ kind: "FavouriteRemove", key: favouriteKey });
+    }
+  }
+
+  return (
+    <IonButton
+      className="favourite-button"
+      fill="clear"
+      aria-label={isFavourite ? "Remove from favourites" : "Add to favourites"}
+      onClick={() => void toggle()}
+    >
+      <IonIcon slot="icon-only" icon={isFavourite ? heart : heartOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}

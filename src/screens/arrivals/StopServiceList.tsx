@@ -1,0 +1,70 @@
+import "#/screens/arrivals/arrivals.css";
+
+import { IonSpinner } from "@ionic/react";
+import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from "react";
+
+import type { BusStop } from "#/data/records";
+import { ArrivalCard } from "#/screens/arrivals/ArrivalCard";
+import { rememberedScrollPosition, rememberScrollPosition } from "#/screens/arrivals/scrollPositions";
+import { useStopArrivals } from "#/screens/arrivals/useStopArrivals";
+
+/** What the screen around a list may ask of it. */
+export interface StopServiceListHandle {
+  /** Fetches the arrivals again; `suppress` skips the haptic tick (timer refreshes). */
+  refresh(suppress?: boolean): void;
+}
+
+export interface StopServiceListProps {
+  readonly busStop: BusStop;
+  readonly ref?: Ref<StopServiceListHandle>;
+  /** Key under which the scroll position is remembered: the stop's code. */
+  readonly scrollKey: string;
+}
+
+/**
+ * Every service at a stop with its next three buses: a progress indicator until the services are
+ * known, then one card per service in service order. Pagers that show several lists should keep
+ * the lists mounted while they are out of view, so that their arrivals survive; the scroll position
+ * survives even a remount.
+ */
+export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProps) {
+  const { routes, loading, refresh } = useStopArrivals(busStop);
+  const scroller = useRef<HTMLDivElement>(null);
+  const servicesKnown = routes !== undefined;
+
+  useImperativeHandle(ref, () => ({ refresh }), [refresh]);
+
+  useLayoutEffect(() => {
+    if (servicesKnown && scroller.current) scroller.current.scrollTop = rememberedScrollPosition(scrollKey);
+  }, [servicesKnown, scrollKey]);
+
+  if (!servicesKnown) {
+    return (
+      <div
+        className="stop-service-list stop-service-list--waiting"
+        role="progressbar"
+        aria-label="Loading bus services"
+      >
+        <IonSpinner name="crescent" aria-hidden="true" />
+      </div>
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      className="stop-service-list"
+      role="list"
+      aria-label={`Bus services at ${busStop.description.trim()}`}
+      aria-busy={loading}
+      onScroll={(event) => rememberScrollPosition(scrollKey, event.currentTarget.scrollTop)}
+    >
+      {routes.length === 0 && <p className="stop-service-list__empty">No bus services stop here.</p>}
+      {routes.map((route) => (
+        <div role="listitem" key={route.serviceNo}>
+          <ArrivalCard busStop={busStop} busRoute={route} loading={loading} />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { AppConfig } from "#/app/AppConfig";
+import { replaceLifecycleService } from "#/platform/lifecycle";
+import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
+import { AUTO_REFRESH_INTERVAL_MS, useAutoRefresh } from "#/screens/arrivals/autoRefresh";
+import { EventStream } from "#/state/streams";
+
+let lifecycle: FakeLifecycle;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lifecycle = createFakeLifecycle();
+  replaceLifecycleService(lifecycle);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  replaceLifecycleService();
+  AppConfig.autoRefresh = undefined;
+});
+
+function mountWith(autoRefresh: boolean | undefined) {
+  AppConfig.autoRefresh = autoRefresh;
+  const changes = new EventStream<boolean>();
+  let ticks = 0;
+  const hook = renderHook(() => useAutoRefresh(changes, () => ticks++));
+  /** Ticks seen over the next `periods` refresh periods. */
+  const ticksOver = (periods: number) => {
+    const before = ticks;
+    act(() => vi.advanceTimersByTime(periods * AUTO_REFRESH_INTERVAL_MS));
+    return ticks - before;
+  };
+  const change = (on: boolean) => {
+    AppConfig.autoRefresh = on;
+    act(() => void changes.add(on));
+  };
+  return { hook, ticksOver, change };
+}
+
+describe("automatic refresh", () => {
+  it.each([
+    [true, 3],
+    [false, 0],
+    [undefined, 0],
+  ])("with the setting %s at start ticks %i times in a minute", (setting, ticks) => {
+    const { hook, ticksOver } = mountWith(setting);
+
+    expect(hook.result.current).toBe(setting === true);
+    expect(ticksOver(3)).toBe(ticks);
+  });
+
+  it("follows the switch: on starts ticking and hides the button, off stops", () => {
+    const { hook, ticksOver, change } = mountWith(false);
+
+    change(true);
+    expect([hook.result.current, ticksOver(2)]).toEqual([true, 2]);
+    change(false);
+    expect([hook.result.current, ticksOver(2)]).toEqual([false, 0]);
+  });
+
+  it("pauses in the background and resumes with one timer, however often the app comes back", () => {
+    const { ticksOver } = mountWith(true);
+
+    act(() => lifecycle.setActive(false));
+    expect(ticksOver(3)).toBe(0);
+    act(() => {
+      lifecycle.setActive(true);
+      lifecycle.setActive(true);
+    });
+    expect(vi.getTimerCount()).toBe(1);
+    expect(ticksOver(2)).toBe(2);
+  });
+
+  it("stays stopped on return to the foreground while the setting is off", () => {
+    const { ticksOver } = mountWith(false);
+
+    act(() => lifecycle.setActive(true));
+
+    expect(ticksOver(2)).toBe(0);
+  });
+
+  it("releases its timer and listeners when the screen ends", () => {
+    const { hook, ticksOver } = mountWith(true);
+
+    hook.unmount();
+
+    expect([ticksOver(2), vi.getTimerCount(), lifecycle.stateListenerCount]).toEqual([0, 0, 0]);
+  });
+
+  it("restarts the period on each switch-on rather than adding a second timer", () => {
+    const { ticksOver, change } = mountWith(true);
+    act(() => vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS / 2));
+
+    change(true);
+
+    expect(vi.getTimerCount()).toBe(1);
+    expect(ticksOver(0.75)).toBe(0);
+    expect(ticksOver(0.25)).toBe(1);
+  });
+});

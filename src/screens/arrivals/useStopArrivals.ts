@@ -1,0 +1,45 @@
+import { useEffect, useState } from "react";
+
+import type { BusRoute, BusStop } from "#/data/records";
+import { StopArrivalsBloc } from "#/state/StopArrivalsBloc";
+import { useStream } from "#/state/useStream";
+import { AppHelper } from "#/support/AppHelper";
+
+export interface StopArrivals {
+  /** The stop's services in sort-key order, or undefined until they are known. */
+  readonly routes: readonly BusRoute[] | undefined;
+  /** A fetch is in flight or none has finished yet. */
+  readonly loading: boolean;
+  /** Fetches the arrivals of every service again; `suppress` skips the haptic tick. */
+  refresh(suppress?: boolean): void;
+}
+
+/**
+ * The live arrivals of one stop for one list, with its own state holder for as long as the list
+ * lives. The arrivals are fetched once the services are known, and again on every `refresh`.
+ */
+export function useStopArrivals(busStop: BusStop): StopArrivals {
+  const [bloc] = useState(() => new StopArrivalsBloc());
+  const loaded = useStream(bloc.serviceListOutput);
+  const arrivals = useStream(bloc.arrivalOutput);
+
+  useEffect(() => () => bloc.dispose(), [bloc]);
+
+  useEffect(() => {
+    const servicesKnown = bloc.serviceListOutput.listen((state) => {
+      bloc.input.add({ kind: "RefreshStopArrivals", busStop: state.busStop });
+    });
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    return () => servicesKnown.unsubscribe();
+  }, [bloc, busStop]);
+
+  return {
+    // The records are shared: the loaded services are the stop's own, and fetches write into them.
+    routes: loaded?.busStop === busStop ? busStop.services.values() : undefined,
+    loading: arrivals?.kind !== "StopArrivalsLoaded",
+    refresh(suppress = false) {
+      void AppHelper.instance().hapticTap(suppress);
+      bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+    },
+  };
+}
