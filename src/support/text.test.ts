@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+
+import { serviceSortKey, titleCase } from "#/support/text";
+
+describe("titleCase", () => {
+  it.each([
+    ["WOODLANDS INT", "Woodlands Int "],
+    ["ST. ANDREW'S CATH", "St. Andrew's Cath "],
+    ["BT BATOK STN/BLK 612", "Bt Batok Stn/blk 612 "],
+    ["ANG MO KIO INT", "Ang Mo Kio Int "],
+    ["OPP BLK 123", "Opp Blk 123 "],
+    ["Blk 460", "Blk 460 "],
+    ["aft corp dr", "Aft Corp Dr "],
+    ["ÉCOLE ÉLÉMENTAIRE", "École Élémentaire "],
+  ])("%s -> %j", (stored, shown) => {
+    expect(titleCase(stored)).toBe(shown);
+  });
+});
+
+describe("serviceSortKey", () => {
+  it.each([
+    ["2", "00020"],
+    ["2A", "0002A"],
+    ["10", "00100"],
+    ["10e", "0010e"],
+    ["100", "01000"],
+    ["961", "09610"],
+    ["NR1", "0NR10"],
+    ["7", "00070"],
+    ["7A", "0007A"],
+    ["74", "00740"],
+    ["170A", "0170A"],
+    ["12345", "123450"],
+  ])("%s -> %s", (serviceNo, key) => {
+    expect(serviceSortKey(serviceNo)).toBe(key);
+  });
+
+  it("orders services 2, 2A, 10, 10e, 100, then numbers that begin with letters", () => {
+    const services = ["NR1", "100", "10e", "2A", "10", "2", "961"];
+    const sorted = [...services].sort((a, b) => (serviceSortKey(a) < serviceSortKey(b) ? -1 : 1));
+    expect(sorted).toEqual(["2", "2A", "10", "10e", "100", "961", "NR1"]);
+  });
+});
