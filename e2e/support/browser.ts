@@ -1,0 +1,109 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+export const CHROMIUM_PATH = "/usr/bin/chromium";
+export const SCREENSHOT_DIR = "test-results/screenshots";
+
+export interface OpenAppOptions {
+  readonly colorScheme?: "light" | "dark";
+  /** Preferences present before the app starts, by key (stored as the app stores them, as JSON). */
+  readonly preferences?: Readonly<Record<string, unknown>>;
+  /** Grants the location permission and reports this position. */
+  readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+}
+
+let browser: Browser | undefined;
+const contexts = new Set<BrowserContext>();
+const loggedEvents = new WeakMap<Page, string[]>();
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  return browser;
+}
+
+/** The address of `path` on the test server. */
+export function appUrl(path = "/"): string {
+  return new URL(path, inject("kerbsideUrl")).href;
+}
+
+/**
+ * Opens the app at `path` in a fresh context (empty storage, no history) on a 390 x 844 touch phone,
+ * and waits for the home screen's tab bar.
+ */
+export async function openApp(path = "/", options: OpenAppOptions = {}): Promise<Page> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? "light",
+    ...(options.geolocation === undefined
+      ? {}
+      : { geolocation: { ...options.geolocation, accuracy: 10 }, permissions: ["geolocation"] }),
+  });
+  contexts.add(context);
+  context.on("close", () => contexts.delete(context));
+  if (options.preferences !== undefined) {
+    // Capacitor Preferences keeps each value in localStorage under "CapacitorStorage." + key.
+    const entries = Object.entries(options.preferences).map(([key, value]): [string, string] => [
+      key,
+      JSON.stringify(value),
+    ]);
+    await context.addInitScript((stored: [string, string][]) => {
+      if (sessionStorage.getItem("kerbside-e2e-seeded") !== null) return;
+      for (const [key, value] of stored) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      sessionStorage.setItem("kerbside-e2e-seeded", "1");
+    }, entries);
+  }
+  const page = await context.newPage();
+  const events: string[] = [];
+  loggedEvents.set(page, events);
+  // The app's analytics prints each event as `analytics event <name> <parameters>`.
+  page.on("console", (message) => {
+    const [lead, kind, name] = message.text().split(" ");
+    if (lead === "analytics" && kind === "event" && name !== undefined) events.push(name);
+  });
+  await page.goto(appUrl(path));
+  await page.getByRole("tablist").waitFor();
+  return page;
+}
+
+/** Names of the analytics events the app has logged since `openApp`, oldest first. */
+export function analyticsEvents(page: Page): readonly string[] {
+  return [...(loggedEvents.get(page) ?? [])];
+}
+
+/** Closes every context `openApp` opened; the browser stays for the next test. */
+export async function closeApps(): Promise<void> {
+  await Promise.all([...contexts].map((context) => context.close()));
+}
+
+/** Closes the browser; for `afterAll`. */
+export async function closeBrowser(): Promise<void> {
+  await closeApps();
+  await browser?.close();
+  browser = undefined;
+}
+
+/** Saves what the page shows as `test-results/screenshots/<name>.png` and returns the file's path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path, animations: "disabled" });
+  return path;
+}

@@ -1,0 +1,24 @@
+import type { TestProject } from "vitest/node";
+
+import { startKerbsideServer } from "../../server/app.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** Address of the server that serves the production build, with every web service simulated. */
+    kerbsideUrl: string;
+  }
+}
+
+/** Starts one server for every suite: the built app (`dist/`) on a free port, web services simulated. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const lines: string[] = [];
+  const server = await startKerbsideServer({
+    port: 0,
+    distDir: "dist",
+    simulate: true,
+    // Request lines are noise in test output; E2E_SERVER_LOG=1 prints them.
+    log: (line) => (process.env.E2E_SERVER_LOG === "1" ? console.log(line) : lines.push(line)),
+  });
+  project.provide("kerbsideUrl", server.url);
+  return () => server.close();
+}

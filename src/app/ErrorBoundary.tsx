@@ -1,0 +1,38 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { Component, type ReactNode } from "react";
+
+import { PageBackButton, useOptionalNavigator } from "#/app/navigation";
+
+function FailedPage() {
+  const navigator = useOptionalNavigator();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          {navigator?.canPop() === true && <PageBackButton />}
+          <IonTitle>Kerbside</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p className="shell-message">Something went wrong on this page.</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * Keeps a failing page from taking the app down with it: the page shows a short message and the
+ * rest of the app keeps running. The error itself reaches the crash reporter through the root's
+ * error callbacks.
+ */
+export class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <FailedPage /> : this.props.children;
+  }
+}

@@ -1,0 +1,212 @@
+import "./home.css";
+
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+
+import { AppConfig } from "#/app/AppConfig";
+import {
+  type Navigator,
+  type PageRequest,
+  pagePath,
+  parseLocation,
+  type StackEntry,
+  tabSlugs,
+} from "#/app/navigation";
+import {
+  FavouritesTabNavigator,
+  NearbyTabNavigator,
+  SearchTabNavigator,
+  SettingsTab,
+  type TabNavigatorProps,
+} from "#/app/tabNavigators";
+import { lifecycleService } from "#/platform/lifecycle";
+import { SettingsScreen } from "#/screens/settings/SettingsScreen";
+
+const assetBase = `${import.meta.env.BASE_URL}assets/images/`;
+
+interface Tab {
+  readonly label: string;
+  readonly icon: string;
+  /** Analytics event logged when the tab is selected from another one. */
+  readonly event: string | undefined;
+}
+
+const tabs: readonly Tab[] = [
+  { label: "Nearby", icon: "location", event: undefined },
+  { label: "Bookmarks", icon: "heart", event: "favourites_open" },
+  { label: "Search", icon: "search", event: "search_open" },
+  { label: "Settings", icon: "settings", event: "settings_open" },
+];
+
+const SETTINGS_TAB = 3;
+
+/** Which tab is shown, and the pages above the root page of each of the three tabs with navigators. */
+interface HomeState {
+  readonly currentTab: number;
+  readonly stacks: readonly (readonly StackEntry[])[];
+  readonly nextId: number;
+}
+
+type HomeAction =
+  | { readonly kind: "select"; readonly tab: number }
+  | { readonly kind: "push"; readonly tab: number; readonly page: PageRequest }
+  | { readonly kind: "pop"; readonly tab: number };
+
+function reduce(state: HomeState, action: HomeAction): HomeState {
+  switch (action.kind) {
+    case "select":
+      return action.tab === state.currentTab ? state : { ...state, currentTab: action.tab };
+    case "push": {
+      const entry = { id: state.nextId, page: action.page };
+      const stacks = state.stacks.map((stack, tab) => (tab === action.tab ? [...stack, entry] : stack));
+      return { ...state, stacks, nextId: state.nextId + 1 };
+    }
+    case "pop": {
+      if ((state.stacks[action.tab]?.length ?? 0) === 0) return state;
+      const stacks = state.stacks.map((stack, tab) => (tab === action.tab ? stack.slice(0, -1) : stack));
+      return { ...state, stacks };
+    }
+  }
+}
+
+/** The state an address opens: its tab, with the page it names above the tab's root page. */
+function initialState(launchPath: string): HomeState {
+  const { tab, pagePath: path } = parseLocation(launchPath);
+  const stacks = [0, 1, 2].map((index) =>
+    index === tab && path !== undefined ? [{ id: 1, page: { name: "/link", path } as const }] : [],
+  );
+  return { currentTab: tab, stacks, nextId: 2 };
+}
+
+function canGoBack(state: HomeState): boolean {
+  return state.currentTab !== SETTINGS_TAB && (state.stacks[state.currentTab]?.length ?? 0) > 0;
+}
+
+function addressOf(state: HomeState): string {
+  const tabPath = `/${tabSlugs[state.currentTab] ?? tabSlugs[0]}`;
+  const top = state.stacks[state.currentTab]?.at(-1);
+  return top === undefined ? tabPath : tabPath + pagePath(top.page);
+}
+
+function usePixelRatio(): void {
+  useEffect(() => {
+    const update = () => {
+      AppConfig.pixelRatio = Math.round(window.devicePixelRatio);
+    };
+    update();
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+}
+
+function TabButton({ tab, selected, onTap }: { tab: Tab; selected: boolean; onTap: () => void }) {
+  const icon = `url("${assetBase}${tab.icon}_${selected ? "filled" : "outline"}.svg")`;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-label={tab.label}
+      className={selected ? "home-tab home-tab--selected" : "home-tab"}
+      onClick={onTap}
+    >
+      <span
+        className="home-tab__icon"
+        style={{ maskImage: icon, WebkitMaskImage: icon }}
+        aria-hidden="true"
+      />
+    </button>
+  );
+}
+
+/**
+ * The app's home: four tabs behind a bottom bar, all kept alive side by side. Nearby, Bookmarks and
+ * Search each have their own page stack; Settings is one page.
+ */
+export function HomeScreen() {
+  const lifecycle = lifecycleService();
+  const [state, dispatch] = useReducer(reduce, lifecycle.launchPath(), initialState);
+  // Event handlers and the back button read the state through this, so the navigators stay one object each.
+  const latest = useRef(state);
+  useLayoutEffect(() => {
+    latest.current = state;
+  }, [state]);
+
+  const navigators = useMemo(
+    () =>
+      [0, 1, 2].map((tab): Navigator => ({
+        push: (request) => dispatch({ kind: "push", tab, page: request }),
+        pop: () => dispatch({ kind: "pop", tab }),
+        canPop: () => (latest.current.stacks[tab]?.length ?? 0) > 0,
+      })),
+    [],
+  );
+
+  usePixelRatio();
+
+  useEffect(
+    () =>
+      lifecycle.handleBackButton({
+        canGoBack: () => canGoBack(latest.current),
+        goBack: () => dispatch({ kind: "pop", tab: latest.current.currentTab }),
+      }),
+    [lifecycle],
+  );
+
+  const address = addressOf(state);
+  const backStaysInApp = canGoBack(state);
+  useEffect(() => lifecycle.showLocation(address, backStaysInApp), [lifecycle, address, backStaysInApp]);
+
+  const tapTab = (index: number) => {
+    const { currentTab, stacks } = latest.current;
+    if (index === currentTab) {
+      if (index !== SETTINGS_TAB && (stacks[index]?.length ?? 0) > 0) dispatch({ kind: "pop", tab: index });
+      return;
+    }
+    const event = tabs[index]?.event;
+    if (event !== undefined) AppConfig.analytics.logEvent(event);
+    dispatch({ kind: "select", tab: index });
+  };
+
+  const tabProps = (tab: number): TabNavigatorProps => ({
+    entries: state.stacks[tab] ?? [],
+    visible: state.currentTab === tab,
+    navigator: navigators[tab] as Navigator,
+  });
+
+  const panels = [
+    <NearbyTabNavigator key="nearby" {...tabProps(0)} />,
+    <FavouritesTabNavigator key="bookmarks" {...tabProps(1)} />,
+    <SearchTabNavigator key="search" {...tabProps(2)} />,
+    <SettingsTab key="settings" visible={state.currentTab === SETTINGS_TAB}>
+      <SettingsScreen />
+    </SettingsTab>,
+  ];
+
+  return (
+    <div className="home">
+      <div className="home-panels">
+        {panels.map((panel, index) => (
+          <div
+            key={tabSlugs[index]}
+            role="tabpanel"
+            aria-label={tabs[index]?.label}
+            className={index === state.currentTab ? "home-panel" : "home-panel home-panel--hidden"}
+            inert={index !== state.currentTab}
+          >
+            {panel}
+          </div>
+        ))}
+      </div>
+      <nav className="home-bar" role="tablist" aria-label="Tabs">
+        {tabs.map((tab, index) => (
+          <TabButton
+            key={tab.label}
+            tab={tab}
+            selected={index === state.currentTab}
+            onTap={() => tapTab(index)}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { IonButton, IonButtons, IonIcon } from "@ionic/react";
+import { arrowBackSharp, chevronBack } from "ionicons/icons";
+import { createContext, type ReactNode, useContext } from "react";
+
+import type { BusRoute, BusStop } from "#/data/records";
+
+/** The named routes a page can open on its tab's navigator, each with its argument. */
+export type RouteRequest =
+  | { readonly name: "/bus_info"; readonly bus: BusRoute; readonly busStop?: BusStop }
+  | { readonly name: "/bus_stop"; readonly busStop: BusStop }
+  | { readonly name: "/train_map" };
+
+/** A page on a stack: a route with its records, or an address whose records are read when it is shown. */
+export type PageRequest = RouteRequest | { readonly name: "/link"; readonly path: string };
+
+export interface StackEntry {
+  readonly id: number;
+  readonly page: PageRequest;
+}
+
+/** The navigator of the tab a page is on. */
+export interface Navigator {
+  push(request: RouteRequest): void;
+  /** Removes the top page; does nothing on the tab's root page. */
+  pop(): void;
+  canPop(): boolean;
+}
+
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+const PageActiveContext = createContext(false);
+
+/** The navigator of the tab the calling page is on. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === undefined) throw new Error("No tab navigator above this page");
+  return navigator;
+}
+
+/** The navigator above the caller, if any: the Settings tab has none. */
+export function useOptionalNavigator(): Navigator | undefined {
+  return useContext(NavigatorContext);
+}
+
+/** True while the calling page is the visible top page of the visible tab. */
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}
+
+/** Gives the pages below a navigator; tab navigators use it, and so can component tests. */
+export function NavigatorScope({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
+/** Tells the page below whether it is the visible top page. */
+export function PageActiveScope({ active, children }: { active: boolean; children: ReactNode }) {
+  return <PageActiveContext.Provider value={active}>{children}</PageActiveContext.Provider>;
+}
+
+/** The back arrow of a pushed page's title bar, in the platform's style. */
+export function PageBackButton() {
+  const navigator = useNavigator();
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="Back" onClick={() => navigator.pop()}>
+        <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} aria-hidden="true" />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+// Addresses. Every pushed page has one below its tab's: "/nearby/bus_stop/01012",
+// "/bookmarks/bus_info/10?stop=01012", "/search/train_map".
+
+export const tabSlugs = ["nearby", "bookmarks", "search", "settings"] as const;
+
+/** The part of a page's address below its tab's. */
+export function pagePath(page: PageRequest): string {
+  switch (page.name) {
+    case "/bus_stop":
+      return `/bus_stop/${encodeURIComponent(page.busStop.busStopCode)}`;
+    case "/bus_info": {
+      const service = `/bus_info/${encodeURIComponent(page.bus.serviceNo)}`;
+      return page.busStop === undefined
+        ? service
+        : `${service}?stop=${encodeURIComponent(page.busStop.busStopCode)}`;
+    }
+    case "/train_map":
+      return "/train_map";
+    case "/link":
+      return page.path;
+  }
+}
+
+/** What a page address names, before its records are read. */
+export type PageLink =
+  | { readonly name: "/bus_stop"; readonly busStopCode: string }
+  | { readonly name: "/bus_info"; readonly serviceNo: string; readonly busStopCode?: string }
+  | { readonly name: "/train_map" };
+
+function decoded(segment: string): string | undefined {
+  try {
+    const text = decodeURIComponent(segment);
+    return text === "" ? undefined : text;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page a page address names; undefined for an address that names none. */
+export function parsePagePath(path: string): PageLink | undefined {
+  const [pathname = "", query = ""] = path.split("?", 2);
+  const segments = pathname.split("/").filter((segment) => segment !== "");
+  const stop = new URLSearchParams(query).get("stop");
+  const [route, argument, ...rest] = segments;
+  if (rest.length > 0) return undefined;
+  if (route === "train_map" && argument === undefined) return { name: "/train_map" };
+  const text = argument === undefined ? undefined : decoded(argument);
+  if (text === undefined) return undefined;
+  if (route === "bus_stop") return { name: "/bus_stop", busStopCode: text };
+  if (route === "bus_info") {
+    return stop === null || stop === ""
+      ? { name: "/bus_info", serviceNo: text }
+      : { name: "/bus_info", serviceNo: text, busStopCode: stop };
+  }
+  return undefined;
+}
+
+/** The tab an address opens, and the address of the page above the tab's root page it names, if any. */
+export function parseLocation(path: string): { tab: number; pagePath?: string } {
+  const [, slug = "", below = ""] = /^\/*([^/?]*)(.*)$/.exec(path) ?? [];
+  const tab = (tabSlugs as readonly string[]).indexOf(slug);
+  if (tab < 0) return { tab: 0 };
+  // Settings has no pages above it.
+  if (tab === 3 || below === "" || below === "/" || below.startsWith("?")) return { tab };
+  return { tab, pagePath: below };
+}

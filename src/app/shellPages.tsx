@@ -1,0 +1,84 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
+import type { ReactNode } from "react";
+
+import { PageBackButton, useNavigator } from "#/app/navigation";
+import type { BusRoute, BusStop } from "#/data/records";
+
+/**
+ * Pages of the shell itself: tab root pages whose screens are still to come, the service page
+ * stand-in, and the pages shown while an address is being opened or when it names nothing.
+ */
+
+function ShellPage({ title, back, children }: { title: string; back: boolean; children: ReactNode }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          {back && <PageBackButton />}
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{children}</IonContent>
+    </IonPage>
+  );
+}
+
+export function NearbyComingSoon() {
+  const navigator = useNavigator();
+  return (
+    <ShellPage title="Nearby" back={false}>
+      <p className="shell-message">Nearby stops and the map are coming soon.</p>
+      <IonButton fill="outline" onClick={() => navigator.push({ name: "/train_map" })}>
+        Train Map
+      </IonButton>
+    </ShellPage>
+  );
+}
+
+export function FavouritesComingSoon() {
+  return (
+    <ShellPage title="Favourites" back={false}>
+      <p className="shell-message">Your favourite stops and services are coming soon.</p>
+    </ShellPage>
+  );
+}
+
+export function SearchComingSoon() {
+  return (
+    <ShellPage title="Search" back={false}>
+      <p className="shell-message">Searching for services, stops and places is coming soon.</p>
+    </ShellPage>
+  );
+}
+
+/** Stands in for the service page: names the service and the chosen stop, nothing more. */
+export function BusInfoComingSoon({ bus, busStop }: { bus: BusRoute; busStop?: BusStop }) {
+  return (
+    <ShellPage title={`Bus ${bus.serviceNo}`} back>
+      <p className="shell-message">The route of bus {bus.serviceNo} is coming soon.</p>
+      {busStop !== undefined && (
+        <p className="shell-message">
+          Chosen stop: {busStop.description.trim()} ({busStop.busStopCode})
+        </p>
+      )}
+    </ShellPage>
+  );
+}
+
+export function OpeningPage() {
+  return (
+    <ShellPage title="" back>
+      <div className="shell-progress">
+        <IonSpinner aria-label="Opening" />
+      </div>
+    </ShellPage>
+  );
+}
+
+export function NotFoundPage({ message }: { message: string }) {
+  return (
+    <ShellPage title="Not Found" back>
+      <p className="shell-message">{message}</p>
+    </ShellPage>
+  );
+}

@@ -1,0 +1,200 @@
+import { type ReactNode, useEffect, useState } from "react";
+
+import { PageErrorBoundary } from "#/app/ErrorBoundary";
+import {
+  type Navigator,
+  NavigatorScope,
+  PageActiveScope,
+  type PageLink,
+  type PageRequest,
+  parsePagePath,
+  type RouteRequest,
+  type StackEntry,
+} from "#/app/navigation";
+import {
+  BusInfoComingSoon,
+  FavouritesComingSoon,
+  NearbyComingSoon,
+  NotFoundPage,
+  OpeningPage,
+  SearchComingSoon,
+} from "#/app/shellPages";
+import { PAGE_TRANSITION_MS } from "#/app/timings";
+import { BusRoute, BusStop } from "#/data/records";
+import { TransitDatabase } from "#/data/TransitDatabase";
+import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
+import { TrainMapScreen } from "#/screens/nearby/TrainMapScreen";
+
+/** The page a route creates. */
+function routePage(request: RouteRequest): ReactNode {
+  switch (request.name) {
+    case "/bus_info":
+      return <BusInfoComingSoon bus={request.bus} busStop={request.busStop} />;
+    case "/bus_stop":
+      return <BusStopScreen busStop={request.busStop} />;
+    case "/train_map":
+      return <TrainMapScreen />;
+  }
+}
+
+function renderPage(page: PageRequest): ReactNode {
+  return page.name === "/link" ? <LinkedPage path={page.path} /> : routePage(page);
+}
+
+type LinkOutcome = { readonly request: RouteRequest } | { readonly missing: string };
+
+async function stopOfCode(busStopCode: string): Promise<BusStop | undefined> {
+  const [row] = await TransitDatabase.instance().stopsByCodes([busStopCode]);
+  return row === undefined ? undefined : BusStop.fromRow(row);
+}
+
+/** Reads the records a page address names from the transit database. */
+async function resolveLink(link: PageLink | undefined): Promise<LinkOutcome> {
+  if (link === undefined) return { missing: "This page does not exist." };
+  if (link.name === "/train_map") return { request: link };
+  const busStop = link.busStopCode === undefined ? undefined : await stopOfCode(link.busStopCode);
+  if (link.busStopCode !== undefined && busStop === undefined) {
+    return { missing: `There is no bus stop ${link.busStopCode}.` };
+  }
+  if (link.name === "/bus_stop") return { request: { name: "/bus_stop", busStop: busStop as BusStop } };
+  const [row] = await TransitDatabase.instance().routeOfService(link.serviceNo);
+  if (row === undefined) return { missing: `There is no bus service ${link.serviceNo}.` };
+  const bus = BusRoute.fromRow(row);
+  return {
+    request: busStop === undefined ? { name: "/bus_info", bus } : { name: "/bus_info", bus, busStop },
+  };
+}
+
+/** A page opened from its address (a reload or a shared link): the records are read first. */
+function LinkedPage({ path }: { path: string }) {
+  const [outcome, setOutcome] = useState<LinkOutcome | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    resolveLink(parsePagePath(path)).then(
+      (resolved) => current && setOutcome(resolved),
+      (error: unknown) => {
+        console.warn(`Could not open ${path}`, error);
+        if (current) setOutcome({ missing: "This page could not be opened." });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [path]);
+  if (outcome === undefined) return <OpeningPage />;
+  return "missing" in outcome ? <NotFoundPage message={outcome.missing} /> : routePage(outcome.request);
+}
+
+interface PageFrameProps {
+  readonly active: boolean;
+  readonly covered: boolean;
+  readonly motion: "enter" | "leave" | undefined;
+  readonly children: ReactNode;
+}
+
+function PageFrame({ active, covered, motion, children }: PageFrameProps) {
+  const classes = ["page-frame"];
+  if (covered) classes.push("page-frame--covered");
+  if (motion !== undefined) classes.push(`page-frame--${motion}`);
+  return (
+    <div className={classes.join(" ")} inert={!active}>
+      <PageErrorBoundary>
+        <PageActiveScope active={active}>{children}</PageActiveScope>
+      </PageErrorBoundary>
+    </div>
+  );
+}
+
+/** What every tab navigator is given by the home screen. */
+export interface TabNavigatorProps {
+  /** The pages above the root page, bottom first. */
+  readonly entries: readonly StackEntry[];
+  /** Whether the tab is the one shown. */
+  readonly visible: boolean;
+  /** The handle through which pages (and the home screen) push and pop on this tab. */
+  readonly navigator: Navigator;
+}
+
+/**
+ * One tab's navigator: the root page and the pages pushed on it, all kept mounted; only the top page
+ * is painted and reachable. A removed page stays for its leaving animation.
+ */
+function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { readonly root: ReactNode }) {
+  const [shown, setShown] = useState({ entries, leaving: [] as readonly StackEntry[] });
+  let leaving = shown.leaving;
+  if (shown.entries !== entries) {
+    const gone = shown.entries.filter((entry) => !entries.includes(entry));
+    leaving = [...shown.leaving.filter((entry) => !entries.includes(entry)), ...gone];
+    setShown({ entries, leaving });
+  }
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(
+      () =>
+        setShown((current) => ({
+          ...current,
+          leaving: current.leaving.filter((entry) => !leaving.includes(entry)),
+        })),
+      PAGE_TRANSITION_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  // Pages present when the tab first draws (opened from an address) appear without an animation.
+  const [firstEntries] = useState(entries);
+  const top = entries.length - 1;
+
+  // One flat keyed list, so that a page moving from the stack to the leaving pages stays mounted.
+  const frames = [
+    <PageFrame key="root" active={visible && top < 0} covered={top >= 0} motion={undefined}>
+      {root}
+    </PageFrame>,
+    ...entries.map((entry, index) => (
+      <PageFrame
+        key={entry.id}
+        active={visible && index === top}
+        covered={index < top}
+        motion={firstEntries.includes(entry) ? undefined : "enter"}
+      >
+        {renderPage(entry.page)}
+      </PageFrame>
+    )),
+    ...leaving.map((entry) => (
+      <PageFrame key={entry.id} active={false} covered={false} motion="leave">
+        {renderPage(entry.page)}
+      </PageFrame>
+    )),
+  ];
+
+  return (
+    <NavigatorScope navigator={navigator}>
+      <div className="page-stack">{frames}</div>
+    </NavigatorScope>
+  );
+}
+
+export function NearbyTabNavigator(props: TabNavigatorProps) {
+  return <PageStack root={<NearbyComingSoon />} {...props} />;
+}
+
+export function FavouritesTabNavigator(props: TabNavigatorProps) {
+  return <PageStack root={<FavouritesComingSoon />} {...props} />;
+}
+
+export function SearchTabNavigator(props: TabNavigatorProps) {
+  return <PageStack root={<SearchComingSoon />} {...props} />;
+}
+
+/** The Settings tab has no navigator: its one page is active while the tab is shown. */
+export function SettingsTab({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return (
+    <div className="page-stack">
+      <div className="page-frame" inert={!visible}>
+        <PageErrorBoundary>
+          <PageActiveScope active={visible}>{children}</PageActiveScope>
+        </PageErrorBoundary>
+      </div>
+    </div>
+  );
+}

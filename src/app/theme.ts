@@ -1,0 +1,110 @@
+import { useSyncExternalStore } from "react";
+
+import { AccentPalette, defaultAccentIndex } from "#/app/AccentPalette";
+
+/** Ionic's dark palette (imported as its class variant) applies while the root element has this class. */
+export const DARK_PALETTE_CLASS = "ion-palette-dark";
+
+const LIGHT_DIVIDER = 0xffe0e0e0;
+const DARK_DIVIDER = 0xff616161;
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+
+/** 0 follows the system, 1 is dark, every other value light. */
+export function isDarkThemeMode(themeMode: number, systemIsDark: boolean): boolean {
+  return themeMode === 0 ? systemIsDark : themeMode === 1;
+}
+
+/** An accent index the palette holds; any other value shows the default accent. */
+export function validAccentIndex(index: number): number {
+  return Number.isInteger(index) && index >= 0 && index < AccentPalette.instance().lightAccents.length
+    ? index
+    : defaultAccentIndex;
+}
+
+function channels(argb: number): [number, number, number] {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+}
+
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+/** `argb` moved `amount` (0 to 1) of the way towards `target`, as Ionic derives shade and tint. */
+function mix(argb: number, target: number, amount: number): string {
+  const from = channels(argb);
+  const to = channels(target);
+  const mixed = from.map((channel, at) => Math.round(channel + ((to[at] ?? 0) - channel) * amount));
+  return `#${mixed.map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
+}
+
+function colourVariables(name: string, argb: number, contrast: number): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: hex(argb),
+    [`--ion-color-${name}-rgb`]: channels(argb).join(", "),
+    [`--ion-color-${name}-contrast`]: hex(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: channels(contrast).join(", "),
+    [`--ion-color-${name}-shade`]: mix(argb, BLACK, 0.12),
+    [`--ion-color-${name}-tint`]: mix(argb, WHITE, 0.1),
+  };
+}
+
+/**
+ * The CSS variables of one theme, set on the root element over Ionic's own. Light: app bars and
+ * controls in the light accent. Dark: black backgrounds, cards and app bars, controls in the dark
+ * accent. The `--kerbside-*` variables colour the shell's own parts (tab bar, divider).
+ */
+export function themeVariables(dark: boolean, accentIndex: number): Record<string, string> {
+  const palette = AccentPalette.instance();
+  const index = validAccentIndex(accentIndex);
+  const accent = (dark ? palette.darkAccents[index] : palette.lightAccents[index]) ?? BLACK;
+  const divider = dark ? DARK_DIVIDER : LIGHT_DIVIDER;
+  const background = dark ? BLACK : WHITE;
+  const foreground = dark ? WHITE : BLACK;
+  return {
+    ...colourVariables("primary", accent, WHITE),
+    "--kerbside-accent": hex(accent),
+    "--kerbside-divider": hex(divider),
+    "--kerbside-bar-background": hex(background),
+    "--kerbside-tab-inactive": hex(foreground),
+    "--ion-border-color": hex(divider),
+    "--ion-item-border-color": hex(divider),
+    "--ion-background-color": hex(background),
+    "--ion-background-color-rgb": channels(background).join(", "),
+    "--ion-item-background": hex(background),
+    "--ion-card-background": hex(background),
+    "--ion-toolbar-background": hex(dark ? BLACK : accent),
+    "--ion-toolbar-color": hex(WHITE),
+    "--ion-tab-bar-background": hex(background),
+  };
+}
+
+const systemDarkQuery = "(prefers-color-scheme: dark)";
+
+function subscribeToSystemTheme(onChange: () => void): () => void {
+  const query = window.matchMedia(systemDarkQuery);
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+function systemIsDark(): boolean {
+  return window.matchMedia(systemDarkQuery).matches;
+}
+
+/** Whether the system asks for a dark theme now; redraws the caller when that changes. */
+export function useSystemDarkTheme(): boolean {
+  return useSyncExternalStore(subscribeToSystemTheme, systemIsDark, () => false);
+}
+
+/** Puts a theme on the document: Ionic's dark palette class, and the variables when a theme is chosen. */
+export function applyTheme(
+  root: HTMLElement,
+  dark: boolean,
+  variables: Record<string, string> | undefined,
+): void {
+  root.classList.toggle(DARK_PALETTE_CLASS, dark);
+  for (const name of [...root.style].filter((property) => property.startsWith("--"))) {
+    if (variables?.[name] === undefined) root.style.removeProperty(name);
+  }
+  for (const [name, value] of Object.entries(variables ?? {})) root.style.setProperty(name, value);
+}
