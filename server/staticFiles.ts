@@ -122,11 +122,10 @@ export async function createStaticFiles(distDir: string) {
       .pipe(response);
   }
 
-  function sendNotFound(response: ServerResponse, status: 400 | 404) {
-    const text = status === 400 ? "Bad request\n" : "Not found\n";
+  function sendNotFound(response: ServerResponse) {
     response
-      .writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-cache" })
-      .end(text);
+      .writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-cache" })
+      .end("Not found\n");
   }
 
   async function serve(request: IncomingMessage, response: ServerResponse, urlPath: string): Promise<void> {
@@ -135,18 +134,15 @@ export async function createStaticFiles(distDir: string) {
       sendFile(request, response, found.path, found.stats, urlPath);
       return;
     }
-    if (found.kind === "refused") {
-      sendNotFound(response, 404);
-      return;
-    }
+    // Only a path that names no file type is an app route; a missing script or image stays missing.
     const lastSegment = urlPath.slice(urlPath.lastIndexOf("/") + 1);
-    if (lastSegment.includes(".")) {
-      sendNotFound(response, 404);
+    if (found.kind === "refused" || lastSegment.includes(".")) {
+      sendNotFound(response);
       return;
     }
     const index = await stat(indexPath);
     sendFile(request, response, indexPath, index, "/index.html");
   }
 
-  return { serve, sendNotFound };
+  return { serve };
 }

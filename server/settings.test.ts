@@ -1,0 +1,132 @@
+import { describe, expect, it } from "vitest";
+
+import { contentSecurityPolicy } from "./securityHeaders.ts";
+import {
+  ConfigurationError,
+  type Environment,
+  readPort,
+  readServiceSettings,
+  simulateRequested,
+} from "./settings.ts";
+
+const KEY = "Zx9+Qw8/Er7=Ty6uIo5pAs4d";
+const BASE = "http://127.0.0.1:9911";
+
+function refusal(env: Environment): ConfigurationError {
+  try {
+    readServiceSettings(env, false);
+  } catch (error) {
+    if (error instanceof ConfigurationError) return error;
+    throw error;
+  }
+  throw new Error("the settings were accepted");
+}
+
+describe("service settings", () => {
+  it("makes a service live only when its base address is set, and adds the key to DataMall's headers only", () => {
+    const settings = readServiceSettings(
+      {
+        DATAMALL_BASE_URL: `${BASE}/`,
+        DATAMALL_ACCOUNT_KEY: ` ${KEY} `,
+        ONEMAP_BASE_URL: "https://onemap.example",
+      },
+      false,
+    );
+    expect(settings.upstreams).toEqual({
+      dataMall: { service: "dataMall", baseUrl: BASE, headers: { AccountKey: KEY } },
+      oneMap: { service: "oneMap", baseUrl: "https://onemap.example", headers: {} },
+    });
+    expect(settings.secrets).toEqual([KEY]);
+  });
+
+  it("simulates every service when asked, whatever is configured, and then needs no key", () => {
+    expect(readServiceSettings({ DATAMALL_BASE_URL: BASE, ENV_API_BASE_URL: BASE }, true).upstreams).toEqual(
+      {},
+    );
+  });
+
+  it.each([
+    [["--simulate"], {}, true],
+    [[], { KERBSIDE_SIMULATE: "1" }, true],
+    [[], { KERBSIDE_SIMULATE: "0" }, false],
+    [[], {}, false],
+  ])("reads the simulate switch from %j and %j: %s", (argv, env, expected) => {
+    expect(simulateRequested(argv, env)).toBe(expected);
+  });
+
+  it.each([
+    ["a DataMall base address without a key", { DATAMALL_BASE_URL: BASE }, /DATAMALL_ACCOUNT_KEY is not/],
+    ["an empty key", { DATAMALL_BASE_URL: BASE, DATAMALL_ACCOUNT_KEY: "  " }, /DATAMALL_ACCOUNT_KEY is not/],
+    [
+      "a key that cannot go in a header",
+      { DATAMALL_BASE_URL: BASE, DATAMALL_ACCOUNT_KEY: "my secret" },
+      /DATAMALL_ACCOUNT_KEY holds/,
+    ],
+    [
+      "a base address with a path",
+      { ENV_API_BASE_URL: `${BASE}/v1` },
+      /ENV_API_BASE_URL must be a base address/,
+    ],
+    [
+      "a base address with a query",
+      { ONEMAP_BASE_URL: `${BASE}?token=abc` },
+      /ONEMAP_BASE_URL must be a base address/,
+    ],
+    [
+      "a base address with credentials",
+      { ONEMAP_BASE_URL: "http://user:hunter2@127.0.0.1:9911" },
+      /user name or password/,
+    ],
+    ["a base address of another scheme", { ENV_API_BASE_URL: "ftp://127.0.0.1" }, /only http and https/],
+    ["no address at all", { DATAMALL_BASE_URL: "datamall", DATAMALL_ACCOUNT_KEY: KEY }, /not an address/],
+    ["a tile template of another scheme", { MAP_TILE_URL: "javascript:alert(1)" }, /MAP_TILE_URL/],
+    [
+      "a tile host that would break the policy",
+      { MAP_TILE_URL: "https://tiles.example; script-src *" },
+      /MAP_TILE_URL/,
+    ],
+  ])("refuses %s with a message that names the setting but not its value", (_case, env, message) => {
+    const error = refusal(env);
+    expect(error.message).toMatch(message);
+    for (const value of ["my secret", "hunter2", "token=abc", KEY])
+      expect(error.message).not.toContain(value);
+  });
+
+  it.each([
+    [{}, "img-src 'self' data: blob:", "connect-src 'self'"],
+    [
+      { VITE_MAP_TILE_URL: "https://{s}.tile.example.org/{z}/{x}/{y}.png" },
+      "img-src 'self' data: blob: https://*.tile.example.org",
+      "connect-src 'self' https://*.tile.example.org",
+    ],
+    [
+      {
+        MAP_TILE_URL: "http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png",
+        VITE_SENTRY_DSN: "https://abc@o1.ingest.example.io/42",
+      },
+      "img-src 'self' data: blob: http://127.0.0.1:8080",
+      "connect-src 'self' http://127.0.0.1:8080 https://o1.ingest.example.io",
+    ],
+    [
+      { VITE_DATAMALL_BASE_URL: "https://relay.example" },
+      "img-src 'self' data: blob:",
+      "connect-src 'self' https://relay.example",
+    ],
+  ])("lets the page reach what %j configures", (env, imageSources, connectSources) => {
+    const directives = contentSecurityPolicy(readServiceSettings(env, true)).split("; ");
+    expect(directives).toContain(imageSources);
+    expect(directives).toContain(connectSources);
+  });
+
+  it.each([
+    [{}, 8100],
+    [{ PORT: "0" }, 0],
+    [{ PORT: "9000" }, 9000],
+  ])("reads the port from %j", (env, port) => {
+    expect(readPort(env)).toBe(port);
+  });
+
+  it.each(["eighty", "-1", "70000", "80.5"])("refuses the port %s", (value) => {
+    expect(() => readPort({ PORT: value })).toThrow(ConfigurationError);
+  });
+});
