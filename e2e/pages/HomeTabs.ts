@@ -2,6 +2,17 @@ import type { Locator, Page } from "playwright-core";
 
 export type TabName = "Nearby" | "Bookmarks" | "Search" | "Settings";
 
+/** Computed colours of the shell, as `rgb(r, g, b)` texts. */
+export interface ShellColours {
+  /** Title bar of the page on top of the visible tab. */
+  readonly titleBar: string;
+  readonly selectedIcon: string;
+  readonly unselectedIcon: string;
+  readonly tabBar: string;
+  /** The line above the tab bar. */
+  readonly divider: string;
+}
+
 /** The home screen: its bottom tab bar and the page shown on the current tab. */
 export class HomeTabs {
   constructor(readonly page: Page) {}
@@ -18,22 +29,59 @@ export class HomeTabs {
     return this.page.getByRole("tab", { selected: true }).getAttribute("aria-label");
   }
 
-  /** The visible tab's panel; hidden tabs and covered pages are outside the accessibility tree. */
+  get bar(): Locator {
+    return this.page.getByRole("tablist");
+  }
+
+  /** The visible tab's panel. */
   get panel(): Locator {
-    return this.page.locator(".home-panel:not(.home-panel--hidden)");
+    return this.page.getByRole("tabpanel");
+  }
+
+  /** The panel of a tab, shown or not. */
+  panelOf(name: TabName): Locator {
+    return this.page.getByRole("tabpanel", { name, exact: true, includeHidden: true });
+  }
+
+  /** The page on top of the visible tab (pages below it and on hidden tabs are inert). */
+  get topPage(): Locator {
+    return this.panel.locator(".page-frame:not([inert])");
   }
 
   /** The title of the page on top of the visible tab. */
-  get title(): Locator {
-    return this.panel.locator(".page-frame:not([inert]) ion-title");
+  async title(): Promise<string> {
+    return ((await this.topPage.locator("ion-title").textContent()) ?? "").trim();
   }
 
   /** The back arrow of the page on top of the visible tab. */
   get backButton(): Locator {
-    return this.panel.getByRole("button", { name: "Back" });
+    return this.topPage.getByRole("button", { name: "Back" });
   }
 
-  get bar(): Locator {
-    return this.page.getByRole("tablist");
+  /** Path and query of the address the browser shows. */
+  address(): string {
+    const url = new URL(this.page.url());
+    return url.pathname + url.search;
+  }
+
+  async colours(): Promise<ShellColours> {
+    const titleBar = await this.topPage
+      .locator("ion-toolbar")
+      .first()
+      .evaluate((toolbar) => {
+        const background = toolbar.shadowRoot?.querySelector(".toolbar-background") ?? toolbar;
+        return getComputedStyle(background).backgroundColor;
+      });
+    const iconColour = (tab: Locator) =>
+      tab.locator(".home-tab__icon").evaluate((icon) => getComputedStyle(icon).backgroundColor);
+    const [selectedIcon, unselectedIcon] = await Promise.all([
+      iconColour(this.page.getByRole("tab", { selected: true })),
+      iconColour(this.page.getByRole("tab", { selected: false }).first()),
+    ]);
+    const [tabBar, divider] = await this.bar.evaluate((bar) => {
+      const style = getComputedStyle(bar);
+      return [style.backgroundColor, style.borderTopColor];
+    });
+    return { titleBar, selectedIcon, unselectedIcon, tabBar: tabBar ?? "", divider: divider ?? "" };
   }
 }
