@@ -137,21 +137,24 @@ describe("the built transit database", () => {
     { key: "291_1", repeated: [0, 13, 28], near: 150 },
     // Pasir Ris Int moved some 200 m after the stop list was taken; its lines end at the new place.
     { key: "359_1", repeated: [0, 16, 37], near: 250 },
-  ])("follows the line once round for $key, which passes one stop several times", ({ key, repeated, near }) => {
-    expect(hasLine(key)).toBe(true);
-    const rows = visits.get(key) as VisitRow[];
-    const parts = stretches.get(key) as Point[][];
-    parts.forEach((part, index) => {
-      const routeMetres =
-        ((rows[index + 1] as VisitRow).Distance - (rows[index] as VisitRow).Distance) * 1000;
-      expect(Math.abs(lengthOf(part) - routeMetres), `${key} stretch ${index}`).toBeLessThan(600);
-    });
-    for (const index of repeated) {
-      const stop: Point = [(rows[index] as VisitRow).Latitude, (rows[index] as VisitRow).Longitude];
-      const place = index < parts.length ? parts[index]?.[0] : parts[index - 1]?.at(-1);
-      expect(metresBetween(place as Point, stop), `${key} stop ${index}`).toBeLessThan(near);
-    }
-  });
+  ])(
+    "follows the line once round for $key, which passes one stop several times",
+    ({ key, repeated, near }) => {
+      expect(hasLine(key)).toBe(true);
+      const rows = visits.get(key) as VisitRow[];
+      const parts = stretches.get(key) as Point[][];
+      parts.forEach((part, index) => {
+        const routeMetres =
+          ((rows[index + 1] as VisitRow).Distance - (rows[index] as VisitRow).Distance) * 1000;
+        expect(Math.abs(lengthOf(part) - routeMetres), `${key} stretch ${index}`).toBeLessThan(600);
+      });
+      for (const index of repeated) {
+        const stop: Point = [(rows[index] as VisitRow).Latitude, (rows[index] as VisitRow).Longitude];
+        const place = index < parts.length ? parts[index]?.[0] : parts[index - 1]?.at(-1);
+        expect(metresBetween(place as Point, stop), `${key} stop ${index}`).toBeLessThan(near);
+      }
+    },
+  );
 });
 
 describe("building", () => {
