@@ -1,0 +1,120 @@
+import { existsSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+
+import { ApiService } from "#/api/ApiService";
+import { BusRoute, BusStop, type Row } from "#/data/records";
+import { busPosition } from "#/support/busPosition";
+import { serviceSortKey } from "#/support/text";
+
+import { type KerbsideServer, startKerbsideServer } from "./app.ts";
+import { metresBetween } from "./simulator/geometry.ts";
+import { singapore, temporaryDirectory } from "./testKit.ts";
+
+const DATABASE = fileURLToPath(new URL("../public/assets/database.sqlite3", import.meta.url));
+
+/** The app's own readers against the simulator, over HTTP, on the real transit database. */
+describe.skipIf(!existsSync(DATABASE))("the app's web client against the simulator", () => {
+  let directory: ReturnType<typeof temporaryDirectory>;
+  let server: KerbsideServer;
+  let api: ApiService;
+  const zone = process.env.TZ;
+
+  beforeAll(async () => {
+    // The app reads arrival times as the device's wall clock, as a phone set to Singapore time does.
+    process.env.TZ = "Asia/Singapore";
+    // Only the clock is faked: the server and the client read the same Monday afternoon in Singapore.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(singapore("2026-12-21T14:05:00"));
+    directory = temporaryDirectory();
+    writeFileSync(join(directory.path, "index.html"), "<!doctype html>");
+    server = await startKerbsideServer({
+      port: 0,
+      distDir: directory.path,
+      simulate: true,
+      databasePath: DATABASE,
+      log: () => {},
+    });
+    api = new ApiService({
+      baseUrls: { dataMall: server.url, environmentApi: server.url, oneMap: server.url },
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    directory.remove();
+    vi.useRealTimers();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  function stopFromDatabase(code: string): BusStop {
+    const database = new Database(DATABASE, { readonly: true });
+    try {
+      const stop = BusStop.fromRow(
+        database.prepare("SELECT * FROM bus_stops WHERE BusStopCode = ?").get(code) as Row,
+      );
+      for (const row of database
+        .prepare("SELECT * FROM bus_routes WHERE BusStopCode = ?")
+        .all(code) as Row[]) {
+        const route = BusRoute.fromRow(row);
+        stop.services.putIfAbsent(serviceSortKey(route.serviceNo), route);
+      }
+      return stop;
+    } finally {
+      database.close();
+    }
+  }
+
+  it("fills the arrivals of every running service at stop 01012", async () => {
+    const stop = stopFromDatabase("01012");
+    expect(stop.services.size).toBeGreaterThan(5);
+    expect(await api.fetchArrivals(stop)).toBe(stop);
+    for (const route of stop.services.values()) {
+      // 12e runs from 16:19 on weekdays; every other service at the stop runs all afternoon.
+      if (route.serviceNo === "12e") {
+        expect(route.arrivals).toEqual([undefined, undefined, undefined]);
+        continue;
+      }
+      const [first] = route.arrivals;
+      expect(first, route.serviceNo).toBeDefined();
+      expect(first!.minutes).toBeGreaterThanOrEqual(0);
+      expect(first!.minutes).toBeLessThanOrEqual(16);
+      const position = busPosition(first!);
+      if (position) expect(metresBetween(position, stop)).toBeLessThan(10_000);
+    }
+  });
+
+  it("changes only the service asked for", async () => {
+    const stop = stopFromDatabase("01012");
+    await api.fetchArrivals(stop, "7");
+    const filled = stop.services.values().filter((route) => route.arrivals[0] !== undefined);
+    expect(filled.map((route) => route.serviceNo)).toEqual(["7"]);
+  });
+
+  it("reads the weather forecast and PSI", async () => {
+    const forecasts = await api.fetchWeatherForecasts();
+    expect(forecasts).toHaveLength(47);
+    expect(forecasts[0]).toMatchObject({ start: "02:00 pm", end: "04:00 pm" });
+    const readings = await api.fetchPsiReadings();
+    expect(readings).toHaveLength(6);
+    for (const reading of readings) expect(reading.updatedText).toBe("Updated at 02:00 pm");
+  });
+
+  it.each([
+    ["dhoby ghaut", { latitude: 1.2991, longitude: 103.846 }],
+    ["238801", undefined],
+  ])("finds the place %s", async (text, expected) => {
+    const place = await api.searchPlace(text);
+    if (expected === undefined) {
+      expect(place).toEqual({});
+      return;
+    }
+    expect(place).toHaveProperty("lat");
+    const { lat, lon } = place as { lat: number; lon: number };
+    expect(metresBetween({ latitude: lat, longitude: lon }, expected)).toBeLessThan(100);
+  });
+});
