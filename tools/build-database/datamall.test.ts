@@ -1,3 +1,8 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import {
@@ -8,6 +13,7 @@ import {
   type TestServer,
 } from "#/testing/testServer";
 
+import { buildFromDataMall } from "./build.ts";
 import { dataMallPageSize, fetchDataMallDataset, fetchDataMallTransit } from "./datamall.ts";
 
 const accountKey = "secret-account-key";
@@ -73,5 +79,69 @@ describe("DataMall paging", () => {
     await expect(fetchDataMallTransit({ baseUrl: server.url, accountKey })).rejects.toThrow(
       "DataMall BusRoutes record 0 (10 dir 1 seq 1): Operator must be text, found nothing",
     );
+  });
+});
+
+describe("building from DataMall", () => {
+  let server: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    dir = await mkdtemp(path.join(tmpdir(), "datamall-build-"));
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("writes the live stops and routes with straight stretches and the rail stations of the dump", async () => {
+    const route = (sequence: number, code: string) => ({
+      ServiceNo: "10",
+      Operator: "SBST",
+      Direction: 1,
+      StopSequence: sequence,
+      BusStopCode: code,
+      Distance: sequence,
+      WD_FirstBus: "0500",
+      WD_LastBus: "2300",
+      SAT_FirstBus: "0500",
+      SAT_LastBus: "2300",
+      SUN_FirstBus: "-",
+      SUN_LastBus: "-",
+    });
+    // DataMall does not promise any order; the database must still hold visit order.
+    const routes = [route(3, "10002"), route(1, "10000"), route(2, "10001")];
+    server.use(
+      answerByPath({
+        "/ltaodataservice/BusStops": pagedDataset(stops.slice(0, 3)),
+        "/ltaodataservice/BusRoutes": pagedDataset(routes),
+      }),
+    );
+    const station = {
+      code: "NS1",
+      name: "Jurong East",
+      lineCode: "NSL",
+      lineName: "North South Line",
+      colour: "#d42e12",
+      latitude: 1.33,
+      longitude: 103.74,
+    };
+    await writeFile(path.join(dir, "rail-stations.json"), JSON.stringify([station]));
+    const target = path.join(dir, "live.sqlite3");
+
+    const summary = await buildFromDataMall({ baseUrl: server.url, accountKey }, dir, target);
+
+    expect(summary).toMatchObject({
+      stops: 3,
+      routeRows: 3,
+      directions: 1,
+      directionsWithLine: 0,
+      polylineRows: 2,
+      railStations: 1,
+    });
+    const db = new Database(target, { readonly: true });
+    expect(db.prepare("SELECT StopSequence FROM bus_routes").pluck().all()).toEqual([1, 2, 3]);
+    expect(db.prepare("SELECT Name FROM rail_stations").pluck().all()).toEqual(["Jurong East"]);
+    db.close();
   });
 });
