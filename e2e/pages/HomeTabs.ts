@@ -49,8 +49,12 @@ export class HomeTabs {
   }
 
   /** The title of the page on top of the visible tab. */
-  async title(): Promise<string> {
-    return ((await this.topPage.locator("ion-title").textContent()) ?? "").trim();
+  get title(): Locator {
+    return this.topPage.locator("ion-title");
+  }
+
+  async titleText(): Promise<string> {
+    return ((await this.title.textContent()) ?? "").trim();
   }
 
   /** The back arrow of the page on top of the visible tab. */
