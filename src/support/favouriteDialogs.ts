@@ -1,3 +1,5 @@
+import "#/support/favouriteDialogs.css";
+
 import { alertController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 
@@ -8,7 +10,7 @@ async function presentAlert(
 ): Promise<HTMLIonAlertElement> {
   // Ionic React registers overlay elements only when its own components are rendered.
   defineAlert();
-  const alert = await alertController.create(options);
+  const alert = await alertController.create({ cssClass: "favourite-dialog", ...options });
   await alert.present();
   return alert;
 }
