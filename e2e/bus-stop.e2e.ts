@@ -152,6 +152,10 @@ describe("bus stop page", () => {
       );
       expect(await stop.pulsingDots.count()).toBe(3 * numbers.length);
       await screenshot(page, `bus-stop-loading-${colorScheme}`);
+      const dotMotion = () => stop.pulsingDots.first().evaluate((dot) => getComputedStyle(dot).animationName);
+      expect(await dotMotion()).toBe("pulsing-dot");
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      expect(await dotMotion()).toBe("none");
 
       const answer = await arrivals.release(0);
       await expectMinutesOf(page, stop, answer, await expectedMinutes(page, answer));

@@ -17,6 +17,7 @@ import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences } from "#/platform/preferences/testing";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
+import { StopServiceList } from "#/screens/arrivals/StopServiceList";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import { AppHelper } from "#/support/AppHelper";
@@ -200,6 +201,26 @@ describe("BusStopScreen", () => {
 
     expect(analytics.events).toEqual([{ name: "bus_info_open" }]);
     expect(pushed).toEqual([{ name: "/bus_info", bus: busStop.services.get("00100"), busStop }]);
+  });
+});
+
+describe("StopServiceList", () => {
+  it("opens again at the scroll position it was left at, by stop code", async () => {
+    const list = () => document.querySelector<HTMLElement>(".stop-service-list") as HTMLElement;
+    const first = showIn(<StopServiceList busStop={makeStop({ busStopCode: "01013" })} scrollKey="01013" />);
+    await settle();
+    list().scrollTop = 240;
+    list().dispatchEvent(new Event("scroll"));
+    first.unmount();
+
+    showIn(<StopServiceList busStop={makeStop({ busStopCode: "01013" })} scrollKey="01013" />);
+    await settle();
+    const scrolledAgain = list().scrollTop;
+    cleanup();
+    showIn(<StopServiceList busStop={makeStop({ busStopCode: "01019" })} scrollKey="01019" />);
+    await settle();
+
+    expect([scrolledAgain, list().scrollTop]).toEqual([240, 0]);
   });
 });
 

@@ -37,7 +37,9 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <PageBackButton />
-          <IonTitle>{busStop.description.trim()}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {busStop.description.trim()}
+          </IonTitle>
           <IonButtons slot="end">
             {!autoRefresh && (
               <IonButton aria-label="Refresh" onClick={() => list.current?.refresh()}>
