@@ -2,8 +2,16 @@ import { Capacitor } from "@capacitor/core";
 
 export type PlatformName = "android" | "ios" | "web";
 
+let replacement: PlatformName | undefined;
+
 /** The platform the app runs on: a native shell, or a browser. */
 export function currentPlatform(): PlatformName {
+  if (replacement !== undefined) return replacement;
   const platform = Capacitor.getPlatform();
   return platform === "android" || platform === "ios" ? platform : "web";
+}
+
+/** Test seam: `currentPlatform()` answers `platform` until called again without one. */
+export function replacePlatform(platform?: PlatformName): void {
+  replacement = platform;
 }

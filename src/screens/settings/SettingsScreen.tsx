@@ -37,11 +37,11 @@ import { shareSheet } from "#/platform/share";
 import { storeReview } from "#/platform/storeReview";
 import { AppBloc } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
-import { AppHelper } from "#/support/AppHelper";
 
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
 import { copiedToastDuration } from "./durations";
+import { changeAutoRefresh, changeHapticFeedback, chooseAccentColour, chooseTheme } from "./settingsActions";
 import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
 import { ThemePicker } from "./ThemePicker";
 
@@ -161,40 +161,9 @@ function ActionRow(props: { icon: string; label: string; onTap: () => void }) {
 /** The Settings tab: switches, launcher icon, theme and accent colour, and the support actions. */
 export function SettingsScreen() {
   const appBloc = useBloc(AppBloc);
-  const helper = AppHelper.instance();
   const [version, redraw] = useReducer((count: number) => count + 1, 0);
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
-
-  const changeAutoRefresh = (value: boolean) => {
-    appBloc.autoRefreshChanges.add(value);
-    AppConfig.autoRefresh = value;
-    redraw();
-    ignoreFailure(helper.saveAutoRefresh(value));
-    if (value) AppConfig.analytics.logEvent("auto_refresh_enabled");
-  };
-
-  const changeHapticFeedback = (value: boolean) => {
-    AppConfig.hapticFeedback = value;
-    redraw();
-    ignoreFailure(helper.saveHapticFeedback(value));
-    if (!value) AppConfig.analytics.logEvent("haptic_feedback_disabled");
-  };
-
-  const chooseTheme = (index: number) => {
-    AppConfig.themeMode = index;
-    redraw();
-    // A failed write still changes the theme of this run.
-    void helper
-      .saveTheme(index)
-      .catch(() => undefined)
-      .then(() => appBloc.settings.add({ theme: index, color: AppConfig.accentColour }));
-  };
-
-  const chooseAccentColour = (index: number) => {
-    ignoreFailure(helper.saveAccentColour(index));
-    appBloc.settings.add({ theme: AppConfig.themeMode, color: index });
-  };
 
   const leaveRating = () => {
     const service = storeReview();
@@ -252,13 +221,13 @@ export function SettingsScreen() {
             icon={syncOutline}
             label="Auto Refresh"
             checked={AppConfig.autoRefresh === true}
-            onChange={changeAutoRefresh}
+            onChange={(value) => changeAutoRefresh(appBloc, value, redraw)}
           />
           <SwitchRow
             icon={phonePortraitOutline}
             label="Haptic Feedback"
             checked={AppConfig.hapticFeedback === true}
-            onChange={changeHapticFeedback}
+            onChange={(value) => changeHapticFeedback(value, redraw)}
           />
           {currentPlatform() === "ios" && (
             <>
@@ -271,12 +240,12 @@ export function SettingsScreen() {
             icons={themeIcons}
             labels={themeLabels}
             selectedIndex={AppConfig.themeMode}
-            onChoose={chooseTheme}
+            onChoose={(index) => chooseTheme(appBloc, index, redraw)}
           />
           <AccentColourPicker
             colours={accents}
             selectedIndex={AppConfig.accentColour}
-            onChoose={chooseAccentColour}
+            onChoose={(index) => chooseAccentColour(appBloc, index)}
           />
           <SectionHeading>Support</SectionHeading>
           <ActionRow icon={starOutline} label="Leave a Rating" onTap={leaveRating} />

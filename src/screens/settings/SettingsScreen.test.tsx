@@ -1,0 +1,327 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from "@ionic/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { AccentPalette, cssColour } from "#/app/AccentPalette";
+import { AppConfig } from "#/app/AppConfig";
+import { buildSettings } from "#/app/buildSettings";
+import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
+import { replaceAppIconService } from "#/platform/appIcon";
+import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/testing";
+import { type PlatformName, replacePlatform } from "#/platform/device";
+import { createFakeGeolocation } from "#/platform/geolocation/testing";
+import { replaceHapticsService } from "#/platform/haptics";
+import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
+import { replaceLauncher } from "#/platform/launcher";
+import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
+import { type PreferencesService, replacePreferencesService } from "#/platform/preferences";
+import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
+import { replaceShareSheet } from "#/platform/share";
+import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
+import { replaceStoreReview } from "#/platform/storeReview";
+import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
+import { changeAutoRefresh, changeHapticFeedback } from "#/screens/settings/settingsActions";
+import { SettingsScreen } from "#/screens/settings/SettingsScreen";
+import { AppBloc, type SettingsMap } from "#/state/AppBloc";
+import { BlocProvider } from "#/state/BlocProvider";
+import { EventStream } from "#/state/streams";
+import { AppHelper } from "#/support/AppHelper";
+
+setupIonicReact({ mode: "md" });
+
+let analytics: FakeAnalytics;
+let preferences: FakePreferences;
+let haptics: FakeHaptics;
+let launcher: FakeLauncher;
+let share: FakeShareSheet;
+let review: FakeStoreReview;
+let appIcon: FakeAppIconService;
+
+beforeEach(() => {
+  analytics = createFakeAnalytics();
+  AppConfig.replaceAnalytics(analytics);
+  preferences = createFakePreferences();
+  replacePreferencesService(preferences);
+  haptics = createFakeHaptics();
+  replaceHapticsService(haptics);
+  launcher = fakeLauncher();
+  replaceLauncher(launcher);
+  share = fakeShareSheet();
+  replaceShareSheet(share);
+  review = fakeStoreReview();
+  replaceStoreReview(review);
+  appIcon = fakeAppIconService();
+  replaceAppIconService(appIcon);
+  replacePlatform("web");
+  AppHelper.replaceInstance();
+  Object.assign(AppConfig, { themeMode: 0, accentColour: 2, autoRefresh: false, hapticFeedback: true });
+});
+
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll("ion-alert, ion-toast").forEach((overlay) => overlay.remove());
+  vi.restoreAllMocks();
+  AppConfig.replaceAnalytics();
+  replacePreferencesService();
+  replaceHapticsService();
+  replaceLauncher();
+  replaceShareSheet();
+  replaceStoreReview();
+  replaceAppIconService();
+  replacePlatform();
+});
+
+async function showSettings(platform: PlatformName = "web") {
+  replacePlatform(platform);
+  const appBloc = new AppBloc(
+    { favouriteServiceRows: async () => [], stopsByCodes: async () => [] },
+    AppHelper.instance(),
+    createFakeGeolocation(),
+  );
+  const sentSettings: SettingsMap[] = [];
+  appBloc.settings.listen((map) => sentSettings.push(map));
+  render(
+    <BlocProvider bloc={appBloc}>
+      <SettingsScreen />
+    </BlocProvider>,
+  );
+  await act(async () => {});
+  return { sentSettings };
+}
+
+async function tap(element: Element) {
+  await act(async () => {
+    fireEvent.click(element);
+  });
+}
+
+function choices(group: string): HTMLElement[] {
+  return within(screen.getByRole("radiogroup", { name: group })).getAllByRole("radio");
+}
+
+function checkedChoices(group: string): number[] {
+  return choices(group).flatMap((choice, index) =>
+    choice.getAttribute("aria-checked") === "true" ? [index] : [],
+  );
+}
+
+const events = () => analytics.events.map((event) => event.name);
+
+describe("switches", () => {
+  it.each([
+    ["Auto Refresh", true, ["auto_refresh_enabled"]],
+    ["Auto Refresh", false, []],
+    ["Haptic Feedback", false, ["haptic_feedback_disabled"]],
+    ["Haptic Feedback", true, []],
+  ])("%s turned to %s logs %j, takes effect at once and is stored", async (label, value, logged) => {
+    const flag = label === "Auto Refresh" ? "autoRefresh" : "hapticFeedback";
+    AppConfig[flag] = !value;
+    const channels = {
+      settings: new EventStream<SettingsMap>(),
+      autoRefreshChanges: new EventStream<boolean>(),
+    };
+    const steps: string[] = [];
+    channels.autoRefreshChanges.listen((sent) => steps.push(`sent ${sent} while ${AppConfig[flag]}`));
+    const redraw = () => steps.push(`redraw with ${AppConfig[flag]}`);
+
+    if (flag === "autoRefresh") changeAutoRefresh(channels, value, redraw);
+    else changeHapticFeedback(value, redraw);
+
+    expect(steps).toEqual([
+      ...(flag === "autoRefresh" ? [`sent ${value} while ${!value}`] : []),
+      `redraw with ${value}`,
+    ]);
+    expect(events()).toEqual(logged);
+    const key = flag === "autoRefresh" ? "auto_refresh" : "haptic_feedback";
+    await waitFor(() => expect(preferences.persisted.get(key)).toBe(JSON.stringify(value)));
+  });
+});
+
+describe("theme and accent colour", () => {
+  /** Preferences whose store is handed out only when `release` is called. */
+  function gatedPreferences(): { release: () => void } {
+    let release = () => {};
+    const opened = new Promise<void>((resolve) => (release = resolve));
+    const gated: PreferencesService = { obtain: () => opened.then(() => preferences.obtain()) };
+    replacePreferencesService(gated);
+    return { release };
+  }
+
+  it("applies a theme choice at once but sends it to the app only once the save has been issued", async () => {
+    AppConfig.accentColour = 4;
+    const { sentSettings } = await showSettings();
+    const gate = gatedPreferences();
+
+    await tap(choices("Theme")[2] as HTMLElement);
+
+    expect(AppConfig.themeMode).toBe(2);
+    expect(checkedChoices("Theme")).toEqual([2]);
+    expect(sentSettings).toEqual([]);
+    await act(async () => gate.release());
+    await waitFor(() => expect(sentSettings).toEqual([{ theme: 2, color: 4 }]));
+    expect(await AppHelper.instance().loadTheme()).toBe(2);
+    expect(haptics.lightImpacts).toBe(1);
+  });
+
+  it("sends an accent choice at once with the current theme, before the save completes", async () => {
+    AppConfig.themeMode = 1;
+    const { sentSettings } = await showSettings();
+    gatedPreferences();
+
+    await tap(choices("Accent Colour")[5] as HTMLElement);
+
+    expect(sentSettings).toEqual([{ theme: 1, color: 5 }]);
+    expect(AppConfig.accentColour).toBe(5);
+    expect(checkedChoices("Accent Colour")).toEqual([5]);
+  });
+
+  it.each([
+    [0, "darkAccents"],
+    [1, "darkAccents"],
+    [2, "lightAccents"],
+  ] as const)("with theme %i shows the %s, the chosen one checked", async (themeMode, list) => {
+    Object.assign(AppConfig, { themeMode, accentColour: 3 });
+    await showSettings();
+
+    const swatches = choices("Accent Colour");
+    expect(swatches.map((swatch) => swatch.style.backgroundColor)).toEqual(
+      AccentPalette.instance()[list].map(cssColour),
+    );
+    expect(checkedChoices("Accent Colour")).toEqual([3]);
+    expect(swatches.filter((swatch) => swatch.querySelector("ion-icon"))).toEqual([swatches[3]]);
+  });
+});
+
+describe("support actions", () => {
+  const bugReportLink = `mailto:${buildSettings.supportAddress}?subject=Kerbside%20Bug%20Report`;
+  const timingsLink = `mailto:${buildSettings.timingsFeedbackAddress}?subject=Inaccurate%20Bus%20Arrival%20Timings`;
+
+  it.each([
+    [true, [bugReportLink]],
+    [false, []],
+  ])(
+    "Report a Bug asks about the encoded mail link and opens it only when it can (%s)",
+    async (openable, opened) => {
+      launcher.openable = openable;
+      await showSettings();
+
+      await tap(screen.getByText("Report a Bug"));
+
+      await waitFor(() => expect(launcher.asked).toEqual([bugReportLink]));
+      expect(launcher.opened).toEqual(opened);
+    },
+  );
+
+  it.each([
+    [true, [timingsLink]],
+    [false, []],
+  ])(
+    "Email LTA closes the timings dialog whether or not the mail link opens (%s)",
+    async (openable, opened) => {
+      launcher.openable = openable;
+      await showSettings();
+
+      await tap(screen.getByText("Report Inaccurate Timings"));
+      const dialog = (await screen.findByText("Report Inaccurate Bus Timings")).closest(
+        "ion-alert",
+      ) as HTMLElement;
+      expect(dialog.querySelector(".alert-message")?.textContent).toBe(
+        "The bus timings are fetched from LTA and I do not have any control over the data.\n\n" +
+          "To report inaccuracies with bus arrival timings, please email LTA.",
+      );
+      expect(within(dialog).getByText("Cancel")).toBeTruthy();
+
+      await tap(within(dialog).getByText("Email LTA"));
+
+      await waitFor(() => expect(dialog.isConnected).toBe(false));
+      expect(launcher.asked).toEqual([timingsLink]);
+      expect(launcher.opened).toEqual(opened);
+    },
+  );
+
+  it.each([
+    ["shared", false],
+    ["copied", true],
+    ["failed", false],
+  ] as const)(
+    "Share with a Friend logs first, shares the invitation and, when %s, toasts: %s",
+    async (outcome, toast) => {
+      share.outcome = outcome;
+      const loggedBeforeSharing: string[][] = [];
+      const recordShare = share.share;
+      share.share = (text) => {
+        loggedBeforeSharing.push(events());
+        return recordShare(text);
+      };
+      await showSettings();
+
+      await tap(screen.getByText("Share with a Friend"));
+
+      await waitFor(() =>
+        expect(share.shared).toEqual([`Hey, check out this app that I am using!\n\n${AppConfig.storeLink}`]),
+      );
+      expect(loggedBeforeSharing).toEqual([["shared"]]);
+      const toasts = () => [...document.querySelectorAll("ion-toast")].map((element) => element.message);
+      if (toast) await waitFor(() => expect(toasts()).toEqual(["Link copied to clipboard"]));
+      else expect(toasts()).toEqual([]);
+    },
+  );
+
+  it("Leave a Rating finds the app's identifier, then asks for a review", async () => {
+    await showSettings();
+
+    await tap(screen.getByText("Leave a Rating"));
+
+    await waitFor(() => expect(review.calls).toEqual(["appIdentifier", "requestReview"]));
+  });
+});
+
+describe("launcher icon", () => {
+  it.each([
+    ["web", false],
+    ["android", false],
+    ["ios", true],
+  ] as const)("on %s the App Icon section is shown: %s", async (platform, shown) => {
+    await showSettings(platform);
+
+    expect(screen.queryByRole("heading", { name: "App Icon" }) !== null).toBe(shown);
+    expect(screen.queryByRole("radiogroup", { name: "App Icon" }) !== null).toBe(shown);
+  });
+
+  it.each([
+    ["no alternate icon in use", true, undefined, []],
+    ["the dark icon in use", true, "app_icon_dark", [1]],
+    ["alternate icons unsupported", false, undefined, [0]],
+  ])("with %s highlights %j", async (_case, supported, iconName, highlighted) => {
+    Object.assign(appIcon, { supported, iconName });
+    await showSettings("ios");
+
+    await waitFor(() => expect(checkedChoices("App Icon")).toEqual(highlighted));
+  });
+
+  it("logs the choice first, switches the icon and keeps the tapped entry selected", async () => {
+    await showSettings("ios");
+
+    await tap(choices("App Icon")[2] as HTMLElement);
+
+    expect(events()).toEqual(["changed_icon"]);
+    await waitFor(() => expect(appIcon.iconName).toBe("app_icon_funky"));
+    expect(checkedChoices("App Icon")).toEqual([2]);
+  });
+
+  it("writes the failure log line when the icon service fails, and shows the default entry", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    appIcon.failure = new Error("no alternate icons here");
+    await showSettings("ios");
+
+    await waitFor(() => expect(checkedChoices("App Icon")).toEqual([0]));
+    expect(log.mock.calls).toEqual([["Failed to change app icon. no alternate icons here"]]);
+
+    await tap(choices("App Icon")[1] as HTMLElement);
+
+    expect(events()).toEqual(["changed_icon"]);
+    await waitFor(() => expect(log.mock.calls).toHaveLength(2));
+    expect(log.mock.calls[1]).toEqual(["Failed to change app icon. no alternate icons here"]);
+  });
+});
