@@ -83,11 +83,12 @@ describe("static app", () => {
       const first = await fetch(url);
       const etag = first.headers.get("etag") ?? "";
       const lastModified = first.headers.get("last-modified") ?? "";
-      for (const headers of [
+      const conditions: Record<string, string>[] = [
         { "If-None-Match": etag },
         { "If-None-Match": `W/${etag}, "other"` },
         { "If-Modified-Since": lastModified },
-      ]) {
+      ];
+      for (const headers of conditions) {
         const again = await fetch(url, { headers });
         expect(again.status).toBe(304);
         expect(await again.text()).toBe("");

@@ -63,6 +63,7 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
     clock: options.clock ?? Date.now,
     log,
   });
+  if (!settings.upstreams.dataMall || !settings.upstreams.oneMap) simulator.prepare();
   const limits = {
     timeoutMs: options.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
     maxBytes: options.maxUpstreamBytes ?? MAX_UPSTREAM_BYTES,

@@ -40,8 +40,9 @@ async function startupLines(argv: string[], env: Record<string, string>): Promis
 describe("command line", () => {
   it("prints the address and which services are live, never the key", async () => {
     const lines = await startupLines([], { DATAMALL_BASE_URL: upstream.url, DATAMALL_ACCOUNT_KEY: KEY });
-    expect(lines[0]).toMatch(/^Kerbside is being served at http:\/\/127\.0\.0\.1:\d+$/);
-    expect(lines.slice(1)).toEqual([
+    // Before them: the simulator's note that this build has no transit database.
+    expect(lines.at(-4)).toMatch(/^Kerbside is being served at http:\/\/127\.0\.0\.1:\d+$/);
+    expect(lines.slice(-3)).toEqual([
       `  DataMall bus arrivals: live, relayed to ${upstream.url}`,
       "  environment API (weather, PSI): SIMULATED (invented data, not live)",
       "  OneMap place search: SIMULATED (invented data, not live)",

@@ -22,6 +22,8 @@ export interface SimulatorOptions {
 
 export interface Simulator {
   answer(endpoint: Endpoint, query: readonly [string, string][]): Answer;
+  /** Reads the transit database now rather than on the first request that needs it. */
+  prepare(): void;
 }
 
 /** Marks every simulated answer, so that nobody takes it for live data. */
@@ -30,6 +32,9 @@ const SIMULATED_HEADERS = { "Cache-Control": "no-store", "X-Kerbside-Simulated":
 export function createSimulator(options: SimulatorOptions): Simulator {
   const transitData = new TransitDataSource(options.databasePath, options.log);
   return {
+    prepare() {
+      transitData.current();
+    },
     answer(endpoint, query) {
       const values = new Map(query);
       const now = options.clock();
