@@ -103,7 +103,8 @@ export function applyTheme(
   variables: Record<string, string> | undefined,
 ): void {
   root.classList.toggle(DARK_PALETTE_CLASS, dark);
-  for (const name of [...root.style].filter((property) => property.startsWith("--"))) {
+  const applied = Array.from({ length: root.style.length }, (_, index) => root.style.item(index));
+  for (const name of applied.filter((property) => property.startsWith("--"))) {
     if (variables?.[name] === undefined) root.style.removeProperty(name);
   }
   for (const [name, value] of Object.entries(variables ?? {})) root.style.setProperty(name, value);

@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from "@ionic/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+
+import { AppConfig } from "#/app/AppConfig";
+import { HomeScreen } from "#/app/HomeScreen";
+import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
+import { createFakeGeolocation } from "#/platform/geolocation/testing";
+import { replaceLifecycleService } from "#/platform/lifecycle";
+import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
+import { replacePreferencesService } from "#/platform/preferences";
+import { createFakePreferences } from "#/platform/preferences/testing";
+import { AppBloc } from "#/state/AppBloc";
+import { BlocProvider } from "#/state/BlocProvider";
+import { AppHelper } from "#/support/AppHelper";
+
+setupIonicReact({ mode: "md" });
+
+const noFavourites = { favouriteServiceRows: async () => [], stopsByCodes: async () => [] };
+
+let lifecycle: FakeLifecycle;
+let analytics: FakeAnalytics;
+
+/** The home screen as the app shows it, launched at `path`, with the platform's back button faked. */
+function launchAt(path: string) {
+  lifecycle = createFakeLifecycle(path);
+  replaceLifecycleService(lifecycle);
+  analytics = createFakeAnalytics();
+  AppConfig.replaceAnalytics(analytics);
+  replacePreferencesService(createFakePreferences());
+  const appBloc = new AppBloc(noFavourites, AppHelper.instance(), createFakeGeolocation());
+  render(
+    <BlocProvider bloc={appBloc}>
+      <HomeScreen />
+    </BlocProvider>,
+  );
+}
+
+const tap = (name: string) => fireEvent.click(screen.getByRole("tab", { name }));
+function pressBack(): "handled" | "left" {
+  let outcome: "handled" | "left" = "left";
+  act(() => {
+    outcome = lifecycle.pressBack();
+  });
+  return outcome;
+}
+
+afterEach(() => {
+  cleanup();
+  replaceLifecycleService();
+  replacePreferencesService();
+  AppConfig.replaceAnalytics();
+});
+
+describe("system back button", () => {
+  it("removes the current tab's top page, then lets the press leave the app", () => {
+    launchAt("/nearby/train_map");
+    expect(lifecycle.location).toEqual({ path: "/nearby/train_map", canGoBack: true });
+    expect(pressBack()).toBe("handled");
+    expect(lifecycle.location).toEqual({ path: "/nearby", canGoBack: false });
+    expect(pressBack()).toBe("left");
+  });
+
+  it("leaves the app from Settings while another tab keeps its page", () => {
+    launchAt("/nearby/train_map");
+    tap("Settings");
+    expect(lifecycle.location).toEqual({ path: "/settings", canGoBack: false });
+    expect(pressBack()).toBe("left");
+    tap("Nearby");
+    expect(lifecycle.location).toEqual({ path: "/nearby/train_map", canGoBack: true });
+  });
+});
+
+describe("tab taps", () => {
+  it("on the tab shown remove one page each, down to the root page, and log nothing", () => {
+    launchAt("/search/train_map");
+    tap("Search");
+    expect(lifecycle.location).toEqual({ path: "/search", canGoBack: false });
+    tap("Search");
+    expect(lifecycle.location?.path).toBe("/search");
+    expect(analytics.events).toEqual([]);
+  });
+
+  it("log each tab's event when switching to it, none for Nearby and none on Settings again", () => {
+    launchAt("/");
+    for (const name of ["Settings", "Settings", "Nearby", "Bookmarks", "Search", "Bookmarks", "Nearby"])
+      tap(name);
+    expect(analytics.events.map((event) => event.name)).toEqual([
+      "settings_open",
+      "favourites_open",
+      "search_open",
+      "favourites_open",
+    ]);
+  });
+
+  it("show one tab; the others and the pages under a top page are inert", () => {
+    launchAt("/bookmarks/train_map");
+    const panels = screen.getAllByRole("tabpanel", { hidden: true });
+    expect(panels.map((panel) => panel.hasAttribute("inert"))).toEqual([true, false, true, true]);
+    const frames = [...(panels[1]?.querySelectorAll(".page-frame") ?? [])];
+    expect(frames.map((frame) => frame.hasAttribute("inert"))).toEqual([true, false]);
+    expect(screen.getByRole("tab", { selected: true }).getAttribute("aria-label")).toBe("Bookmarks");
+  });
+});
+
+describe("pixel ratio", () => {
+  it("is the device pixel ratio rounded, at start and after every resize", () => {
+    const ratio = (value: number) =>
+      Object.defineProperty(window, "devicePixelRatio", { value, configurable: true });
+    ratio(2.6);
+    launchAt("/");
+    expect(AppConfig.pixelRatio).toBe(3);
+    ratio(1.4);
+    act(() => {
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(AppConfig.pixelRatio).toBe(1);
+  });
+});

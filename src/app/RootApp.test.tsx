@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from "@ionic/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
+import { AppConfig } from "#/app/AppConfig";
+import { RootApp } from "#/app/RootApp";
+import { replaceGeolocationService } from "#/platform/geolocation";
+import { createFakeGeolocation } from "#/platform/geolocation/testing";
+import { replaceLifecycleService } from "#/platform/lifecycle";
+import { createFakeLifecycle } from "#/platform/lifecycle/testing";
+import { replacePreferencesService } from "#/platform/preferences";
+import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
+
+setupIonicReact({ mode: "md" });
+
+const root = document.documentElement;
+const frameDrawn = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+beforeEach(() => {
+  replaceLifecycleService(createFakeLifecycle("/nearby/train_map"));
+  replaceGeolocationService(createFakeGeolocation());
+});
+
+afterEach(() => {
+  cleanup();
+  replaceLifecycleService();
+  replaceGeolocationService();
+  replacePreferencesService();
+  root.className = "";
+  root.removeAttribute("style");
+});
+
+function start(stored: Record<string, unknown> = {}) {
+  replacePreferencesService(createFakePreferences(storedPreferences(stored)));
+  render(<RootApp />);
+}
+
+describe("RootApp", () => {
+  it("draws a blank first frame, then the home screen in the stored theme", async () => {
+    start({ theme: 1, color: 0, auto_refresh: true });
+    expect(screen.queryByRole("tablist")).toBeNull();
+
+    await frameDrawn();
+
+    expect(screen.getByRole("tablist")).toBeTruthy();
+    expect(root.classList.contains("ion-palette-dark")).toBe(true);
+    expect(root.style.getPropertyValue("--ion-color-primary")).toBe("#56b3b3");
+    expect(root.style.getPropertyValue("--ion-toolbar-background")).toBe("#000000");
+    expect([AppConfig.themeMode, AppConfig.accentColour, AppConfig.autoRefresh]).toEqual([1, 0, true]);
+  });
+
+  it("recolours on the settings screen's maps and keeps another tab's page", async () => {
+    start({ theme: 1 });
+    await frameDrawn();
+    const trainMap = screen.getByText("Train Map", { selector: "ion-title" });
+
+    fireEvent.click(screen.getByRole("tab", { name: "Settings" }));
+    fireEvent.click(screen.getByRole("radio", { name: "Light" }));
+    fireEvent.click(screen.getByRole("radio", { name: "Accent colour 7" }));
+    await frameDrawn();
+
+    expect(root.classList.contains("ion-palette-dark")).toBe(false);
+    expect(root.style.getPropertyValue("--ion-color-primary")).toBe("#a33436");
+    expect(screen.getByText("Train Map", { selector: "ion-title", ignore: false })).toBe(trainMap);
+  });
+});
