@@ -45,6 +45,11 @@ function redacting(log: (line: string) => void, secrets: readonly string[]): (li
 }
 
 function sendAnswer(response: ServerResponse, answer: Answer): void {
+  // These statuses carry no body, so they carry no length either.
+  if (answer.status === 204 || answer.status === 304) {
+    response.writeHead(answer.status, answer.headers).end();
+    return;
+  }
   response
     .writeHead(answer.status, { ...answer.headers, "Content-Length": answer.body.length })
     .end(answer.body);

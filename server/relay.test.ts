@@ -112,6 +112,7 @@ describe("relay to live services", () => {
     const { response, body } = await relayed(ARRIVALS, answerText(text, status, "application/json"));
     expect(response.status).toBe(status);
     expect(body).toBe(text);
+    if (status === 204) expect(response.headers.get("content-length")).toBeNull();
     expect(logLines.some((line) => line.includes(`answered ${status}`))).toBe(true);
   });
 
