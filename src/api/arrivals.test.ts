@@ -9,8 +9,8 @@ import { makeBus, makeRoute, makeStop } from "#/testing/factories";
 import { answerJson } from "#/testing/testServer";
 
 const OTHER = "Connection to API server failed due to internet connection";
-// Local wall-clock time, like the texts the service sends, so the tests pass in any time zone.
-const NOW = new Date(2026, 11, 19, 14, 40, 0);
+// Six minutes before the sample's first bus of service 12; the minutes must not depend on the device's zone.
+const NOW = new Date("2026-12-19T14:40:00+08:00");
 const inSeconds = (seconds: number) => addSeconds(NOW, seconds);
 
 const rig = setUpApiTestRig();

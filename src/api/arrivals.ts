@@ -1,5 +1,5 @@
 import { hasMember, type JsonObject, listValue, member, objectValue, textValue } from "#/api/responseReading";
-import { parseServiceTime } from "#/api/timestamps";
+import { serviceInstant } from "#/api/timestamps";
 import type { ArrivalSlots, BusStop, IncomingBus } from "#/data/records";
 import { AppHelper } from "#/support/AppHelper";
 
@@ -41,7 +41,7 @@ function readSlots(service: JsonObject): ArrivalSlots {
     if (!hasMember(bus, "EstimatedArrival")) continue;
     const estimatedArrival = textValue(bus.EstimatedArrival, `${name}.EstimatedArrival`);
     if (estimatedArrival === "") continue;
-    buses.push(incomingBus(bus, minutesUntil(parseServiceTime(estimatedArrival)), name));
+    buses.push(incomingBus(bus, minutesUntil(serviceInstant(estimatedArrival)), name));
   }
   return [buses[0], buses[1], buses[2]];
 }

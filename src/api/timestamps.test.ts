@@ -1,10 +1,15 @@
 import { describe, expect, it } from "vitest";
 
-import { clockTime, parseServiceTime } from "#/api/timestamps";
+import { clockTime, parseServiceTime, serviceInstant } from "#/api/timestamps";
 
 describe("service time stamps", () => {
   it("reads the digits as local wall-clock time, leaving the offset unapplied", () => {
     expect(parseServiceTime("2020-01-01T14:05:30+08:00")).toEqual(new Date(2020, 0, 1, 14, 5, 30));
+  });
+
+  it("names the same instant on a device in any zone, the +08:00 applied", () => {
+    expect(serviceInstant("2020-01-01T14:05:30+08:00").getTime()).toBe(Date.UTC(2020, 0, 1, 6, 5, 30));
+    expect(() => serviceInstant("2020-01-01T14:05:30+00:00")).toThrow(/not of the form/);
   });
 
   it.each([

@@ -1,10 +1,11 @@
-import { format } from "date-fns";
-
 type AnswerObject = Record<string, unknown>;
 
-/** `date` as the arrival service writes a time: local wall-clock digits and a literal +08:00. */
+const SINGAPORE_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** `date` as the arrival service writes a time: Singapore wall-clock digits and +08:00. */
 export function serviceTimeText(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss'+08:00'");
+  const singaporeClock = new Date(Math.floor(date.getTime() / 1000) * 1000 + SINGAPORE_OFFSET_MS);
+  return singaporeClock.toISOString().replace(/\.\d{3}Z$/, "+08:00");
 }
 
 /** A bus of an arrival answer with a live fix; `""` stands for "no bus", which the service sends as all-empty texts. */
