@@ -23,7 +23,8 @@ export const AppConfig = {
   nearbyAreaHeight: 0,
 
   get storeLink(): string {
-    storeLinkValue ??= currentPlatform() === "android" ? buildSettings.androidStoreLink : buildSettings.iosStoreLink;
+    storeLinkValue ??=
+      currentPlatform() === "android" ? buildSettings.androidStoreLink : buildSettings.iosStoreLink;
     return storeLinkValue;
   },
 

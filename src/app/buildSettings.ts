@@ -13,7 +13,10 @@ export const buildSettings = {
   dataMallBaseUrl: setting(env.VITE_DATAMALL_BASE_URL, ""),
   environmentApiBaseUrl: setting(env.VITE_ENV_API_BASE_URL, ""),
   oneMapBaseUrl: setting(env.VITE_ONEMAP_BASE_URL, ""),
-  androidStoreLink: setting(env.VITE_ANDROID_STORE_LINK, "https://play.google.com/store/apps/details?id=sg.kerbside.app"),
+  androidStoreLink: setting(
+    env.VITE_ANDROID_STORE_LINK,
+    "https://play.google.com/store/apps/details?id=sg.kerbside.app",
+  ),
   iosStoreLink: setting(env.VITE_IOS_STORE_LINK, "https://apps.apple.com/app/kerbside/id0000000000"),
   supportAddress: setting(env.VITE_SUPPORT_ADDRESS, "support@kerbside.sg"),
   timingsFeedbackAddress: setting(env.VITE_TIMINGS_FEEDBACK_ADDRESS, "feedback@lta.gov.sg"),

@@ -14,7 +14,11 @@ export interface IncomingBus {
 }
 
 /** The next three buses; a slot is empty when the service has no such bus. */
-export type ArrivalSlots = readonly [IncomingBus | undefined, IncomingBus | undefined, IncomingBus | undefined];
+export type ArrivalSlots = readonly [
+  IncomingBus | undefined,
+  IncomingBus | undefined,
+  IncomingBus | undefined,
+];
 
 export const emptyArrivals = (): ArrivalSlots => [undefined, undefined, undefined];
 
