@@ -7,6 +7,7 @@ import {
   layoutMap,
   lens,
   mapStyle,
+  projectStations,
   segmentCrossesBox,
   trackSegments,
 } from "./layout.ts";
@@ -132,6 +133,21 @@ describe("projection", () => {
     const radii = [0.1, 0.3, 0.5, 0.7, 0.9, 0.99].map((r) => lens({ x: 0, y: r }, centre, 1, 2).y);
     radii.slice(1).forEach((value, index) => expect(value).toBeGreaterThan(radii[index] as number));
     expect(radii.at(-1)).toBeLessThan(1);
+  });
+
+  it("draws a network of one column no taller than wide, down the middle", () => {
+    const column = namedStations(
+      checkNetwork(
+        [station("NS1", "North End", "NSL", 1.45, 103.65), station("NS2", "South End", "NSL", 1.35, 103.65)],
+        [],
+      ),
+    );
+    const { centres, height } = projectStations(column, { left: 0, top: 0, right: 1000, bottom: 0 });
+    expect(height).toBe(1000);
+    expect([...centres.values()]).toEqual([
+      { x: 500, y: 0 },
+      { x: 500, y: 1000 },
+    ]);
   });
 
   it("draws every link, and runs two lines between the same stations side by side", () => {

@@ -98,7 +98,9 @@ export function densityAxis(
 ): (value: number) => number {
   const low = Math.min(...values);
   const high = Math.max(...values);
-  const span = high - low || 1;
+  const span = high - low;
+  // All stations in one row or column: that axis has nothing to spread, so they sit in its middle.
+  if (span === 0) return () => 0.5;
   const steps = 2048;
   const cumulative = new Float64Array(steps + 1);
   for (let step = 1; step <= steps; step += 1) {
@@ -132,7 +134,10 @@ export function lens(point: Point, centre: Point, radius: number, power: number)
   return { x: centre.x + (dx / distance) * stretched, y: centre.y + (dy / distance) * stretched };
 }
 
-/** Marker centres per station name; the codes of an interchange meet at their mean position. */
+/**
+ * Marker centres per station name, in an area as wide as `area` and as tall as its returned height; the
+ * codes of an interchange meet at their mean position.
+ */
 export function projectStations(
   stations: readonly NamedStation[],
   area: Box,
@@ -155,13 +160,17 @@ export function projectStations(
   const ys = raw.map((point) => point.y);
   const xAxis = densityAxis(xs, mapStyle.densityShare, mapStyle.densityWidth);
   const yAxis = densityAxis(ys, mapStyle.densityShare, mapStyle.densityWidth);
-  const aspect = (Math.max(...ys) - Math.min(...ys)) / (Math.max(...xs) - Math.min(...xs));
+  const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
+  const aspect = spread(ys) / spread(xs);
+  // A network taller than it is wide is drawn no taller than the area is wide, centred across it.
   const width = area.right - area.left;
-  const height = width * aspect;
+  const mapWidth = aspect > 1 ? width / aspect : width;
+  const left = area.left + (width - mapWidth) / 2;
+  const height = Number.isFinite(aspect) ? mapWidth * aspect : width;
   const centres = new Map(
     raw.map((point) => [
       point.name,
-      { x: area.left + xAxis(point.x) * width, y: area.top + yAxis(point.y) * height },
+      { x: left + xAxis(point.x) * mapWidth, y: area.top + yAxis(point.y) * height },
     ]),
   );
   return { centres, height };
