@@ -58,10 +58,7 @@ async function holdArrivals(page: Page) {
   };
 }
 
-/**
- * The minutes texts each service of `answer` should show now, read the way the app reads arrival
- * times: the wall-clock digits in the device's time zone.
- */
+/** The minutes texts each service of `answer` should show now, by the page's clock. */
 function expectedMinutes(page: Page, answer: ArrivalAnswer): Promise<Record<string, string[]>> {
   return page.evaluate((services) => {
     const text = (minutes: number) => (minutes === 0 ? "Arr" : minutes < 0 ? "Left" : String(minutes));
@@ -70,9 +67,7 @@ function expectedMinutes(page: Page, answer: ArrivalAnswer): Promise<Record<stri
         const buses = ["NextBus", "NextBus2", "NextBus3"]
           .map((name) => (service[name] as { EstimatedArrival?: string } | undefined)?.EstimatedArrival ?? "")
           .filter((arrival) => arrival !== "")
-          .map((arrival) =>
-            text(Math.trunc(Math.trunc((Date.parse(arrival.slice(0, 19)) - Date.now()) / 1000) / 60)),
-          );
+          .map((arrival) => text(Math.trunc(Math.trunc((Date.parse(arrival) - Date.now()) / 1000) / 60)));
         return [String(service.ServiceNo), [...buses, "-", "-", "-"].slice(0, 3)];
       }),
     );

@@ -32,19 +32,17 @@ export interface ArrivalSlotProps {
 export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps) {
   if (loading) {
     return (
-      <span className="arrival-slot" aria-hidden="true" data-testid="arrival-slot">
-        <span
-          className="pulsing-dot"
-          data-testid="pulsing-dot"
-          style={{ backgroundColor: dark ? "#fff" : "#000" }}
-        />
+      <span className="arrival-slot" aria-hidden="true">
+        <span className="pulsing-dot" style={{ backgroundColor: dark ? "#fff" : "#000" }} />
       </span>
     );
   }
   const bus = busRoute?.arrivals[index];
   const colour = minutesColour(bus, dark);
+  // Slots without marks keep the marks' room when a neighbour has them, so that minutes line up.
+  const marksInCard = busRoute?.arrivals.some(isWheelchairAccessible) ?? false;
   return (
-    <span className="arrival-slot" aria-hidden="true" data-testid="arrival-slot">
+    <span className="arrival-slot" aria-hidden="true">
       <span className="arrival-slot__column">
         <span
           className="arrival-slot__minutes"
@@ -52,13 +50,15 @@ export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps
         >
           {minutesText(bus)}
         </span>
-        {isWheelchairAccessible(bus) && (
+        {isWheelchairAccessible(bus) ? (
           <span className="arrival-slot__marks">
             <span className="wheelchair-mark">
               <span className="wheelchair-mark__symbol" style={symbolStyle} />
             </span>
             <span className="deck-label">{typeLabel(bus?.type)}</span>
           </span>
+        ) : (
+          marksInCard && <span className="arrival-slot__marks" />
         )}
       </span>
     </span>
