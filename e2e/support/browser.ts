@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 
-export const CHROMIUM_PATH = "/usr/bin/chromium";
+/** Debian's Chromium unless `CHROMIUM_PATH` names another build; nothing downloads a browser of its own. */
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 export const SCREENSHOT_DIR = "test-results/screenshots";
 
 export interface OpenAppOptions {
