@@ -3,8 +3,9 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import polylineCodec from "@googlemaps/polyline-codec";
 import Database from "better-sqlite3";
+
+import { encode } from "./polylineCodec.ts";
 
 /** A fresh directory under the system's temporary directory, with a function that removes it. */
 export function temporaryDirectory(): { readonly path: string; remove(): void } {
@@ -196,7 +197,7 @@ export function writeFixtureDatabase(directory: string): string {
     for (const stretch of stretches) {
       line.run(
         `${direction.serviceNo}_${direction.direction}`,
-        polylineCodec.encode(
+        encode(
           stretch.map(([lat, lng]) => [lat, lng]),
           5,
         ),

@@ -1,5 +1,4 @@
-// The package ships a UMD build as its Node entry, so only its default export is visible to Node.
-import polylineCodec from "@googlemaps/polyline-codec";
+import { decode } from "../polylineCodec.ts";
 
 export interface Point {
   readonly latitude: number;
@@ -23,7 +22,7 @@ export function metresBetween(a: Point, b: Point): number {
 }
 
 export function decodeLine(encoded: string): Point[] {
-  return polylineCodec.decode(encoded, 5).map(([latitude, longitude]) => ({ latitude, longitude }));
+  return decode(encoded, 5).map(([latitude, longitude]) => ({ latitude, longitude }));
 }
 
 /** The point at `fraction` (0 = first point, 1 = last) of the line's length. */
