@@ -1,21 +1,31 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
-import { closeApps, closeBrowser, openApp } from "./support/browser";
+import { appUrl, closeApps, closeBrowser, openApp } from "./support/browser";
 
 afterEach(closeApps);
 afterAll(closeBrowser);
 
 const databaseLines = ["Creating new copy from asset", "Opening existing database", "Updating database"];
 
-/** Reloads the page and returns the first line the database opening printed. */
-async function reloadAndReadOpening(page: Page): Promise<string> {
+const STOP_PAGE = "/nearby/bus_stop/01012";
+
+/** Opens the app's stop page and returns the first line the database opening printed. */
+async function openStopAndReadOpening(page: Page): Promise<string> {
   const opening = page.waitForEvent("console", {
     predicate: (message) => databaseLines.includes(message.text()),
     timeout: 20000,
   });
-  await page.reload();
+  await page.goto(appUrl(STOP_PAGE));
   return (await opening).text();
+}
+
+/**
+ * Leaves the app for a static file of the same origin, so that no worker holds the database file
+ * open while a test changes the origin's storage.
+ */
+async function leaveApp(page: Page): Promise<void> {
+  await page.goto(appUrl("/assets/images/disabled.svg"));
 }
 
 async function storedDatabaseSize(page: Page): Promise<number> {
@@ -28,24 +38,29 @@ async function storedDatabaseSize(page: Page): Promise<number> {
 describe("transit database in the browser", () => {
   it("copies the asset into the origin's storage once, then opens the copy after a reload", async () => {
     // The bus stop page reads the stop and its services from the database through the worker.
-    const page = await openApp("/nearby/bus_stop/01012");
+    const page = await openApp(STOP_PAGE);
+    await leaveApp(page);
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
-      await root.removeEntry("databases", { recursive: true }).catch(() => undefined);
+      // The app may not have got as far as creating the directory before it was left.
+      await root.removeEntry("databases", { recursive: true }).catch((error: unknown) => {
+        if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+      });
     });
 
     const assetSize = await page.evaluate(
-      async () => (await (await fetch("assets/database.sqlite3")).arrayBuffer()).byteLength,
+      async () => (await (await fetch("/assets/database.sqlite3")).arrayBuffer()).byteLength,
     );
 
-    expect(await reloadAndReadOpening(page)).toBe("Creating new copy from asset");
+    expect(await openStopAndReadOpening(page)).toBe("Creating new copy from asset");
     // Let the copy finish before leaving the page (a copy cut short is replaced on the next start).
     await expect.poll(() => storedDatabaseSize(page).catch(() => 0)).toBe(assetSize);
-    expect(await reloadAndReadOpening(page)).toBe("Opening existing database");
+    expect(await openStopAndReadOpening(page)).toBe("Opening existing database");
   });
 
   it("replaces a damaged copy with a fresh one", async () => {
-    const page = await openApp("/nearby/bus_stop/01012");
+    const page = await openApp(STOP_PAGE);
+    await leaveApp(page);
     await page.evaluate(async () => {
       const directory = await (
         await navigator.storage.getDirectory()
@@ -58,7 +73,7 @@ describe("transit database in the browser", () => {
       await writable.write(new Blob(["not a database"]));
       await writable.close();
     });
-    expect(await reloadAndReadOpening(page)).toBe("Opening existing database");
+    expect(await openStopAndReadOpening(page)).toBe("Opening existing database");
     await expect.poll(() => storedDatabaseSize(page)).toBeGreaterThan(1_000_000);
   });
 });
