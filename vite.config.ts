@@ -11,9 +11,29 @@ export default defineConfig({
   build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 2500 },
   worker: { format: "es" },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts"],
-    environment: "node",
     testTimeout: 20000,
     pool: "forks",
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        // Components run in a simulated browser and must load the browser builds of Ionic's React
+        // bindings: their Node builds render markup but never attach event listeners or properties.
+        extends: true,
+        resolve: { conditions: ["browser", "development", "module", "import", "default"] },
+        test: {
+          name: "components",
+          include: ["src/**/*.test.tsx"],
+          environment: "happy-dom",
+          server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
+        },
+      },
+    ],
   },
 });

@@ -6,13 +6,13 @@ import { confirmRemoveFavourite, showFavouriteAdded } from "#/support/favouriteD
 
 setupIonicReact({ mode: "md", animated: false });
 
-/** The dialog on screen once it has drawn its buttons. */
-async function shownDialog(): Promise<HTMLIonAlertElement> {
-  for (;;) {
-    const alert = document.querySelector("ion-alert");
-    if (alert?.querySelector("button.alert-button")) return alert;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+/** The next dialog once it is fully presented: a press made while it is still opening may be lost. */
+function nextPresentedDialog(): Promise<HTMLIonAlertElement> {
+  return new Promise((resolve) => {
+    document.addEventListener("ionAlertDidPresent", (event) => resolve(event.target as HTMLIonAlertElement), {
+      once: true,
+    });
+  });
 }
 
 function texts(alert: HTMLIonAlertElement) {
@@ -42,8 +42,9 @@ describe("removal dialog", () => {
     ["pressing Cancel", (alert: HTMLIonAlertElement) => press(alert, "Cancel"), false],
     ["a tap beside the dialog", tapBeside, false],
   ])("answers %s with %s", async (_case, act, answer) => {
+    const presented = nextPresentedDialog();
     const answered = confirmRemoveFavourite();
-    const alert = await shownDialog();
+    const alert = await presented;
 
     expect(texts(alert)).toEqual({
       title: "Remove from Favourites",
@@ -57,9 +58,10 @@ describe("removal dialog", () => {
 
 describe("added dialog", () => {
   it("names the service and the stop", async () => {
+    const presented = nextPresentedDialog();
     await showFavouriteAdded("10", "14141");
 
-    expect(texts(await shownDialog())).toEqual({
+    expect(texts(await presented)).toEqual({
       title: "Favourite Added",
       content: "You have favourited bus 10 @ 14141.",
       buttons: ["Dismiss"],
