@@ -11,6 +11,7 @@ import { distanceInMetres } from "#/support/geo";
 import { writeDatabase } from "./database.ts";
 import { ensureDatabase } from "./ensure.ts";
 import { assetPath, transitDataDir } from "./paths.ts";
+import { makeRouteRecord, makeStopRecord } from "./testKit.ts";
 
 const { decode } = polylineCodec;
 
@@ -164,27 +165,8 @@ describe("building", () => {
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
-  const stop = {
-    BusStopCode: "01012",
-    RoadName: "Victoria St",
-    Description: "Hotel Grand Pacific",
-    Latitude: 1.29,
-    Longitude: 103.85,
-  };
-  const route = {
-    ServiceNo: "10",
-    Operator: "SBST",
-    Direction: 1,
-    StopSequence: 1,
-    BusStopCode: "01012",
-    Distance: 0,
-    WD_FirstBus: "0500",
-    WD_LastBus: "2300",
-    SAT_FirstBus: "0500",
-    SAT_LastBus: "2300",
-    SUN_FirstBus: "0500",
-    SUN_LastBus: "2300",
-  };
+  const stop = makeStopRecord();
+  const route = makeRouteRecord();
 
   it("leaves the existing asset untouched when a build fails", async () => {
     const target = path.join(dir, "kept.sqlite3");

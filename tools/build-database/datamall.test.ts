@@ -15,6 +15,7 @@ import {
 
 import { buildFromDataMall } from "./build.ts";
 import { dataMallPageSize, fetchDataMallDataset, fetchDataMallTransit } from "./datamall.ts";
+import { makeRailStationRecord, makeRouteRecord } from "./testKit.ts";
 
 const accountKey = "secret-account-key";
 
@@ -95,20 +96,8 @@ describe("building from DataMall", () => {
   });
 
   it("writes the live stops and routes with straight stretches and the rail stations of the dump", async () => {
-    const route = (sequence: number, code: string) => ({
-      ServiceNo: "10",
-      Operator: "SBST",
-      Direction: 1,
-      StopSequence: sequence,
-      BusStopCode: code,
-      Distance: sequence,
-      WD_FirstBus: "0500",
-      WD_LastBus: "2300",
-      SAT_FirstBus: "0500",
-      SAT_LastBus: "2300",
-      SUN_FirstBus: "-",
-      SUN_LastBus: "-",
-    });
+    const route = (sequence: number, code: string) =>
+      makeRouteRecord({ StopSequence: sequence, BusStopCode: code, Distance: sequence });
     // DataMall does not promise any order; the database must still hold visit order.
     const routes = [route(3, "10002"), route(1, "10000"), route(2, "10001")];
     server.use(
@@ -117,15 +106,12 @@ describe("building from DataMall", () => {
         "/ltaodataservice/BusRoutes": pagedDataset(routes),
       }),
     );
-    const station = {
+    const station = makeRailStationRecord({
       code: "NS1",
       name: "Jurong East",
-      lineCode: "NSL",
-      lineName: "North South Line",
-      colour: "#d42e12",
       latitude: 1.33,
       longitude: 103.74,
-    };
+    });
     await writeFile(path.join(dir, "rail-stations.json"), JSON.stringify([station]));
     const target = path.join(dir, "live.sqlite3");
 

@@ -13,10 +13,10 @@ async function modifiedAt(file: string): Promise<number | undefined> {
   }
 }
 
-/** The files a build depends on: the dumps and the builder's own source (tests excluded). */
+/** The files a build depends on: the dumps and the builder's own source (tests and their kit excluded). */
 async function buildInputs(dataDir: string): Promise<string[]> {
   const sources = (await readdir(builderDir))
-    .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
+    .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts") && name !== "testKit.ts")
     .map((name) => path.join(builderDir, name));
   return [...inputFileNames.map((name) => path.join(dataDir, name)), ...sources];
 }

@@ -13,37 +13,11 @@ import {
   parseStops,
   readTransitData,
 } from "./inputs.ts";
+import { makeRailStationRecord, makeRouteRecord, makeStopRecord } from "./testKit.ts";
 
-const stop = {
-  BusStopCode: "01012",
-  RoadName: "Victoria St",
-  Description: "Hotel Grand Pacific",
-  Latitude: 1.29,
-  Longitude: 103.85,
-};
-const route = {
-  ServiceNo: "10",
-  Operator: "SBST",
-  Direction: 1,
-  StopSequence: 1,
-  BusStopCode: "01012",
-  Distance: 0,
-  WD_FirstBus: "0500",
-  WD_LastBus: "2300",
-  SAT_FirstBus: "0500",
-  SAT_LastBus: "2300",
-  SUN_FirstBus: "-",
-  SUN_LastBus: "-",
-};
-const station = {
-  code: "NS24",
-  name: "Dhoby Ghaut",
-  lineCode: "NSL",
-  lineName: "North South Line",
-  colour: "#d42e12",
-  latitude: 1.3,
-  longitude: 103.85,
-};
+const stop = makeStopRecord();
+const route = makeRouteRecord();
+const station = makeRailStationRecord();
 // Two points: (1.3, 103.8) and (1.301, 103.801).
 const line = "_||F_mpxRgEgE";
 
