@@ -3,8 +3,9 @@ import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
 
+import { type ContentEncoding, createCompressionCache, negotiateEncoding } from "./compression.ts";
 import { ConfigurationError } from "./settings.ts";
-import { IMMUTABLE_MAX_AGE_SECONDS } from "./timings.ts";
+import { COMPRESSION_CACHE_BYTES, IMMUTABLE_MAX_AGE_SECONDS, MIN_COMPRESSED_BYTES } from "./timings.ts";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -29,6 +30,21 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".ttf": "font/ttf",
 };
 
+/** Text, WebAssembly and the transit database shrink to between a fifth and a half; images are compressed already. */
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".webmanifest",
+  ".txt",
+  ".svg",
+  ".wasm",
+  ".sqlite3",
+]);
+
 /** Vite writes its bundles as /assets/<name>-<8-character hash>.<ext>; files copied from public/ keep their names. */
 const HASHED_BUILD_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(\.map)?$/;
 
@@ -43,8 +59,22 @@ export function cacheControlOf(urlPath: string): string {
     : "no-cache";
 }
 
-function entityTag(stats: Stats): string {
-  return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+/** Whether the file is sent compressed to clients that accept it; larger files than the cache holds are not. */
+function negotiable(path: string, stats: Stats): boolean {
+  return (
+    COMPRESSIBLE.has(extname(path).toLowerCase()) &&
+    stats.size >= MIN_COMPRESSED_BYTES &&
+    stats.size <= COMPRESSION_CACHE_BYTES
+  );
+}
+
+function fileVersion(stats: Stats): string {
+  return `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
+}
+
+/** Each coding of a file is a representation of its own, so a cache never revalidates one with another's tag. */
+function entityTag(stats: Stats, encoding: ContentEncoding): string {
+  return encoding === "identity" ? `"${fileVersion(stats)}"` : `"${fileVersion(stats)}-${encoding}"`;
 }
 
 function notModified(request: IncomingMessage, etag: string, stats: Stats): boolean {
@@ -73,6 +103,7 @@ export async function createStaticFiles(distDir: string) {
   const root = await realpath(distDir).catch(missing);
   const indexPath = join(root, "index.html");
   await stat(indexPath).catch(missing);
+  const compression = createCompressionCache(COMPRESSION_CACHE_BYTES);
 
   async function resolve(urlPath: string): Promise<Resolution> {
     let decoded: string;
@@ -97,22 +128,39 @@ export async function createStaticFiles(distDir: string) {
     }
   }
 
-  function sendFile(
+  // A Range header gets the whole file, and Accept-Ranges is never offered: the app fetches only whole files,
+  // and ranges of a compressed body would need their own tags.
+  async function sendFile(
     request: IncomingMessage,
     response: ServerResponse,
     path: string,
     stats: Stats,
     urlPath: string,
-  ) {
-    const etag = entityTag(stats);
+  ): Promise<void> {
+    const offered = negotiable(path, stats);
+    const encoding = offered ? negotiateEncoding(request.headers["accept-encoding"]) : "identity";
+    const etag = entityTag(stats, encoding);
     response.setHeader("Cache-Control", cacheControlOf(urlPath));
+    if (offered) response.setHeader("Vary", "Accept-Encoding");
     response.setHeader("ETag", etag);
     response.setHeader("Last-Modified", stats.mtime.toUTCString());
     if (notModified(request, etag, stats)) {
       response.writeHead(304).end();
       return;
     }
-    response.writeHead(200, { "Content-Type": contentTypeOf(path), "Content-Length": stats.size });
+    const contentType = contentTypeOf(path);
+    if (encoding !== "identity") {
+      const body = await compression.compressed(path, fileVersion(stats), encoding);
+      response.writeHead(200, {
+        "Content-Type": contentType,
+        "Content-Encoding": encoding,
+        "Content-Length": body.length,
+      });
+      // Node leaves the body out of an answer to HEAD.
+      response.end(body);
+      return;
+    }
+    response.writeHead(200, { "Content-Type": contentType, "Content-Length": stats.size });
     if (request.method === "HEAD") {
       response.end();
       return;
@@ -131,7 +179,7 @@ export async function createStaticFiles(distDir: string) {
   async function serve(request: IncomingMessage, response: ServerResponse, urlPath: string): Promise<void> {
     const found = await resolve(urlPath);
     if (found.kind === "file") {
-      sendFile(request, response, found.path, found.stats, urlPath);
+      await sendFile(request, response, found.path, found.stats, urlPath);
       return;
     }
     // Only a path that names no file type is an app route; a missing script or image stays missing.
@@ -141,7 +189,7 @@ export async function createStaticFiles(distDir: string) {
       return;
     }
     const index = await stat(indexPath);
-    sendFile(request, response, indexPath, index, "/index.html");
+    await sendFile(request, response, indexPath, index, "/index.html");
   }
 
   return { serve };

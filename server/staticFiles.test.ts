@@ -1,0 +1,174 @@
+import { mkdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { type KerbsideServer, startKerbsideServer } from "./app.ts";
+import { type RawResponse, rawRequest, temporaryDirectory, writeFixtureDatabase } from "./testKit.ts";
+
+const SCRIPT = "assets/index-B7I7ETvJ.js";
+const DATABASE = "assets/database.sqlite3";
+
+/** Files of a few KiB, so that each is large enough to be compressed when its type allows. */
+const FILES: Readonly<Record<string, string>> = {
+  "index.html": `<!doctype html><title>Kerbside</title>${"<!-- padding -->\n".repeat(100)}`,
+  [SCRIPT]: "console.log('next bus');\n".repeat(200),
+  "assets/index-B7I7ETvJ.js.map": `{"version":3,"mappings":"${"AAAA,".repeat(500)}"}`,
+  "assets/index-W1erjkBN.css": "ion-item{color:red}\n".repeat(200),
+  "assets/sql-wasm-Bu87Kycj.wasm": `\0asm${"\x01\0\0\0".repeat(500)}`,
+  "assets/images/bus_stop.svg": `<svg xmlns="http://www.w3.org/2000/svg">${"<rect/>".repeat(300)}</svg>`,
+  "assets/jsons/map_style.json": `[${'{"id":"road"},'.repeat(200)}{}]`,
+  "manifest.webmanifest": `{"name":"Kerbside","description":"${"bus ".repeat(400)}"}`,
+  "assets/images/train-map.jpg": "\xff\xd8 not really a JPEG but very repetitive ".repeat(100),
+  "assets/app_icon/app_icon_light.png": "\x89PNG not really a PNG but very repetitive ".repeat(100),
+  "assets/small-AbCdEf12.js": "console.log(1);",
+};
+
+let directory: ReturnType<typeof temporaryDirectory>;
+let distDir: string;
+let server: KerbsideServer;
+
+function contentOf(file: string): Buffer {
+  return readFileSync(join(distDir, file));
+}
+
+function decoded(response: RawResponse): Buffer {
+  switch (response.headers["content-encoding"]) {
+    case "br":
+      return brotliDecompressSync(response.bytes);
+    case "gzip":
+      return gunzipSync(response.bytes);
+    default:
+      return response.bytes;
+  }
+}
+
+function get(path: string, headers: Record<string, string> = {}, method = "GET"): Promise<RawResponse> {
+  return rawRequest(server.url, path, { method, headers });
+}
+
+function accepting(acceptEncoding: string | undefined): Record<string, string> {
+  return acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding };
+}
+
+beforeAll(async () => {
+  directory = temporaryDirectory();
+  distDir = join(directory.path, "dist");
+  for (const [path, content] of Object.entries(FILES)) {
+    mkdirSync(join(distDir, path, ".."), { recursive: true });
+    writeFileSync(join(distDir, path), content, "latin1");
+  }
+  writeFixtureDatabase(join(distDir, "assets"));
+  server = await startKerbsideServer({ port: 0, distDir, simulate: true, log: () => {} });
+});
+
+afterAll(async () => {
+  await server.close();
+  directory.remove();
+});
+
+describe("compression", () => {
+  it.each([
+    [`/${SCRIPT}`, "gzip, deflate, br", "br", true],
+    [`/${SCRIPT}`, "gzip, deflate", "gzip", true],
+    [`/${SCRIPT}`, "br;q=0, gzip", "gzip", true],
+    [`/${SCRIPT}`, "gzip;q=1, br;q=0.5", "gzip", true],
+    [`/${SCRIPT}`, "BR", "br", true],
+    [`/${SCRIPT}`, "*", "br", true],
+    [`/${SCRIPT}`, "*;q=0", "identity", true],
+    [`/${SCRIPT}`, "deflate", "identity", true],
+    [`/${SCRIPT}`, "identity", "identity", true],
+    [`/${SCRIPT}`, undefined, "identity", true],
+    [`/${DATABASE}`, "br", "br", true],
+    [`/${DATABASE}`, "gzip", "gzip", true],
+    ["/", "gzip, br", "br", true],
+    ["/nearby/bus_stop/01012", "gzip", "gzip", true],
+    ["/assets/index-B7I7ETvJ.js.map", "br", "br", true],
+    ["/assets/index-W1erjkBN.css", "br", "br", true],
+    ["/assets/sql-wasm-Bu87Kycj.wasm", "gzip, br", "br", true],
+    ["/assets/images/bus_stop.svg", "gzip", "gzip", true],
+    ["/assets/jsons/map_style.json", "br", "br", true],
+    ["/manifest.webmanifest", "br", "br", true],
+    ["/assets/images/train-map.jpg", "gzip, br", "identity", false],
+    ["/assets/app_icon/app_icon_light.png", "gzip, br", "identity", false],
+    ["/assets/small-AbCdEf12.js", "gzip, br", "identity", false],
+  ])("sends %s for Accept-Encoding %s as %s (varies: %s)", async (path, acceptEncoding, encoding, varies) => {
+    const response = await get(path, accepting(acceptEncoding));
+    expect(response.status).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(encoding === "identity" ? undefined : encoding);
+    expect(response.headers.vary).toBe(varies ? "Accept-Encoding" : undefined);
+    expect(response.headers["content-length"]).toBe(String(response.bytes.length));
+    const file = path.includes(".") ? path.slice(1) : "index.html";
+    expect(decoded(response).equals(contentOf(file))).toBe(true);
+    if (encoding !== "identity") expect(response.bytes.length).toBeLessThan(contentOf(file).length);
+  });
+
+  it("tags each coding of a file apart and revalidates each with its own tag", async () => {
+    const codings = ["br", "gzip", undefined];
+    const tags = await Promise.all(
+      codings.map(
+        async (acceptEncoding) => (await get(`/${DATABASE}`, accepting(acceptEncoding))).headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(codings.length);
+    for (const [index, acceptEncoding] of codings.entries()) {
+      for (const [tagIndex, tag] of tags.entries()) {
+        const again = await get(`/${DATABASE}`, {
+          ...accepting(acceptEncoding),
+          "If-None-Match": String(tag),
+        });
+        expect(again.status).toBe(tagIndex === index ? 304 : 200);
+        expect(again.headers.etag).toBe(tags[index]);
+        expect(again.headers.vary).toBe("Accept-Encoding");
+        if (again.status === 304) expect(again.bytes.length).toBe(0);
+      }
+    }
+  });
+
+  it("compresses a file again once it has changed", async () => {
+    const first = await get(`/${SCRIPT}`, accepting("br"));
+    const changed = "console.log('the bus has left');\n".repeat(100);
+    writeFileSync(join(distDir, SCRIPT), changed);
+    const later = new Date(Date.now() + 120_000);
+    utimesSync(join(distDir, SCRIPT), later, later);
+    const second = await get(`/${SCRIPT}`, accepting("br"));
+    expect(second.headers.etag).not.toBe(first.headers.etag);
+    expect(decoded(second).toString()).toBe(changed);
+    writeFileSync(join(distDir, SCRIPT), FILES[SCRIPT] ?? "");
+    expect(decoded(await get(`/${SCRIPT}`, accepting("br"))).toString()).toBe(FILES[SCRIPT]);
+  });
+
+  it.each(["br", "gzip", undefined])(
+    "answers HEAD for Accept-Encoding %s as GET, without body",
+    async (coding) => {
+      const [head, full] = await Promise.all([
+        get(`/${DATABASE}`, accepting(coding), "HEAD"),
+        get(`/${DATABASE}`, accepting(coding)),
+      ]);
+      expect(head.status).toBe(200);
+      expect(head.bytes.length).toBe(0);
+      for (const name of [
+        "content-type",
+        "content-encoding",
+        "content-length",
+        "etag",
+        "vary",
+        "last-modified",
+      ]) {
+        expect([name, head.headers[name]]).toEqual([name, full.headers[name]]);
+      }
+    },
+  );
+
+  it.each(["br", undefined])(
+    "ignores Range and sends the whole file for Accept-Encoding %s",
+    async (coding) => {
+      const response = await get(`/${DATABASE}`, { ...accepting(coding), Range: "bytes=0-15" });
+      expect(response.status).toBe(200);
+      expect(response.headers["accept-ranges"]).toBeUndefined();
+      expect(response.headers["content-range"]).toBeUndefined();
+      expect(decoded(response).equals(contentOf(DATABASE))).toBe(true);
+    },
+  );
+});
