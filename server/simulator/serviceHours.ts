@@ -1,14 +1,5 @@
+import type { DayTimes } from "../../tools/build-database/inputs.ts";
 import { DAY_MS, singaporeMidnight, singaporeWeekday } from "./singaporeTime.ts";
-
-/** First and last bus times at one stop per day type, "HHMM" or "-" (no service), as the route rows hold them. */
-export interface DayTimes {
-  readonly WD_FirstBus: string;
-  readonly WD_LastBus: string;
-  readonly SAT_FirstBus: string;
-  readonly SAT_LastBus: string;
-  readonly SUN_FirstBus: string;
-  readonly SUN_LastBus: string;
-}
 
 /** The span of one service day in which buses are due at the stop: from the first bus to the last bus. */
 export interface ServiceWindow {

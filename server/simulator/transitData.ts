@@ -2,8 +2,13 @@ import { statSync } from "node:fs";
 
 import Database from "better-sqlite3";
 
+// The builder writes its checked stop and route records into bus_stops and bus_routes column for column.
+import type {
+  DayTimes,
+  RouteRecord as RouteRow,
+  StopRecord as StopRow,
+} from "../../tools/build-database/inputs.ts";
 import { metresBetween, type Point } from "./geometry.ts";
-import type { DayTimes } from "./serviceHours.ts";
 
 export interface StopRecord extends Point {
   readonly code: string;
@@ -42,23 +47,6 @@ export interface TransitData {
   readonly stops: ReadonlyMap<string, StopRecord>;
   readonly visitsAtStop: ReadonlyMap<string, readonly RouteVisit[]>;
   readonly railStations: readonly RailStation[];
-}
-
-interface RouteRow extends DayTimes {
-  readonly ServiceNo: string;
-  readonly Operator: string;
-  readonly Direction: number;
-  readonly StopSequence: number;
-  readonly BusStopCode: string;
-  readonly Distance: number | null;
-}
-
-interface StopRow {
-  readonly BusStopCode: string;
-  readonly RoadName: string;
-  readonly Description: string;
-  readonly Latitude: number;
-  readonly Longitude: number;
 }
 
 interface RailRow {

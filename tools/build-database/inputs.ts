@@ -9,19 +9,23 @@ export interface StopRecord {
   readonly Longitude: number;
 }
 
-export interface RouteRecord {
-  readonly ServiceNo: string;
-  readonly Operator: string;
-  readonly Direction: number;
-  readonly StopSequence: number;
-  readonly BusStopCode: string;
-  readonly Distance: number | null;
+/** First and last bus times at one stop per day type, "HHMM" or "-" (no service that day). */
+export interface DayTimes {
   readonly WD_FirstBus: string;
   readonly WD_LastBus: string;
   readonly SAT_FirstBus: string;
   readonly SAT_LastBus: string;
   readonly SUN_FirstBus: string;
   readonly SUN_LastBus: string;
+}
+
+export interface RouteRecord extends DayTimes {
+  readonly ServiceNo: string;
+  readonly Operator: string;
+  readonly Direction: number;
+  readonly StopSequence: number;
+  readonly BusStopCode: string;
+  readonly Distance: number | null;
 }
 
 export interface RailStationRecord {
