@@ -58,6 +58,24 @@ describe("crash reporter without a crash service", () => {
   });
 });
 
+describe("crash reporter whose Sentry cannot be loaded", () => {
+  it("starts all the same and keeps and prints its reports", async () => {
+    const failure = new Error("Failed to fetch dynamically imported module");
+    const reporter = new AppCrashReporter("http://public@127.0.0.1:9/1", () => Promise.reject(failure));
+    await reporter.initialise();
+    reporter.enableCollection();
+    const error = new Error("layout failed");
+    reporter.recordError(error, "while building ArrivalCard");
+    expect(reporter.records()).toStrictEqual([
+      { error, context: "while building ArrivalCard", extraLines: [] },
+    ]);
+    expect(printedErrors.mock.calls).toEqual([
+      ["Crash reports stay on the device: Sentry could not be loaded", failure],
+      ["while building ArrivalCard", error],
+    ]);
+  });
+});
+
 describe("crashReporter", () => {
   afterEach(() => replaceCrashReporter());
 

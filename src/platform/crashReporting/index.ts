@@ -1,6 +1,5 @@
-import * as Sentry from "@sentry/browser";
-
 import { buildSettings } from "#/app/buildSettings";
+import type * as SentryModule from "#/platform/crashReporting/sentry";
 import type { CrashLog, CrashRecord, CrashReporter } from "#/platform/crashReporting/types";
 
 export type { CrashLog, CrashRecord, CrashReporter } from "#/platform/crashReporting/types";
@@ -13,21 +12,39 @@ function keep<T>(list: T[], item: T): void {
   if (list.length > KEPT_CRASH_ENTRIES) list.shift();
 }
 
+type Sentry = typeof SentryModule;
+
+/** Sentry is a chunk of its own, so that builds without a DSN never download it. */
+const loadSentry = (): Promise<Sentry> => import("#/platform/crashReporting/sentry");
+
 /**
- * Keeps reports and log lines in memory and, when a Sentry DSN is given, forwards them to Sentry.
- * Without a DSN the reports are printed as well, so that none goes unseen.
+ * Keeps reports and log lines in memory and, when a Sentry DSN is given, forwards them to Sentry once
+ * `initialise()` has loaded it. Reports that do not go to Sentry are printed as well, so that none goes unseen.
  */
 export class AppCrashReporter implements CrashReporter, CrashLog {
   private readonly recorded: CrashRecord[] = [];
   private readonly logged: string[] = [];
   private collecting = false;
+  private sentry: Sentry | undefined;
 
-  constructor(private readonly sentryDsn: string) {}
+  constructor(
+    private readonly sentryDsn: string,
+    private readonly load: () => Promise<Sentry> = loadSentry,
+  ) {}
 
   async initialise(): Promise<void> {
     if (this.sentryDsn === "") return;
+    let sentry: Sentry;
+    try {
+      sentry = await this.load();
+    } catch (error) {
+      // The app starts without its crash service rather than not at all.
+      console.error("Crash reports stay on the device: Sentry could not be loaded", error);
+      return;
+    }
     // Reports raised before collection is switched on are kept here but never sent.
-    Sentry.init({ dsn: this.sentryDsn, beforeSend: (event) => (this.collecting ? event : null) });
+    sentry.init({ dsn: this.sentryDsn, beforeSend: (event) => (this.collecting ? event : null) });
+    this.sentry = sentry;
   }
 
   enableCollection(): void {
@@ -36,16 +53,16 @@ export class AppCrashReporter implements CrashReporter, CrashLog {
 
   recordError(error: unknown, context?: string, extraLines: readonly string[] = []): void {
     keep(this.recorded, context === undefined ? { error, extraLines } : { error, context, extraLines });
-    if (this.sentryDsn === "") {
+    if (this.sentry === undefined) {
       console.error(context ?? "Error", error, ...extraLines);
       return;
     }
-    Sentry.captureException(error, { extra: { context, extraLines } });
+    this.sentry.captureException(error, { extra: { context, extraLines } });
   }
 
   log(line: string): void {
     keep(this.logged, line);
-    if (this.sentryDsn !== "") Sentry.addBreadcrumb({ message: line, level: "info" });
+    this.sentry?.addBreadcrumb({ message: line, level: "info" });
   }
 
   records(): readonly CrashRecord[] {
