@@ -2,19 +2,10 @@ import { Capacitor, registerPlugin } from "@capacitor/core";
 
 import type { AppIconService } from "#/platform/appIcon/types";
 import { currentPlatform } from "#/platform/device";
+import { sharedService } from "#/platform/seam";
 
-let current: AppIconService | undefined;
-
-/** The launcher icon service of the process, created on first use. */
-export function appIconService(): AppIconService {
-  current ??= createAppIconService();
-  return current;
-}
-
-/** Test seam: the next `appIconService()` returns `replacement` (or a fresh platform one when none is given). */
-export function replaceAppIconService(replacement?: AppIconService): void {
-  current = replacement;
-}
+/** The launcher icon service of the process, created on first use; `replaceAppIconService` is its test seam. */
+export const { get: appIconService, replace: replaceAppIconService } = sharedService(createAppIconService);
 
 /** The iOS shell's native side of this layer (see README.md). */
 export interface AppIconPlugin {

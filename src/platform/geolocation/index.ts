@@ -1,6 +1,7 @@
 import { Geolocation, type Position as PlatformPosition, type PositionOptions } from "@capacitor/geolocation";
 
 import type { GeolocationService, Position, PositionWatch } from "#/platform/geolocation/types";
+import { sharedService } from "#/platform/seam";
 import { distanceInMetres } from "#/support/geo";
 
 export type { GeolocationService, Position, PositionWatch } from "#/platform/geolocation/types";
@@ -57,15 +58,6 @@ export function createGeolocationService(plugin: GeolocationPlugin = Geolocation
   };
 }
 
-let current: GeolocationService | undefined;
-
-/** The location service of the process, created on first use. */
-export function geolocationService(): GeolocationService {
-  current ??= createGeolocationService();
-  return current;
-}
-
-/** Test seam: the next `geolocationService()` returns `service` (or a fresh platform one when none is given). */
-export function replaceGeolocationService(service?: GeolocationService): void {
-  current = service;
-}
+/** The location service of the process, created on first use; `replaceGeolocationService` is its test seam. */
+export const { get: geolocationService, replace: replaceGeolocationService } =
+  sharedService(createGeolocationService);

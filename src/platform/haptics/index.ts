@@ -2,6 +2,7 @@ import { Haptics, ImpactStyle } from "@capacitor/haptics";
 
 import type { HapticsService } from "#/platform/haptics/types";
 import { currentPlatform } from "#/platform/device";
+import { sharedService } from "#/platform/seam";
 
 export type { HapticsService } from "#/platform/haptics/types";
 
@@ -16,15 +17,5 @@ export function createHapticsService(): HapticsService {
   };
 }
 
-let current: HapticsService | undefined;
-
-/** The haptics of the process, created on first use. */
-export function hapticsService(): HapticsService {
-  current ??= createHapticsService();
-  return current;
-}
-
-/** Test seam: the next `hapticsService()` returns `service` (or a fresh platform one when none is given). */
-export function replaceHapticsService(service?: HapticsService): void {
-  current = service;
-}
+/** The haptics of the process, created on first use; `replaceHapticsService` is its test seam. */
+export const { get: hapticsService, replace: replaceHapticsService } = sharedService(createHapticsService);

@@ -1,17 +1,8 @@
 import type { Launcher } from "#/platform/launcher/types";
+import { sharedService } from "#/platform/seam";
 
-let current: Launcher | undefined;
-
-/** The launcher of the process, created on first use. */
-export function launcher(): Launcher {
-  current ??= createLauncher();
-  return current;
-}
-
-/** Test seam: the next `launcher()` returns `replacement` (or a fresh platform one when none is given). */
-export function replaceLauncher(replacement?: Launcher): void {
-  current = replacement;
-}
+/** The launcher of the process, created on first use; `replaceLauncher` is its test seam. */
+export const { get: launcher, replace: replaceLauncher } = sharedService(createLauncher);
 
 /** Schemes that a browser, and the native shells' web views, hand to the system. */
 const openableSchemes: ReadonlySet<string> = new Set(["http:", "https:", "mailto:", "tel:", "sms:"]);

@@ -3,6 +3,7 @@ import { App } from "@capacitor/app";
 import { currentPlatform } from "#/platform/device";
 import { BrowserHistory } from "#/platform/lifecycle/browserHistory";
 import type { BackHandler, LifecycleService, Unsubscribe } from "#/platform/lifecycle/types";
+import { sharedService } from "#/platform/seam";
 
 export type { BackHandler, LifecycleService, Unsubscribe } from "#/platform/lifecycle/types";
 
@@ -55,15 +56,6 @@ export function createLifecycleService(): LifecycleService {
   return currentPlatform() === "web" ? browserLifecycle() : nativeLifecycle();
 }
 
-let current: LifecycleService | undefined;
-
-/** The lifecycle service of the process, created on first use. */
-export function lifecycleService(): LifecycleService {
-  current ??= createLifecycleService();
-  return current;
-}
-
-/** Test seam: the next `lifecycleService()` returns `service` (or a fresh platform one when none is given). */
-export function replaceLifecycleService(service?: LifecycleService): void {
-  current = service;
-}
+/** The lifecycle service of the process, created on first use; `replaceLifecycleService` is its test seam. */
+export const { get: lifecycleService, replace: replaceLifecycleService } =
+  sharedService(createLifecycleService);

@@ -2,6 +2,7 @@ import { Preferences } from "@capacitor/preferences";
 
 import { cachedPreferences } from "#/platform/preferences/store";
 import type { PreferencesService, TextStorage } from "#/platform/preferences/types";
+import { sharedService } from "#/platform/seam";
 
 export type { PreferencesService, PreferencesStore } from "#/platform/preferences/types";
 export { PreferenceTypeError } from "#/platform/preferences/types";
@@ -13,15 +14,6 @@ const capacitorStorage: TextStorage = {
   set: (key, value) => Preferences.set({ key, value }),
 };
 
-let current: PreferencesService | undefined;
-
-/** The preferences store of the process, created on first use. */
-export function preferencesService(): PreferencesService {
-  current ??= cachedPreferences(capacitorStorage);
-  return current;
-}
-
-/** Test seam: the next `preferencesService()` returns `service` (or a fresh platform one when none is given). */
-export function replacePreferencesService(service?: PreferencesService): void {
-  current = service;
-}
+/** The preferences store of the process, created on first use; `replacePreferencesService` is its test seam. */
+export const { get: preferencesService, replace: replacePreferencesService } =
+  sharedService<PreferencesService>(() => cachedPreferences(capacitorStorage));

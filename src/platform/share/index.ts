@@ -1,19 +1,10 @@
 import { Share } from "@capacitor/share";
 
+import { sharedService } from "#/platform/seam";
 import type { ShareOutcome, ShareSheet } from "#/platform/share/types";
 
-let current: ShareSheet | undefined;
-
-/** The share sheet of the process, created on first use. */
-export function shareSheet(): ShareSheet {
-  current ??= createShareSheet();
-  return current;
-}
-
-/** Test seam: the next `shareSheet()` returns `sheet` (or a fresh platform one when none is given). */
-export function replaceShareSheet(sheet?: ShareSheet): void {
-  current = sheet;
-}
+/** The share sheet of the process, created on first use; `replaceShareSheet` is its test seam. */
+export const { get: shareSheet, replace: replaceShareSheet } = sharedService(createShareSheet);
 
 /** Capacitor's share sheet (native, or the Web Share API); the clipboard where neither exists. */
 export function createShareSheet(): ShareSheet {

@@ -1,4 +1,5 @@
 import type { Row } from "#/data/records";
+import { sharedService } from "#/platform/seam";
 
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
 import {
@@ -133,15 +134,7 @@ class WorkerSqlitePlatform implements SqlitePlatform {
   }
 }
 
-let current: SqlitePlatform | undefined;
-
-/** The SQLite layer the app uses: the worker, unless `setSqlitePlatform` put another in its place. */
-export function sqlitePlatform(): SqlitePlatform {
-  current ??= new WorkerSqlitePlatform();
-  return current;
-}
-
-/** Test seam: the next `sqlitePlatform()` returns `platform` (or a fresh worker layer when none is given). */
-export function setSqlitePlatform(platform?: SqlitePlatform): void {
-  current = platform;
-}
+/** The SQLite layer the app uses: the worker, unless the test seam `setSqlitePlatform` put another in its place. */
+export const { get: sqlitePlatform, replace: setSqlitePlatform } = sharedService<SqlitePlatform>(
+  () => new WorkerSqlitePlatform(),
+);

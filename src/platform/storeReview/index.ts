@@ -3,20 +3,11 @@ import { Capacitor, registerPlugin } from "@capacitor/core";
 
 import { AppConfig } from "#/app/AppConfig";
 import { launcher } from "#/platform/launcher";
+import { sharedService } from "#/platform/seam";
 import type { StoreReview } from "#/platform/storeReview/types";
 
-let current: StoreReview | undefined;
-
-/** The store-review service of the process, created on first use. */
-export function storeReview(): StoreReview {
-  current ??= createStoreReview();
-  return current;
-}
-
-/** Test seam: the next `storeReview()` returns `replacement` (or a fresh platform one when none is given). */
-export function replaceStoreReview(replacement?: StoreReview): void {
-  current = replacement;
-}
+/** The store-review service of the process, created on first use; `replaceStoreReview` is its test seam. */
+export const { get: storeReview, replace: replaceStoreReview } = sharedService(createStoreReview);
 
 /** Native in-app review prompt, present when the shell bundles a plugin registered under this name. */
 interface InAppReviewPlugin {
