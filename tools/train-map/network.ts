@@ -91,15 +91,21 @@ export async function readNetwork(dataDir: string): Promise<RailNetwork> {
   return checkNetwork(await read("rail-stations.json"), await read("rail-links.json"));
 }
 
+/** The items under their keys, both in order of first appearance. */
+function groupBy<Item>(items: readonly Item[], keyOf: (item: Item) => string): Map<string, Item[]> {
+  const groups = new Map<string, Item[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
+  }
+  return groups;
+}
+
 /** Stations grouped by name, in the order of their first code in the file. */
 export function namedStations(network: RailNetwork): NamedStation[] {
-  const groups = new Map<string, RailStation[]>();
-  for (const station of network.stations) {
-    const group = groups.get(station.name);
-    if (group) group.push(station);
-    else groups.set(station.name, [station]);
-  }
-  return [...groups].map(([name, codes]) => ({ name, codes }));
+  return [...groupBy(network.stations, (station) => station.name)].map(([name, codes]) => ({ name, codes }));
 }
 
 function commonWordPrefix(names: readonly string[]): string {
@@ -115,13 +121,7 @@ function commonWordPrefix(names: readonly string[]): string {
  * with ("Punggol LRT" for its east and west loops), or else its most common line name.
  */
 export function railLines(network: RailNetwork): RailLine[] {
-  const byCode = new Map<string, RailStation[]>();
-  for (const station of network.stations) {
-    const stations = byCode.get(station.lineCode);
-    if (stations) stations.push(station);
-    else byCode.set(station.lineCode, [station]);
-  }
-  return [...byCode].map(([code, stations]) => {
+  return [...groupBy(network.stations, (station) => station.lineCode)].map(([code, stations]) => {
     const names = stations.map((station) => station.lineName);
     const counts = new Map<string, number>();
     for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
@@ -150,13 +150,7 @@ export function legendRows(lines: readonly RailLine[]): { colour: string; label:
   const sorted = [...lines].sort(
     (a, b) => Number(a.type !== "MRT") - Number(b.type !== "MRT") || a.opened.localeCompare(b.opened),
   );
-  const byColour = new Map<string, RailLine[]>();
-  for (const line of sorted) {
-    const group = byColour.get(line.colour);
-    if (group) group.push(line);
-    else byColour.set(line.colour, [line]);
-  }
-  return [...byColour].map(([colour, group]) => {
+  return [...groupBy(sorted, (line) => line.colour)].map(([colour, group]) => {
     const lastWords = new Set(group.map((line) => line.name.split(" ").at(-1)));
     const shared = lastWords.size === 1 && group.length > 1 ? [...lastWords][0] : undefined;
     const label = shared
