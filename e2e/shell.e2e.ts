@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
 import { HomeTabs } from "./pages/HomeTabs";
-import { analyticsEvents, closeApps, closeBrowser, openApp, screenshot } from "./support/browser";
+import { analyticsEvents, appUrl, closeApps, closeBrowser, openApp, screenshot } from "./support/browser";
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -204,5 +204,30 @@ describe("theme and accent colour", () => {
   it("shows the default accent for a stored accent outside the palette", async () => {
     const page = await openApp("/", { colorScheme: "light", preferences: { theme: 2, color: 9 } });
     expect(await new HomeTabs(page).colours()).toMatchObject({ titleBar: lightAccent2 });
+  });
+});
+
+describe("icon and manifest", () => {
+  it("names its icon and a manifest that parses, whose icons load", async () => {
+    const page = await openApp("/");
+    const cdp = await page.context().newCDPSession(page);
+    const { url, errors, data } = await cdp.send("Page.getAppManifest");
+    expect([url, errors]).toEqual([appUrl("/manifest.webmanifest"), []]);
+    const manifest = JSON.parse(data ?? "{}") as { name: string; display: string; icons: { src: string }[] };
+    expect([manifest.name, manifest.display]).toEqual(["Kerbside", "standalone"]);
+
+    const favicon = await page.locator('link[rel="icon"]').getAttribute("href");
+    const icons = [favicon ?? "", ...manifest.icons.map(({ src }) => src)];
+    const loaded = await page.evaluate(
+      (sources) =>
+        Promise.all(
+          sources.map(async (source) => {
+            const response = await fetch(source);
+            return `${response.status} ${response.headers.get("content-type")}`;
+          }),
+        ),
+      icons,
+    );
+    expect(loaded).toEqual(["200 image/svg+xml", "200 image/svg+xml", "200 image/png"]);
   });
 });

@@ -20,6 +20,8 @@ const FILES: Readonly<Record<string, string>> = {
   "assets/images/bus_stop.svg": "<svg/>",
   "assets/images/train-map.jpg": "jpeg",
   "assets/jsons/map_style.json": "[]",
+  "manifest.webmanifest": '{"name":"Kerbside"}',
+  "favicon.svg": "<svg/>",
   ".hidden": SECRET,
 };
 
@@ -66,6 +68,8 @@ describe("static app", () => {
       "application/json; charset=utf-8",
       "no-cache",
     ],
+    ["/manifest.webmanifest", "manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
+    ["/favicon.svg", "favicon.svg", "image/svg+xml", "no-cache"],
   ])("serves %s from %s as %s, cached: %s", async (path, file, type, cache) => {
     const response = await fetch(server.url + path);
     expect(response.status).toBe(200);
