@@ -228,20 +228,31 @@ export function parseRouteLines(source: string, value: unknown): Map<string, str
   return lines;
 }
 
+/** The records' codes in `field`; fails on the first record whose code an earlier one has. */
+function uniqueCodes<Field extends string>(
+  records: readonly Readonly<Record<Field, string>>[],
+  field: Field,
+  source: string,
+): Set<string> {
+  const codes = new Set<string>();
+  records.forEach((record, index) => {
+    const code = record[field];
+    if (codes.has(code)) {
+      throw new TransitDataError(
+        `${source} record ${index} (${field} ${code}): ${field} appears more than once`,
+      );
+    }
+    codes.add(code);
+  });
+  return codes;
+}
+
 /** Checks what no single record can show: unique keys and stops that exist for every route row and line. */
 export function checkConsistency(
   data: TransitData,
   sources: { stops: string; routes: string; lines: string; rail: string },
 ): void {
-  const stopCodes = new Set<string>();
-  data.stops.forEach((stop, index) => {
-    if (stopCodes.has(stop.BusStopCode)) {
-      throw new TransitDataError(
-        `${sources.stops} record ${index} (BusStopCode ${stop.BusStopCode}): BusStopCode appears more than once`,
-      );
-    }
-    stopCodes.add(stop.BusStopCode);
-  });
+  const stopCodes = uniqueCodes(data.stops, "BusStopCode", sources.stops);
   const visits = new Set<string>();
   const directions = new Set<string>();
   data.routes.forEach((route, index) => {
@@ -256,15 +267,7 @@ export function checkConsistency(
     visits.add(key);
     directions.add(`${route.ServiceNo}_${route.Direction}`);
   });
-  const stationCodes = new Set<string>();
-  data.railStations.forEach((station, index) => {
-    if (stationCodes.has(station.code)) {
-      throw new TransitDataError(
-        `${sources.rail} record ${index} (code ${station.code}): code appears more than once`,
-      );
-    }
-    stationCodes.add(station.code);
-  });
+  uniqueCodes(data.railStations, "code", sources.rail);
   for (const key of data.routeLines.keys()) {
     if (!directions.has(key)) {
       const [serviceNo, direction] = key.split("_");
