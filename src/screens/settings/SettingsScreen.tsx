@@ -45,6 +45,9 @@ import { changeAutoRefresh, changeHapticFeedback, chooseAccentColour, chooseThem
 import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
 import { ThemePicker } from "./ThemePicker";
 
+const DATA_ATTRIBUTION =
+  "Contains information from LTA DataMall accessed on 19 Sep 2024, made available under the terms of the Singapore Open Data Licence version 1.0";
+
 const iconNames: readonly string[] = ["Default", "Dark", "Funky"];
 const iconIds: readonly string[] = ["app_icon_light", "app_icon_dark", "app_icon_funky"];
 
@@ -253,6 +256,8 @@ export function SettingsScreen() {
           <ActionRow icon={timeOutline} label="Report Inaccurate Timings" onTap={reportTimings} />
           <ActionRow icon={shareSocialOutline} label="Share with a Friend" onTap={shareWithFriend} />
         </IonList>
+        {/* The open-data licence asks every product that shows the bus data to say where it comes from. */}
+        <p className="settings-attribution">{DATA_ATTRIBUTION}</p>
       </IonContent>
     </IonPage>
   );
