@@ -1,6 +1,7 @@
 import { buildSettings } from "#/app/buildSettings";
 import type * as SentryModule from "#/platform/crashReporting/sentry";
 import type { CrashLog, CrashRecord, CrashReporter } from "#/platform/crashReporting/types";
+import { sharedService } from "#/platform/seam";
 
 export type { CrashLog, CrashRecord, CrashReporter } from "#/platform/crashReporting/types";
 
@@ -74,15 +75,7 @@ export class AppCrashReporter implements CrashReporter, CrashLog {
   }
 }
 
-let shared: (CrashReporter & CrashLog) | undefined;
-
-/** The app's one crash reporter, created on first use. */
-export function crashReporter(): CrashReporter & CrashLog {
-  shared ??= new AppCrashReporter(buildSettings.sentryDsn);
-  return shared;
-}
-
-/** Test seam: the next `crashReporter()` returns `reporter` (or a fresh one when none is given). */
-export function replaceCrashReporter(reporter?: CrashReporter & CrashLog): void {
-  shared = reporter;
-}
+/** The app's one crash reporter, created on first use; `replaceCrashReporter` is its test seam. */
+export const { get: crashReporter, replace: replaceCrashReporter } = sharedService<CrashReporter & CrashLog>(
+  () => new AppCrashReporter(buildSettings.sentryDsn),
+);
