@@ -1,5 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 
@@ -144,6 +145,15 @@ describe("relay to live services", () => {
     expect(response.status).toBe(502);
     expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
     expect(body).not.toContain(echoed);
+  });
+
+  it("withholds a compressed answer, which it can neither check for the key nor pass on with its coding", async () => {
+    const { response, body } = await relayed(ARRIVALS, (_request, answer) => {
+      answer.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "gzip" });
+      answer.end(gzipSync(`{"yourKey":"${KEY}"}`));
+    });
+    expect(response.status).toBe(502);
+    expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
   });
 
   it.each([

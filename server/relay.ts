@@ -85,6 +85,13 @@ export function createRelay(
           headers: { Accept: "application/json", "Accept-Encoding": "identity", ...upstream.headers },
         },
         (response) => {
+          const coding = response.headers["content-encoding"]?.trim().toLowerCase();
+          // Asked for identity: a coded body could hide the key from the check below and would reach the
+          // browser without its Content-Encoding.
+          if (coding !== undefined && coding !== "" && coding !== "identity") {
+            fail(502, "Upstream answer withheld", `answer withheld: sent with Content-Encoding ${coding}`);
+            return;
+          }
           const declared = Number(response.headers["content-length"]);
           if (declared > limits.maxBytes) {
             fail(502, "Upstream answer too large", `answer of ${declared} bytes refused`);
