@@ -167,6 +167,22 @@ describe("static app", () => {
   });
 });
 
+describe("simulated services", () => {
+  it.each([
+    "/ltaodataservice/BusArrivalv2?BusStopCode=01012&ServiceNo=",
+    "/v1/environment/2-hour-weather-forecast",
+    "/v1/environment/psi",
+    "/commonapi/search?searchVal=dhoby&returnGeom=Y&getAddrDetails=N",
+  ])("answer %s with JSON marked as simulated, never to be stored", async (target) => {
+    const response = await fetch(server.url + target);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect(response.headers.get("x-kerbside-simulated")).toBe("true");
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(await response.json()).toBeTypeOf("object");
+  });
+});
+
 describe("security headers", () => {
   it.each([
     "/",
