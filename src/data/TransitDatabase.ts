@@ -120,10 +120,7 @@ export class TransitDatabase {
       const separator = key.indexOf("_");
       const serviceNo = separator < 0 ? key : key.slice(0, separator);
       const stopCode = separator < 0 ? "" : key.slice(separator + 1);
-      const [first] = await this.select(`${routeWithStop} AND bus_stops.BusStopCode = ?`, [
-        serviceNo,
-        stopCode,
-      ]);
+      const [first] = await this.select(TransitStatements.favouriteServiceRow, [serviceNo, stopCode]);
       if (first) rows.push(first);
     }
     return rows;
