@@ -24,8 +24,8 @@ describe.skipIf(!existsSync(DATABASE))("the app's web client against the simulat
   const zone = process.env.TZ;
 
   beforeAll(async () => {
-    // The app reads arrival times as the device's wall clock, as a phone set to Singapore time does.
-    process.env.TZ = "Asia/Singapore";
+    // A visitor's phone that keeps its home zone: minutes until a bus and the clock texts must not depend on it.
+    process.env.TZ = "America/New_York";
     // Only the clock is faked: the server and the client read the same Monday afternoon in Singapore.
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(singapore("2026-12-21T14:05:00"));
