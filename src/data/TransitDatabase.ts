@@ -50,8 +50,9 @@ export function nearestStops(rows: readonly Row[], latitude: number, longitude: 
 const isBlank = (text: string | null | undefined): text is "" | null | undefined => !text;
 
 /**
- * Every read of the transit database. Holds no handle of its own: each query asks `AppHelper` for the
- * open database first, so the first query of a run copies and opens the file.
+ * Every read of the transit database. Holds no handle of its own: each query operation asks `AppHelper`
+ * for the open database once, before its first statement, so the first query of a run copies and opens
+ * the file.
  */
 export class TransitDatabase {
   private static shared: TransitDatabase | undefined;
@@ -115,12 +116,13 @@ export class TransitDatabase {
    */
   async favouriteServiceRows(keys: readonly string[]): Promise<Row[]> {
     if (keys.length === 0) return [];
+    const database = await this.appHelper.openTransitDatabase();
     const rows: Row[] = [];
     for (const key of keys) {
       const separator = key.indexOf("_");
       const serviceNo = separator < 0 ? key : key.slice(0, separator);
       const stopCode = separator < 0 ? "" : key.slice(separator + 1);
-      const [first] = await this.select(TransitStatements.favouriteServiceRow, [serviceNo, stopCode]);
+      const [first] = await database.select(TransitStatements.favouriteServiceRow, [serviceNo, stopCode]);
       if (first) rows.push(first);
     }
     return rows;
@@ -129,9 +131,10 @@ export class TransitDatabase {
   /** Services whose number contains the text, then stops whose road, code or name contains it (LIKE). */
   async searchLocal(text: string | null | undefined): Promise<(BusRoute | BusStop)[]> {
     if (isBlank(text)) return [];
+    const database = await this.appHelper.openTransitDatabase();
     const pattern = `%${text}%`;
-    const services = await this.select(TransitStatements.servicesLike, [pattern]);
-    const stops = await this.select(TransitStatements.stopsLike, [pattern, pattern, pattern]);
+    const services = await database.select(TransitStatements.servicesLike, [pattern]);
+    const stops = await database.select(TransitStatements.stopsLike, [pattern, pattern, pattern]);
     return [...services.map((row) => BusRoute.fromRow(row)), ...stops.map((row) => BusStop.fromRow(row))];
   }
 
