@@ -55,16 +55,24 @@ function stopPlaces(data: TransitData): Place[] {
   }));
 }
 
-/** Builds the searchable places once per loaded database. */
+/** A place with the lower-case text a search is matched against. */
+interface SearchablePlace extends Place {
+  readonly searchKey: string;
+}
+
+/** Builds the searchable places once per loaded database, so that a search only compares texts. */
 const placesOf = (() => {
-  const cache = new WeakMap<TransitData, readonly Place[]>();
-  return (data: TransitData): readonly Place[] => {
+  const cache = new WeakMap<TransitData, readonly SearchablePlace[]>();
+  return (data: TransitData): readonly SearchablePlace[] => {
     let places = cache.get(data);
     if (places === undefined) {
       const stops = stopPlaces(data).sort((a, b) =>
         a.searchValue < b.searchValue ? -1 : a.searchValue > b.searchValue ? 1 : 0,
       );
-      places = [...stationPlaces(data), ...stops];
+      places = [...stationPlaces(data), ...stops].map((place) => ({
+        ...place,
+        searchKey: place.searchValue.toLowerCase(),
+      }));
       cache.set(data, places);
     }
     return places;
@@ -106,9 +114,7 @@ export function simulatedPlaceSearch(
 ): PlaceSearchAnswer {
   const text = (query.get("searchVal") ?? "").trim().toLowerCase();
   const matches =
-    text === "" || data === undefined
-      ? []
-      : placesOf(data).filter((place) => place.searchValue.toLowerCase().includes(text));
+    text === "" || data === undefined ? [] : placesOf(data).filter((place) => place.searchKey.includes(text));
   const withGeometry = query.get("returnGeom") === "Y";
   const withAddress = query.get("getAddrDetails") === "Y";
   return {
