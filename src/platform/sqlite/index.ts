@@ -44,6 +44,10 @@ class WorkerChannel {
     const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     worker.onerror = (event) => {
+      // A failed worker (its script did not load, say) answers nothing more: the next call starts another
+      // rather than waiting for ever.
+      worker.terminate();
+      this.worker = undefined;
       const failure = new Error(`Database worker failed: ${event.message}`);
       for (const { reject } of this.pending.values()) reject(failure);
       this.pending.clear();

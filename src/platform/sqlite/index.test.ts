@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { setSqlitePlatform, sqlitePlatform, UnreadableDatabaseError } from "#/platform/sqlite";
+import type { WorkerMessage, WorkerReply } from "#/platform/sqlite/protocol";
+
+/** Stands in for the database worker: keeps what the page posts and answers when a test says so. */
+class FakeWorker {
+  static started: FakeWorker[] = [];
+  onmessage: ((event: { data: WorkerReply }) => void) | null = null;
+  onerror: ((event: { message: string }) => void) | null = null;
+  readonly posted: WorkerMessage[] = [];
+  terminated = false;
+
+  constructor() {
+    FakeWorker.started.push(this);
+  }
+
+  postMessage(message: WorkerMessage): void {
+    this.posted.push(message);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  answer(index: number, reply: Omit<WorkerReply, "id">): void {
+    this.onmessage?.({ data: { id: (this.posted[index] as WorkerMessage).id, ...reply } as WorkerReply });
+  }
+}
+
+beforeEach(() => {
+  FakeWorker.started = [];
+  vi.stubGlobal("Worker", FakeWorker);
+  setSqlitePlatform();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setSqlitePlatform();
+});
+
+const onlyWorker = (): FakeWorker => {
+  expect(FakeWorker.started).toHaveLength(1);
+  return FakeWorker.started[0] as FakeWorker;
+};
+
+describe("the page's side of the database worker", () => {
+  it("matches each reply to its request, whatever the order of the replies", async () => {
+    const platform = sqlitePlatform();
+    const first = platform.exists("/databases/a.sqlite3");
+    const second = platform.exists("/databases/b.sqlite3");
+    const worker = onlyWorker();
+    expect(worker.posted.map(({ op, id }) => ({ op, id }))).toEqual([
+      { op: "exists", id: expect.any(Number) },
+      { op: "exists", id: expect.any(Number) },
+    ]);
+    worker.answer(1, { result: false });
+    worker.answer(0, { result: true });
+    expect(await Promise.all([first, second])).toEqual([true, false]);
+  });
+
+  it.each([
+    { name: "UnreadableDatabaseError", type: UnreadableDatabaseError },
+    { name: "NotAllowedError", type: Error },
+  ])("rebuilds a failure named $name with its message", async ({ name, type }) => {
+    const opening = sqlitePlatform().open("/databases/database.sqlite3");
+    onlyWorker().answer(0, { error: { name, message: "no good" } });
+    const failure = await opening.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(type);
+    expect(failure).toMatchObject({ name, message: "no good" });
+  });
+
+  it("fails the waiting calls when the worker fails, and starts a fresh worker for the next call", async () => {
+    const platform = sqlitePlatform();
+    const waiting = platform.exists("/databases/database.sqlite3");
+    const failed = onlyWorker();
+    failed.onerror?.({ message: "script did not load" });
+    await expect(waiting).rejects.toThrow("Database worker failed: script did not load");
+    expect(failed.terminated).toBe(true);
+
+    const retried = platform.exists("/databases/database.sqlite3");
+    expect(FakeWorker.started).toHaveLength(2);
+    FakeWorker.started[1]?.answer(0, { result: true });
+    expect(await retried).toBe(true);
+  });
+});
