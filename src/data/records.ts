@@ -22,18 +22,15 @@ export type ArrivalSlots = readonly [
 
 export const emptyArrivals = (): ArrivalSlots => [undefined, undefined, undefined];
 
-function textColumn(row: Row, column: string): string {
-  const value = row[column];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new TypeError(`Column ${column} holds ${typeof value}, not text`);
-  return value;
-}
-
 function requiredText(row: Row, column: string): string {
   const value = row[column];
   if (typeof value !== "string") throw new TypeError(`Column ${column} holds ${typeof value}, not text`);
   return value;
 }
+
+/** A text column that a row may leave out; it reads as empty text. */
+const textColumn = (row: Row, column: string): string =>
+  row[column] === undefined || row[column] === null ? "" : requiredText(row, column);
 
 function requiredReal(row: Row, column: string): number {
   const value = row[column];
