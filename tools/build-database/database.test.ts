@@ -8,9 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { distanceInMetres } from "#/support/geo";
 
+import { transitDataDir } from "../paths.ts";
 import { writeDatabase } from "./database.ts";
 import { ensureDatabase } from "./ensure.ts";
-import { assetPath, transitDataDir } from "./paths.ts";
+import { assetPath } from "./paths.ts";
 import { makeRouteRecord, makeStopRecord } from "./testKit.ts";
 
 const { decode } = polylineCodec;

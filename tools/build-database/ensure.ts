@@ -1,9 +1,10 @@
 import path from "node:path";
 
+import { transitDataDir } from "../paths.ts";
 import { isOutOfDate } from "../staleness.ts";
 import { buildFromFiles, describeBuild } from "./build.ts";
 import { inputFileNames } from "./inputs.ts";
-import { assetPath as defaultAssetPath, builderDir, transitDataDir } from "./paths.ts";
+import { assetPath as defaultAssetPath, builderDir } from "./paths.ts";
 
 /**
  * Rebuilds the database asset when it is missing or older than a dump or the builder's source; returns

@@ -2,7 +2,8 @@
 // live DataMall data with --datamall (DATAMALL_ACCOUNT_KEY, optional DATAMALL_BASE_URL).
 import { buildFromDataMall, buildFromFiles, describeBuild } from "./build.ts";
 import { defaultDataMallBaseUrl } from "./datamall.ts";
-import { assetPath, transitDataDir } from "./paths.ts";
+import { transitDataDir } from "../paths.ts";
+import { assetPath } from "./paths.ts";
 
 async function main(args: readonly string[]): Promise<void> {
   const unknown = args.filter((arg) => arg !== "--datamall");

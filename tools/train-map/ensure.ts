@@ -1,8 +1,9 @@
 import path from "node:path";
 
+import { transitDataDir } from "../paths.ts";
 import { isOutOfDate } from "../staleness.ts";
 import { buildTrainMap, describeBuild } from "./build.ts";
-import { inputFileNames, picturePath, toolDir, transitDataDir } from "./paths.ts";
+import { inputFileNames, picturePath, toolDir } from "./paths.ts";
 
 /**
  * Redraws the train map picture when it is missing or older than a rail file or this tool's source; returns

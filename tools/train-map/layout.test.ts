@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 
+import { transitDataDir } from "../paths.ts";
 import { dejaVuFile, readFontMetrics } from "./fontMetrics.ts";
 import {
   boxesOverlap,
@@ -12,7 +13,6 @@ import {
   trackSegments,
 } from "./layout.ts";
 import { checkNetwork, legendRows, namedStations, railLines, readNetwork } from "./network.ts";
-import { transitDataDir } from "./paths.ts";
 
 function station(code: string, name: string, lineCode: string, latitude: number, longitude: number) {
   const lines: Record<string, [string, string, string]> = {

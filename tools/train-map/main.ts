@@ -1,7 +1,8 @@
 // npm run build:train-map: draws public/assets/images/train-map.jpg from rail-stations.json and
 // rail-links.json in TRANSIT_DATA_DIR (default ../shared/transit-data).
 import { buildTrainMap, describeBuild } from "./build.ts";
-import { picturePath, transitDataDir } from "./paths.ts";
+import { transitDataDir } from "../paths.ts";
+import { picturePath } from "./paths.ts";
 
 try {
   const dataDir = transitDataDir();
