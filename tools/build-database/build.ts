@@ -1,9 +1,9 @@
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 
 import { type BuildSummary, writeDatabase } from "./database.ts";
 import { type DataMallAccess, fetchDataMallTransit } from "./datamall.ts";
 import { checkConsistency, parseRailStations, readTransitData, TransitDataError } from "./inputs.ts";
-import { readFile } from "node:fs/promises";
 
 /** Builds the asset from the four dumps in `dataDir`. */
 export async function buildFromFiles(dataDir: string, assetPath: string): Promise<BuildSummary> {
