@@ -36,6 +36,9 @@ export interface SettingsMap {
   readonly color: number;
 }
 
+/** The streams on which the start-up reading and the settings screen announce a settings change. */
+export type SettingsChannels = Pick<AppBloc, "settings" | "autoRefreshChanges">;
+
 /** A favourite service at a stop; `stop` is its own record whose `services` holds just `route`. */
 export interface FavouriteService {
   readonly route: BusRoute;

@@ -1,6 +1,7 @@
 import { TransitDatabaseOpener } from "#/data/databaseOpening";
 import { sqlitePlatform } from "#/platform/sqlite";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
+import type { SettingsChannels } from "#/state/AppBloc";
 import {
   hapticTap,
   loadAccentColour,
@@ -8,7 +9,6 @@ import {
   loadHapticFeedback,
   loadTheme,
   readStartupSettings,
-  type SettingsChannels,
   saveAccentColour,
   saveAutoRefresh,
   saveHapticFeedback,

@@ -1,7 +1,7 @@
 import { AppConfig } from "#/app/AppConfig";
 import { hapticsService } from "#/platform/haptics";
 import { PreferenceTypeError, type PreferencesStore, preferencesService } from "#/platform/preferences";
-import type { AppBloc } from "#/state/AppBloc";
+import type { SettingsChannels } from "#/state/AppBloc";
 
 /** The keys of everything the app keeps in the preferences store. */
 export const preferenceKeys = {
@@ -81,9 +81,6 @@ async function orDefault<T>(key: string, load: () => Promise<T>, fallback: T): P
     return fallback;
   }
 }
-
-/** The streams of `AppBloc` that the start-up reading publishes on. */
-export type SettingsChannels = Pick<AppBloc, "settings" | "autoRefreshChanges">;
 
 /**
  * Reads the settings at start-up, each step after the one before: theme and accent colour go out as

@@ -41,7 +41,13 @@ import { useBloc } from "#/state/BlocProvider";
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
 import { copiedToastDuration } from "./durations";
-import { changeAutoRefresh, changeHapticFeedback, chooseAccentColour, chooseTheme } from "./settingsActions";
+import {
+  changeAutoRefresh,
+  changeHapticFeedback,
+  chooseAccentColour,
+  chooseTheme,
+  ignoreFailure,
+} from "./settingsActions";
 import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
 import { ThemePicker } from "./ThemePicker";
 
@@ -65,11 +71,6 @@ const iconFailurePrefix = "Failed to change app icon. ";
 
 function logIconFailure(error: unknown): void {
   console.log(iconFailurePrefix + (error instanceof Error ? error.message : String(error)));
-}
-
-/** Preference writes, store and launcher failures are not reported to the user. */
-function ignoreFailure(operation: Promise<unknown>): void {
-  operation.catch(() => undefined);
 }
 
 /**

@@ -1,13 +1,10 @@
 import { AppConfig } from "#/app/AppConfig";
-import type { AppBloc } from "#/state/AppBloc";
+import type { SettingsChannels } from "#/state/AppBloc";
 import { AppHelper } from "#/support/AppHelper";
 
-/** The app-wide streams a settings change is sent on. */
-export type SettingsChannels = Pick<AppBloc, "settings" | "autoRefreshChanges">;
-
-/** Preference writes are issued and not waited for; a failed one is not reported. */
-function issue(write: Promise<void>): void {
-  write.catch(() => undefined);
+/** Preference writes, review requests and mail links are not waited for; their failures are not reported. */
+export function ignoreFailure(operation: Promise<unknown>): void {
+  operation.catch(() => undefined);
 }
 
 /** The Auto Refresh switch: the timers hear of it first, then the screen, the store and analytics. */
@@ -15,14 +12,14 @@ export function changeAutoRefresh(appBloc: SettingsChannels, value: boolean, red
   appBloc.autoRefreshChanges.add(value);
   AppConfig.autoRefresh = value;
   redraw();
-  issue(AppHelper.instance().saveAutoRefresh(value));
+  ignoreFailure(AppHelper.instance().saveAutoRefresh(value));
   if (value) AppConfig.analytics.logEvent("auto_refresh_enabled");
 }
 
 export function changeHapticFeedback(value: boolean, redraw: () => void): void {
   AppConfig.hapticFeedback = value;
   redraw();
-  issue(AppHelper.instance().saveHapticFeedback(value));
+  ignoreFailure(AppHelper.instance().saveHapticFeedback(value));
   if (!value) AppConfig.analytics.logEvent("haptic_feedback_disabled");
 }
 
@@ -38,6 +35,6 @@ export function chooseTheme(appBloc: SettingsChannels, index: number, redraw: ()
 
 /** An accent colour reaches the app at once: the save sets `AppConfig.accentColour` before it waits. */
 export function chooseAccentColour(appBloc: SettingsChannels, index: number): void {
-  issue(AppHelper.instance().saveAccentColour(index));
+  ignoreFailure(AppHelper.instance().saveAccentColour(index));
   appBloc.settings.add({ theme: AppConfig.themeMode, color: index });
 }
