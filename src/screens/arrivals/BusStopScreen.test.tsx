@@ -2,7 +2,7 @@
 import { setupIonicReact } from "@ionic/react";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
 import { AppConfig } from "#/app/AppConfig";
@@ -15,6 +15,7 @@ import { replaceLifecycleService } from "#/platform/lifecycle";
 import { createFakeLifecycle } from "#/platform/lifecycle/testing";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences } from "#/platform/preferences/testing";
+import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
 import { StopServiceList } from "#/screens/arrivals/StopServiceList";
@@ -98,6 +99,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   ApiService.replaceInstance();
   TransitDatabase.replaceInstance();
   AppHelper.replaceInstance();
@@ -173,6 +175,19 @@ describe("BusStopScreen", () => {
     await settle();
 
     expect([iconButton("Refresh"), iconButton("Add to favourites")?.tagName]).toEqual([null, "ION-BUTTON"]);
+  });
+
+  it("fetches again every 20 seconds while automatic refresh is on, without a tick", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    AppConfig.autoRefresh = true;
+    showIn(<BusStopScreen busStop={makeStop()} />);
+    await settle();
+    await answer(0, { "2": makeBus({ minutes: 12 }) });
+
+    await act(async () => vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS));
+
+    expect([api.requests.map((request) => request.serviceNo), helper.ticks]).toEqual([["", ""], [true]]);
+    expect(slotsShown()[0]).toBe("• • •");
   });
 
   it("shows an empty list for a stop without services", async () => {
