@@ -48,9 +48,9 @@ export class HomeTabs {
     return this.panel.locator(".page-frame:not([inert])");
   }
 
-  /** The title of the page on top of the visible tab. */
+  /** The title of the page on top of the visible tab, its top heading. */
   get title(): Locator {
-    return this.topPage.locator("ion-title");
+    return this.topPage.getByRole("heading", { level: 1 });
   }
 
   async titleText(): Promise<string> {

@@ -1,7 +1,8 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { Component, type ReactNode } from "react";
 
 import { PageBackButton, useOptionalNavigator } from "#/app/navigation";
+import { PageTitle } from "#/app/PageTitle";
 
 function FailedPage() {
   const navigator = useOptionalNavigator();
@@ -10,7 +11,7 @@ function FailedPage() {
       <IonHeader>
         <IonToolbar>
           {navigator?.canPop() === true && <PageBackButton />}
-          <IonTitle>Kerbside</IonTitle>
+          <PageTitle>Kerbside</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -104,6 +104,21 @@ describe("tab taps", () => {
   });
 });
 
+describe("page titles", () => {
+  it("give every page of every tab one top heading", async () => {
+    launchAt("/nearby/train_map");
+    await act(async () => {});
+    const headings = screen.getAllByRole("heading", { level: 1, hidden: true });
+    expect(headings.map((heading) => heading.textContent)).toEqual([
+      "Nearby",
+      "Train Map",
+      "Favourites",
+      "Search",
+      "Settings",
+    ]);
+  });
+});
+
 describe("pixel ratio", () => {
   it("is the device pixel ratio rounded, at start and after every resize", () => {
     const ratio = (value: number) =>

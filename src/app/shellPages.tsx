@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
 
 import { PageBackButton, useNavigator } from "#/app/navigation";
+import { PageTitle } from "#/app/PageTitle";
 import type { BusRoute, BusStop } from "#/data/records";
 
 /**
@@ -9,13 +10,13 @@ import type { BusRoute, BusStop } from "#/data/records";
  * stand-in, and the pages shown while an address is being opened or when it names nothing.
  */
 
-function ShellPage({ title, back, children }: { title: string; back: boolean; children: ReactNode }) {
+function ShellPage({ title, back, children }: { title?: string; back: boolean; children: ReactNode }) {
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           {back && <PageBackButton />}
-          <IonTitle>{title}</IonTitle>
+          {title !== undefined && <PageTitle>{title}</PageTitle>}
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>
@@ -67,7 +68,7 @@ export function BusInfoComingSoon({ bus, busStop }: { bus: BusRoute; busStop?: B
 
 export function OpeningPage() {
   return (
-    <ShellPage title="" back>
+    <ShellPage back>
       <div className="shell-progress">
         <IonSpinner aria-label="Opening" />
       </div>

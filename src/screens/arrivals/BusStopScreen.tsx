@@ -1,17 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { refresh as refreshIcon } from "ionicons/icons";
 import { useRef, useState } from "react";
 
 import { PageBackButton } from "#/app/navigation";
+import { PageTitle } from "#/app/PageTitle";
 import type { BusStop } from "#/data/records";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
@@ -37,9 +29,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <PageBackButton />
-          <IonTitle role="heading" aria-level={1}>
-            {busStop.description.trim()}
-          </IonTitle>
+          <PageTitle>{busStop.description.trim()}</PageTitle>
           <IonButtons slot="end">
             {!autoRefresh && (
               <IonButton aria-label="Refresh" onClick={() => list.current?.refresh()}>

@@ -1,10 +1,11 @@
 import "./trainMap.css";
 
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { useRef, useState } from "react";
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 
 import { PageBackButton } from "#/app/navigation";
+import { PageTitle } from "#/app/PageTitle";
 
 import { trainMapGestures } from "./trainMapGestures";
 
@@ -49,7 +50,7 @@ export function TrainMapScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <PageBackButton />
-          <IonTitle>Train Map</IonTitle>
+          <PageTitle>Train Map</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} scrollX={false}>

@@ -8,7 +8,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
   IonToggle,
   IonToolbar,
   useIonAlert,
@@ -30,6 +29,7 @@ import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { AccentPalette } from "#/app/AccentPalette";
 import { AppConfig } from "#/app/AppConfig";
 import { buildSettings } from "#/app/buildSettings";
+import { PageTitle } from "#/app/PageTitle";
 import { appIconService } from "#/platform/appIcon";
 import { currentPlatform } from "#/platform/device";
 import { launcher } from "#/platform/launcher";
@@ -215,7 +215,7 @@ export function SettingsScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Settings</IonTitle>
+          <PageTitle>Settings</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="settings-content">

@@ -1,0 +1,11 @@
+import { IonTitle } from "@ionic/react";
+import type { ReactNode } from "react";
+
+/** A page's title in its title bar; screen readers find it as the page's top heading. */
+export function PageTitle({ children }: { children: ReactNode }) {
+  return (
+    <IonTitle role="heading" aria-level={1}>
+      {children}
+    </IonTitle>
+  );
+}
