@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from "@ionic/react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { AppConfig } from "#/app/AppConfig";
 import { RootApp } from "#/app/RootApp";
@@ -15,15 +15,20 @@ import { createFakePreferences, storedPreferences } from "#/platform/preferences
 setupIonicReact({ mode: "md" });
 
 const root = document.documentElement;
-const frameDrawn = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+/** Draws the next frame and runs what is scheduled after it, on the fake clock. */
+const frameDrawn = () => act(() => vi.advanceTimersByTimeAsync(20));
 
 beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+  });
   replaceLifecycleService(createFakeLifecycle("/nearby/train_map"));
   replaceGeolocationService(createFakeGeolocation());
 });
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   replaceLifecycleService();
   replaceGeolocationService();
   replacePreferencesService();
