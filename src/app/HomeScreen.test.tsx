@@ -101,6 +101,8 @@ describe("tab taps", () => {
     const frames = [...(panels[1]?.querySelectorAll(".page-frame") ?? [])];
     expect(frames.map((frame) => frame.hasAttribute("inert"))).toEqual([true, false]);
     expect(screen.getByRole("tab", { selected: true }).getAttribute("aria-label")).toBe("Bookmarks");
+    const controlled = screen.getAllByRole("tab").map((tab) => tab.getAttribute("aria-controls"));
+    expect(controlled).toEqual(panels.map((panel) => panel.id));
   });
 });
 

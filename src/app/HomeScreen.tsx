@@ -98,7 +98,19 @@ function usePixelRatio(): void {
   }, []);
 }
 
-function TabButton({ tab, selected, onTap }: { tab: Tab; selected: boolean; onTap: () => void }) {
+const panelId = (index: number) => `home-panel-${tabSlugs[index]}`;
+
+function TabButton({
+  tab,
+  panel,
+  selected,
+  onTap,
+}: {
+  tab: Tab;
+  panel: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const icon = `url("${assetBase}${tab.icon}_${selected ? "filled" : "outline"}.svg")`;
   return (
     <button
@@ -106,6 +118,7 @@ function TabButton({ tab, selected, onTap }: { tab: Tab; selected: boolean; onTa
       role="tab"
       aria-selected={selected}
       aria-label={tab.label}
+      aria-controls={panel}
       className={selected ? "home-tab home-tab--selected" : "home-tab"}
       onClick={onTap}
     >
@@ -188,6 +201,7 @@ export function HomeScreen() {
         {panels.map((panel, index) => (
           <div
             key={tabSlugs[index]}
+            id={panelId(index)}
             role="tabpanel"
             aria-label={tabs[index]?.label}
             className={index === state.currentTab ? "home-panel" : "home-panel home-panel--hidden"}
@@ -202,6 +216,7 @@ export function HomeScreen() {
           <TabButton
             key={tab.label}
             tab={tab}
+            panel={panelId(index)}
             selected={index === state.currentTab}
             onTap={() => tapTab(index)}
           />
