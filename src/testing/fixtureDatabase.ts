@@ -1,21 +1,13 @@
 import initSqlJs from "sql.js";
 
-/** The app's tables, as the database builder creates them. */
-export const transitSchema = `
-CREATE TABLE bus_stops (BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL);
-CREATE TABLE bus_routes (
-  ServiceNo TEXT, Operator TEXT, Direction INTEGER, StopSequence INTEGER, BusStopCode TEXT, Distance REAL,
-  WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT
-);
-CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT);
-`;
+import { appTables } from "../../tools/build-database/schema.ts";
 
 /** The bytes of a small transit database: the app's tables, then `sql` (inserts), stamped `version`. */
 export async function fixtureDatabase(sql = "", version = 0): Promise<Uint8Array> {
   const sqlJs = await initSqlJs();
   const database = new sqlJs.Database();
   try {
-    database.exec(`${transitSchema}${sql};PRAGMA user_version = ${Math.trunc(version)}`);
+    database.exec(`${appTables}${sql};PRAGMA user_version = ${Math.trunc(version)}`);
     return database.export();
   } finally {
     database.close();

@@ -4,24 +4,13 @@ import polylineCodec from "@googlemaps/polyline-codec";
 import Database from "better-sqlite3";
 
 import type { RouteRecord, TransitData } from "./inputs.ts";
+import { appTables, railStationsTable } from "./schema.ts";
 import { cutRouteLine, type LatLon, straightStretches } from "./stretches.ts";
 
 // The package ships a UMD bundle to Node, whose names Node cannot see as ES exports.
 const { decode, encode } = polylineCodec;
 
-const schema = `
-CREATE TABLE bus_stops (
-  BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL
-);
-CREATE TABLE bus_routes (
-  ServiceNo TEXT, Operator TEXT, Direction INTEGER, StopSequence INTEGER, BusStopCode TEXT, Distance REAL,
-  WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT
-);
-CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT);
-CREATE TABLE rail_stations (
-  Code TEXT, Name TEXT, LineCode TEXT, LineName TEXT, Colour TEXT, Latitude REAL, Longitude REAL
-);
-`;
+const schema = appTables + railStationsTable;
 
 // Created after the rows are in: one pass per index instead of one update per insert.
 const indexes = `

@@ -1,0 +1,21 @@
+// The tables of the transit database. Kept apart from the builder so that test fixtures create exactly
+// the tables the builder writes, without loading the builder's native SQLite binding.
+
+/** The tables the app reads. */
+export const appTables = `
+CREATE TABLE bus_stops (
+  BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL
+);
+CREATE TABLE bus_routes (
+  ServiceNo TEXT, Operator TEXT, Direction INTEGER, StopSequence INTEGER, BusStopCode TEXT, Distance REAL,
+  WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT
+);
+CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT);
+`;
+
+/** Rail stations, which only the server's simulator reads (place search). */
+export const railStationsTable = `
+CREATE TABLE rail_stations (
+  Code TEXT, Name TEXT, LineCode TEXT, LineName TEXT, Colour TEXT, Latitude REAL, Longitude REAL
+);
+`;
