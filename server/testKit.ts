@@ -5,7 +5,7 @@ import { join } from "node:path";
 
 import Database from "better-sqlite3";
 
-import { encode } from "./polylineCodec.ts";
+import { encode } from "../tools/polylineCodec.ts";
 
 /** A fresh directory under the system's temporary directory, with a function that removes it. */
 export function temporaryDirectory(): { readonly path: string; remove(): void } {

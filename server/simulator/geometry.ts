@@ -1,4 +1,4 @@
-import { decode } from "../polylineCodec.ts";
+import { decode } from "../../tools/polylineCodec.ts";
 
 export interface Point {
   readonly latitude: number;

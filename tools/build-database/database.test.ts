@@ -2,19 +2,17 @@ import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from "node:fs/promi
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-import polylineCodec from "@googlemaps/polyline-codec";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { distanceInMetres } from "#/support/geo";
 
 import { transitDataDir } from "../paths.ts";
+import { decode, encode } from "../polylineCodec.ts";
 import { writeDatabase } from "./database.ts";
 import { ensureDatabase } from "./ensure.ts";
 import { assetPath } from "./paths.ts";
 import { makeRouteRecord, makeStopRecord } from "./testKit.ts";
-
-const { decode } = polylineCodec;
 
 type Point = readonly [number, number];
 const metresBetween = (a: Point, b: Point): number => distanceInMetres(a[0], a[1], b[0], b[1]);
@@ -213,7 +211,7 @@ describe("building", () => {
     expect(built.prepare("SELECT ServiceNo, EncPolylines FROM polylines").all()).toEqual([
       {
         ServiceNo: "10_1",
-        EncPolylines: polylineCodec.encode(
+        EncPolylines: encode(
           [
             [1.29, 103.85],
             [1.29, 103.85],

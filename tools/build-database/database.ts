@@ -1,14 +1,11 @@
 import { rename, rm, stat } from "node:fs/promises";
 
-import polylineCodec from "@googlemaps/polyline-codec";
 import Database from "better-sqlite3";
 
+import { decode, encode } from "../polylineCodec.ts";
 import type { RouteRecord, TransitData } from "./inputs.ts";
 import { appTables, railStationsTable } from "./schema.ts";
 import { cutRouteLine, type LatLon, straightStretches } from "./stretches.ts";
-
-// The package ships a UMD bundle to Node, whose names Node cannot see as ES exports.
-const { decode, encode } = polylineCodec;
 
 const schema = appTables + railStationsTable;
 
