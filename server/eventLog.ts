@@ -9,6 +9,7 @@ export interface EventLog {
 
 interface Fold {
   count: number;
+  readonly firstAt: number;
   readonly timer: NodeJS.Timeout;
 }
 
@@ -22,7 +23,6 @@ export function createEventLog(
   windowMs: number = LOG_FOLD_WINDOW_MS,
 ): EventLog {
   const folds = new Map<string, Fold>();
-  const windowText = `${Math.round(windowMs / 1000)} s`;
 
   function stamped(line: string): void {
     write(`${new Date(now()).toISOString()} ${line}`);
@@ -33,7 +33,9 @@ export function createEventLog(
     if (fold === undefined) return;
     folds.delete(line);
     clearTimeout(fold.timer);
-    if (fold.count > 0) stamped(`${line} … ${fold.count} more in the last ${windowText}`);
+    if (fold.count === 0) return;
+    const seconds = Math.max(1, Math.round((now() - fold.firstAt) / 1000));
+    stamped(`${line} … ${fold.count} more in the last ${seconds} s`);
   }
 
   function event(line: string): void {
@@ -45,7 +47,7 @@ export function createEventLog(
     stamped(line);
     const timer = setTimeout(() => flush(line), windowMs);
     timer.unref();
-    folds.set(line, { count: 0, timer });
+    folds.set(line, { count: 0, firstAt: now(), timer });
   }
 
   return {

@@ -378,8 +378,8 @@ describe("shared answers", () => {
         .sort(),
     ).toEqual([
       arrivalsAt("01012"),
-      arrivalsAt("01013"),
       "/ltaodataservice/BusArrivalv2?BusStopCode=01012&ServiceNo=7",
+      arrivalsAt("01013"),
     ]);
   });
 
@@ -422,11 +422,14 @@ describe("shared answers", () => {
 
   it("folds repeated failures into one line and a count", async () => {
     upstream.use(answerText("{}", 500, "application/json"));
-    for (let attempt = 0; attempt < 20; attempt += 1) await rawRequest(server.url, ARRIVALS);
+    for (let attempt = 0; attempt < 20; attempt += 1) {
+      await rawRequest(server.url, ARRIVALS);
+      now += 1000;
+    }
     expect(logLines).toHaveLength(1);
     await server.close();
     expect(logLines).toHaveLength(2);
-    expect(logLines[1]).toMatch(/upstream answered 500 … 19 more in the last 60 s$/);
+    expect(logLines[1]).toMatch(/upstream answered 500 … 19 more in the last 20 s$/);
     server = await startRelay();
   });
 });
