@@ -190,6 +190,9 @@ describe("deployment: nginx in front of two instances", () => {
     // Later clients within the answer's lifetime are answered from the shared cache.
     const later = await load(50, 50, () => "/ltaodataservice/BusArrivalv2?BusStopCode=01012&ServiceNo=");
     expect(later.map((response) => response.headers["x-cache-status"])).toEqual(Array(50).fill("HIT"));
+    // Browsers behind the shared cache ask it each time rather than keeping the answer once more.
+    expect(later[0]?.headers["cache-control"]).toBe("no-cache");
+    expect(later[0]?.headers.age).toBeUndefined();
     expect(INSTANCE_KEYS.map((key) => upstreamCallsBy(key, "01012"))).toEqual(calls);
   });
 
