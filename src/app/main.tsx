@@ -8,7 +8,7 @@ import "@ionic/react/css/display.css";
 import "@ionic/react/css/palettes/dark.class.css";
 
 import { setupIonicReact } from "@ionic/react";
-import type { ErrorInfo } from "react";
+import { type ErrorInfo, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
 import { RootApp } from "#/app/RootApp";
@@ -39,12 +39,15 @@ async function main(): Promise<void> {
 
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
-  // StrictMode stays off: it mounts components twice, and BlocProvider disposes its holder on unmount.
   createRoot(container, {
     onCaughtError: (error, info) => reportUiError("Error while drawing a page", error, info),
     onUncaughtError: (error, info) => reportUiError("Uncaught error while drawing the app", error, info),
     onRecoverableError: (error, info) => reportUiError("Recovered error while drawing the app", error, info),
-  }).render(<RootApp />);
+  }).render(
+    <StrictMode>
+      <RootApp />
+    </StrictMode>,
+  );
 }
 
 void main();

@@ -16,6 +16,7 @@ import {
   removeFavouriteKey,
   serviceKey,
 } from "#/state/favouriteStore";
+import { type SettingsMap, SettingsStore } from "#/state/settingsStore";
 import { EventStream, LatestValueStream } from "#/state/streams";
 
 export type AppEvent =
@@ -29,15 +30,6 @@ export type AppEvent =
       readonly to: number;
       readonly list: FavouriteList;
     };
-
-/** Theme settings as the settings screen and the start-up reading publish them. */
-export interface SettingsMap {
-  readonly theme: number;
-  readonly color: number;
-}
-
-/** The streams on which the start-up reading and the settings screen announce a settings change. */
-export type SettingsChannels = Pick<AppBloc, "settings" | "autoRefreshChanges">;
 
 /** A favourite service at a stop; `stop` is its own record whose `services` holds just `route`. */
 export interface FavouriteService {
@@ -59,6 +51,8 @@ export class AppBloc {
   readonly favouriteFlag = new LatestValueStream<boolean>();
   readonly settings = new EventStream<SettingsMap>();
   readonly autoRefreshChanges = new EventStream<boolean>();
+  /** Fed by the two settings broadcasts above; views read settings from it through `useSetting`. */
+  readonly settingsStore = new SettingsStore(this);
   readonly positions = new EventStream<Position>();
 
   // Held from the moment a start begins, so that a second start made while the first one waits
@@ -184,6 +178,7 @@ export class AppBloc {
     this.input.close();
     this.settings.close();
     this.autoRefreshChanges.close();
+    this.settingsStore.dispose();
   }
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 
 import { BlocProvider, type Disposable, useBloc } from "#/state/BlocProvider";
@@ -54,20 +55,64 @@ describe("BlocProvider", () => {
     expect(() => render(<Shows type={SpecialHolder} />)).toThrow(/No BlocProvider of SpecialHolder/);
   });
 
-  it("disposes the holder when the provider leaves the tree, and only then", () => {
-    const holder = new Holder("kept");
+  it("owns a holder it creates: one live holder under StrictMode, disposed when the provider leaves", () => {
+    const created: Holder[] = [];
+    const create = () => {
+      const holder = new Holder(`made ${created.length + 1}`);
+      created.push(holder);
+      return holder;
+    };
     const { rerender, unmount } = render(
-      <BlocProvider bloc={holder}>
+      <StrictMode>
+        <BlocProvider create={create}>
+          <Shows type={Holder} />
+        </BlocProvider>
+      </StrictMode>,
+    );
+    // StrictMode's trial unmount disposes the first holder; the one shown is the live second one.
+    expect(created.map((holder) => holder.disposed)).toEqual([1, 0]);
+    expect(screen.getByText("made 2")).toBeTruthy();
+    rerender(
+      <StrictMode>
+        <BlocProvider create={create}>
+          <span>redrawn</span>
+        </BlocProvider>
+      </StrictMode>,
+    );
+    expect(created).toHaveLength(2);
+    unmount();
+    expect(created.map((holder) => holder.disposed)).toEqual([1, 1]);
+  });
+
+  it("replaces its holder when the key changes, disposing the old one", () => {
+    const created: Holder[] = [];
+    const create = () => {
+      const holder = new Holder(`key ${created.length + 1}`);
+      created.push(holder);
+      return holder;
+    };
+    const { rerender } = render(
+      <BlocProvider create={create} holderKey="a">
         <Shows type={Holder} />
       </BlocProvider>,
     );
     rerender(
-      <BlocProvider bloc={holder}>
-        <span>redrawn</span>
+      <BlocProvider create={create} holderKey="b">
+        <Shows type={Holder} />
       </BlocProvider>,
     );
-    expect(holder.disposed).toBe(0);
+    expect(created.map((holder) => holder.disposed)).toEqual([1, 0]);
+    expect(screen.getByText("key 2")).toBeTruthy();
+  });
+
+  it("never disposes a holder it only lends", () => {
+    const holder = new Holder("lent");
+    const { unmount } = render(
+      <BlocProvider bloc={holder}>
+        <Shows type={Holder} />
+      </BlocProvider>,
+    );
     unmount();
-    expect(holder.disposed).toBe(1);
+    expect(holder.disposed).toBe(0);
   });
 });

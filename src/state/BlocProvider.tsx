@@ -1,4 +1,6 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
+import { createContext, type ReactNode, useContext, useMemo } from "react";
+
+import { useHolder } from "#/state/useHolder";
 
 /** Anything a provider can carry: a state holder with a `dispose`. */
 export interface Disposable {
@@ -17,16 +19,41 @@ interface ProviderLink {
 const ProviderChain = createContext<ProviderLink | undefined>(undefined);
 
 /**
- * Hands `bloc` to every component below it and disposes it when the provider leaves the tree.
- * A lookup finds the nearest provider whose holder is exactly of the asked type.
+ * Either the provider owns its holder (`create`: made when the provider mounts, or when `holderKey`
+ * changes, and disposed when it leaves the tree) or it lends one its caller owns (`bloc`: the caller
+ * created it with `useHolder` and disposes it).
  */
-export function BlocProvider<T extends Disposable>({ bloc, children }: { bloc: T; children: ReactNode }) {
+export type BlocProviderProps<T extends Disposable> = { readonly children: ReactNode } & (
+  | { readonly create: () => T; readonly holderKey?: unknown; readonly bloc?: never }
+  | { readonly bloc: T; readonly create?: never }
+);
+
+/**
+ * Hands a state holder to every component below it. A lookup finds the nearest provider whose
+ * holder is exactly of the asked type. An owning provider draws its children once its holder exists.
+ */
+export function BlocProvider<T extends Disposable>(props: BlocProviderProps<T>) {
+  return props.create === undefined ? (
+    <ProvidedHolder holder={props.bloc}>{props.children}</ProvidedHolder>
+  ) : (
+    <OwnedHolder create={props.create} holderKey={props.holderKey}>
+      {props.children}
+    </OwnedHolder>
+  );
+}
+
+function OwnedHolder<T extends Disposable>(props: {
+  create: () => T;
+  holderKey: unknown;
+  children: ReactNode;
+}) {
+  const holder = useHolder(props.create, props.holderKey);
+  return holder === undefined ? null : <ProvidedHolder holder={holder}>{props.children}</ProvidedHolder>;
+}
+
+function ProvidedHolder({ holder, children }: { holder: Disposable; children: ReactNode }) {
   const parent = useContext(ProviderChain);
-
-  const link = useMemo(() => ({ holder: bloc, parent }), [bloc, parent]);
-
-  useEffect(() => () => bloc.dispose(), [bloc]);
-
+  const link = useMemo(() => ({ holder, parent }), [holder, parent]);
   return <ProviderChain.Provider value={link}>{children}</ProviderChain.Provider>;
 }
 

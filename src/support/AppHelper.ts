@@ -1,7 +1,7 @@
 import { TransitDatabaseOpener } from "#/data/databaseOpening";
 import { sqlitePlatform } from "#/platform/sqlite";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
-import type { SettingsChannels } from "#/state/AppBloc";
+import type { SettingsChannels } from "#/state/settingsStore";
 import {
   hapticTap,
   loadAccentColour,

@@ -5,13 +5,17 @@ import { replaceHapticsService } from "#/platform/haptics";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
-import type { SettingsMap } from "#/state/AppBloc";
+import { type SettingsMap, SettingsStore } from "#/state/settingsStore";
 import { EventStream } from "#/state/streams";
 import { AppHelper } from "#/support/AppHelper";
 
-/** The two streams of AppBloc that the start-up reading publishes on. */
+/** The streams of AppBloc that the start-up reading publishes on, with the store they feed. */
 function settingsChannels() {
-  return { settings: new EventStream<SettingsMap>(), autoRefreshChanges: new EventStream<boolean>() };
+  const streams = {
+    settings: new EventStream<SettingsMap>(),
+    autoRefreshChanges: new EventStream<boolean>(),
+  };
+  return { ...streams, settingsStore: new SettingsStore(streams) };
 }
 
 /** Runs the start-up reading over `persisted` as a fresh process would, and says what it published. */
@@ -96,14 +100,6 @@ describe("start-up reading", () => {
 
     expect(settings).toEqual([{ theme: 0, color: 2 }]);
     expect([AppConfig.autoRefresh, AppConfig.hapticFeedback]).toEqual([false, true]);
-  });
-});
-
-describe("saveAccentColour", () => {
-  it("sets AppConfig.accentColour before the store has even been obtained", () => {
-    replacePreferencesService(createFakePreferences());
-    void AppHelper.instance().saveAccentColour(5);
-    expect(AppConfig.accentColour).toBe(5);
   });
 });
 

@@ -1,7 +1,7 @@
 import { AppConfig } from "#/app/AppConfig";
 import { hapticsService } from "#/platform/haptics";
 import { PreferenceTypeError, type PreferencesStore, preferencesService } from "#/platform/preferences";
-import type { SettingsChannels } from "#/state/AppBloc";
+import { type SettingsChannels, ThemeMode } from "#/state/settingsStore";
 
 /** The keys of everything the app keeps in the preferences store. */
 export const preferenceKeys = {
@@ -13,7 +13,7 @@ export const preferenceKeys = {
   favouriteStops: "favourited_busstops",
 } as const;
 
-export const DEFAULT_THEME = 0;
+export const DEFAULT_THEME = ThemeMode.system;
 export const DEFAULT_ACCENT_COLOUR = 2;
 export const DEFAULT_AUTO_REFRESH = false;
 export const DEFAULT_HAPTIC_FEEDBACK = true;
@@ -47,9 +47,7 @@ export async function saveTheme(theme: number): Promise<void> {
   (await store()).setInteger(preferenceKeys.theme, theme).catch(reportFailedWrite(preferenceKeys.theme));
 }
 
-/** Sets `AppConfig.accentColour` before anything else, so a settings map built right after the call carries it. */
 export async function saveAccentColour(colour: number): Promise<void> {
-  AppConfig.accentColour = colour;
   (await store())
     .setInteger(preferenceKeys.accentColour, colour)
     .catch(reportFailedWrite(preferenceKeys.accentColour));
@@ -90,12 +88,12 @@ export async function readStartupSettings(appBloc: SettingsChannels): Promise<vo
   const theme = await orDefault(preferenceKeys.theme, loadTheme, DEFAULT_THEME);
   const color = await orDefault(preferenceKeys.accentColour, loadAccentColour, DEFAULT_ACCENT_COLOUR);
   appBloc.settings.add({ theme, color });
-  AppConfig.autoRefresh = await orDefault(preferenceKeys.autoRefresh, loadAutoRefresh, DEFAULT_AUTO_REFRESH);
-  appBloc.autoRefreshChanges.add(AppConfig.autoRefresh);
-  AppConfig.hapticFeedback = await orDefault(
-    preferenceKeys.hapticFeedback,
-    loadHapticFeedback,
-    DEFAULT_HAPTIC_FEEDBACK,
+  // The settings store copies the switch into `AppConfig` as the announcement reaches it.
+  appBloc.autoRefreshChanges.add(
+    await orDefault(preferenceKeys.autoRefresh, loadAutoRefresh, DEFAULT_AUTO_REFRESH),
+  );
+  appBloc.settingsStore.setHapticFeedback(
+    await orDefault(preferenceKeys.hapticFeedback, loadHapticFeedback, DEFAULT_HAPTIC_FEEDBACK),
   );
 }
 

@@ -21,8 +21,10 @@ import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
 import { StopServiceList } from "#/screens/arrivals/StopServiceList";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider } from "#/state/BlocProvider";
+import type { AppSettings } from "#/state/settingsStore";
 import { AppHelper } from "#/support/AppHelper";
 import { makeBus, makeRoute, makeStop } from "#/testing/factories";
+import { publishSettings } from "#/testing/renderScreen";
 
 setupIonicReact({ mode: "md" });
 
@@ -109,8 +111,9 @@ afterEach(() => {
   AppConfig.autoRefresh = undefined;
 });
 
-function showIn(children: ReactNode) {
+function showIn(children: ReactNode, settings: Partial<AppSettings> = {}) {
   const appBloc = new AppBloc(new StopRows([]), helper, createFakeGeolocation());
+  publishSettings(appBloc, settings);
   return render(
     <BlocProvider bloc={appBloc}>
       <NavigatorScope navigator={navigator}>{children}</NavigatorScope>
@@ -170,8 +173,7 @@ describe("BusStopScreen", () => {
   });
 
   it("has no refresh button while automatic refresh is on", async () => {
-    AppConfig.autoRefresh = true;
-    showIn(<BusStopScreen busStop={makeStop()} />);
+    showIn(<BusStopScreen busStop={makeStop()} />, { autoRefresh: true });
     await settle();
 
     expect([iconButton("Refresh"), iconButton("Add to favourites")?.tagName]).toEqual([null, "ION-BUTTON"]);
@@ -179,8 +181,7 @@ describe("BusStopScreen", () => {
 
   it("fetches again every 20 seconds while automatic refresh is on, without a tick", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    AppConfig.autoRefresh = true;
-    showIn(<BusStopScreen busStop={makeStop()} />);
+    showIn(<BusStopScreen busStop={makeStop()} />, { autoRefresh: true });
     await settle();
     await answer(0, { "2": makeBus({ minutes: 12 }) });
 

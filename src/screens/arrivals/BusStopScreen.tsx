@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { refresh as refreshIcon } from "ionicons/icons";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 
 import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
@@ -21,8 +21,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
   const appBloc = useBloc(AppBloc);
   const list = useRef<StopServiceListHandle>(null);
   // A tick after the list has gone finds no handle and does nothing.
-  const autoRefresh = useAutoRefresh(appBloc.autoRefreshChanges, () => list.current?.refresh(true));
-  const [favouriteBloc] = useState(() => new FavouriteBloc(appBloc));
+  const autoRefresh = useAutoRefresh(appBloc, () => list.current?.refresh(true));
 
   return (
     <IonPage>
@@ -36,7 +35,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
                 <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
               </IonButton>
             )}
-            <BlocProvider bloc={favouriteBloc}>
+            <BlocProvider create={() => new FavouriteBloc(appBloc)}>
               <FavouriteButton favouriteKey={busStop.busStopCode} />
             </BlocProvider>
           </IonButtons>

@@ -2,10 +2,10 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { AppConfig } from "#/app/AppConfig";
 import { replaceLifecycleService } from "#/platform/lifecycle";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
 import { AUTO_REFRESH_INTERVAL_MS, useAutoRefresh } from "#/screens/arrivals/autoRefresh";
+import { type SettingsMap, SettingsStore } from "#/state/settingsStore";
 import { EventStream } from "#/state/streams";
 
 let lifecycle: FakeLifecycle;
@@ -19,14 +19,20 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   replaceLifecycleService();
-  AppConfig.autoRefresh = undefined;
 });
 
 function mountWith(autoRefresh: boolean | undefined) {
-  AppConfig.autoRefresh = autoRefresh;
   const changes = new EventStream<boolean>();
+  const channels = {
+    autoRefreshChanges: changes,
+    settingsStore: new SettingsStore({
+      settings: new EventStream<SettingsMap>(),
+      autoRefreshChanges: changes,
+    }),
+  };
+  if (autoRefresh !== undefined) changes.add(autoRefresh);
   let ticks = 0;
-  const hook = renderHook(() => useAutoRefresh(changes, () => ticks++));
+  const hook = renderHook(() => useAutoRefresh(channels, () => ticks++), { reactStrictMode: true });
   /** Ticks seen over the next `periods` refresh periods. */
   const ticksOver = (periods: number) => {
     const before = ticks;
@@ -34,7 +40,6 @@ function mountWith(autoRefresh: boolean | undefined) {
     return ticks - before;
   };
   const change = (on: boolean) => {
-    AppConfig.autoRefresh = on;
     act(() => void changes.add(on));
   };
   return { hook, ticksOver, change };

@@ -1,8 +1,8 @@
-import { useEffect, useEffectEvent, useState } from "react";
+import { useEffect, useEffectEvent } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
 import { lifecycleService } from "#/platform/lifecycle";
-import type { BroadcastStream } from "#/state/streams";
+import type { SettingsChannels } from "#/state/settingsStore";
+import { useStream } from "#/state/useStream";
 
 /** Period of the automatic refresh of arrival screens. */
 export const AUTO_REFRESH_INTERVAL_MS = 20_000;
@@ -34,28 +34,31 @@ export class AutoRefreshTimer {
 
 /**
  * Runs `tick` every 20 seconds while automatic refresh is on and the app is in the foreground,
- * following `autoRefreshChanges` and the app's lifecycle. Returns whether automatic refresh is on.
+ * following the auto-refresh announcements and the app's lifecycle. Returns whether automatic
+ * refresh is on.
  */
-export function useAutoRefresh(autoRefreshChanges: BroadcastStream<boolean>, tick: () => void): boolean {
-  const [autoRefresh, setAutoRefresh] = useState(AppConfig.autoRefresh === true);
+export function useAutoRefresh(
+  channels: Pick<SettingsChannels, "autoRefreshChanges" | "settingsStore">,
+  tick: () => void,
+): boolean {
+  const settings = useStream(channels.settingsStore.values);
   const onTick = useEffectEvent(tick);
 
   useEffect(() => {
+    const { autoRefreshChanges, settingsStore } = channels;
     const timer = new AutoRefreshTimer(() => onTick());
-    timer.set(AppConfig.autoRefresh === true);
-    const changes = autoRefreshChanges.listen((on) => {
-      timer.set(on);
-      setAutoRefresh(on);
-    });
+    timer.set(settingsStore.current.autoRefresh);
+    // Every announcement restarts the period, even one that repeats the current value.
+    const changes = autoRefreshChanges.listen((on) => timer.set(on));
     const stopWatchingLifecycle = lifecycleService().onAppStateChange((isActive) => {
-      timer.set(isActive && AppConfig.autoRefresh === true);
+      timer.set(isActive && settingsStore.current.autoRefresh);
     });
     return () => {
       changes.unsubscribe();
       stopWatchingLifecycle();
       timer.stop();
     };
-  }, [autoRefreshChanges]);
+  }, [channels]);
 
-  return autoRefresh;
+  return settings?.autoRefresh ?? false;
 }

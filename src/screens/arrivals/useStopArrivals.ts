@@ -1,7 +1,8 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 
 import type { BusRoute, BusStop } from "#/data/records";
 import { StopArrivalsBloc } from "#/state/StopArrivalsBloc";
+import { useHolder } from "#/state/useHolder";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
 
@@ -16,30 +17,31 @@ export interface StopArrivals {
 
 /**
  * The live arrivals of one stop for one list, with its own state holder for as long as the list
- * lives. The arrivals are fetched once the services are known, and again on every `refresh`.
+ * shows that stop. The arrivals are fetched once the services are known, and again on every `refresh`.
  */
 export function useStopArrivals(busStop: BusStop): StopArrivals {
-  const [bloc] = useState(() => new StopArrivalsBloc());
-  const loaded = useStream(bloc.serviceListOutput);
-  const arrivals = useStream(bloc.arrivalOutput);
-
-  useEffect(() => () => bloc.dispose(), [bloc]);
+  const bloc = useHolder(() => new StopArrivalsBloc(), busStop);
+  const loaded = useStream(bloc?.serviceListOutput);
+  const arrivals = useStream(bloc?.arrivalOutput);
 
   useEffect(() => {
-    const servicesKnown = bloc.serviceListOutput.listen((state) => {
-      bloc.input.add({ kind: "RefreshStopArrivals", busStop: state.busStop });
-    });
+    if (bloc === undefined) return;
     bloc.input.add({ kind: "LoadStopServices", busStop });
-    return () => servicesKnown.unsubscribe();
   }, [bloc, busStop]);
+
+  // The holder never fetches on its own: the list asks once the services are known.
+  const servicesKnown = loaded?.busStop === busStop;
+  useEffect(() => {
+    if (bloc !== undefined && servicesKnown) bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+  }, [bloc, busStop, servicesKnown]);
 
   return {
     // The records are shared: the loaded services are the stop's own, and fetches write into them.
-    routes: loaded?.busStop === busStop ? busStop.services.values() : undefined,
+    routes: servicesKnown ? busStop.services.values() : undefined,
     loading: arrivals?.kind !== "StopArrivalsLoaded",
     refresh(suppress = false) {
       void AppHelper.instance().hapticTap(suppress);
-      bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+      bloc?.input.add({ kind: "RefreshStopArrivals", busStop });
     },
   };
 }

@@ -1,34 +1,27 @@
 // @vitest-environment happy-dom
-import { setupIonicReact } from "@ionic/react";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { AccentPalette, cssColour } from "#/app/AccentPalette";
 import { AppConfig } from "#/app/AppConfig";
 import { buildSettings } from "#/app/buildSettings";
-import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
-import { replaceAppIconService } from "#/platform/appIcon";
-import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/testing";
-import { type PlatformName, replacePlatform } from "#/platform/device";
-import { createFakeGeolocation } from "#/platform/geolocation/testing";
-import { replaceHapticsService } from "#/platform/haptics";
-import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
-import { replaceLauncher } from "#/platform/launcher";
-import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
+import type { FakeAnalytics } from "#/platform/analytics/testing";
+import type { FakeAppIconService } from "#/platform/appIcon/testing";
+import { fakeAppIconService } from "#/platform/appIcon/testing";
+import type { PlatformName } from "#/platform/device";
 import { type PreferencesService, replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
-import { replaceShareSheet } from "#/platform/share";
+import { fakeLauncher, type FakeLauncher } from "#/platform/launcher/testing";
+import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
-import { replaceStoreReview } from "#/platform/storeReview";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
+import { createFakeAnalytics } from "#/platform/analytics/testing";
 import { changeAutoRefresh, changeHapticFeedback } from "#/screens/settings/settingsActions";
 import { SettingsScreen } from "#/screens/settings/SettingsScreen";
-import { AppBloc, type SettingsMap } from "#/state/AppBloc";
-import { BlocProvider } from "#/state/BlocProvider";
+import { type AppSettings, type SettingsMap, SettingsStore } from "#/state/settingsStore";
 import { EventStream } from "#/state/streams";
 import { AppHelper } from "#/support/AppHelper";
-
-setupIonicReact({ mode: "md" });
+import { renderScreen, settle } from "#/testing/renderScreen";
 
 let analytics: FakeAnalytics;
 let preferences: FakePreferences;
@@ -38,56 +31,37 @@ let share: FakeShareSheet;
 let review: FakeStoreReview;
 let appIcon: FakeAppIconService;
 
+// Each test sets up its fakes before drawing; the kit installs them and restores the seams afterwards.
 beforeEach(() => {
   analytics = createFakeAnalytics();
-  AppConfig.replaceAnalytics(analytics);
   preferences = createFakePreferences();
-  replacePreferencesService(preferences);
   haptics = createFakeHaptics();
-  replaceHapticsService(haptics);
   launcher = fakeLauncher();
-  replaceLauncher(launcher);
   share = fakeShareSheet();
-  replaceShareSheet(share);
   review = fakeStoreReview();
-  replaceStoreReview(review);
   appIcon = fakeAppIconService();
-  replaceAppIconService(appIcon);
-  replacePlatform("web");
-  AppHelper.replaceInstance();
-  Object.assign(AppConfig, { themeMode: 0, accentColour: 2, autoRefresh: false, hapticFeedback: true });
 });
 
 afterEach(() => {
-  cleanup();
-  document.querySelectorAll("ion-alert, ion-toast").forEach((overlay) => overlay.remove());
   vi.restoreAllMocks();
-  AppConfig.replaceAnalytics();
-  replacePreferencesService();
-  replaceHapticsService();
-  replaceLauncher();
-  replaceShareSheet();
-  replaceStoreReview();
-  replaceAppIconService();
-  replacePlatform();
 });
 
-async function showSettings(platform: PlatformName = "web") {
-  replacePlatform(platform);
-  const appBloc = new AppBloc(
-    { favouriteServiceRows: async () => [], stopsByCodes: async () => [] },
-    AppHelper.instance(),
-    createFakeGeolocation(),
-  );
+async function showSettings(platform: PlatformName = "web", settings: Partial<AppSettings> = {}) {
+  const kit = renderScreen(<SettingsScreen />, {
+    platform,
+    settings: { hapticFeedback: true, ...settings },
+    analytics,
+    preferences,
+    haptics,
+    launcher,
+    share,
+    storeReview: review,
+    appIcon,
+  });
   const sentSettings: SettingsMap[] = [];
-  appBloc.settings.listen((map) => sentSettings.push(map));
-  render(
-    <BlocProvider bloc={appBloc}>
-      <SettingsScreen />
-    </BlocProvider>,
-  );
-  await act(async () => {});
-  return { sentSettings };
+  kit.appBloc.settings.listen((map) => sentSettings.push(map));
+  await settle();
+  return { sentSettings, appBloc: kit.appBloc };
 }
 
 async function tap(element: Element) {
@@ -115,26 +89,47 @@ describe("switches", () => {
     ["Haptic Feedback", false, ["haptic_feedback_disabled"]],
     ["Haptic Feedback", true, []],
   ])("%s turned to %s logs %j, takes effect at once and is stored", async (label, value, logged) => {
+    await showSettings("web", { autoRefresh: !value, hapticFeedback: !value });
     const flag = label === "Auto Refresh" ? "autoRefresh" : "hapticFeedback";
-    AppConfig[flag] = !value;
-    const channels = {
+    const streams = {
       settings: new EventStream<SettingsMap>(),
       autoRefreshChanges: new EventStream<boolean>(),
     };
+    const channels = { ...streams, settingsStore: new SettingsStore(streams) };
     const steps: string[] = [];
     channels.autoRefreshChanges.listen((sent) => steps.push(`sent ${sent} while ${AppConfig[flag]}`));
-    const redraw = () => steps.push(`redraw with ${AppConfig[flag]}`);
+    channels.settingsStore.values.listen((settings) =>
+      steps.push(`shown ${settings[flag]} with ${AppConfig[flag]}`),
+    );
 
-    if (flag === "autoRefresh") changeAutoRefresh(channels, value, redraw);
-    else changeHapticFeedback(value, redraw);
+    if (flag === "autoRefresh") changeAutoRefresh(channels, value);
+    else changeHapticFeedback(channels, value);
 
-    expect(steps).toEqual([
-      ...(flag === "autoRefresh" ? [`sent ${value} while ${!value}`] : []),
-      `redraw with ${value}`,
-    ]);
+    // When the timers hear of the switch, AppConfig (which they read) already holds it.
+    expect(steps).toEqual(
+      flag === "autoRefresh"
+        ? [`shown ${value} with ${value}`, `sent ${value} while ${value}`]
+        : [`shown ${value} with ${value}`],
+    );
     expect(events()).toEqual(logged);
     const key = flag === "autoRefresh" ? "auto_refresh" : "haptic_feedback";
     await waitFor(() => expect(preferences.persisted.get(key)).toBe(JSON.stringify(value)));
+  });
+
+  it.each([
+    ["Auto Refresh", "autoRefresh"],
+    ["Haptic Feedback", "hapticFeedback"],
+  ] as const)("the %s switch shows the setting and follows a change made elsewhere", async (label, flag) => {
+    const { appBloc } = await showSettings("web", { [flag]: true });
+    const toggle = () => screen.getByRole("switch", { name: label }) as HTMLElement & { checked: boolean };
+    expect(toggle().checked).toBe(true);
+
+    await act(async () => {
+      if (flag === "autoRefresh") appBloc.autoRefreshChanges.add(false);
+      else appBloc.settingsStore.setHapticFeedback(false);
+    });
+
+    expect(toggle().checked).toBe(false);
   });
 });
 
@@ -149,8 +144,7 @@ describe("theme and accent colour", () => {
   }
 
   it("applies a theme choice at once but sends it to the app only once the save has been issued", async () => {
-    AppConfig.accentColour = 4;
-    const { sentSettings } = await showSettings();
+    const { sentSettings } = await showSettings("web", { accentColour: 4 });
     const gate = gatedPreferences();
 
     await tap(choices("Theme")[2] as HTMLElement);
@@ -165,8 +159,7 @@ describe("theme and accent colour", () => {
   });
 
   it("sends an accent choice at once with the current theme, before the save completes", async () => {
-    AppConfig.themeMode = 1;
-    const { sentSettings } = await showSettings();
+    const { sentSettings } = await showSettings("web", { themeMode: 1 });
     gatedPreferences();
 
     await tap(choices("Accent Colour")[5] as HTMLElement);
@@ -181,8 +174,7 @@ describe("theme and accent colour", () => {
     [1, "darkAccents"],
     [2, "lightAccents"],
   ] as const)("with theme %i shows the %s, the chosen one checked", async (themeMode, list) => {
-    Object.assign(AppConfig, { themeMode, accentColour: 3 });
-    await showSettings();
+    await showSettings("web", { themeMode, accentColour: 3 });
 
     const swatches = choices("Accent Colour");
     expect(swatches.map((swatch) => swatch.style.backgroundColor)).toEqual(
@@ -315,13 +307,16 @@ describe("launcher icon", () => {
     appIcon.failure = new Error("no alternate icons here");
     await showSettings("ios");
 
+    const line = ["Failed to change app icon. no alternate icons here"];
     await waitFor(() => expect(checkedChoices("App Icon")).toEqual([0]));
-    expect(log.mock.calls).toEqual([["Failed to change app icon. no alternate icons here"]]);
+    // One line per question asked (StrictMode asks once more while it checks the screen's effects).
+    const asked = log.mock.calls.length;
+    expect(log.mock.calls).toEqual(Array(asked).fill(line));
 
     await tap(choices("App Icon")[1] as HTMLElement);
 
     expect(events()).toEqual(["changed_icon"]);
-    await waitFor(() => expect(log.mock.calls).toHaveLength(2));
-    expect(log.mock.calls[1]).toEqual(["Failed to change app icon. no alternate icons here"]);
+    await waitFor(() => expect(log.mock.calls).toHaveLength(asked + 1));
+    expect(log.mock.calls[asked]).toEqual(line);
   });
 });

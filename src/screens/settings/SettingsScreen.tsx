@@ -24,7 +24,7 @@ import {
   syncOutline,
   timeOutline,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 
 import { AccentPalette } from "#/app/AccentPalette";
 import { AppConfig } from "#/app/AppConfig";
@@ -37,6 +37,9 @@ import { shareSheet } from "#/platform/share";
 import { storeReview } from "#/platform/storeReview";
 import { AppBloc } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
+import { ThemeMode } from "#/state/settingsStore";
+import { useSetting } from "#/state/useSetting";
+import { useStream } from "#/state/useStream";
 
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
@@ -57,11 +60,9 @@ const DATA_ATTRIBUTION =
 const iconNames: readonly string[] = ["Default", "Dark", "Funky"];
 const iconIds: readonly string[] = ["app_icon_light", "app_icon_dark", "app_icon_funky"];
 
-/** Paired by position with `AppConfig.themeMode`: 0 System, 1 Dark, 2 Light. */
+/** Paired by position with the `ThemeMode` values: system, dark, light. */
 const themeLabels: readonly string[] = ["System", "Dark", "Light"];
 const themeIcons: readonly string[] = [contrastOutline, moonOutline, sunnyOutline];
-
-const lightThemeMode = 2;
 
 const timingsReportMessage =
   "The bus timings are fetched from LTA and I do not have any control over the data." +
@@ -106,7 +107,7 @@ async function openMailLink(url: string): Promise<void> {
 }
 
 /** The launcher icon choice; it asks the platform for the icon in use whenever `refreshKey` changes. */
-function CurrentAppIconPicker({ refreshKey }: { refreshKey: number }) {
+function CurrentAppIconPicker({ refreshKey }: { refreshKey: unknown }) {
   const [current, setCurrent] = useState<{ index: number } | undefined>(undefined);
 
   useEffect(() => {
@@ -165,7 +166,12 @@ function ActionRow(props: { icon: string; label: string; onTap: () => void }) {
 /** The Settings tab: switches, launcher icon, theme and accent colour, and the support actions. */
 export function SettingsScreen() {
   const appBloc = useBloc(AppBloc);
-  const [version, redraw] = useReducer((count: number) => count + 1, 0);
+  // The icon in use is asked again whenever the screen redraws for a settings change.
+  const redrawnSettings = useStream(appBloc.settingsStore.values);
+  const autoRefresh = useSetting("autoRefresh");
+  const hapticFeedback = useSetting("hapticFeedback");
+  const themeMode = useSetting("themeMode");
+  const accentColour = useSetting("accentColour");
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
 
@@ -209,7 +215,7 @@ export function SettingsScreen() {
   };
 
   const palette = AccentPalette.instance();
-  const accents = AppConfig.themeMode === lightThemeMode ? palette.lightAccents : palette.darkAccents;
+  const accents = themeMode === ThemeMode.light ? palette.lightAccents : palette.darkAccents;
 
   return (
     <IonPage>
@@ -224,31 +230,31 @@ export function SettingsScreen() {
           <SwitchRow
             icon={syncOutline}
             label="Auto Refresh"
-            checked={AppConfig.autoRefresh === true}
-            onChange={(value) => changeAutoRefresh(appBloc, value, redraw)}
+            checked={autoRefresh}
+            onChange={(value) => changeAutoRefresh(appBloc, value)}
           />
           <SwitchRow
             icon={phonePortraitOutline}
             label="Haptic Feedback"
-            checked={AppConfig.hapticFeedback === true}
-            onChange={(value) => changeHapticFeedback(value, redraw)}
+            checked={hapticFeedback}
+            onChange={(value) => changeHapticFeedback(appBloc, value)}
           />
           {currentPlatform() === "ios" && (
             <>
               <SectionHeading>App Icon</SectionHeading>
-              <CurrentAppIconPicker refreshKey={version} />
+              <CurrentAppIconPicker refreshKey={redrawnSettings} />
             </>
           )}
           <SectionHeading>Theme</SectionHeading>
           <ThemePicker
             icons={themeIcons}
             labels={themeLabels}
-            selectedIndex={AppConfig.themeMode}
-            onChoose={(index) => chooseTheme(appBloc, index, redraw)}
+            selectedIndex={themeMode}
+            onChoose={(index) => chooseTheme(appBloc, index)}
           />
           <AccentColourPicker
             colours={accents}
-            selectedIndex={AppConfig.accentColour}
+            selectedIndex={accentColour}
             onChoose={(index) => chooseAccentColour(appBloc, index)}
           />
           <SectionHeading>Support</SectionHeading>
