@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 
 import { type Answer, errorAnswer } from "./answer.ts";
@@ -67,18 +67,6 @@ export interface KerbsideServer {
 
 function redacting(log: (line: string) => void, secrets: readonly string[]): (line: string) => void {
   return (line) => log(secrets.reduce((text, secret) => text.replaceAll(secret, "[redacted]"), line));
-}
-
-/** The status line a client gets when its request could not even be read. */
-function clientErrorStatus(code: string): string {
-  switch (code) {
-    case "ERR_HTTP_REQUEST_TIMEOUT":
-      return "408 Request Timeout";
-    case "HPE_HEADER_OVERFLOW":
-      return "431 Request Header Fields Too Large";
-    default:
-      return "400 Bad Request";
-  }
 }
 
 function sendAnswer(response: ServerResponse, answer: Answer): void {
@@ -196,17 +184,6 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   server.maxConnections = maxConnections;
   server.setTimeout(IDLE_SOCKET_TIMEOUT_MS);
   server.on("drop", () => log(`server: ${maxConnections} connections open, further ones closed on arrival`));
-  server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {
-    const code = error.code ?? error.message;
-    // A client that went away is no event; every other client error is logged and answered if still possible.
-    if (code === "ECONNRESET" || !socket.writable) {
-      socket.destroy();
-      return;
-    }
-    const status = clientErrorStatus(code);
-    log(`server: request refused with ${status} (${code})`);
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  });
   const host = options.host ?? DEFAULT_HOST;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

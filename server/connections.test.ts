@@ -72,7 +72,6 @@ describe("connections", () => {
     expect(received).toMatch(/^HTTP\/1\.1 408 /);
     expect(afterMs).toBeGreaterThanOrEqual(HEADERS_TIMEOUT_MS - 10);
     expect(afterMs).toBeLessThan(HEADERS_TIMEOUT_MS + 10 * CHECK_INTERVAL_MS);
-    expect(logLines.some((line) => line.includes("408"))).toBe(true);
   });
 
   it("closes connections beyond the limit on arrival and frees the places of clients that never send a request", async () => {
