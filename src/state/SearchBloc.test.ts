@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
-import { BusRoute, BusStop } from "#/data/records";
+import type { BusStop } from "#/data/records";
+import { BusRoute } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform } from "#/platform/sqlite/testing";
