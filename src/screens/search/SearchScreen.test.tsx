@@ -107,16 +107,10 @@ describe("SearchScreen", () => {
     expect(rowNames()).toEqual(["Dhoby Ghaut Stn, stop 08057, Orchard Rd"]);
   });
 
-  it.each([
-    {
-      outcome: "finds no stops",
-      settleSearch: (search: { answer(stops: BusStop[]): void }) => search.answer([]),
-    },
-  ])("shows the explanation again when a place search $outcome", async ({ settleSearch }) => {
+  it("shows the explanation again when a place search finds no stops", async () => {
     const { database } = showSearch();
     await type("nowhere at all");
-    const search = database.placeSearches[0];
-    if (search) await act(async () => settleSearch(search));
+    await act(async () => database.placeSearches[0]?.answer([]));
     await settle();
     expect(explanation()).not.toBeNull();
   });
