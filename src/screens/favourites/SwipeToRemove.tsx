@@ -12,6 +12,8 @@ interface Gesture {
   readonly startX: number;
   readonly startY: number;
   swiping: boolean;
+  /** How far the row has been moved, never towards the end edge. */
+  offset: number;
 }
 
 export interface SwipeToRemoveProps {
@@ -39,6 +41,7 @@ export function SwipeToRemove({ confirmRemoval, disabled, children }: SwipeToRem
       startX: event.clientX,
       startY: event.clientY,
       swiping: false,
+      offset: 0,
     };
     swiped.current = false;
   }
@@ -63,8 +66,9 @@ export function SwipeToRemove({ confirmRemoval, disabled, children }: SwipeToRem
       swiped.current = true;
       event.currentTarget.setPointerCapture(event.pointerId);
     }
+    current.offset = Math.min(0, dx);
     setSettling(false);
-    setOffset(Math.min(0, dx));
+    setOffset(current.offset);
   }
 
   async function up(event: PointerEvent<HTMLDivElement>): Promise<void> {
@@ -74,7 +78,7 @@ export function SwipeToRemove({ confirmRemoval, disabled, children }: SwipeToRem
     if (!current.swiping) return;
     const width = event.currentTarget.offsetWidth;
     setSettling(true);
-    if (-offset <= width * SWIPE_THRESHOLD) {
+    if (-current.offset <= width * SWIPE_THRESHOLD) {
       setOffset(0);
       return;
     }
