@@ -8,7 +8,7 @@ const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: { "#": srcDir } },
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 2500 },
+  build: { outDir: "dist", sourcemap: "hidden", chunkSizeWarningLimit: 2500 },
   worker: { format: "es" },
   test: {
     testTimeout: 20000,
