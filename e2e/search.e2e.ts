@@ -52,10 +52,12 @@ describe("the Search tab", () => {
     await search.results.waitFor();
     await page.context().setOffline(true);
     await search.search("Victoria St");
-    await search.results.waitFor();
-    const names = await search.rowNames();
-    expect(names.length).toBeGreaterThan(5);
-    expect(names.every((name) => name.endsWith(", Victoria St"))).toBe(true);
+    await expect
+      .poll(async () => {
+        const names = await search.rowNames();
+        return names.length > 5 && names.every((name) => name.endsWith(", Victoria St"));
+      })
+      .toBe(true);
 
     await search.field.press("Enter");
     expect(analyticsEvents(page)).toContain("search");
