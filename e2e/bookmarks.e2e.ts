@@ -36,7 +36,7 @@ describe("the Bookmarks tab", () => {
     await busStop.removeFavouriteButton.waitFor();
 
     await home.open("Bookmarks");
-    await expect.poll(() => home.titleText()).toBe("Bookmarks");
+    await expect.poll(() => home.titleText()).toBe("Favourites");
     await expect.poll(() => bookmarks.rowNames("Bus")).toEqual(SERVICE_ROWS);
     await expect
       .poll(async () =>

@@ -93,7 +93,7 @@ describe("tabs and pages", () => {
     const home = new HomeTabs(page);
     await titleIs(home, STOP_TITLE);
     await home.backButton.click();
-    await titleIs(home, "Bookmarks");
+    await titleIs(home, "Favourites");
     await expect.poll(() => home.address()).toBe("/bookmarks");
     expect(await browserBack(page)).toBe("left");
   });

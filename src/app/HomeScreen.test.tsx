@@ -114,7 +114,7 @@ describe("page titles", () => {
     expect(headings.map((heading) => heading.textContent)).toEqual([
       "Nearby",
       "Train Map",
-      "Bookmarks",
+      "Favourites",
       "Search",
       "Settings",
     ]);

@@ -18,7 +18,7 @@ import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
 
 export const HEART_IMAGE = "assets/images/heart_image.svg";
-export const FAVOURITES_TITLE = "Bookmarks";
+export const FAVOURITES_TITLE = "Favourites";
 
 const tabs = [
   { label: "Bus", id: "favourites-bus" },
