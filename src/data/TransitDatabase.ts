@@ -1,6 +1,6 @@
 import { ApiService } from "#/api/ApiService";
-import { BusRoute, BusStop, type Row } from "#/data/records";
-import type { SqliteDatabase, SqlValue } from "#/platform/sqlite/types";
+import { BusRoute, BusStop } from "#/data/records";
+import type { Row, SqliteDatabase, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import { distanceInMetres } from "#/support/geo";
 

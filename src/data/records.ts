@@ -1,7 +1,5 @@
-import { AppHelper } from "#/support/AppHelper";
-
-/** One result row of the SQLite access layer: column name to value. */
-export type Row = Readonly<Record<string, unknown>>;
+import type { Row } from "#/platform/sqlite/types";
+import { titleCase } from "#/support/text";
 
 /** One forecast bus of a service at a stop, as the arrival service reported it. */
 export interface IncomingBus {
@@ -129,12 +127,11 @@ export class BusStop {
   longitude = 0.0;
   distance = 0.0;
   readonly services = new ServiceMap();
-  readonly appHelper = AppHelper.instance();
 
   static fromRow(row: Row): BusStop {
     const stop = new BusStop();
     stop.busStopCode = requiredText(row, "BusStopCode");
-    stop.description = stop.appHelper.titleCase(requiredText(row, "Description"));
+    stop.description = titleCase(requiredText(row, "Description"));
     stop.roadName = requiredText(row, "RoadName");
     stop.latitude = requiredReal(row, "Latitude");
     stop.longitude = requiredReal(row, "Longitude");

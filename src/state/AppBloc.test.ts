@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import type { Row } from "#/data/records";
 import { replaceGeolocationService } from "#/platform/geolocation";
 import { createFakeGeolocation, type FakeGeolocation, makePosition } from "#/platform/geolocation/testing";
 import type { Position } from "#/platform/geolocation/types";
+import type { Row } from "#/platform/sqlite/types";
 import { replacePreferencesService } from "#/platform/preferences";
 import {
   createFakePreferences,

@@ -1,4 +1,4 @@
-import { BusRoute, BusStop, type Row } from "#/data/records";
+import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import {
   type GeolocationService,
@@ -6,6 +6,7 @@ import {
   type Position,
   type PositionWatch,
 } from "#/platform/geolocation";
+import type { Row } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import {
   addFavouriteKey,

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import type { BusRoute, BusStop, Row } from "#/data/records";
+import type { BusRoute, BusStop } from "#/data/records";
+import type { Row } from "#/platform/sqlite/types";
 import type { ArrivalsApi, StopArrivalsState, StopRoutesSource } from "#/state/StopArrivalsBloc";
 import { StopArrivalsBloc } from "#/state/StopArrivalsBloc";
 import { AppHelper } from "#/support/AppHelper";

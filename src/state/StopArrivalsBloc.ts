@@ -2,7 +2,7 @@ import { ApiService } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import { BusRoute } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
-import type { Disposable } from "#/state/BlocProvider";
+import type { Disposable } from "#/state/useHolder";
 import { EventStream, LatestValueStream } from "#/state/streams";
 import { AppHelper } from "#/support/AppHelper";
 

@@ -6,7 +6,7 @@ import {
   type IncomingBus,
   ServiceTimes,
 } from "#/data/records";
-import { AppHelper } from "#/support/AppHelper";
+import { serviceSortKey } from "#/support/text";
 
 /** A forecast bus with a live position; override any field. */
 export function makeBus(overrides: Partial<IncomingBus> = {}): IncomingBus {
@@ -84,10 +84,9 @@ export function makeStop(overrides: StopOverrides = {}): BusStop {
   stop.latitude = overrides.latitude ?? 1.29684825487647;
   stop.longitude = overrides.longitude ?? 103.85253591654006;
   stop.distance = overrides.distance ?? 0;
-  const appHelper = AppHelper.instance();
   for (const service of overrides.services ?? []) {
     const route = typeof service === "string" ? makeRoute({ serviceNo: service }) : service;
-    stop.services.putIfAbsent(appHelper.serviceSortKey(route.serviceNo), route);
+    stop.services.putIfAbsent(serviceSortKey(route.serviceNo), route);
   }
   return stop;
 }
