@@ -1,3 +1,4 @@
+import { requiredReal, requiredText, textColumn } from "#/data/rows";
 import type { Row } from "#/platform/sqlite/types";
 import { titleCase } from "#/support/text";
 
@@ -19,25 +20,6 @@ export type ArrivalSlots = readonly [
 ];
 
 export const emptyArrivals = (): ArrivalSlots => [undefined, undefined, undefined];
-
-function requiredText(row: Row, column: string): string {
-  const value = row[column];
-  if (typeof value !== "string") throw new TypeError(`Column ${column} holds ${typeof value}, not text`);
-  return value;
-}
-
-/** A text column that a row may leave out; it reads as empty text. */
-const textColumn = (row: Row, column: string): string =>
-  row[column] === undefined || row[column] === null ? "" : requiredText(row, column);
-
-function requiredReal(row: Row, column: string): number {
-  const value = row[column];
-  // JavaScript numbers do not tell REAL from INTEGER; anything that is not a finite number is a broken row.
-  if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw new TypeError(`Column ${column} holds ${JSON.stringify(value)}, not a number`);
-  }
-  return value;
-}
 
 /** First and last bus times of a service at a stop, shown verbatim. */
 export class ServiceTimes {

@@ -1,4 +1,5 @@
 import { BusRoute, BusStop } from "#/data/records";
+import type { RouteStopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import {
   type GeolocationService,
@@ -6,7 +7,6 @@ import {
   type Position,
   type PositionWatch,
 } from "#/platform/geolocation";
-import type { Row } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import {
   addFavouriteKey,
@@ -94,9 +94,9 @@ export class AppBloc {
     const stopRows = await this.database.stopsByCodes([...stopKeys]);
 
     const services = picksInKeyOrder(serviceKeys, serviceRows, (row) =>
-      serviceKey(String(row.ServiceNo), String(row.BusStopCode)),
+      serviceKey(row.ServiceNo, row.BusStopCode),
     ).map((row) => this.favouriteService(row));
-    const stops = picksInKeyOrder(stopKeys, stopRows, (row) => String(row.BusStopCode)).map((row) =>
+    const stops = picksInKeyOrder(stopKeys, stopRows, (row) => row.BusStopCode).map((row) =>
       BusStop.fromRow(row),
     );
 
@@ -104,7 +104,7 @@ export class AppBloc {
     this.favouriteStops.add(stops);
   }
 
-  private favouriteService(row: Row): FavouriteService {
+  private favouriteService(row: RouteStopRow): FavouriteService {
     const route = BusRoute.fromRow(row);
     const stop = BusStop.fromRow(row);
     stop.services.putIfAbsent(this.appHelper.serviceSortKey(route.serviceNo), route);
@@ -187,8 +187,8 @@ export class AppBloc {
  * For each key, in the stored order, the first row that `keyOf` names by that key. A key without a
  * row (its stop or service is gone from the database) is skipped; the others still load.
  */
-function picksInKeyOrder(keys: readonly string[], rows: readonly Row[], keyOf: (row: Row) => string): Row[] {
-  const firstRows = new Map<string, Row>();
+function picksInKeyOrder<T>(keys: readonly string[], rows: readonly T[], keyOf: (row: T) => string): T[] {
+  const firstRows = new Map<string, T>();
   for (const row of rows) {
     const key = keyOf(row);
     if (!firstRows.has(key)) firstRows.set(key, row);

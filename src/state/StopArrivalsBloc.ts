@@ -60,7 +60,7 @@ export class StopArrivalsBloc implements Disposable {
     try {
       const rows = await this.database.routesAtStop(busStop.busStopCode);
       for (const row of rows) {
-        const key = this.helper.serviceSortKey(String(row["ServiceNo"]));
+        const key = this.helper.serviceSortKey(row.ServiceNo);
         // A loop service passes some stops twice: the first row wins, and filled records keep their arrivals.
         if (!busStop.services.has(key)) busStop.services.putIfAbsent(key, BusRoute.fromRow(row));
       }

@@ -8,6 +8,7 @@ import { ApiService } from "#/api/ApiService";
 import { AppConfig } from "#/app/AppConfig";
 import { type Navigator, NavigatorScope, type RouteRequest } from "#/app/navigation";
 import type { BusStop, IncomingBus } from "#/data/records";
+import type { RouteRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { createFakeGeolocation } from "#/platform/geolocation/testing";
@@ -15,7 +16,6 @@ import { replaceLifecycleService } from "#/platform/lifecycle";
 import { createFakeLifecycle } from "#/platform/lifecycle/testing";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences } from "#/platform/preferences/testing";
-import type { Row } from "#/platform/sqlite/types";
 import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
@@ -24,7 +24,7 @@ import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import type { AppSettings } from "#/state/settingsStore";
 import { AppHelper } from "#/support/AppHelper";
-import { makeBus, makeRoute, makeStop } from "#/testing/factories";
+import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
 import { publishSettings } from "#/testing/renderScreen";
 
 setupIonicReact({ mode: "md" });
@@ -55,11 +55,12 @@ class ControlledApi extends ApiService {
 }
 
 class StopRows extends TransitDatabase {
-  constructor(private readonly rows: Row[]) {
+  constructor(private readonly rows: RouteRow[] | Error) {
     super();
   }
 
-  override async routesAtStop(): Promise<Row[]> {
+  override async routesAtStop(): Promise<RouteRow[]> {
+    if (this.rows instanceof Error) throw this.rows;
     return this.rows;
   }
 }
@@ -87,9 +88,7 @@ beforeEach(() => {
   api = new ControlledApi();
   ApiService.replaceInstance(api);
   TransitDatabase.replaceInstance(
-    new StopRows(
-      ["100", "10e", "2A", "10", "2"].map((serviceNo) => ({ ServiceNo: serviceNo, Operator: "SBST" })),
-    ),
+    new StopRows(["100", "10e", "2A", "10", "2"].map((serviceNo) => makeRouteRow({ ServiceNo: serviceNo }))),
   );
   helper = new RecordingHelper();
   AppHelper.replaceInstance(helper);
@@ -201,7 +200,7 @@ describe("BusStopScreen", () => {
   });
 
   it("keeps its progress indicator when the services cannot be read", async () => {
-    TransitDatabase.replaceInstance(new StopRows([{ ServiceNo: "10", Operator: 7 }]));
+    TransitDatabase.replaceInstance(new StopRows(new TypeError("Column Operator holds number, not text")));
     showIn(<BusStopScreen busStop={makeStop()} />);
     await settle();
 
