@@ -11,6 +11,7 @@ import {
   storedPreferences,
 } from "#/platform/preferences/testing";
 import { AppBloc, type AppEvent, type FavouriteRowsSource } from "#/state/AppBloc";
+import { STOP_LIST } from "#/state/favouriteStore";
 import { AppHelper } from "#/support/AppHelper";
 import { makeRouteRow, makeStopRow } from "#/testing/factories";
 
@@ -226,7 +227,7 @@ describe("moving favourites", () => {
 
   it("publishes nothing", async () => {
     start({ favourited_busstops: stops });
-    await send({ kind: "MoveFavourite", from: 0, to: 2, list: 1 });
+    await send({ kind: "MoveFavourite", from: 0, to: 2, list: STOP_LIST });
     expect([bloc.favouriteStops.hasValue, bloc.favouriteFlag.hasValue]).toEqual([false, false]);
   });
 });

@@ -1,3 +1,4 @@
+import { defaultAccentIndex } from "#/app/AccentPalette";
 import { AppConfig } from "#/app/AppConfig";
 import { hapticsService } from "#/platform/haptics";
 import { PreferenceTypeError, type PreferencesStore, preferencesService } from "#/platform/preferences";
@@ -14,7 +15,7 @@ export const preferenceKeys = {
 } as const;
 
 export const DEFAULT_THEME = ThemeMode.system;
-export const DEFAULT_ACCENT_COLOUR = 2;
+export const DEFAULT_ACCENT_COLOUR = defaultAccentIndex;
 export const DEFAULT_AUTO_REFRESH = false;
 export const DEFAULT_HAPTIC_FEEDBACK = true;
 
