@@ -12,6 +12,7 @@ import {
 } from "#/data/rows";
 import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
+import { splitServiceKey } from "#/support/favouriteKeys";
 import { distanceInMetres } from "#/support/geo";
 
 /** Half-sizes in degrees of the box searched around a point, roughly 2 km each way in Singapore. */
@@ -134,10 +135,8 @@ export class TransitDatabase {
     const database = await this.appHelper.openTransitDatabase();
     const rows: RouteStopRow[] = [];
     for (const key of keys) {
-      const separator = key.indexOf("_");
-      const serviceNo = separator < 0 ? key : key.slice(0, separator);
-      const stopCode = separator < 0 ? "" : key.slice(separator + 1);
-      const [first] = await database.select(TransitStatements.favouriteServiceRow, [serviceNo, stopCode]);
+      const { serviceNo, busStopCode } = splitServiceKey(key);
+      const [first] = await database.select(TransitStatements.favouriteServiceRow, [serviceNo, busStopCode]);
       if (first) rows.push(readRouteStopRow(first));
     }
     return rows;

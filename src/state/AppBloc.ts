@@ -8,6 +8,7 @@ import {
   type PositionWatch,
 } from "#/platform/geolocation";
 import { AppHelper } from "#/support/AppHelper";
+import { serviceKey } from "#/support/favouriteKeys";
 import {
   addFavouriteKey,
   type FavouriteList,
@@ -15,7 +16,6 @@ import {
   moveFavouriteKey,
   readFavouriteKeys,
   removeFavouriteKey,
-  serviceKey,
 } from "#/state/favouriteStore";
 import { type SettingsMap, SettingsStore } from "#/state/settingsStore";
 import { EventStream, LatestValueStream } from "#/state/streams";

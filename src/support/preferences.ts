@@ -19,7 +19,8 @@ export const DEFAULT_ACCENT_COLOUR = defaultAccentIndex;
 export const DEFAULT_AUTO_REFRESH = false;
 export const DEFAULT_HAPTIC_FEEDBACK = true;
 
-function reportFailedWrite(key: string): (error: unknown) => void {
+/** The handler of a preference write that is issued and not awaited: the failure is only logged. */
+export function reportFailedWrite(key: string): (error: unknown) => void {
   return (error) => console.warn(`Preference "${key}" was not stored`, error);
 }
 
