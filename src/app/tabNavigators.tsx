@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 
 import { PageErrorBoundary } from "#/app/ErrorBoundary";
 import {
@@ -11,19 +11,16 @@ import {
   type RouteRequest,
   type StackEntry,
 } from "#/app/navigation";
-import {
-  BusInfoComingSoon,
-  FavouritesComingSoon,
-  NearbyComingSoon,
-  NotFoundPage,
-  OpeningPage,
-  SearchComingSoon,
-} from "#/app/shellPages";
+import { BusInfoComingSoon, NearbyComingSoon, NotFoundPage, OpeningPage } from "#/app/shellPages";
 import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
+import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
 import { TrainMapScreen } from "#/screens/nearby/TrainMapScreen";
+import { SearchScreen } from "#/screens/search/SearchScreen";
+import { BlocProvider } from "#/state/BlocProvider";
+import { SearchBloc } from "#/state/SearchBloc";
 
 /** The page a route creates. */
 function routePage(request: RouteRequest): ReactNode {
@@ -40,6 +37,9 @@ function routePage(request: RouteRequest): ReactNode {
 function renderPage(page: PageRequest): ReactNode {
   return page.name === "/link" ? <LinkedPage path={page.path} /> : routePage(page);
 }
+
+// The stylesheet's animations take their length from here, so the timer and the animations agree.
+const pageTransition = { "--page-transition": `${PAGE_TRANSITION_MS}ms` } as CSSProperties;
 
 type LinkOutcome = { readonly request: RouteRequest } | { readonly missing: string };
 
@@ -169,7 +169,9 @@ function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { 
 
   return (
     <NavigatorScope navigator={navigator}>
-      <div className="page-stack">{frames}</div>
+      <div className="page-stack" style={pageTransition}>
+        {frames}
+      </div>
     </NavigatorScope>
   );
 }
@@ -179,11 +181,20 @@ export function NearbyTabNavigator(props: TabNavigatorProps) {
 }
 
 export function FavouritesTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<FavouritesComingSoon />} {...props} />;
+  return <PageStack root={<FavouritesScreen />} {...props} />;
 }
 
 export function SearchTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<SearchComingSoon />} {...props} />;
+  return (
+    <PageStack
+      root={
+        <BlocProvider create={() => new SearchBloc()}>
+          <SearchScreen />
+        </BlocProvider>
+      }
+      {...props}
+    />
+  );
 }
 
 /** The Settings tab has no navigator: its one page is active while the tab is shown. */
