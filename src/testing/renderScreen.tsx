@@ -23,6 +23,8 @@ import { replaceLauncher } from "#/platform/launcher";
 import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
 import { replaceLifecycleService } from "#/platform/lifecycle";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
+import { replaceNotificationService } from "#/platform/notifications";
+import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
 import { replaceShareSheet } from "#/platform/share";
@@ -30,6 +32,7 @@ import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
 import { replaceStoreReview } from "#/platform/storeReview";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
 import { AppBloc } from "#/state/AppBloc";
+import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import type { AppSettings } from "#/state/settingsStore";
 import { AppHelper } from "#/support/AppHelper";
@@ -52,6 +55,7 @@ export interface ScreenFakes {
   readonly storeReview?: FakeStoreReview;
   readonly appIcon?: FakeAppIconService;
   readonly crashReporter?: FakeCrashReporter;
+  readonly notifications?: FakeNotifications;
   readonly platform?: PlatformName;
 }
 
@@ -69,6 +73,7 @@ export interface InstalledFakes {
   readonly storeReview: FakeStoreReview;
   readonly appIcon: FakeAppIconService;
   readonly crashReporter: FakeCrashReporter;
+  readonly notifications: FakeNotifications;
 }
 
 /**
@@ -90,6 +95,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     storeReview: given.storeReview ?? fakeStoreReview(),
     appIcon: given.appIcon ?? fakeAppIconService(),
     crashReporter: given.crashReporter ?? createFakeCrashReporter(),
+    notifications: given.notifications ?? createFakeNotifications(),
   };
   ApiService.replaceInstance(fakes.api);
   TransitDatabase.replaceInstance(fakes.database);
@@ -104,6 +110,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
   replaceStoreReview(fakes.storeReview);
   replaceAppIconService(fakes.appIcon);
   replaceCrashReporter(fakes.crashReporter);
+  replaceNotificationService(fakes.notifications);
   replacePlatform(given.platform ?? "web");
 
   onTestFinished(() => {
@@ -120,6 +127,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     replaceStoreReview();
     replaceAppIconService();
     replaceCrashReporter();
+    replaceNotificationService();
     replacePlatform();
   });
   return fakes;
@@ -132,10 +140,13 @@ export interface ScreenOptions extends ScreenFakes {
   readonly active?: boolean;
   /** The app-wide holder to provide; by default one built over the installed fakes. */
   readonly appBloc?: AppBloc;
+  /** The app-wide arrival alerts; by default a holder over the installed fakes, with none set. */
+  readonly alerts?: ArrivalAlertBloc;
 }
 
 export interface ScreenKit extends RenderResult {
   readonly appBloc: AppBloc;
+  readonly alerts: ArrivalAlertBloc;
   readonly fakes: InstalledFakes;
   /** The routes the screen opened on its navigator, oldest first. */
   readonly pushed: RouteRequest[];
@@ -153,6 +164,14 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
   const fakes = installFakes(options);
   const appBloc = options.appBloc ?? new AppBloc(fakes.database, fakes.helper, fakes.geolocation);
   publishSettings(appBloc, options.settings);
+  const alerts =
+    options.alerts ??
+    new ArrivalAlertBloc({
+      api: fakes.api,
+      notifications: fakes.notifications,
+      haptics: fakes.haptics,
+      preferences: fakes.preferences,
+    });
 
   const pushed: RouteRequest[] = [];
   let popCount = 0;
@@ -164,9 +183,11 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
   const frame = (content: ReactNode) => (
     <StrictMode>
       <BlocProvider bloc={appBloc}>
-        <NavigatorScope navigator={navigator}>
-          <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
-        </NavigatorScope>
+        <BlocProvider bloc={alerts}>
+          <NavigatorScope navigator={navigator}>
+            <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
+          </NavigatorScope>
+        </BlocProvider>
       </BlocProvider>
     </StrictMode>
   );
@@ -179,10 +200,12 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
       .querySelectorAll("ion-alert, ion-toast, ion-action-sheet")
       .forEach((overlay) => overlay.remove());
     appBloc.dispose();
+    alerts.dispose();
   });
   return {
     ...rendered,
     appBloc,
+    alerts,
     fakes,
     pushed,
     pops: () => popCount,
