@@ -20,7 +20,7 @@ function databaseOver(asset?: Uint8Array, api = new ApiService()) {
 
 /** Spies on every platform operation, to prove a query never touched the database. */
 function platformCalls(platform: InMemorySqlitePlatform) {
-  return (["databasesPath", "exists", "open", "loadAsset"] as const).map((name) => vi.spyOn(platform, name));
+  return (["databasesPath", "exists", "open", "copyAsset"] as const).map((name) => vi.spyOn(platform, name));
 }
 
 afterEach(() => {

@@ -56,11 +56,33 @@ describe("openTransitDatabase", () => {
     expect(await first.getVersion()).toBe(DatabaseVersion);
     expect(platform.directories.has("/data/databases")).toBe(true);
 
+    // Once open, a query costs no look-up in storage: the handle stays open for the whole run.
     logged.length = 0;
+    const lookups = [vi.spyOn(platform, "exists"), vi.spyOn(platform, "open")];
     const second = await helper.openTransitDatabase();
     expect(second).toBe(first);
-    expect(logged).toEqual(["Opening existing database"]);
+    expect(logged).toEqual([]);
     expect(await markerOf(helper)).toBe("ASSET");
+    for (const lookup of lookups) expect(lookup).not.toHaveBeenCalled();
+  });
+
+  it("stamps the copy in place: only the four bytes of user_version differ from the asset", async () => {
+    const asset = await marked("ASSET", 7);
+    await install(asset);
+    await helper.openTransitDatabase();
+    const stored = platform.files.get(filePath) as Uint8Array;
+    expect(stored).toHaveLength(asset.length);
+    const changed = [...stored.keys()].filter((index) => stored[index] !== asset[index]);
+    expect(changed).toEqual([63]);
+    expect([...stored.subarray(60, 64)]).toEqual([0, 0, 0, DatabaseVersion]);
+
+    // The stamp is in the file: the next run opens it as it is.
+    const nextRun = createInMemorySqlitePlatform({ asset });
+    nextRun.files.set(filePath, stored);
+    setSqlitePlatform(nextRun);
+    logged.length = 0;
+    expect(await (await new AppHelper().openTransitDatabase()).getVersion()).toBe(DatabaseVersion);
+    expect(logged).toEqual(["Opening existing database"]);
   });
 
   it("keeps a file stamped 2 and opens it without copying", async () => {
@@ -119,7 +141,7 @@ describe("openTransitDatabase", () => {
     asset.resolve(await marked("ASSET"));
     expect(await both).toEqual(["ASSET", "ASSET"]);
     expect(loads).toHaveBeenCalledTimes(1);
-    expect(logged).toEqual(["Creating new copy from asset", "Opening existing database"]);
+    expect(logged).toEqual(["Creating new copy from asset"]);
   });
 
   it("fails when the asset cannot be loaded, and a later call tries again", async () => {

@@ -7,12 +7,18 @@ export const DatabaseVersion = 2;
 export const databaseFileName = "database.sqlite3";
 export const databaseAsset = "assets/database.sqlite3";
 
+/** The performance mark set when the transit database is first open and checked (read by the benchmarks). */
+export const databaseReadyMark = "transit-database-ready";
+
 /**
  * Finds, copies, checks and opens the transit database file. Calls run one after another, so a query
- * that starts while the first copy is under way waits for it and then opens the finished file.
+ * that starts while the first copy is under way waits for it and then opens the finished file. Once the
+ * file is open and checked, later calls hand out the open handle at once: the handle stays open for the
+ * whole run, so there is nothing to look up again.
  */
 export class TransitDatabaseOpener {
   private previous: Promise<unknown> = Promise.resolve();
+  private opened: SqliteDatabase | undefined;
 
   constructor(
     readonly platform: SqlitePlatform,
@@ -20,7 +26,14 @@ export class TransitDatabaseOpener {
   ) {}
 
   openTransitDatabase(forceCopy = false): Promise<SqliteDatabase> {
-    const opening = this.previous.then(() => this.open(forceCopy));
+    if (!forceCopy && this.opened !== undefined) return Promise.resolve(this.opened);
+    const opening = this.previous.then(async () => {
+      if (!forceCopy && this.opened !== undefined) return this.opened;
+      const database = await this.open(forceCopy);
+      if (this.opened === undefined) performance.mark(databaseReadyMark);
+      this.opened = database;
+      return database;
+    });
     this.previous = opening.catch(() => undefined);
     return opening;
   }
@@ -28,8 +41,7 @@ export class TransitDatabaseOpener {
   async copyDatabaseFromAsset(directory: string, path: string): Promise<void> {
     this.log("Creating new copy from asset");
     await this.platform.createDirectories(directory);
-    const bytes = await this.platform.loadAsset(databaseAsset);
-    await this.platform.writeFile(path, bytes);
+    await this.platform.copyAsset(databaseAsset, path);
   }
 
   private async open(forceCopy: boolean): Promise<SqliteDatabase> {
@@ -56,6 +68,7 @@ export class TransitDatabaseOpener {
     if (freshCopy) await database.setVersion(DatabaseVersion);
     const version = await database.getVersion();
     if (version === DatabaseVersion) return database;
+    this.opened = undefined;
     await database.close();
     if (freshCopy)
       throw new Error(`${path} keeps user_version ${version} after being stamped ${DatabaseVersion}`);

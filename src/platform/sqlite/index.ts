@@ -31,11 +31,9 @@ class WorkerChannel {
   ): Promise<WorkerResults[Op]> {
     const id = this.nextId++;
     const message: WorkerMessage = { id, ...request };
-    // Asset bytes are handed over, not copied; the page keeps no reference to them.
-    const transfer = "bytes" in request ? [request.bytes.buffer as ArrayBuffer] : [];
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.started().postMessage(message, transfer);
+      this.started().postMessage(message);
     });
   }
 
@@ -124,17 +122,13 @@ class WorkerSqlitePlatform implements SqlitePlatform {
     return { database, alreadyOpen };
   }
 
-  loadAsset(name: string): Promise<Uint8Array> {
-    // Resolved here: inside the worker a relative address would be taken from the worker script's location.
-    return this.channel.call({ op: "loadAsset", url: new URL(name, document.baseURI).href });
-  }
-
   createDirectories(path: string): Promise<void> {
     return this.channel.call({ op: "createDirectories", path });
   }
 
-  writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    return this.channel.call({ op: "writeFile", path, bytes });
+  copyAsset(name: string, path: string): Promise<void> {
+    // Resolved here: inside the worker a relative address would be taken from the worker script's location.
+    return this.channel.call({ op: "copyAsset", url: new URL(name, document.baseURI).href, path });
   }
 }
 

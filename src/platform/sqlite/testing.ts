@@ -4,7 +4,7 @@ import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 
 import type { Row } from "#/data/records";
 
-import { openSqlJsFile, readVersion, selectRows, writeVersion } from "./sqlJsFile";
+import { openSqlJsFile, readVersion, selectRows, userVersionOffset, writeVersion } from "./sqlJsFile";
 import type { OpenedDatabase, SqliteDatabase, SqlitePlatform, SqlValue } from "./types";
 
 const builtAsset = new URL("../../../public/assets/database.sqlite3", import.meta.url);
@@ -33,7 +33,7 @@ class InMemoryDatabase implements SqliteDatabase {
   }
 
   async setVersion(version: number): Promise<void> {
-    this.owner.files.set(this.path, writeVersion(this.database, version));
+    this.owner.writeInPlace(this.path, userVersionOffset, writeVersion(this.database, version));
   }
 
   async close(): Promise<void> {
@@ -82,7 +82,7 @@ export class InMemorySqlitePlatform {
     return { database, alreadyOpen: false };
   }
 
-  async loadAsset(name: string): Promise<Uint8Array> {
+  private async loadAsset(name: string): Promise<Uint8Array> {
     if (name !== "assets/database.sqlite3") throw new Error(`No asset ${name}`);
     const asset = this.options.asset;
     if (asset instanceof Uint8Array) return asset.slice();
@@ -98,10 +98,18 @@ export class InMemorySqlitePlatform {
     }
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async copyAsset(name: string, path: string): Promise<void> {
+    const bytes = await this.loadAsset(name);
     const directory = path.slice(0, path.lastIndexOf("/")) || "/";
     if (!this.directories.has(directory)) throw new Error(`No directory ${directory}`);
     this.files.set(path, bytes.slice());
+  }
+
+  /** Overwrites `bytes.length` bytes of the file at `offset`, as a write through a file handle would. */
+  writeInPlace(path: string, offset: number, bytes: Uint8Array): void {
+    const file = this.files.get(path);
+    if (!file || file.length < offset + bytes.length) throw new Error(`No room at ${offset} in ${path}`);
+    file.set(bytes, offset);
   }
 
   /** Paths of the databases open at the moment. */
