@@ -29,10 +29,11 @@ interface Profile {
   readonly network?: typeof slowPhoneNetwork;
 }
 
+/** BENCH_PROFILE picks one profile by the start of its name ("4x", "slow"). */
 const profiles: readonly Profile[] = [
   { name: "4x CPU", cpuSlowdown: 4 },
   { name: "slow phone network", cpuSlowdown: 1, network: slowPhoneNetwork },
-];
+].filter(({ name }) => name.startsWith(process.env.BENCH_PROFILE ?? ""));
 
 /** Marks the first arrival and each long task in the page's own clock, before any of the app's code runs. */
 function watchFirstArrival(): void {
@@ -102,7 +103,8 @@ async function openOnce(context: BrowserContext, page: Page, profile: Profile, u
     const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
     for (const resource of performance.getEntriesByType("resource") as PerformanceResourceTiming[]) {
       const name = new URL(resource.name).pathname;
-      if (/\/assets\/index-.*\.js$/.test(name)) phases["main chunk loaded"] ??= resource.responseEnd;
+      if (/\/assets\/index-.*\.js$/.test(name)) phases["entry chunk loaded"] ??= resource.responseEnd;
+      if (/\/assets\/startApp-.*\.js$/.test(name)) phases["app chunk loaded"] ??= resource.responseEnd;
       if (name.startsWith("/ltaodataservice")) phases["arrival request sent"] ??= resource.startTime;
     }
     return {

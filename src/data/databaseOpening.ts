@@ -75,3 +75,18 @@ export class TransitDatabaseOpener {
     return this.open(true);
   }
 }
+
+const openers = new WeakMap<SqlitePlatform, TransitDatabaseOpener>();
+
+/**
+ * The one opener of a SQLite layer: the entry's early start and every later query share its opening, so the
+ * file is copied and opened once.
+ */
+export function transitDatabaseOpener(platform: SqlitePlatform): TransitDatabaseOpener {
+  let opener = openers.get(platform);
+  if (opener === undefined) {
+    opener = new TransitDatabaseOpener(platform);
+    openers.set(platform, opener);
+  }
+  return opener;
+}

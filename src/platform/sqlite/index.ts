@@ -20,6 +20,9 @@ function workerError({ name, message }: { name: string; message: string }): Erro
   return error;
 }
 
+/** The performance mark set when a database worker is started (read by the benchmarks). */
+export const workerStartMark = "database-worker-start";
+
 /** The page's side of the database worker: one request, one reply, matched by id. */
 class WorkerChannel {
   private worker: Worker | undefined;
@@ -39,6 +42,7 @@ class WorkerChannel {
 
   private started(): Worker {
     if (this.worker) return this.worker;
+    performance.mark(workerStartMark);
     const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     worker.onerror = (event) => {
