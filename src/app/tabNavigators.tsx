@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 
 import { PageErrorBoundary } from "#/app/ErrorBoundary";
 import {
@@ -23,7 +23,11 @@ import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
-import { TrainMapScreen } from "#/screens/nearby/TrainMapScreen";
+
+// The train map and its gestures are a chunk of their own, loaded when the map is first opened.
+const TrainMapScreen = lazy(() =>
+  import("#/screens/nearby/TrainMapScreen").then(({ TrainMapScreen }) => ({ default: TrainMapScreen })),
+);
 
 /** The page a route creates. */
 function routePage(request: RouteRequest): ReactNode {
@@ -33,7 +37,11 @@ function routePage(request: RouteRequest): ReactNode {
     case "/bus_stop":
       return <BusStopScreen busStop={request.busStop} />;
     case "/train_map":
-      return <TrainMapScreen />;
+      return (
+        <Suspense fallback={<OpeningPage />}>
+          <TrainMapScreen />
+        </Suspense>
+      );
   }
 }
 
