@@ -87,10 +87,11 @@ export class TransitDatabase {
     return this.select(TransitStatements.routeOfService, [serviceNo]);
   }
 
-  /** The `EncPolylines` of one direction ("10_2"), one stretch per row in route order. */
+  /** The `EncPolylines` of one direction ("10_2"), one stretch per row in route order, from their own file. */
   async routePolylines(key: string | null | undefined): Promise<Row[]> {
     if (isBlank(key)) return [];
-    return this.select(TransitStatements.routePolylines, [key]);
+    const lines = await this.appHelper.openRouteLines();
+    return lines.select(TransitStatements.routePolylines, [key]);
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */

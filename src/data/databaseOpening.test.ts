@@ -175,3 +175,65 @@ describe("openTransitDatabase", () => {
     expect(platform.files.get("/somewhere/deep/databases/copy.sqlite3")).toEqual(asset);
   });
 });
+
+describe("openRouteLines", () => {
+  const linesPath = "/data/databases/polylines.sqlite3";
+  const lines = (marker: string, version = DatabaseVersion) =>
+    fixtureDatabase(`INSERT INTO polylines VALUES ('10_1', '${marker}')`, version);
+
+  async function lineOf(helper: AppHelper): Promise<unknown> {
+    const database = await helper.openRouteLines();
+    const [row] = await database.select("SELECT EncPolylines FROM polylines WHERE ServiceNo = ?", ["10_1"]);
+    return row?.EncPolylines;
+  }
+
+  beforeEach(() => void vi.spyOn(console, "log").mockImplementation(() => {}));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setSqlitePlatform();
+  });
+
+  async function platformWith(existing: { transit?: Uint8Array; lines?: Uint8Array }) {
+    const platform = createInMemorySqlitePlatform({
+      asset: await marked("ASSET"),
+      routeLinesAsset: await lines("ASSET LINE"),
+    });
+    if (existing.transit) platform.files.set(filePath, existing.transit);
+    if (existing.lines) platform.files.set(linesPath, existing.lines);
+    setSqlitePlatform(platform);
+    return platform;
+  }
+
+  it.each([
+    { case: "first use: both files are copied", transit: false, lines: undefined, expected: "ASSET LINE" },
+    { case: "a kept database keeps its lines", transit: true, lines: DatabaseVersion, expected: "KEPT LINE" },
+    { case: "lines of another stamp are replaced", transit: true, lines: 1, expected: "ASSET LINE" },
+    // Lines must follow the routes stop by stop: a fresh database means fresh lines, whatever their stamp.
+    {
+      case: "a fresh database replaces kept lines",
+      transit: false,
+      lines: DatabaseVersion,
+      expected: "ASSET LINE",
+    },
+  ])("$case", async ({ transit, lines: linesVersion, expected }) => {
+    const platform = await platformWith({
+      ...(transit ? { transit: await marked("KEPT", DatabaseVersion) } : {}),
+      ...(linesVersion === undefined ? {} : { lines: await lines("KEPT LINE", linesVersion) }),
+    });
+    const helper = new AppHelper();
+    expect(await lineOf(helper)).toBe(expected);
+    expect(await lineOf(helper)).toBe(expected);
+    expect(platform.openPaths().sort()).toEqual([filePath, linesPath]);
+    expect(await (await helper.openRouteLines()).getVersion()).toBe(DatabaseVersion);
+  });
+
+  it("opens the transit database first, so the first screen's file never waits behind the lines", async () => {
+    const platform = await platformWith({});
+    const copies = vi.spyOn(platform, "copyAsset");
+    await new AppHelper().openRouteLines();
+    expect(copies.mock.calls.map(([asset]) => asset)).toEqual([
+      "assets/database.sqlite3",
+      "assets/polylines.sqlite3",
+    ]);
+  });
+});

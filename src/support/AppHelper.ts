@@ -1,4 +1,4 @@
-import { type TransitDatabaseOpener, transitDatabaseOpener } from "#/data/databaseOpening";
+import { openRouteLines, type TransitDatabaseOpener, transitDatabaseOpener } from "#/data/databaseOpening";
 import { sqlitePlatform } from "#/platform/sqlite";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import type { SettingsChannels } from "#/state/settingsStore";
@@ -89,6 +89,11 @@ export class AppHelper {
   /** The open transit database, copied from the asset and stamped first when needed. */
   openTransitDatabase(forceCopy = false): Promise<SqliteDatabase> {
     return this.transitDatabaseOpener().openTransitDatabase(forceCopy);
+  }
+
+  /** The open route lines' file (`polylines`), copied from its asset when needed, after the transit database. */
+  openRouteLines(): Promise<SqliteDatabase> {
+    return openRouteLines(sqlitePlatform());
   }
 
   /** Writes the database asset to `path`, creating `directory` first. */

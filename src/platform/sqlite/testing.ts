@@ -12,10 +12,19 @@ const builtAsset = new URL("../../../public/assets/database.sqlite3", import.met
 let sqlJsLoading: Promise<SqlJsStatic> | undefined;
 const loadSqlJs = (): Promise<SqlJsStatic> => (sqlJsLoading ??= initSqlJs());
 
+type AssetSource = Uint8Array | (() => Promise<Uint8Array>);
+
 export interface InMemorySqliteOptions {
-  /** The bytes of "assets/database.sqlite3", or a loader for them; the built asset when omitted. */
-  readonly asset?: Uint8Array | (() => Promise<Uint8Array>);
+  /**
+   * The bytes of "assets/database.sqlite3", or a loader for them; the built asset when omitted. Unless
+   * `routeLinesAsset` is given, it stands for "assets/polylines.sqlite3" too (a fixture with every table).
+   */
+  readonly asset?: AssetSource;
+  /** The bytes of "assets/polylines.sqlite3", or a loader for them. */
+  readonly routeLinesAsset?: AssetSource;
 }
+
+const builtRouteLines = new URL("../../../public/assets/polylines.sqlite3", import.meta.url);
 
 class InMemoryDatabase implements SqliteDatabase {
   constructor(
@@ -83,11 +92,17 @@ export class InMemorySqlitePlatform {
   }
 
   private async loadAsset(name: string): Promise<Uint8Array> {
-    if (name !== "assets/database.sqlite3") throw new Error(`No asset ${name}`);
-    const asset = this.options.asset;
-    if (asset instanceof Uint8Array) return asset.slice();
-    if (asset) return asset();
-    return new Uint8Array(await readFile(builtAsset));
+    const { asset, routeLinesAsset } = this.options;
+    const [source, built] =
+      name === "assets/database.sqlite3"
+        ? [asset, builtAsset]
+        : name === "assets/polylines.sqlite3"
+          ? [routeLinesAsset ?? asset, builtRouteLines]
+          : [];
+    if (built === undefined) throw new Error(`No asset ${name}`);
+    if (source instanceof Uint8Array) return source.slice();
+    if (source) return source();
+    return new Uint8Array(await readFile(built));
   }
 
   async createDirectories(path: string): Promise<void> {
