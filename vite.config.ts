@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
@@ -14,11 +15,29 @@ const ionicWithoutSideEffects =
   /\/node_modules\/(@ionic\/(core|react)|ionicons|@stencil\/core)\/.*\.[cm]?js$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker keeps the app shell and the transit database, so that after one visit the app
+    // starts with no network. The app registers it itself (src/platform/offline) and asks before updating.
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,jpg,wasm,sqlite3,json,geojson}"],
+        globIgnores: ["**/*.map", "**/*.br", "**/*.gz"],
+        // The transit database and the train map picture are a few megabytes each.
+        maximumFileSizeToCacheInBytes: 24 * 1024 * 1024,
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/ltaodataservice\//, /^\/v1\//, /^\/commonapi\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: { alias: { "#": srcDir } },
   build: {
     outDir: "dist",
-    sourcemap: true,
+    sourcemap: "hidden",
     chunkSizeWarningLimit: 2500,
     rollupOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicWithoutSideEffects.test(id) },
