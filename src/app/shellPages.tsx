@@ -36,22 +36,6 @@ export function NearbyComingSoon() {
   );
 }
 
-export function FavouritesComingSoon() {
-  return (
-    <ShellPage title="Favourites" back={false}>
-      <p className="shell-message">Your favourite stops and services are coming soon.</p>
-    </ShellPage>
-  );
-}
-
-export function SearchComingSoon() {
-  return (
-    <ShellPage title="Search" back={false}>
-      <p className="shell-message">Searching for services, stops and places is coming soon.</p>
-    </ShellPage>
-  );
-}
-
 /** Stands in for the service page: names the service and the chosen stop, nothing more. */
 export function BusInfoComingSoon({ bus, busStop }: { bus: BusRoute; busStop?: BusStop }) {
   return (

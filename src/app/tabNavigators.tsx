@@ -11,18 +11,15 @@ import {
   type RouteRequest,
   type StackEntry,
 } from "#/app/navigation";
-import {
-  BusInfoComingSoon,
-  FavouritesComingSoon,
-  NearbyComingSoon,
-  NotFoundPage,
-  OpeningPage,
-  SearchComingSoon,
-} from "#/app/shellPages";
+import { BusInfoComingSoon, NearbyComingSoon, NotFoundPage, OpeningPage } from "#/app/shellPages";
 import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
+import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
+import { SearchScreen } from "#/screens/search/SearchScreen";
+import { BlocProvider } from "#/state/BlocProvider";
+import { SearchBloc } from "#/state/SearchBloc";
 
 // The train map and its gestures are a chunk of their own, loaded when the map is first opened.
 const TrainMapScreen = lazy(() =>
@@ -187,11 +184,20 @@ export function NearbyTabNavigator(props: TabNavigatorProps) {
 }
 
 export function FavouritesTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<FavouritesComingSoon />} {...props} />;
+  return <PageStack root={<FavouritesScreen />} {...props} />;
 }
 
 export function SearchTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<SearchComingSoon />} {...props} />;
+  return (
+    <PageStack
+      root={
+        <BlocProvider create={() => new SearchBloc()}>
+          <SearchScreen />
+        </BlocProvider>
+      }
+      {...props}
+    />
+  );
 }
 
 /** The Settings tab has no navigator: its one page is active while the tab is shown. */
