@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 
 import { PageErrorBoundary } from "#/app/ErrorBoundary";
 import {
@@ -17,10 +17,14 @@ import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
-import { TrainMapScreen } from "#/screens/nearby/TrainMapScreen";
 import { SearchScreen } from "#/screens/search/SearchScreen";
 import { BlocProvider } from "#/state/BlocProvider";
 import { SearchBloc } from "#/state/SearchBloc";
+
+// The train map and its gestures are a chunk of their own, loaded when the map is first opened.
+const TrainMapScreen = lazy(() =>
+  import("#/screens/nearby/TrainMapScreen").then(({ TrainMapScreen }) => ({ default: TrainMapScreen })),
+);
 
 /** The page a route creates. */
 function routePage(request: RouteRequest): ReactNode {
@@ -30,7 +34,11 @@ function routePage(request: RouteRequest): ReactNode {
     case "/bus_stop":
       return <BusStopScreen busStop={request.busStop} />;
     case "/train_map":
-      return <TrainMapScreen />;
+      return (
+        <Suspense fallback={<OpeningPage />}>
+          <TrainMapScreen />
+        </Suspense>
+      );
   }
 }
 

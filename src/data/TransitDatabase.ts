@@ -112,10 +112,11 @@ export class TransitDatabase {
     return this.select(TransitStatements.routeOfService, [serviceNo], readRouteStopRow);
   }
 
-  /** The `EncPolylines` of one direction ("10_2"), one stretch per row in travel order. */
+  /** The `EncPolylines` of one direction ("10_2"), one stretch per row in travel order, from their own file. */
   async routePolylines(key: string | null | undefined): Promise<PolylineRow[]> {
     if (isBlank(key)) return [];
-    return this.select(TransitStatements.routePolylines, [key], readPolylineRow);
+    const lines = await this.appHelper.openRouteLines();
+    return (await lines.select(TransitStatements.routePolylines, [key])).map(readPolylineRow);
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */
