@@ -11,4 +11,5 @@ interface ImportMetaEnv {
   readonly VITE_TIMINGS_FEEDBACK_ADDRESS?: string;
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_PUBLIC_APP_URL?: string;
 }

@@ -153,6 +153,7 @@ export function HomeScreen() {
         push: (request) => dispatch({ kind: "push", tab, page: request }),
         pop: () => dispatch({ kind: "pop", tab }),
         canPop: () => (latest.current.stacks[tab]?.length ?? 0) > 0,
+        addressOf: (request) => `/${tabSlugs[tab]}${pagePath(request)}`,
       })),
     [],
   );

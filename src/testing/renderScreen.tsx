@@ -5,7 +5,13 @@ import { onTestFinished } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
 import { AppConfig } from "#/app/AppConfig";
-import { type Navigator, NavigatorScope, PageActiveScope, type RouteRequest } from "#/app/navigation";
+import {
+  type Navigator,
+  NavigatorScope,
+  PageActiveScope,
+  pagePath,
+  type RouteRequest,
+} from "#/app/navigation";
 import type { BusRoute, BusStop } from "#/data/records";
 import type { PolylineRow, RouteRow, RouteStopRow, StopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
@@ -179,6 +185,7 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
     push: (request) => pushed.push(request),
     pop: () => void popCount++,
     canPop: () => true,
+    addressOf: (request) => `/nearby${pagePath(request)}`,
   };
   const frame = (content: ReactNode) => (
     <StrictMode>
