@@ -32,7 +32,7 @@ export function TrainMapButton() {
   const navigator = useNavigator();
   return (
     <IonButton
-      aria-label="Train map"
+      aria-label="Train Map"
       onClick={() => {
         AppConfig.analytics.logEvent("train_map_button_pressed");
         navigator.push({ name: "/train_map" });

@@ -25,7 +25,6 @@ export function SlidingPanel({ openHeight, open, onSnap, onRest, children }: Sli
       style={{ height: openHeight, transform: `translateY(${openHeight - height}px)` }}
       onPointerDown={(event) => {
         if (!(event.target instanceof Element) || event.target.closest("[data-drag-handle]") === null) return;
-        event.currentTarget.setPointerCapture(event.pointerId);
         dragged.current = false;
         setDrag({ startY: event.clientY, startHeight: restingHeight, height: restingHeight });
       }}
@@ -35,7 +34,11 @@ export function SlidingPanel({ openHeight, open, onSnap, onRest, children }: Sli
           openHeight,
           Math.max(PANEL_CLOSED_HEIGHT, drag.startHeight + drag.startY - event.clientY),
         );
-        if (Math.abs(next - drag.startHeight) > 4) dragged.current = true;
+        // Captured only once it is a drag, so that a tap still reaches the handle's button.
+        if (!dragged.current && Math.abs(next - drag.startHeight) > 4) {
+          dragged.current = true;
+          event.currentTarget.setPointerCapture(event.pointerId);
+        }
         setDrag({ ...drag, height: next });
       }}
       onPointerUp={() => {
