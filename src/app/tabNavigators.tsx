@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 
 import { PageErrorBoundary } from "#/app/ErrorBoundary";
 import {
@@ -11,22 +11,19 @@ import {
   type RouteRequest,
   type StackEntry,
 } from "#/app/navigation";
-import {
-  BusInfoComingSoon,
-  FavouritesComingSoon,
-  NotFoundPage,
-  OpeningPage,
-  SearchComingSoon,
-} from "#/app/shellPages";
+import { BusInfoComingSoon, NotFoundPage, OpeningPage } from "#/app/shellPages";
 import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
+import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
 import { NearbyScreen } from "#/screens/nearby/NearbyScreen";
 import { TrainMapScreen } from "#/screens/nearby/TrainMapScreen";
+import { SearchScreen } from "#/screens/search/SearchScreen";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { NearbyBloc } from "#/state/NearbyBloc";
+import { SearchBloc } from "#/state/SearchBloc";
 
 /** The page a route creates. */
 function routePage(request: RouteRequest): ReactNode {
@@ -43,6 +40,9 @@ function routePage(request: RouteRequest): ReactNode {
 function renderPage(page: PageRequest): ReactNode {
   return page.name === "/link" ? <LinkedPage path={page.path} /> : routePage(page);
 }
+
+// The stylesheet's animations take their length from here, so the timer and the animations agree.
+const pageTransition = { "--page-transition": `${PAGE_TRANSITION_MS}ms` } as CSSProperties;
 
 type LinkOutcome = { readonly request: RouteRequest } | { readonly missing: string };
 
@@ -172,7 +172,9 @@ function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { 
 
   return (
     <NavigatorScope navigator={navigator}>
-      <div className="page-stack">{frames}</div>
+      <div className="page-stack" style={pageTransition}>
+        {frames}
+      </div>
     </NavigatorScope>
   );
 }
@@ -192,11 +194,20 @@ export function NearbyTabNavigator(props: TabNavigatorProps) {
 }
 
 export function FavouritesTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<FavouritesComingSoon />} {...props} />;
+  return <PageStack root={<FavouritesScreen />} {...props} />;
 }
 
 export function SearchTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<SearchComingSoon />} {...props} />;
+  return (
+    <PageStack
+      root={
+        <BlocProvider create={() => new SearchBloc()}>
+          <SearchScreen />
+        </BlocProvider>
+      }
+      {...props}
+    />
+  );
 }
 
 /** The Settings tab has no navigator: its one page is active while the tab is shown. */

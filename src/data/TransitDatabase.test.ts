@@ -2,12 +2,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
-import { nearbyStopLimit, StopBox, TransitDatabase } from "#/data/TransitDatabase";
+import { nearbyStopLimit, PlaceSearchFailed, StopBox, TransitDatabase } from "#/data/TransitDatabase";
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { AppHelper } from "#/support/AppHelper";
 import { distanceInMetres } from "#/support/geo";
-import { fixtureDatabase, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
+import { fixtureDatabase, polylineInsert, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
 
 const centre = { latitude: 1.35, longitude: 103.82 };
 
@@ -51,7 +51,9 @@ describe("TransitDatabase on a small fixture", () => {
         routeInsert("2", 1, 1, "20001", "GAS"),
         routeInsert("2", 1, 2, "20002", "GAS"),
         routeInsert("961", 1, 1, "31010"),
-        "INSERT INTO polylines VALUES ('10_1', 'first'), ('10_2', 'other'), ('10_1', 'second')",
+        polylineInsert("10_1", 1, "second"),
+        polylineInsert("10_2", 0, "other"),
+        polylineInsert("10_1", 0, "first"),
       ].join("\n"),
     );
   });
@@ -145,12 +147,12 @@ describe("TransitDatabase on a small fixture", () => {
       { name: "stopsNearPlace of an empty text", run: (db: TransitDatabase) => db.stopsNearPlace("") },
     ])("$name returns nothing without touching the database or the web", async ({ run }) => {
       const api = new ApiService();
-      const searchPlace = vi.spyOn(api, "searchPlace");
+      const findPlace = vi.spyOn(api, "findPlace");
       const { db, platform } = databaseOver(fixture, api);
       const calls = platformCalls(platform);
       expect(await run(db)).toEqual([]);
       for (const call of calls) expect(call).not.toHaveBeenCalled();
-      expect(searchPlace).not.toHaveBeenCalled();
+      expect(findPlace).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -199,7 +201,7 @@ describe("TransitDatabase on a small fixture", () => {
     ]);
   });
 
-  it("routePolylines returns the direction's stretches in stored order", async () => {
+  it("routePolylines returns the direction's stretches in travel order", async () => {
     const { db } = databaseOver(fixture);
     expect(await db.routePolylines("10_1")).toEqual([{ EncPolylines: "first" }, { EncPolylines: "second" }]);
   });
@@ -212,16 +214,91 @@ describe("TransitDatabase on a small fixture", () => {
 
   describe("stopsNearPlace", () => {
     it.each([
-      { place: { lat: centre.latitude, lon: centre.longitude }, codes: ["20001", "20002"] },
-      { place: {}, codes: [] },
-    ])("for the place $place", async ({ place, codes }) => {
+      {
+        search: { kind: "found", lat: centre.latitude, lon: centre.longitude } as const,
+        codes: ["20001", "20002"],
+      },
+      { search: { kind: "notFound" } as const, codes: [] },
+    ])("for the place search $search", async ({ search, codes }) => {
       const api = new ApiService();
-      const searchPlace = vi.spyOn(api, "searchPlace").mockResolvedValue(place);
+      const findPlace = vi.spyOn(api, "findPlace").mockResolvedValue(search);
       const { db } = databaseOver(fixture, api);
       const stops = await db.stopsNearPlace("Tampines Mall");
-      expect(searchPlace).toHaveBeenCalledWith("Tampines Mall");
+      expect(findPlace).toHaveBeenCalledWith("Tampines Mall");
       expect(stops.map((stop) => stop.busStopCode).slice(0, 2)).toEqual(codes);
     });
+
+    it("rejects with PlaceSearchFailed when the map service could not be asked", async () => {
+      const api = new ApiService();
+      vi.spyOn(api, "findPlace").mockResolvedValue({ kind: "failed" });
+      const { db } = databaseOver(fixture, api);
+      await expect(db.stopsNearPlace("Tampines Mall")).rejects.toBeInstanceOf(PlaceSearchFailed);
+    });
+  });
+});
+
+describe("TransitDatabase on rows stored out of travel order", () => {
+  // Service 7 runs A, B, C in direction 1 and C, A in direction 2, and passes A twice on a loop (1 and 4).
+  // The rows go in backwards and mixed, so only ORDER BY can give travel order.
+  const shuffled = () =>
+    fixtureDatabase(
+      [
+        stopInsert("70001", 1.3, 103.8, "STOP A"),
+        stopInsert("70002", 1.31, 103.8, "STOP B"),
+        stopInsert("70003", 1.32, 103.8, "STOP C"),
+        routeInsert("7", 2, 2, "70001"),
+        routeInsert("7", 1, 4, "70001"),
+        routeInsert("7", 1, 3, "70003"),
+        routeInsert("7", 2, 1, "70003"),
+        routeInsert("7", 1, 2, "70002"),
+        routeInsert("7", 1, 1, "70001"),
+        polylineInsert("7_1", 2, "C to A"),
+        polylineInsert("7_2", 0, "C to A"),
+        polylineInsert("7_1", 0, "A to B"),
+        polylineInsert("7_1", 1, "B to C"),
+      ].join("\n"),
+    );
+
+  it("routeOfService gives direction 1, then direction 2, each in visit order", async () => {
+    const { db } = databaseOver(await shuffled());
+    const route = await db.routeOfService("7");
+    expect(route.map((row) => [row.Direction, row.StopSequence, row.BusStopCode])).toEqual([
+      [1, 1, "70001"],
+      [1, 2, "70002"],
+      [1, 3, "70003"],
+      [1, 4, "70001"],
+      [2, 1, "70003"],
+      [2, 2, "70001"],
+    ]);
+  });
+
+  it("routePolylines gives the stretches in travel order", async () => {
+    const { db } = databaseOver(await shuffled());
+    expect((await db.routePolylines("7_1")).map((row) => row.EncPolylines)).toEqual([
+      "A to B",
+      "B to C",
+      "C to A",
+    ]);
+  });
+
+  it("favouriteServiceRows takes a loop service's first visit of the stop", async () => {
+    const { db } = databaseOver(await shuffled());
+    const [row] = await db.favouriteServiceRows(["7_70001"]);
+    expect([row?.Direction, row?.StopSequence]).toEqual([1, 1]);
+  });
+});
+
+describe("rows the transit database cannot use", () => {
+  it.each([
+    ["a missing direction", "UPDATE bus_routes SET Direction = NULL", "Column Direction"],
+    ["a coordinate that is not a number", "UPDATE bus_stops SET Latitude = 'north'", "Column Latitude"],
+    ["a missing description", "UPDATE bus_stops SET Description = NULL", "Column Description"],
+  ])("fail the query with a type error: %s", async (_case, damage, message) => {
+    const asset = await fixtureDatabase(
+      [stopInsert("70001", 1.3, 103.8), routeInsert("7", 1, 1, "70001"), damage].join("\n"),
+    );
+    const { db } = databaseOver(asset);
+    await expect(db.routeOfService("7")).rejects.toThrow(new RegExp(`^${message}`));
   });
 });
 
@@ -232,9 +309,7 @@ describe("TransitDatabase on the built asset", () => {
     const directions = route.map((row) => `${row.Direction}`);
     expect(directions).toEqual([...directions].sort());
     for (const direction of [1, 2]) {
-      const sequences = route
-        .filter((row) => row.Direction === direction)
-        .map((row) => row.StopSequence as number);
+      const sequences = route.filter((row) => row.Direction === direction).map((row) => row.StopSequence);
       expect(sequences).toEqual([...sequences].sort((a, b) => a - b));
       expect(await db.routePolylines(`10_${direction}`)).toHaveLength(sequences.length - 1);
     }

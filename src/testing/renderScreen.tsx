@@ -6,6 +6,8 @@ import { onTestFinished } from "vitest";
 import { ApiService } from "#/api/ApiService";
 import { AppConfig } from "#/app/AppConfig";
 import { type Navigator, NavigatorScope, PageActiveScope, type RouteRequest } from "#/app/navigation";
+import type { BusRoute, BusStop } from "#/data/records";
+import type { PolylineRow, RouteRow, RouteStopRow, StopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { replaceAppIconService } from "#/platform/appIcon";
@@ -216,6 +218,20 @@ export function publishSettings(appBloc: AppBloc, settings: Partial<AppSettings>
   appBloc.settingsStore.setHapticFeedback(settings.hapticFeedback ?? DEFAULT_HAPTIC_FEEDBACK);
 }
 
+/**
+ * The `IonButton` named `name`, or null. Ionic moves the button's `aria-label` onto the native button
+ * in its shadow root, where role queries cannot see it; tap the returned element to press it.
+ */
+export function ionButton(name: string): HTMLElement | null {
+  const labelOf = (button: Element) =>
+    button.shadowRoot?.querySelector("button")?.getAttribute("aria-label") ??
+    button.getAttribute("aria-label");
+  return (
+    [...document.querySelectorAll<HTMLElement>("ion-button")].find((button) => labelOf(button) === name) ??
+    null
+  );
+}
+
 /** Lets pending promises, stream handlers and the redraws they cause run (works under fake timers). */
 export async function settle(): Promise<void> {
   await act(async () => {
@@ -240,26 +256,32 @@ class UnreachableApi extends ApiService {
   override searchPlace(): Promise<never> {
     return noApiGiven("searchPlace");
   }
+  override findPlace(): Promise<never> {
+    return noApiGiven("findPlace");
+  }
 }
 
-/** A transit database with no rows at all. */
-class EmptyDatabase extends TransitDatabase {
-  override async routesAtStop() {
+/** A transit database with no rows at all; a test overrides the queries its screen needs. */
+export class EmptyDatabase extends TransitDatabase {
+  override async routesAtStop(): Promise<RouteRow[]> {
     return [];
   }
-  override async routeOfService() {
+  override async routeOfService(): Promise<RouteStopRow[]> {
     return [];
   }
-  override async stopsByCodes() {
+  override async routePolylines(): Promise<PolylineRow[]> {
     return [];
   }
-  override async stopsInBox() {
+  override async stopsByCodes(): Promise<StopRow[]> {
     return [];
   }
-  override async favouriteServiceRows() {
+  override async stopsInBox(): Promise<StopRow[]> {
     return [];
   }
-  override async searchLocal() {
+  override async favouriteServiceRows(): Promise<RouteStopRow[]> {
+    return [];
+  }
+  override async searchLocal(): Promise<(BusRoute | BusStop)[]> {
     return [];
   }
 }
