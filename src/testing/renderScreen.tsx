@@ -15,13 +15,20 @@ import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/
 import { replaceCrashReporter } from "#/platform/crashReporting";
 import { createFakeCrashReporter, type FakeCrashReporter } from "#/platform/crashReporting/testing";
 import { type PlatformName, replacePlatform } from "#/platform/device";
-import { replaceGeolocationService } from "#/platform/geolocation";
-import { createFakeGeolocation, type FakeGeolocation } from "#/platform/geolocation/testing";
+import { replaceGeolocationService, replaceLocationPermissions } from "#/platform/geolocation";
+import {
+  createFakeGeolocation,
+  createFakeLocationPermissions,
+  type FakeGeolocation,
+  type FakeLocationPermissions,
+} from "#/platform/geolocation/testing";
 import { replaceHapticsService } from "#/platform/haptics";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { replaceLauncher } from "#/platform/launcher";
 import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
 import { replaceLifecycleService } from "#/platform/lifecycle";
+import { replaceMapService } from "#/platform/map";
+import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
@@ -45,6 +52,9 @@ export interface ScreenFakes {
   readonly preferences?: FakePreferences;
   readonly analytics?: FakeAnalytics;
   readonly geolocation?: FakeGeolocation;
+  /** By default the permission is not granted, so that no screen starts position updates unasked. */
+  readonly locationPermissions?: FakeLocationPermissions;
+  readonly map?: FakeMapService;
   readonly lifecycle?: FakeLifecycle;
   readonly haptics?: FakeHaptics;
   readonly launcher?: FakeLauncher;
@@ -62,6 +72,8 @@ export interface InstalledFakes {
   readonly preferences: FakePreferences;
   readonly analytics: FakeAnalytics;
   readonly geolocation: FakeGeolocation;
+  readonly locationPermissions: FakeLocationPermissions;
+  readonly map: FakeMapService;
   readonly lifecycle: FakeLifecycle;
   readonly haptics: FakeHaptics;
   readonly launcher: FakeLauncher;
@@ -83,6 +95,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     preferences: given.preferences ?? createFakePreferences(),
     analytics: given.analytics ?? createFakeAnalytics(),
     geolocation: given.geolocation ?? createFakeGeolocation(),
+    locationPermissions: given.locationPermissions ?? createFakeLocationPermissions("denied"),
+    map: given.map ?? createFakeMapService(),
     lifecycle: given.lifecycle ?? createFakeLifecycle(),
     haptics: given.haptics ?? createFakeHaptics(),
     launcher: given.launcher ?? fakeLauncher(),
@@ -97,6 +111,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
   replacePreferencesService(fakes.preferences);
   AppConfig.replaceAnalytics(fakes.analytics);
   replaceGeolocationService(fakes.geolocation);
+  replaceLocationPermissions(fakes.locationPermissions);
+  replaceMapService(fakes.map);
   replaceLifecycleService(fakes.lifecycle);
   replaceHapticsService(fakes.haptics);
   replaceLauncher(fakes.launcher);
@@ -113,6 +129,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     replacePreferencesService();
     AppConfig.replaceAnalytics();
     replaceGeolocationService();
+    replaceLocationPermissions();
+    replaceMapService();
     replaceLifecycleService();
     replaceHapticsService();
     replaceLauncher();
