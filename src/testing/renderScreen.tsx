@@ -21,13 +21,20 @@ import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/
 import { replaceCrashReporter } from "#/platform/crashReporting";
 import { createFakeCrashReporter, type FakeCrashReporter } from "#/platform/crashReporting/testing";
 import { type PlatformName, replacePlatform } from "#/platform/device";
-import { replaceGeolocationService } from "#/platform/geolocation";
-import { createFakeGeolocation, type FakeGeolocation } from "#/platform/geolocation/testing";
+import { replaceGeolocationService, replaceLocationPermissions } from "#/platform/geolocation";
+import {
+  createFakeGeolocation,
+  createFakeLocationPermissions,
+  type FakeGeolocation,
+  type FakeLocationPermissions,
+} from "#/platform/geolocation/testing";
 import { replaceHapticsService } from "#/platform/haptics";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { replaceLauncher } from "#/platform/launcher";
 import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
 import { replaceLifecycleService } from "#/platform/lifecycle";
+import { replaceMapService } from "#/platform/map";
+import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
 import { replaceNotificationService } from "#/platform/notifications";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
@@ -54,6 +61,9 @@ export interface ScreenFakes {
   readonly preferences?: FakePreferences;
   readonly analytics?: FakeAnalytics;
   readonly geolocation?: FakeGeolocation;
+  /** By default the permission is not granted, so that no screen starts position updates unasked. */
+  readonly locationPermissions?: FakeLocationPermissions;
+  readonly map?: FakeMapService;
   readonly lifecycle?: FakeLifecycle;
   readonly haptics?: FakeHaptics;
   readonly launcher?: FakeLauncher;
@@ -72,6 +82,8 @@ export interface InstalledFakes {
   readonly preferences: FakePreferences;
   readonly analytics: FakeAnalytics;
   readonly geolocation: FakeGeolocation;
+  readonly locationPermissions: FakeLocationPermissions;
+  readonly map: FakeMapService;
   readonly lifecycle: FakeLifecycle;
   readonly haptics: FakeHaptics;
   readonly launcher: FakeLauncher;
@@ -94,6 +106,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     preferences: given.preferences ?? createFakePreferences(),
     analytics: given.analytics ?? createFakeAnalytics(),
     geolocation: given.geolocation ?? createFakeGeolocation(),
+    locationPermissions: given.locationPermissions ?? createFakeLocationPermissions("denied"),
+    map: given.map ?? createFakeMapService(),
     lifecycle: given.lifecycle ?? createFakeLifecycle(),
     haptics: given.haptics ?? createFakeHaptics(),
     launcher: given.launcher ?? fakeLauncher(),
@@ -109,6 +123,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
   replacePreferencesService(fakes.preferences);
   AppConfig.replaceAnalytics(fakes.analytics);
   replaceGeolocationService(fakes.geolocation);
+  replaceLocationPermissions(fakes.locationPermissions);
+  replaceMapService(fakes.map);
   replaceLifecycleService(fakes.lifecycle);
   replaceHapticsService(fakes.haptics);
   replaceLauncher(fakes.launcher);
@@ -126,6 +142,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     replacePreferencesService();
     AppConfig.replaceAnalytics();
     replaceGeolocationService();
+    replaceLocationPermissions();
+    replaceMapService();
     replaceLifecycleService();
     replaceHapticsService();
     replaceLauncher();
