@@ -171,7 +171,7 @@ export function writeFixtureDatabase(directory: string): string {
     CREATE TABLE bus_stops (BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL);
     CREATE TABLE bus_routes (ServiceNo TEXT, Operator TEXT, Direction INTEGER, StopSequence INTEGER, BusStopCode TEXT,
       Distance REAL, WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT);
-    CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT);
+    CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT, Straight INTEGER);
     CREATE TABLE rail_stations (Code TEXT, Name TEXT, LineCode TEXT, LineName TEXT, Colour TEXT, Latitude REAL, Longitude REAL);
   `);
   const stop = database.prepare("INSERT INTO bus_stops VALUES (?, ?, ?, ?, ?)");
@@ -179,7 +179,7 @@ export function writeFixtureDatabase(directory: string): string {
     stop.run(code, roadName, description, latitude, longitude);
   }
   const route = database.prepare("INSERT INTO bus_routes VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)");
-  const line = database.prepare("INSERT INTO polylines VALUES (?, ?)");
+  const line = database.prepare("INSERT INTO polylines VALUES (?, ?, ?)");
   for (const direction of FIXTURE_DIRECTIONS) {
     for (const [index, [code, distance]] of direction.stops.entries()) {
       route.run(
@@ -205,6 +205,7 @@ export function writeFixtureDatabase(directory: string): string {
           stretch.map(([lat, lng]) => [lat, lng]),
           5,
         ),
+        direction.stretches === undefined ? 1 : 0,
       );
     }
   }

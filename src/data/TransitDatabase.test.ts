@@ -51,7 +51,7 @@ describe("TransitDatabase on a small fixture", () => {
         routeInsert("2", 1, 1, "20001", "GAS"),
         routeInsert("2", 1, 2, "20002", "GAS"),
         routeInsert("961", 1, 1, "31010"),
-        "INSERT INTO polylines VALUES ('10_1', 'first'), ('10_2', 'other'), ('10_1', 'second')",
+        "INSERT INTO polylines VALUES ('10_1', 'first', 0), ('10_2', 'other', 1), ('10_1', 'second', 0)",
       ].join("\n"),
     );
   });
@@ -201,7 +201,10 @@ describe("TransitDatabase on a small fixture", () => {
 
   it("routePolylines returns the direction's stretches in stored order", async () => {
     const { db } = databaseOver(fixture);
-    expect(await db.routePolylines("10_1")).toEqual([{ EncPolylines: "first" }, { EncPolylines: "second" }]);
+    expect(await db.routePolylines("10_1")).toEqual([
+      { ServiceNo: "10_1", EncPolylines: "first", Straight: 0 },
+      { ServiceNo: "10_1", EncPolylines: "second", Straight: 0 },
+    ]);
   });
 
   it("passes texts as bound values, never as statement text", async () => {

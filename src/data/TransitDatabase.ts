@@ -18,7 +18,8 @@ const routeWithStop = `SELECT bus_routes.*, bus_stops.RoadName, bus_stops.Descri
 export const TransitStatements = {
   routesAtStop: "SELECT DISTINCT * FROM bus_routes WHERE BusStopCode = ?",
   routeOfService: routeWithStop,
-  routePolylines: "SELECT EncPolylines FROM polylines WHERE ServiceNo = ?",
+  // Every column: a copy taken before `Straight` existed keeps its stamp and still answers.
+  routePolylines: "SELECT * FROM polylines WHERE ServiceNo = ?",
   stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
   stopsByCodes: (count: number) =>
     `SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${Array(count).fill("?").join(", ")})`,
@@ -87,7 +88,10 @@ export class TransitDatabase {
     return this.select(TransitStatements.routeOfService, [serviceNo]);
   }
 
-  /** The `EncPolylines` of one direction ("10_2"), one stretch per row in route order. */
+  /**
+   * The stretches of one direction ("10_2"), one row per stretch in route order: `EncPolylines` and
+   * `Straight` (1 when drawn straight from stop to stop for want of a road line; absent in older copies).
+   */
   async routePolylines(key: string | null | undefined): Promise<Row[]> {
     if (isBlank(key)) return [];
     return this.select(TransitStatements.routePolylines, [key]);

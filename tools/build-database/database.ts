@@ -64,7 +64,7 @@ function writeRows(db: Database.Database, data: TransitData): Omit<BuildSummary,
     `INSERT INTO bus_routes VALUES (@ServiceNo, @Operator, @Direction, @StopSequence, @BusStopCode, @Distance,
      @WD_FirstBus, @WD_LastBus, @SAT_FirstBus, @SAT_LastBus, @SUN_FirstBus, @SUN_LastBus)`,
   );
-  const insertPolyline = db.prepare("INSERT INTO polylines VALUES (?, ?)");
+  const insertPolyline = db.prepare("INSERT INTO polylines VALUES (?, ?, ?)");
   const insertStation = db.prepare(
     "INSERT INTO rail_stations VALUES (@code, @name, @lineCode, @lineName, @colour, @latitude, @longitude)",
   );
@@ -79,7 +79,11 @@ function writeRows(db: Database.Database, data: TransitData): Omit<BuildSummary,
       const encodedLine = data.routeLines.get(key);
       if (encodedLine) directionsWithLine++;
       const stretches = encodedLine ? cutRouteLine(decode(encodedLine, 5), stops) : straightStretches(stops);
-      for (const stretch of stretches) insertPolyline.run(key, encode(stretch as [number, number][], 5));
+      // Straight is 1 for a stretch drawn from stop to stop for want of a road line, so the map can tell
+      // an approximate line from one that follows the roads.
+      const straight = encodedLine ? 0 : 1;
+      for (const stretch of stretches)
+        insertPolyline.run(key, encode(stretch as [number, number][], 5), straight);
       polylineRows += stretches.length;
     }
     for (const station of data.railStations) insertStation.run(station);

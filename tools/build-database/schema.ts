@@ -10,7 +10,7 @@ CREATE TABLE bus_routes (
   ServiceNo TEXT, Operator TEXT, Direction INTEGER, StopSequence INTEGER, BusStopCode TEXT, Distance REAL,
   WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT
 );
-CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT);
+CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT, Straight INTEGER);
 `;
 
 /** Rail stations, which only the server's simulator reads (place search). */
