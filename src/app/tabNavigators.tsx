@@ -12,7 +12,6 @@ import {
   type StackEntry,
 } from "#/app/navigation";
 import {
-  BusInfoComingSoon,
   FavouritesComingSoon,
   NearbyComingSoon,
   NotFoundPage,
@@ -24,12 +23,19 @@ import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { TrainMapScreen } from "#/screens/nearby/TrainMapScreen";
+import { BusServiceScreen } from "#/screens/service/BusServiceScreen";
+import { BlocProvider } from "#/state/BlocProvider";
+import { BusServiceBloc } from "#/state/BusServiceBloc";
 
 /** The page a route creates. */
 function routePage(request: RouteRequest): ReactNode {
   switch (request.name) {
     case "/bus_info":
-      return <BusInfoComingSoon bus={request.bus} busStop={request.busStop} />;
+      return (
+        <BlocProvider create={() => new BusServiceBloc()}>
+          <BusServiceScreen route={request.bus} stop={request.busStop} />
+        </BlocProvider>
+      );
     case "/bus_stop":
       return <BusStopScreen busStop={request.busStop} />;
     case "/train_map":
