@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_TIMINGS_FEEDBACK_ADDRESS?: string;
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_DARK_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
 }

@@ -24,4 +24,8 @@ export const buildSettings = {
   sentryDsn: setting(env.VITE_SENTRY_DSN, ""),
   /** Raster tile URL template for the map basemap; empty draws markers and lines on a plain background. */
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, ""),
+  /** Tile template for the dark theme (night tiles); empty uses `mapTileUrl`. */
+  mapTileDarkUrl: setting(env.VITE_MAP_TILE_DARK_URL, ""),
+  /** Credit of the tiles, shown in the map's attribution. */
+  mapTileAttribution: setting(env.VITE_MAP_TILE_ATTRIBUTION, "Map tiles by their provider"),
 } as const;

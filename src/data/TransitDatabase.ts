@@ -20,6 +20,7 @@ export const TransitStatements = {
   routeOfService: routeWithStop,
   // Every column: a copy taken before `Straight` existed keeps its stamp and still answers.
   routePolylines: "SELECT * FROM polylines WHERE ServiceNo = ?",
+  allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY rowid",
   stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
   stopsByCodes: (count: number) =>
     `SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${Array(count).fill("?").join(", ")})`,
@@ -95,6 +96,12 @@ export class TransitDatabase {
   async routePolylines(key: string | null | undefined): Promise<Row[]> {
     if (isBlank(key)) return [];
     return this.select(TransitStatements.routePolylines, [key]);
+  }
+
+  /** The `EncPolylines` of every stretch of every direction, for drawing the street network. */
+  async allRouteLines(): Promise<string[]> {
+    const rows = await this.select(TransitStatements.allRouteLines, []);
+    return rows.flatMap((row) => (typeof row.EncPolylines === "string" ? [row.EncPolylines] : []));
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */
