@@ -1,12 +1,13 @@
 import "#/screens/service/service.css";
 
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
 import { AppConfig } from "#/app/AppConfig";
 import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
 import type { BusRoute, BusStop } from "#/data/records";
+import { RouteMap } from "#/screens/service/RouteMap";
 import { RouteSheet, type RouteSheetHandle } from "#/screens/service/RouteSheet";
 import { useBloc } from "#/state/BlocProvider";
 import { BusServiceBloc } from "#/state/BusServiceBloc";
@@ -37,7 +38,10 @@ function useSheetArea(body: HTMLElement | null): number {
   return nearbyHeight > 0 ? nearbyHeight : measured;
 }
 
-/** One bus service: its route on the map, and its stops by direction in a sheet over the map. */
+/**
+ * One bus service: its route on the map, with the next buses to the chosen stop, and its stops by
+ * direction in a sheet over the map.
+ */
 export function BusServiceScreen({ route, stop }: BusServiceScreenProps) {
   const bloc = useBloc(BusServiceBloc);
   const sheet = useRef<RouteSheetHandle>(null);
@@ -45,6 +49,8 @@ export function BusServiceScreen({ route, stop }: BusServiceScreenProps) {
   const areaHeight = useSheetArea(body);
   // StrictMode runs the effect twice on the same bloc; the route is asked for once per bloc.
   const requested = useRef<BusServiceBloc | undefined>(undefined);
+
+  const showRow = useCallback((index: number, count: number) => sheet.current?.scrollToRow(index, count), []);
 
   useEffect(() => {
     if (requested.current === bloc) return;
@@ -62,7 +68,9 @@ export function BusServiceScreen({ route, stop }: BusServiceScreenProps) {
       </IonHeader>
       <IonContent scrollY={false}>
         <div ref={setBody} className="service-body">
-          <div className="service-map" />
+          <div className="service-map">
+            <RouteMap bloc={bloc} serviceNo={route.serviceNo} stop={stop} onStopTapped={showRow} />
+          </div>
           {areaHeight > 0 && (
             <RouteSheet
               ref={sheet}
