@@ -20,6 +20,8 @@ import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing"
 import { replaceLauncher } from "#/platform/launcher";
 import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
 import { replaceLifecycleService } from "#/platform/lifecycle";
+import { replaceMapService } from "#/platform/map";
+import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
@@ -50,6 +52,7 @@ export interface ScreenFakes {
   readonly storeReview?: FakeStoreReview;
   readonly appIcon?: FakeAppIconService;
   readonly crashReporter?: FakeCrashReporter;
+  readonly map?: FakeMapService;
   readonly platform?: PlatformName;
 }
 
@@ -67,6 +70,7 @@ export interface InstalledFakes {
   readonly storeReview: FakeStoreReview;
   readonly appIcon: FakeAppIconService;
   readonly crashReporter: FakeCrashReporter;
+  readonly map: FakeMapService;
 }
 
 /**
@@ -88,6 +92,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     storeReview: given.storeReview ?? fakeStoreReview(),
     appIcon: given.appIcon ?? fakeAppIconService(),
     crashReporter: given.crashReporter ?? createFakeCrashReporter(),
+    map: given.map ?? createFakeMapService(),
   };
   ApiService.replaceInstance(fakes.api);
   TransitDatabase.replaceInstance(fakes.database);
@@ -102,6 +107,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
   replaceStoreReview(fakes.storeReview);
   replaceAppIconService(fakes.appIcon);
   replaceCrashReporter(fakes.crashReporter);
+  replaceMapService(fakes.map);
   replacePlatform(given.platform ?? "web");
 
   onTestFinished(() => {
@@ -118,6 +124,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     replaceStoreReview();
     replaceAppIconService();
     replaceCrashReporter();
+    replaceMapService();
     replacePlatform();
   });
   return fakes;
