@@ -1,14 +1,33 @@
 import { fileURLToPath } from "node:url";
 
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker keeps the app shell and the transit database, so that after one visit the app
+    // starts with no network. The app registers it itself (src/platform/offline) and asks before updating.
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,jpg,wasm,sqlite3,json,geojson}"],
+        globIgnores: ["**/*.map", "**/*.br", "**/*.gz"],
+        // The transit database and the train map picture are a few megabytes each.
+        maximumFileSizeToCacheInBytes: 24 * 1024 * 1024,
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/ltaodataservice\//, /^\/v1\//, /^\/commonapi\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: { alias: { "#": srcDir } },
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 2500 },
+  build: { outDir: "dist", sourcemap: "hidden", chunkSizeWarningLimit: 2500 },
   worker: { format: "es" },
   test: {
     testTimeout: 20000,

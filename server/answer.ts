@@ -19,7 +19,11 @@ export function jsonAnswer(
   };
 }
 
-/** The short JSON error the server gives for failures of its own. */
-export function errorAnswer(status: number, message: string): Answer {
-  return jsonAnswer(status, { error: message });
+/** The short JSON error the server gives for failures of its own; never to be kept by a cache. */
+export function errorAnswer(
+  status: number,
+  message: string,
+  headers: Readonly<Record<string, string>> = {},
+): Answer {
+  return jsonAnswer(status, { error: message }, { "Cache-Control": "no-store", ...headers });
 }

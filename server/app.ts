@@ -3,13 +3,30 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 
 import { type Answer, errorAnswer } from "./answer.ts";
-import { type Endpoint, forwardedQuery, routeOf, type ServiceName } from "./endpoints.ts";
-import { createRelay, type Relay } from "./relay.ts";
+import { checkedQuery, type Endpoint, routeOf, type ServiceName } from "./endpoints.ts";
+import { createEventLog } from "./eventLog.ts";
+import { createRelay, queryText, type Relay } from "./relay.ts";
 import { securityHeaders } from "./securityHeaders.ts";
-import { DEFAULT_HOST, type Environment, readServiceSettings, simulateRequested } from "./settings.ts";
+import {
+  DEFAULT_HOST,
+  type Environment,
+  readMaxConnections,
+  readServiceSettings,
+  simulateRequested,
+} from "./settings.ts";
+import { createSharedAnswers } from "./sharedAnswers.ts";
 import { createSimulator } from "./simulator/index.ts";
 import { createStaticFiles } from "./staticFiles.ts";
-import { MAX_UPSTREAM_BYTES, UPSTREAM_TIMEOUT_MS } from "./timings.ts";
+import {
+  CONNECTIONS_CHECK_INTERVAL_MS,
+  HEADERS_TIMEOUT_MS,
+  IDLE_SOCKET_TIMEOUT_MS,
+  MAX_UPSTREAM_BYTES,
+  MAX_UPSTREAM_IN_FLIGHT,
+  REQUEST_TIMEOUT_MS,
+  SHARED_ANSWERS_MAX_BYTES,
+  UPSTREAM_TIMEOUT_MS,
+} from "./timings.ts";
 
 export interface KerbsideServerOptions {
   /** 0 picks a free port. */
@@ -23,12 +40,20 @@ export interface KerbsideServerOptions {
   readonly host?: string;
   /** The transit database of the simulator; by default the one the app is served. */
   readonly databasePath?: string;
-  /** Current time in epoch milliseconds, for the simulator. */
+  /** Current time in epoch milliseconds: for the simulator, the ages of kept answers and the log's times. */
   readonly clock?: () => number;
   /** Where log lines go; by default the console. Every line is cleared of secrets first. */
   readonly log?: (line: string) => void;
   readonly upstreamTimeoutMs?: number;
   readonly maxUpstreamBytes?: number;
+  /** Upstream requests open at once per service. */
+  readonly maxUpstreamInFlight?: number;
+  /** Connections served at once; by default MAX_CONNECTIONS decides. */
+  readonly maxConnections?: number;
+  readonly headersTimeoutMs?: number;
+  readonly requestTimeoutMs?: number;
+  /** How often the two time-outs above are checked. */
+  readonly connectionsCheckIntervalMs?: number;
 }
 
 /** For each service: the base address it is relayed to, or undefined when simulated. */
@@ -60,28 +85,45 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   const env = options.env ?? process.env;
   const simulate = options.simulate ?? simulateRequested([], env);
   const settings = readServiceSettings(env, simulate);
-  const log = redacting(options.log ?? ((line) => console.log(line)), settings.secrets);
+  const maxConnections = options.maxConnections ?? readMaxConnections(env);
+  const clock = options.clock ?? Date.now;
+  const events = createEventLog(options.log ?? ((line) => console.log(line)), clock);
+  const log = redacting(events.event, settings.secrets);
   const headers = securityHeaders(settings);
-  const staticFiles = await createStaticFiles(options.distDir);
+  const staticFiles = await createStaticFiles(options.distDir, log);
   const simulator = createSimulator({
     databasePath: options.databasePath ?? join(options.distDir, "assets", "database.sqlite3"),
-    clock: options.clock ?? Date.now,
+    clock,
     log,
   });
   if (!settings.upstreams.dataMall || !settings.upstreams.oneMap) simulator.prepare();
   const limits = {
     timeoutMs: options.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
     maxBytes: options.maxUpstreamBytes ?? MAX_UPSTREAM_BYTES,
+    maxInFlight: options.maxUpstreamInFlight ?? MAX_UPSTREAM_IN_FLIGHT,
   };
   const relays = new Map<ServiceName, Relay>();
   for (const upstream of Object.values(settings.upstreams)) {
     relays.set(upstream.service, createRelay(upstream, settings.secrets, limits, log));
   }
+  const shared = createSharedAnswers(SHARED_ANSWERS_MAX_BYTES, clock);
 
-  function answerEndpoint(endpoint: Endpoint, search: URLSearchParams): Promise<Answer> {
-    const query = forwardedQuery(endpoint, search);
+  /** Relayed answers are shared between identical requests; simulated ones are made afresh for each. */
+  function answerEndpoint(
+    endpoint: Endpoint,
+    query: [string, string][],
+    response: ServerResponse,
+  ): Promise<Answer> {
     const relay = relays.get(endpoint.service);
-    return relay ? relay.answer(endpoint.path, query) : Promise.resolve(simulator.answer(endpoint, query));
+    if (!relay) return Promise.resolve(simulator.answer(endpoint, query));
+    const hangUp = new AbortController();
+    response.once("close", () => hangUp.abort());
+    return shared.answer(
+      `${endpoint.path}?${queryText(query)}`,
+      endpoint.lifetimeMs,
+      (cancel) => relay.answer(endpoint.path, query, cancel),
+      hangUp.signal,
+    );
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -103,27 +145,51 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
       case "unknownApi":
         sendAnswer(response, errorAnswer(404, "No such service"));
         return;
-      case "endpoint":
-        sendAnswer(response, await answerEndpoint(route.endpoint, url.searchParams));
+      case "endpoint": {
+        // HEAD would cost an upstream call (a keyed one for arrivals) for nothing the app uses.
+        if (request.method === "HEAD") {
+          response.setHeader("Allow", "GET");
+          sendAnswer(response, errorAnswer(405, "Method not allowed"));
+          return;
+        }
+        const checked = checkedQuery(route.endpoint, url.searchParams);
+        if (checked.kind === "refused") {
+          sendAnswer(response, errorAnswer(400, checked.rule));
+          return;
+        }
+        const answer = await answerEndpoint(route.endpoint, checked.query, response);
+        if (!response.destroyed) sendAnswer(response, answer);
         return;
+      }
       case "static":
         await staticFiles.serve(request, response, url.pathname);
         return;
     }
   }
 
-  const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      log(`server: ${request.method} ${request.url?.split("?")[0]} failed: ${(error as Error).message}`);
-      if (!response.headersSent) sendAnswer(response, errorAnswer(500, "Internal error"));
-      else response.destroy();
-    });
-  });
+  const server = createServer(
+    {
+      headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: options.connectionsCheckIntervalMs ?? CONNECTIONS_CHECK_INTERVAL_MS,
+    },
+    (request, response) => {
+      handle(request, response).catch((error: unknown) => {
+        log(`server: ${request.method} ${request.url?.split("?")[0]} failed: ${(error as Error).message}`);
+        if (!response.headersSent) sendAnswer(response, errorAnswer(500, "Internal error"));
+        else response.destroy();
+      });
+    },
+  );
+  server.maxConnections = maxConnections;
+  server.setTimeout(IDLE_SOCKET_TIMEOUT_MS);
+  server.on("drop", () => log(`server: ${maxConnections} connections open, further ones closed on arrival`));
   const host = options.host ?? DEFAULT_HOST;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port, host, () => {
       server.off("error", reject);
+      server.on("error", (error: NodeJS.ErrnoException) => log(`server: ${error.code ?? error.message}`));
       resolve();
     });
   });
@@ -140,6 +206,7 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
     },
     close() {
       for (const relay of relays.values()) relay.close();
+      events.close();
       return new Promise((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();

@@ -66,6 +66,14 @@ describe("command line", () => {
     await expect(startupLines([], { DATAMALL_BASE_URL: upstream.url })).rejects.toThrow(ConfigurationError);
   });
 
+  it("serves the built app named by KERBSIDE_DIST_DIR", async () => {
+    await expect(startupLines([], { KERBSIDE_DIST_DIR: join(directory.path, "elsewhere") })).rejects.toThrow(
+      /elsewhere.*npm run build/,
+    );
+    const lines = await startupLines([], { KERBSIDE_DIST_DIR: directory.path });
+    expect(lines.at(-4)).toMatch(/^Kerbside is being served at /);
+  });
+
   it("refuses to start without a built app", async () => {
     const lines: string[] = [];
     await expect(

@@ -2,7 +2,14 @@ import { fileURLToPath } from "node:url";
 
 import { type KerbsideServer, startKerbsideServer } from "./app.ts";
 import type { ServiceName } from "./endpoints.ts";
-import { type Environment, readHost, readPort, SERVICE_LABELS, simulateRequested } from "./settings.ts";
+import {
+  type Environment,
+  readDistDir,
+  readHost,
+  readPort,
+  SERVICE_LABELS,
+  simulateRequested,
+} from "./settings.ts";
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist", import.meta.url));
 
@@ -16,7 +23,7 @@ export async function startFromCommandLine(
   const server = await startKerbsideServer({
     port: readPort(env),
     host: readHost(env),
-    distDir,
+    distDir: readDistDir(env, distDir),
     simulate: simulateRequested(argv, env),
     env,
     log: print,

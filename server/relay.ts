@@ -1,17 +1,23 @@
-import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from "node:http";
+import { Agent as HttpAgent, request as httpRequest } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 
 import { type Answer, errorAnswer, JSON_CONTENT_TYPE } from "./answer.ts";
 import { SERVICE_LABELS, type Upstream } from "./settings.ts";
+import { UPSTREAM_BUSY_RETRY_AFTER_SECONDS } from "./timings.ts";
 
 export interface RelayLimits {
   readonly timeoutMs: number;
   readonly maxBytes: number;
+  /** Upstream requests open at once; more are refused with 503. */
+  readonly maxInFlight: number;
 }
 
 export interface Relay {
-  /** Asks the upstream service for `path` with exactly `query`; never rejects. */
-  answer(path: string, query: readonly [string, string][]): Promise<Answer>;
+  /**
+   * Asks the upstream service for `path` with exactly `query`; never rejects. `cancel` ends the upstream
+   * request early (nobody waits for the answer any more).
+   */
+  answer(path: string, query: readonly [string, string][], cancel: AbortSignal): Promise<Answer>;
   close(): void;
 }
 
@@ -28,17 +34,25 @@ function secretForms(secrets: readonly string[]): Buffer[] {
   );
 }
 
-function passedContentType(response: IncomingMessage): string {
-  const type = response.headers["content-type"];
-  return type !== undefined && /^[\w.+-]+\/[\w.+-]+(\s*;[\x20-\x7e]*)?$/.test(type)
-    ? type
-    : JSON_CONTENT_TYPE;
+/** The media type of a Content-Type header, lower case, without parameters; shortened for the log. */
+function mediaType(contentType: string | undefined): string {
+  return (contentType ?? "none").split(";")[0]!.trim().toLowerCase().slice(0, 80);
+}
+
+function parsesAsJson(body: Buffer): boolean {
+  try {
+    JSON.parse(body.toString("utf8"));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * Relays to one upstream service. Only the status, the content type and the body come back, bounded
- * in time and size; the upstream's other headers (cookies, redirects) never reach the browser, and
- * an answer that repeats a secret is withheld.
+ * Relays to one upstream service. Only a 200 answer with a JSON body that parses comes back, under the
+ * server's own headers, bounded in time and size; anything else becomes the server's own 502, so that no
+ * upstream page or script is ever served under the app's origin, and an answer that repeats a secret is
+ * withheld.
  */
 export function createRelay(
   upstream: Upstream,
@@ -51,23 +65,36 @@ export function createRelay(
   const send = secure ? httpsRequest : httpRequest;
   const label = SERVICE_LABELS[upstream.service];
   const withheld = secretForms(secrets);
+  let inFlight = 0;
 
-  function answer(path: string, query: readonly [string, string][]): Promise<Answer> {
+  function answer(path: string, query: readonly [string, string][], cancel: AbortSignal): Promise<Answer> {
+    if (inFlight >= limits.maxInFlight) {
+      log(`relay ${label}: ${limits.maxInFlight} requests already open, further ones answered 503`);
+      return Promise.resolve(
+        errorAnswer(503, "Upstream service busy", {
+          "Retry-After": String(UPSTREAM_BUSY_RETRY_AFTER_SECONDS),
+        }),
+      );
+    }
     const target = new URL(path, upstream.baseUrl);
     target.search = queryText(query);
+    inFlight += 1;
     return new Promise((resolve) => {
       let settled = false;
       const finish = (result: Answer, problem?: string) => {
         if (settled) return;
         settled = true;
+        inFlight -= 1;
         clearTimeout(timer);
-        if (problem !== undefined) log(`relay ${label}: ${problem}`);
+        cancel.removeEventListener("abort", cancelled);
+        if (problem !== undefined) log(`relay ${label} ${path}: ${problem}`);
         resolve(result);
       };
-      const fail = (status: number, message: string, problem: string) => {
+      const fail = (status: number, message: string, problem?: string) => {
         finish(errorAnswer(status, message), problem);
         outgoing.destroy();
       };
+      const cancelled = () => fail(503, "Request cancelled");
       const timer = setTimeout(
         () =>
           fail(
@@ -85,6 +112,16 @@ export function createRelay(
           headers: { Accept: "application/json", "Accept-Encoding": "identity", ...upstream.headers },
         },
         (response) => {
+          const status = response.statusCode ?? 0;
+          if (status !== 200) {
+            fail(502, "Upstream service failed", `upstream answered ${status}`);
+            return;
+          }
+          const type = mediaType(response.headers["content-type"]);
+          if (type !== "application/json") {
+            fail(502, "Upstream answer refused", `answer refused: content type ${type}, not JSON`);
+            return;
+          }
           const coding = response.headers["content-encoding"]?.trim().toLowerCase();
           // Asked for identity: a coded body could hide the key from the check below and would reach the
           // browser without its Content-Encoding.
@@ -112,15 +149,19 @@ export function createRelay(
               fail(502, "Upstream answer withheld", "answer withheld: it repeats the account key");
               return;
             }
-            const status = response.statusCode ?? 502;
-            const headers = { "Content-Type": passedContentType(response), "Cache-Control": "no-store" };
-            finish({ status, headers, body }, status === 200 ? undefined : `upstream answered ${status}`);
+            if (!parsesAsJson(body)) {
+              fail(502, "Upstream answer refused", "answer refused: its body is not JSON");
+              return;
+            }
+            finish({ status: 200, headers: { "Content-Type": JSON_CONTENT_TYPE }, body });
           });
         },
       );
       outgoing.on("error", (error: NodeJS.ErrnoException) =>
         fail(502, "Upstream service unreachable", `request failed (${error.code ?? error.message})`),
       );
+      if (cancel.aborted) cancelled();
+      else cancel.addEventListener("abort", cancelled);
       outgoing.end();
     });
   }

@@ -4,6 +4,7 @@ import { contentSecurityPolicy } from "./securityHeaders.ts";
 import {
   ConfigurationError,
   type Environment,
+  readMaxConnections,
   readPort,
   readServiceSettings,
   simulateRequested,
@@ -128,5 +129,20 @@ describe("service settings", () => {
 
   it.each(["eighty", "-1", "70000", "80.5"])("refuses the port %s", (value) => {
     expect(() => readPort({ PORT: value })).toThrow(ConfigurationError);
+  });
+});
+
+describe("connection limit", () => {
+  it.each([
+    [{}, 1000],
+    [{ MAX_CONNECTIONS: "" }, 1000],
+    [{ MAX_CONNECTIONS: " 250 " }, 250],
+    [{ MAX_CONNECTIONS: "1" }, 1],
+  ])("reads %j as %i", (env, expected) => {
+    expect(readMaxConnections(env)).toBe(expected);
+  });
+
+  it.each(["0", "-5", "1.5", "lots", "99999999", "0x10"])("refuses MAX_CONNECTIONS=%s", (value) => {
+    expect(() => readMaxConnections({ MAX_CONNECTIONS: value })).toThrow(/MAX_CONNECTIONS must be/);
   });
 });

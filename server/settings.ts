@@ -1,4 +1,5 @@
 import type { ServiceName } from "./endpoints.ts";
+import { DEFAULT_MAX_CONNECTIONS } from "./timings.ts";
 
 /** A setting that makes the server refuse to start; the message says which setting and what to do. */
 export class ConfigurationError extends Error {
@@ -57,6 +58,21 @@ export function readPort(env: Environment): number {
 
 export function readHost(env: Environment): string {
   return setting(env, "HOST") ?? DEFAULT_HOST;
+}
+
+/** Connections served at once: keep it well below the open-file limit, which files and upstream calls share. */
+export function readMaxConnections(env: Environment): number {
+  const value = setting(env, "MAX_CONNECTIONS");
+  if (value === undefined) return DEFAULT_MAX_CONNECTIONS;
+  if (!/^[1-9][0-9]{0,6}$/.test(value)) {
+    throw new ConfigurationError(`MAX_CONNECTIONS must be a whole number from 1 to 9999999, not "${value}".`);
+  }
+  return Number(value);
+}
+
+/** The built app to serve; by default the `dist/` of this checkout. */
+export function readDistDir(env: Environment, fallback: string): string {
+  return setting(env, "KERBSIDE_DIST_DIR") ?? fallback;
 }
 
 /**

@@ -1,5 +1,8 @@
 import { mkdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { randomBytes } from "node:crypto";
+import { readdirSync } from "node:fs";
+import { connect } from "node:net";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -9,12 +12,14 @@ import { type RawResponse, rawRequest, temporaryDirectory, writeFixtureDatabase 
 
 const SCRIPT = "assets/index-B7I7ETvJ.js";
 const DATABASE = "assets/database.sqlite3";
+const SOURCE_MAP = "assets/index-B7I7ETvJ.js.map";
+const LARGE = "assets/images/train-map-large.jpg";
 
 /** Files of a few KiB, so that each is large enough to be compressed when its type allows. */
 const FILES: Readonly<Record<string, string>> = {
   "index.html": `<!doctype html><title>Kerbside</title>${"<!-- padding -->\n".repeat(100)}`,
   [SCRIPT]: "console.log('next bus');\n".repeat(200),
-  "assets/index-B7I7ETvJ.js.map": `{"version":3,"mappings":"${"AAAA,".repeat(500)}"}`,
+  [SOURCE_MAP]: `{"version":3,"mappings":"${"AAAA,".repeat(500)}"}`,
   "assets/index-W1erjkBN.css": "ion-item{color:red}\n".repeat(200),
   "assets/sql-wasm-Bu87Kycj.wasm": `\0asm${"\x01\0\0\0".repeat(500)}`,
   "assets/images/bus_stop.svg": `<svg xmlns="http://www.w3.org/2000/svg">${"<rect/>".repeat(300)}</svg>`,
@@ -23,6 +28,8 @@ const FILES: Readonly<Record<string, string>> = {
   "assets/images/train-map.jpg": "\xff\xd8 not really a JPEG but very repetitive ".repeat(100),
   "assets/app_icon/app_icon_light.png": "\x89PNG not really a PNG but very repetitive ".repeat(100),
   "assets/small-AbCdEf12.js": "console.log(1);",
+  /** Too large to go out in one write, so a client that hangs up leaves the download halfway. */
+  [LARGE]: "",
 };
 
 let directory: ReturnType<typeof temporaryDirectory>;
@@ -59,6 +66,7 @@ beforeAll(async () => {
     mkdirSync(join(distDir, path, ".."), { recursive: true });
     writeFileSync(join(distDir, path), content, "latin1");
   }
+  writeFileSync(join(distDir, LARGE), randomBytes(4 * 1024 * 1024));
   writeFixtureDatabase(join(distDir, "assets"));
   server = await startKerbsideServer({ port: 0, distDir, simulate: true, log: () => {} });
 });
@@ -84,7 +92,6 @@ describe("compression", () => {
     [`/${DATABASE}`, "gzip", "gzip", true],
     ["/", "gzip, br", "br", true],
     ["/nearby/bus_stop/01012", "gzip", "gzip", true],
-    ["/assets/index-B7I7ETvJ.js.map", "br", "br", true],
     ["/assets/index-W1erjkBN.css", "br", "br", true],
     ["/assets/sql-wasm-Bu87Kycj.wasm", "gzip, br", "br", true],
     ["/assets/images/bus_stop.svg", "gzip", "gzip", true],
@@ -171,4 +178,67 @@ describe("compression", () => {
       expect(decoded(response).equals(contentOf(DATABASE))).toBe(true);
     },
   );
+});
+
+describe("source maps", () => {
+  it.each([
+    `/${SOURCE_MAP}`,
+    `/${SOURCE_MAP.toUpperCase()}`,
+    `/${SOURCE_MAP.replace(".map", "%2emap")}`,
+    `/${SOURCE_MAP.replace(".map", "%2EMAP")}`,
+  ])("refuses %s, which stays on the server for crash reports", async (path) => {
+    const response = await get(path, accepting("br, gzip"));
+    expect(response.status).toBe(404);
+    expect(response.body).not.toContain("mappings");
+  });
+});
+
+/** How many files this process has open (Linux). */
+function openDescriptors(): number {
+  return readdirSync("/proc/self/fd").length;
+}
+
+/** Asks for `path` on a bare socket and hangs up at once or after the first bytes of the answer. */
+function abortedDownload(path: string, afterFirstBytes: boolean): Promise<void> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: kerbside\r\n\r\n`);
+      if (!afterFirstBytes) socket.destroy();
+    });
+    socket.once("data", () => socket.destroy());
+    socket.on("error", () => socket.destroy());
+    socket.once("close", () => resolve());
+  });
+}
+
+async function settledDescriptors(target: number): Promise<number> {
+  let count = openDescriptors();
+  for (let attempt = 0; attempt < 40 && count > target; attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    count = openDescriptors();
+  }
+  return count;
+}
+
+describe("downloads cut short", () => {
+  it("close every file again when 300 clients hang up halfway, and the server goes on serving", async () => {
+    const paths = [`/${LARGE}`, "/", "/manifest.webmanifest", `/${SCRIPT}`, "/nearby/bus_stop/01012"];
+    // One complete round first, so that lazily opened handles (the compression cache, sockets) exist already.
+    for (const path of paths) await get(path);
+    const before = openDescriptors();
+    for (let round = 0; round < 6; round += 1) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, index) =>
+          abortedDownload(paths[index % paths.length]!, index % 2 === 0),
+        ),
+      );
+    }
+    expect(await settledDescriptors(before)).toBeLessThanOrEqual(before);
+    for (const path of paths) {
+      const response = await get(path);
+      expect([path, response.status]).toEqual([path, 200]);
+    }
+    expect(decoded(await get(`/${LARGE}`)).equals(contentOf(LARGE))).toBe(true);
+  });
 });

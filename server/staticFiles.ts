@@ -1,7 +1,8 @@
-import { createReadStream, type Stats } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import type { Stats } from "node:fs";
+import { type FileHandle, open, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
+import { pipeline } from "node:stream/promises";
 
 import { type ContentEncoding, createCompressionCache, negotiateEncoding } from "./compression.ts";
 import { ConfigurationError } from "./settings.ts";
@@ -13,7 +14,6 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
   ".webmanifest": "application/manifest+json; charset=utf-8",
   ".txt": "text/plain; charset=utf-8",
   ".wasm": "application/wasm",
@@ -37,7 +37,6 @@ const COMPRESSIBLE = new Set([
   ".mjs",
   ".css",
   ".json",
-  ".map",
   ".webmanifest",
   ".txt",
   ".svg",
@@ -46,7 +45,7 @@ const COMPRESSIBLE = new Set([
 ]);
 
 /** Vite writes its bundles as /assets/<name>-<8-character hash>.<ext>; files copied from public/ keep their names. */
-const HASHED_BUILD_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(\.map)?$/;
+const HASHED_BUILD_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
@@ -91,10 +90,30 @@ function notModified(request: IncomingMessage, etag: string, stats: Stats): bool
 
 type Resolution =
   | { readonly kind: "file"; readonly path: string; readonly stats: Stats }
-  | { readonly kind: "refused" | "missing" };
+  | { readonly kind: "refused" | "missing" }
+  | { readonly kind: "failed"; readonly error: unknown };
 
-/** Serves the built app: its files, and index.html for app routes (paths whose last segment has no extension). */
-export async function createStaticFiles(distDir: string) {
+/** Errors that mean the path names no file, as opposed to a file that could not be read. */
+const NO_SUCH_FILE = new Set(["ENOENT", "ENOTDIR", "ELOOP", "ENAMETOOLONG"]);
+
+/** Errors of a process that has run out of file descriptors: the file is there, the server is overloaded. */
+const OUT_OF_DESCRIPTORS = new Set(["EMFILE", "ENFILE"]);
+
+function errorCode(error: unknown): string {
+  const { code, message } = error as NodeJS.ErrnoException;
+  return code ?? message;
+}
+
+/** A download that ended because the client went away; nothing to report. */
+function clientGone(error: unknown): boolean {
+  return ["ERR_STREAM_PREMATURE_CLOSE", "EPIPE", "ECONNRESET"].includes(errorCode(error));
+}
+
+/**
+ * Serves the built app: its files, and index.html for app routes (paths whose last segment has no extension).
+ * Source maps stay on the server for symbolicating crash reports and are never served.
+ */
+export async function createStaticFiles(distDir: string, log: (line: string) => void) {
   const missing = () => {
     throw new ConfigurationError(
       `No built app in ${distDir} (index.html is missing): run "npm run build" first.`,
@@ -116,6 +135,7 @@ export async function createStaticFiles(distDir: string) {
     const segments = decoded.split("/").filter((segment) => segment !== "");
     // Dot segments could climb out of the root; hidden files are never part of the build.
     if (segments.some((segment) => segment.startsWith("."))) return { kind: "refused" };
+    if (extname(decoded).toLowerCase() === ".map") return { kind: "refused" };
     const candidate = segments.length === 0 ? indexPath : join(root, ...segments);
     try {
       // A symbolic link inside the build must not lead outside it either.
@@ -123,9 +143,29 @@ export async function createStaticFiles(distDir: string) {
       if (!real.startsWith(root + sep)) return { kind: "refused" };
       const stats = await stat(real);
       return stats.isFile() ? { kind: "file", path: real, stats } : { kind: "missing" };
-    } catch {
-      return { kind: "missing" };
+    } catch (error) {
+      return NO_SUCH_FILE.has(errorCode(error)) ? { kind: "missing" } : { kind: "failed", error };
     }
+  }
+
+  function sendFailure(response: ServerResponse, urlPath: string, error: unknown): void {
+    const code = errorCode(error);
+    log(`static: ${urlPath} not served (${code})`);
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    const busy = OUT_OF_DESCRIPTORS.has(code);
+    response.removeHeader("ETag");
+    response.removeHeader("Last-Modified");
+    response.removeHeader("Vary");
+    response
+      .writeHead(busy ? 503 : 500, {
+        "Content-Type": "text/plain; charset=utf-8",
+        "Cache-Control": "no-store",
+        ...(busy ? { "Retry-After": "1" } : {}),
+      })
+      .end(busy ? "Server busy, try again\n" : "Internal error\n");
   }
 
   // A Range header gets the whole file, and Accept-Ranges is never offered: the app fetches only whole files,
@@ -150,7 +190,13 @@ export async function createStaticFiles(distDir: string) {
     }
     const contentType = contentTypeOf(path);
     if (encoding !== "identity") {
-      const body = await compression.compressed(path, fileVersion(stats), encoding);
+      let body: Buffer;
+      try {
+        body = await compression.compressed(path, fileVersion(stats), encoding);
+      } catch (error) {
+        sendFailure(response, urlPath, error);
+        return;
+      }
       response.writeHead(200, {
         "Content-Type": contentType,
         "Content-Encoding": encoding,
@@ -160,14 +206,25 @@ export async function createStaticFiles(distDir: string) {
       response.end(body);
       return;
     }
-    response.writeHead(200, { "Content-Type": contentType, "Content-Length": stats.size });
     if (request.method === "HEAD") {
-      response.end();
+      response.writeHead(200, { "Content-Type": contentType, "Content-Length": stats.size }).end();
       return;
     }
-    createReadStream(path)
-      .on("error", () => response.destroy())
-      .pipe(response);
+    // Opened before the headers go out, so that a file that cannot be opened gets an error answer, not a cut one.
+    let file: FileHandle;
+    try {
+      file = await open(path);
+    } catch (error) {
+      sendFailure(response, urlPath, error);
+      return;
+    }
+    response.writeHead(200, { "Content-Type": contentType, "Content-Length": stats.size });
+    // pipeline closes the file however the answer ends, a client that hangs up halfway included.
+    try {
+      await pipeline(file.createReadStream(), response);
+    } catch (error) {
+      if (!clientGone(error)) sendFailure(response, urlPath, error);
+    }
   }
 
   function sendNotFound(response: ServerResponse) {
@@ -182,13 +239,23 @@ export async function createStaticFiles(distDir: string) {
       await sendFile(request, response, found.path, found.stats, urlPath);
       return;
     }
+    if (found.kind === "failed") {
+      sendFailure(response, urlPath, found.error);
+      return;
+    }
     // Only a path that names no file type is an app route; a missing script or image stays missing.
     const lastSegment = urlPath.slice(urlPath.lastIndexOf("/") + 1);
     if (found.kind === "refused" || lastSegment.includes(".")) {
       sendNotFound(response);
       return;
     }
-    const index = await stat(indexPath);
+    let index: Stats;
+    try {
+      index = await stat(indexPath);
+    } catch (error) {
+      sendFailure(response, "/index.html", error);
+      return;
+    }
     await sendFile(request, response, indexPath, index, "/index.html");
   }
 

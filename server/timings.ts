@@ -30,3 +30,39 @@ export const FORECAST_VALIDITY_MS = 2 * 60 * 60_000;
 
 /** The simulated PSI readings are updated every hour. */
 export const PSI_UPDATE_INTERVAL_MS = 60 * 60_000;
+
+/** Repeats of the same log line within this window are counted and written as one line when it ends. */
+export const LOG_FOLD_WINDOW_MS = 60_000;
+
+/**
+ * How long a relayed answer is kept and shared: arrivals change every few seconds upstream and the app asks
+ * every 20 s; the forecast is reissued every 30 minutes and the PSI every hour; places do not move.
+ */
+export const ARRIVALS_LIFETIME_MS = 15_000;
+export const ENVIRONMENT_LIFETIME_MS = 5 * 60_000;
+export const PLACE_SEARCH_LIFETIME_MS = 24 * 60 * 60_000;
+
+/** Memory for kept relayed answers (an arrivals answer is a few KiB); the oldest go first beyond it. */
+export const SHARED_ANSWERS_MAX_BYTES = 32 * 1024 * 1024;
+
+/** How often expired relayed answers are looked for and dropped. */
+export const SHARED_ANSWERS_SWEEP_INTERVAL_MS = 60_000;
+
+/** Upstream requests one service may have open at once; beyond them the relay answers 503 at once. */
+export const MAX_UPSTREAM_IN_FLIGHT = 32;
+
+/** What a 503 of a busy relay asks the client to wait before trying again. */
+export const UPSTREAM_BUSY_RETRY_AFTER_SECONDS = 2;
+
+/** A client has this long to send its request headers, and this long for the whole request. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** How often the server looks for clients past the two bounds above. */
+export const CONNECTIONS_CHECK_INTERVAL_MS = 1000;
+
+/** A connection on which nothing moves for this long (a client that stopped reading) is closed. */
+export const IDLE_SOCKET_TIMEOUT_MS = 60_000;
+
+/** Connections served at once unless MAX_CONNECTIONS says otherwise; further ones are closed on arrival. */
+export const DEFAULT_MAX_CONNECTIONS = 1000;

@@ -14,6 +14,8 @@ export interface OpenAppOptions {
   readonly preferences?: Readonly<Record<string, unknown>>;
   /** Grants the location permission and reports this position. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+  /** Lets the app install its offline copy (a service worker); other suites run without one. */
+  readonly offlineCopy?: boolean;
 }
 
 let browser: Browser | undefined;
@@ -53,6 +55,7 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? "light",
+    serviceWorkers: options.offlineCopy === true ? "allow" : "block",
     ...(options.geolocation === undefined
       ? {}
       : { geolocation: { ...options.geolocation, accuracy: 10 }, permissions: ["geolocation"] }),

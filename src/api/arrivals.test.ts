@@ -58,6 +58,7 @@ describe("fetchArrivals reading", () => {
       type: "DD",
       latitude: "1.2995628333333333",
       longitude: "103.85622416666667",
+      monitored: true,
     });
     expect(["2", "7", "12"].map((no) => minutesOf(arrivalsOf(stop, no)))).toEqual([
       [4, 18, undefined],
@@ -112,6 +113,16 @@ describe("fetchArrivals reading", () => {
       answerService("7", [{ EstimatedArrival: answerBus(NOW).EstimatedArrival }]),
     ]);
     expect(arrivalsOf(stop, "7")[0]).toStrictEqual({ minutes: 0 });
+  });
+
+  it.each<[string, unknown, boolean | undefined]>([
+    ["1 (tracked)", 1, true],
+    ["0 (timetable only)", 0, false],
+    ["missing", undefined, undefined],
+    ["of another kind", "yes", undefined],
+  ])("reads Monitored %s", async (_case, monitored, expected) => {
+    const stop = await fetchWith([answerService("7", [answerBus(inSeconds(120), { Monitored: monitored })])]);
+    expect(arrivalsOf(stop, "7")[0]?.monitored).toBe(expected);
   });
 
   it("updates only the services the stop knows, matching them by the text of ServiceNo", async () => {

@@ -51,7 +51,19 @@ function incomingBus(bus: JsonObject, minutes: number, name: string): IncomingBu
   for (const [field, memberName] of BUS_TEXT_MEMBERS) {
     if (hasMember(bus, memberName)) fields[field] = textValue(bus[memberName], `${name}.${memberName}`);
   }
+  const monitored = monitoredFlag(bus.Monitored);
+  if (monitored !== undefined) fields.monitored = monitored;
   return fields;
+}
+
+/**
+ * `Monitored` is 1 for a time estimated from the bus's live position and 0 for a timetable time. It
+ * only qualifies the time, so any other value leaves the bus as it would be without the member.
+ */
+function monitoredFlag(value: unknown): boolean | undefined {
+  if (value === 1 || value === "1") return true;
+  if (value === 0 || value === "0") return false;
+  return undefined;
 }
 
 /** Whole minutes from now, the seconds and then the minutes each cut toward zero: −30 s is 0, −90 s is −1. */

@@ -2,6 +2,7 @@ import { IonApp } from "@ionic/react";
 import { useEffect, useLayoutEffect, useState } from "react";
 
 import { HomeScreen } from "#/app/HomeScreen";
+import { UpdateBanner } from "#/app/UpdateBanner";
 import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/app/theme";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
@@ -53,5 +54,12 @@ function ThemedHome() {
     applyTheme(document.documentElement, dark, variables);
   }, [settings, dark]);
 
-  return settings !== undefined && <HomeScreen />;
+  return (
+    settings !== undefined && (
+      <>
+        <HomeScreen />
+        <UpdateBanner />
+      </>
+    )
+  );
 }

@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
 
-import { PageBackButton, useNavigator } from "#/app/navigation";
+import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
 
 /**
@@ -19,18 +19,6 @@ function ShellPage({ title, back, children }: { title?: string; back: boolean; c
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
-  );
-}
-
-export function NearbyComingSoon() {
-  const navigator = useNavigator();
-  return (
-    <ShellPage title="Nearby" back={false}>
-      <p className="shell-message">Nearby stops and the map are coming soon.</p>
-      <IonButton fill="outline" onClick={() => navigator.push({ name: "/train_map" })}>
-        Train Map
-      </IonButton>
-    </ShellPage>
   );
 }
 

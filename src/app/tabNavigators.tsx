@@ -13,7 +13,6 @@ import {
 } from "#/app/navigation";
 import {
   FavouritesComingSoon,
-  NearbyComingSoon,
   NotFoundPage,
   OpeningPage,
   SearchComingSoon,
@@ -22,10 +21,13 @@ import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
+import { NearbyScreen } from "#/screens/nearby/NearbyScreen";
 import { TrainMapScreen } from "#/screens/nearby/TrainMapScreen";
 import { BusServiceScreen } from "#/screens/service/BusServiceScreen";
-import { BlocProvider } from "#/state/BlocProvider";
+import { AppBloc } from "#/state/AppBloc";
+import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { BusServiceBloc } from "#/state/BusServiceBloc";
+import { NearbyBloc } from "#/state/NearbyBloc";
 
 /** The page a route creates. */
 function routePage(request: RouteRequest): ReactNode {
@@ -180,8 +182,18 @@ function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { 
   );
 }
 
+/** The Nearby tab's root page, with the tab's NearbyBloc. */
+function NearbyHome() {
+  const appBloc = useBloc(AppBloc);
+  return (
+    <BlocProvider create={() => new NearbyBloc(appBloc)}>
+      <NearbyScreen />
+    </BlocProvider>
+  );
+}
+
 export function NearbyTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<NearbyComingSoon />} {...props} />;
+  return <PageStack root={<NearbyHome />} {...props} />;
 }
 
 export function FavouritesTabNavigator(props: TabNavigatorProps) {

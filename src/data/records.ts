@@ -11,6 +11,11 @@ export interface IncomingBus {
   readonly type?: string;
   readonly latitude?: string;
   readonly longitude?: string;
+  /**
+   * True when the time is estimated from the bus's live position, false when it comes from the
+   * timetable alone (the bus is not tracked); absent when the answer does not say.
+   */
+  readonly monitored?: boolean;
 }
 
 /** The next three buses; a slot is empty when the service has no such bus. */

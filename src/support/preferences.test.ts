@@ -137,6 +137,9 @@ describe("hapticTap", () => {
       lightImpact: async () => {
         throw new Error("no motor");
       },
+      alertBuzz: async () => {
+        throw new Error("no motor");
+      },
     });
     await expect(AppHelper.instance().hapticTap()).resolves.toBeUndefined();
   });

@@ -1,4 +1,4 @@
-import { Haptics, ImpactStyle } from "@capacitor/haptics";
+import { Haptics, ImpactStyle, NotificationType } from "@capacitor/haptics";
 
 import type { HapticsService } from "#/platform/haptics/types";
 import { currentPlatform } from "#/platform/device";
@@ -14,6 +14,7 @@ export function createHapticsService(): HapticsService {
       return typeof navigator !== "undefined" && typeof navigator.vibrate === "function";
     },
     lightImpact: () => Haptics.impact({ style: ImpactStyle.Light }),
+    alertBuzz: () => Haptics.notification({ type: NotificationType.Success }),
   };
 }
 

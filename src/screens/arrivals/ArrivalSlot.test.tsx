@@ -19,6 +19,7 @@ function shown(slots: readonly (IncomingBus | undefined)[], index: 0 | 1 | 2, lo
     colour: minutes?.style.color || undefined,
     marks: container.querySelector(".arrival-slot__marks")?.textContent,
     wheelchair: container.querySelector(".wheelchair-mark") !== null,
+    scheduled: container.querySelector(".scheduled-mark") !== null,
     pulsing: container.querySelector(".pulsing-dot") !== null,
   };
 }
@@ -28,22 +29,62 @@ describe("ArrivalSlot", () => {
     [
       "a wheelchair-accessible double-deck bus",
       [makeBus({ minutes: 7, feature: "WAB", type: "DD", load: "SEA" })],
-      { minutes: "7", colour: "rgb(56, 142, 60)", marks: "Double", wheelchair: true, pulsing: false },
+      {
+        minutes: "7",
+        colour: "rgb(56, 142, 60)",
+        marks: "Double",
+        wheelchair: true,
+        scheduled: false,
+        pulsing: false,
+      },
     ],
     [
       "a bendy bus without wheelchair access",
       [makeBus({ minutes: 0, feature: "", type: "BD", load: "LSD" })],
-      { minutes: "Arr", colour: "rgb(211, 47, 47)", marks: undefined, wheelchair: false, pulsing: false },
+      {
+        minutes: "Arr",
+        colour: "rgb(211, 47, 47)",
+        marks: undefined,
+        wheelchair: false,
+        scheduled: false,
+        pulsing: false,
+      },
     ],
     [
       "a bus without a load",
       [makeBus({ minutes: -1, feature: undefined, load: undefined })],
-      { minutes: "Left", colour: undefined, marks: undefined, wheelchair: false, pulsing: false },
+      {
+        minutes: "Left",
+        colour: undefined,
+        marks: undefined,
+        wheelchair: false,
+        scheduled: false,
+        pulsing: false,
+      },
+    ],
+    [
+      "a timetable-only bus",
+      [makeBus({ minutes: 9, feature: "", load: undefined, monitored: false })],
+      {
+        minutes: "9",
+        colour: undefined,
+        marks: undefined,
+        wheelchair: false,
+        scheduled: true,
+        pulsing: false,
+      },
     ],
     [
       "an empty slot",
       [undefined],
-      { minutes: "-", colour: undefined, marks: undefined, wheelchair: false, pulsing: false },
+      {
+        minutes: "-",
+        colour: undefined,
+        marks: undefined,
+        wheelchair: false,
+        scheduled: false,
+        pulsing: false,
+      },
     ],
   ])("shows %s in the light theme", (_case, slots, look) => {
     expect(shown(slots, 0)).toEqual(look);
@@ -63,6 +104,7 @@ describe("ArrivalSlot", () => {
       colour: undefined,
       marks: undefined,
       wheelchair: false,
+      scheduled: false,
       pulsing: true,
     });
   });

@@ -1,10 +1,13 @@
 import "#/screens/arrivals/arrivals.css";
 
+import { IonIcon } from "@ionic/react";
+import { timeOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 
 import { cssColour } from "#/app/AccentPalette";
 import type { BusRoute } from "#/data/records";
 import {
+  isScheduledOnly,
   isWheelchairAccessible,
   minutesColour,
   minutesText,
@@ -45,10 +48,15 @@ export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps
     <span className="arrival-slot" aria-hidden="true">
       <span className="arrival-slot__column">
         <span
-          className="arrival-slot__minutes"
+          className={
+            isScheduledOnly(bus)
+              ? "arrival-slot__minutes arrival-slot__minutes--scheduled"
+              : "arrival-slot__minutes"
+          }
           style={colour === undefined ? undefined : { color: cssColour(colour) }}
         >
           {minutesText(bus)}
+          {isScheduledOnly(bus) && <IonIcon className="scheduled-mark" icon={timeOutline} />}
         </span>
         {isWheelchairAccessible(bus) ? (
           <span className="arrival-slot__marks">

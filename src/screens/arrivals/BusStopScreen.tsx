@@ -5,6 +5,7 @@ import { useRef } from "react";
 import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
 import type { BusStop } from "#/data/records";
+import { ArrivalLegend } from "#/screens/arrivals/ArrivalLegend";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
 import { StopServiceList, type StopServiceListHandle } from "#/screens/arrivals/StopServiceList";
@@ -30,6 +31,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
           <PageBackButton />
           <PageTitle>{busStop.description.trim()}</PageTitle>
           <IonButtons slot="end">
+            <ArrivalLegend />
             {!autoRefresh && (
               <IonButton aria-label="Refresh" onClick={() => list.current?.refresh()}>
                 <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />

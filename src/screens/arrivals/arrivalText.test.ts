@@ -117,6 +117,17 @@ describe("what a screen reader hears for a card", () => {
         "then in 7 minutes, standing available; then in 1 minute, limited standing",
     ],
     [
+      "a timetable time after a tracked one",
+      {
+        busRoute: route([
+          bus({ minutes: 4, monitored: true }),
+          bus({ minutes: 12, monitored: false }),
+          undefined,
+        ]),
+      },
+      "Service 10: next bus in 4 minutes; then in 12 minutes, scheduled, not tracked",
+    ],
+    [
       "a bus that has left",
       { busRoute: route([bus({ minutes: -1 }), undefined, undefined]) },
       "Service 10: next bus just left",

@@ -35,6 +35,11 @@ export function typeLabel(type: string | undefined): string {
   return DECK_LABELS[type ?? ""] ?? "Bendy";
 }
 
+/** A time taken from the timetable alone: the bus is not tracked, so it may never come. */
+export function isScheduledOnly(bus: IncomingBus | undefined): boolean {
+  return bus?.monitored === false;
+}
+
 export function isWheelchairAccessible(bus: IncomingBus | undefined): boolean {
   return bus?.feature === "WAB";
 }
@@ -57,6 +62,7 @@ export function distanceLine(busStop: BusStop, nextBus: IncomingBus | undefined)
 
 function busPhrase(bus: IncomingBus): string {
   const parts = [bus.minutes === 0 ? "arriving" : bus.minutes < 0 ? "just left" : minutesPhrase(bus.minutes)];
+  if (isScheduledOnly(bus)) parts.push("scheduled, not tracked");
   if (bus.load !== undefined) parts.push(LOAD_WORDS[bus.load] ?? "limited standing");
   if (isWheelchairAccessible(bus))
     parts.push(`wheelchair accessible ${DECK_WORDS[bus.type ?? ""] ?? "bendy bus"}`);

@@ -1,0 +1,5 @@
+package sg.kerbside.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,52 @@
+import { IonButton, IonContent, IonIcon, IonPopover } from "@ionic/react";
+import { helpCircleOutline, timeOutline } from "ionicons/icons";
+import { useState } from "react";
+
+import { cssColour } from "#/app/AccentPalette";
+import { minutesColour } from "#/screens/arrivals/arrivalText";
+import { useIsDarkTheme } from "#/support/useIsDarkTheme";
+
+const LOAD_ROWS = [
+  ["SEA", "Seats available"],
+  ["SDA", "Standing available"],
+  ["LSD", "Limited standing"],
+] as const;
+
+/** The stop page's help: what the colours and marks of an arrival card mean. */
+export function ArrivalLegend() {
+  const [open, setOpen] = useState(false);
+  const dark = useIsDarkTheme();
+  return (
+    <>
+      <IonButton aria-label="About arrival times" aria-haspopup="dialog" onClick={() => setOpen(true)}>
+        <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
+      </IonButton>
+      <IonPopover isOpen={open} onDidDismiss={() => setOpen(false)} className="arrival-legend">
+        <IonContent className="ion-padding">
+          <h2 className="arrival-legend__title">About arrival times</h2>
+          <ul className="arrival-legend__rows">
+            {LOAD_ROWS.map(([load, meaning]) => (
+              <li key={load}>
+                <span
+                  className="arrival-legend__sample"
+                  style={{ color: cssColour(minutesColour({ minutes: 5, load }, dark) ?? 0) }}
+                  aria-hidden="true"
+                >
+                  5
+                </span>
+                {meaning}
+              </li>
+            ))}
+            <li>
+              <span className="arrival-legend__sample arrival-slot__minutes--scheduled" aria-hidden="true">
+                5
+                <IonIcon className="scheduled-mark" icon={timeOutline} />
+              </span>
+              Scheduled time from the timetable: this bus is not tracked live and may not come
+            </li>
+          </ul>
+        </IonContent>
+      </IonPopover>
+    </>
+  );
+}

@@ -1,0 +1,281 @@
+import { ApiService } from "#/api/ApiService";
+import { AppConfig } from "#/app/AppConfig";
+import { BusRoute, BusStop } from "#/data/records";
+import { hapticsService, type HapticsService } from "#/platform/haptics";
+import { notificationService, type NotificationService } from "#/platform/notifications";
+import { preferencesService, type PreferencesService } from "#/platform/preferences";
+import { ALERT_CHECK_INTERVAL_MS, ALERT_LIFETIME_MS } from "#/state/arrivalAlertTimings";
+import type { Disposable } from "#/state/BlocProvider";
+import { EventStream, LatestValueStream } from "#/state/streams";
+
+/** The stored list of set alerts: a key of its own, next to the settings and favourites. */
+export const ARRIVAL_ALERTS_KEY = "arrival_alerts";
+
+/** "Tell me when bus `serviceNo` is `minutes` or less away at the stop"; `minutes` 0 is "Arr". */
+export interface ArrivalAlert {
+  readonly id: number;
+  readonly serviceNo: string;
+  readonly busStopCode: string;
+  readonly stopName: string;
+  readonly minutes: number;
+  /** When it was set, in milliseconds since the epoch. */
+  readonly setAt: number;
+}
+
+export type ArrivalAlertEvent =
+  | { readonly kind: "RestoreArrivalAlerts" }
+  | {
+      readonly kind: "SetArrivalAlert";
+      readonly busStop: BusStop;
+      readonly busRoute: BusRoute;
+      readonly minutes: number;
+    }
+  | { readonly kind: "CancelArrivalAlert"; readonly id: number };
+
+/** Why a banner is shown: the alert fired or ended, or notifications could not be used. */
+export type AlertBannerKind = "fired" | "left" | "expired" | "notificationsOff";
+
+export interface AlertBanner {
+  readonly kind: AlertBannerKind;
+  readonly message: string;
+}
+
+/** What a check of one alert decided from the next bus's minutes. */
+export type AlertDecision = "wait" | "fire" | "left";
+
+/**
+ * The decision for one fresh forecast: fire once the next bus is `minutes` or less away, end when
+ * it has already left, keep waiting otherwise (no forecast included).
+ */
+export function alertDecision(nextBusMinutes: number | undefined, minutes: number): AlertDecision {
+  if (nextBusMinutes === undefined) return "wait";
+  if (nextBusMinutes < 0) return "left";
+  return nextBusMinutes <= minutes ? "fire" : "wait";
+}
+
+export function firedMessage(alert: ArrivalAlert, nextBusMinutes: number): string {
+  const distance = nextBusMinutes <= 0 ? "arriving" : `${nextBusMinutes} min away`;
+  return `Bus ${alert.serviceNo} is ${distance} at ${alert.stopName}`;
+}
+
+export function leftMessage(alert: ArrivalAlert): string {
+  return `Bus ${alert.serviceNo} left ${alert.stopName} before it was due; the alert has ended`;
+}
+
+export function expiredMessage(alert: ArrivalAlert): string {
+  return `The alert for bus ${alert.serviceNo} at ${alert.stopName} ended after 60 minutes`;
+}
+
+export const NOTIFICATIONS_OFF_MESSAGE =
+  "Notifications are off for Kerbside, so alerts will show only here in the app";
+
+/** What the alerts need of the shared services; the seam through which tests hand in their own. */
+export interface ArrivalAlertServices {
+  readonly api: Pick<ApiService, "fetchArrivals">;
+  readonly notifications: NotificationService;
+  readonly haptics: HapticsService;
+  readonly preferences: PreferencesService;
+  readonly now: () => number;
+}
+
+const defaultServices = (): ArrivalAlertServices => ({
+  api: ApiService.instance(),
+  notifications: notificationService(),
+  haptics: hapticsService(),
+  preferences: preferencesService(),
+  now: () => Date.now(),
+});
+
+/**
+ * The app-wide arrival alerts: each set alert checks its one service at its stop every 20 seconds
+ * until the bus is close enough (a notification, a buzz and a banner), has left, or an hour has
+ * passed. Set alerts are stored, so a reload picks them up again.
+ */
+export class ArrivalAlertBloc implements Disposable {
+  readonly input = new EventStream<ArrivalAlertEvent>();
+  /** The alerts still set, oldest first. */
+  readonly alerts = new LatestValueStream<readonly ArrivalAlert[]>();
+  readonly banners = new EventStream<AlertBanner>();
+
+  private readonly timers = new Map<number, ReturnType<typeof setInterval>>();
+  private readonly services: ArrivalAlertServices;
+
+  constructor(services: Partial<ArrivalAlertServices> = {}) {
+    this.services = { ...defaultServices(), ...services };
+    this.alerts.add([]);
+    this.input.listen((event) => {
+      this.dispatch(event).catch((error: unknown) => console.warn(`${event.kind} failed`, error));
+    });
+  }
+
+  private dispatch(event: ArrivalAlertEvent): Promise<void> {
+    switch (event.kind) {
+      case "RestoreArrivalAlerts":
+        return this.restore();
+      case "SetArrivalAlert":
+        return this.set(event.busStop, event.busRoute, event.minutes);
+      case "CancelArrivalAlert":
+        return this.end(event.id);
+    }
+  }
+
+  private get current(): readonly ArrivalAlert[] {
+    return this.alerts.value ?? [];
+  }
+
+  private async restore(): Promise<void> {
+    const store = await this.services.preferences.obtain();
+    let stored: string[] = [];
+    try {
+      stored = store.getTextList(ARRIVAL_ALERTS_KEY) ?? [];
+    } catch {
+      // A list of another type cannot come from the app's own writes: start without alerts.
+    }
+    const restored = stored.flatMap((text) => {
+      const alert = parseAlert(text);
+      return alert === undefined || this.current.some((known) => known.id === alert.id) ? [] : [alert];
+    });
+    this.publish([...this.current, ...restored]);
+    for (const alert of restored) this.start(alert);
+  }
+
+  private async set(busStop: BusStop, busRoute: BusRoute, minutes: number): Promise<void> {
+    const alert: ArrivalAlert = {
+      id: this.nextId(),
+      serviceNo: busRoute.serviceNo,
+      busStopCode: busStop.busStopCode,
+      stopName: busStop.description.trim(),
+      minutes,
+      setAt: this.services.now(),
+    };
+    // One alert per service at a stop: a new choice replaces the old one.
+    const replaced = this.current.filter(
+      (known) => known.serviceNo === alert.serviceNo && known.busStopCode === alert.busStopCode,
+    );
+    for (const old of replaced) this.stopTimer(old.id);
+    this.publish([...this.current.filter((known) => !replaced.includes(known)), alert]);
+    AppConfig.analytics.logEvent("arrival_alert_set", { minutes });
+    this.start(alert);
+    await this.askForNotifications();
+  }
+
+  private async askForNotifications(): Promise<void> {
+    const { notifications } = this.services;
+    let permission = await notifications.permission().catch(() => "denied" as const);
+    if (permission === "prompt")
+      permission = await notifications.requestPermission().catch(() => "denied" as const);
+    if (permission !== "granted") this.banner("notificationsOff", NOTIFICATIONS_OFF_MESSAGE);
+  }
+
+  private start(alert: ArrivalAlert): void {
+    if (this.timers.has(alert.id) || this.alerts.isClosed) return;
+    const stop = new BusStop();
+    stop.busStopCode = alert.busStopCode;
+    stop.description = alert.stopName;
+    const route = new BusRoute();
+    route.serviceNo = alert.serviceNo;
+    stop.services.putIfAbsent(stop.appHelper.serviceSortKey(alert.serviceNo), route);
+
+    const check = () => void this.check(alert, stop, route);
+    this.timers.set(alert.id, setInterval(check, ALERT_CHECK_INTERVAL_MS));
+    check();
+  }
+
+  private async check(alert: ArrivalAlert, stop: BusStop, route: BusRoute): Promise<void> {
+    if (this.services.now() - alert.setAt >= ALERT_LIFETIME_MS) {
+      await this.end(alert.id);
+      this.banner("expired", expiredMessage(alert));
+      return;
+    }
+    const before = route.arrivals;
+    await this.services.api.fetchArrivals(stop, alert.serviceNo);
+    if (!this.isSet(alert.id)) return;
+    // A failed call, or an answer without this service, leaves the old slots in place: nothing new to judge.
+    if (route.arrivals === before) return;
+    const nextBusMinutes = route.arrivals[0]?.minutes;
+    const decision = alertDecision(nextBusMinutes, alert.minutes);
+    if (decision === "wait") return;
+    await this.end(alert.id);
+    if (decision === "left") {
+      this.banner("left", leftMessage(alert));
+      return;
+    }
+    await this.fire(alert, nextBusMinutes ?? 0);
+  }
+
+  private async fire(alert: ArrivalAlert, nextBusMinutes: number): Promise<void> {
+    const message = firedMessage(alert, nextBusMinutes);
+    this.banner("fired", message);
+    AppConfig.analytics.logEvent("arrival_alert_fired", { minutes: alert.minutes });
+    const { notifications, haptics } = this.services;
+    await Promise.allSettled([
+      notifications.show({ id: alert.id, title: `Bus ${alert.serviceNo}`, body: message }),
+      haptics.canVibrate().then((vibrates) => (vibrates ? haptics.alertBuzz() : undefined)),
+    ]);
+  }
+
+  private isSet(id: number): boolean {
+    return this.current.some((alert) => alert.id === id);
+  }
+
+  private async end(id: number): Promise<void> {
+    this.stopTimer(id);
+    if (this.isSet(id)) this.publish(this.current.filter((alert) => alert.id !== id));
+  }
+
+  private stopTimer(id: number): void {
+    clearInterval(this.timers.get(id));
+    this.timers.delete(id);
+  }
+
+  private nextId(): number {
+    return Math.max(0, ...this.current.map((alert) => alert.id)) + 1;
+  }
+
+  private publish(alerts: readonly ArrivalAlert[]): void {
+    if (this.alerts.isClosed) return;
+    this.alerts.add(alerts);
+    void this.services.preferences
+      .obtain()
+      .then((store) =>
+        store.setTextList(
+          ARRIVAL_ALERTS_KEY,
+          alerts.map((alert) => JSON.stringify(alert)),
+        ),
+      )
+      .catch((error: unknown) => console.warn(`Preference "${ARRIVAL_ALERTS_KEY}" was not stored`, error));
+  }
+
+  private banner(kind: AlertBannerKind, message: string): void {
+    if (!this.banners.isClosed) this.banners.add({ kind, message });
+  }
+
+  dispose(): void {
+    for (const id of [...this.timers.keys()]) this.stopTimer(id);
+    this.input.close();
+    this.alerts.close();
+    this.banners.close();
+  }
+}
+
+/** One stored alert, or undefined for a text that is not one (it is then dropped). */
+function parseAlert(text: string): ArrivalAlert | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null) return undefined;
+    const { id, serviceNo, busStopCode, stopName, minutes, setAt } = value as Record<string, unknown>;
+    if (
+      typeof id !== "number" ||
+      typeof serviceNo !== "string" ||
+      typeof busStopCode !== "string" ||
+      typeof stopName !== "string" ||
+      typeof minutes !== "number" ||
+      typeof setAt !== "number"
+    ) {
+      return undefined;
+    }
+    return { id, serviceNo, busStopCode, stopName, minutes, setAt };
+  } catch {
+    return undefined;
+  }
+}
