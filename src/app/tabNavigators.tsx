@@ -11,12 +11,7 @@ import {
   type RouteRequest,
   type StackEntry,
 } from "#/app/navigation";
-import {
-  FavouritesComingSoon,
-  NotFoundPage,
-  OpeningPage,
-  SearchComingSoon,
-} from "#/app/shellPages";
+import { FavouritesComingSoon, NotFoundPage, OpeningPage, SearchComingSoon } from "#/app/shellPages";
 import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
