@@ -37,6 +37,17 @@ describe("offline copy", () => {
     await new BusStopPage(page).list.waitFor();
   });
 
+  it("passes the browser's installability check", async () => {
+    const page = await openApp("/", { offlineCopy: true });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    // Test contexts are incognito profiles, where Chromium never installs; every other criterion must hold.
+    expect(installabilityErrors.filter((error) => error.errorId !== "in-incognito")).toEqual([]);
+  });
+
   it("offers the manifest the browser needs to install the app", async () => {
     const page = await openApp("/", { offlineCopy: true });
     const manifest = await page.evaluate(async () => {

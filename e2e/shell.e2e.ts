@@ -228,6 +228,10 @@ describe("icon and manifest", () => {
         ),
       icons,
     );
-    expect(loaded).toEqual(["200 image/svg+xml", "200 image/svg+xml", "200 image/png"]);
+    expect(loaded).toEqual([
+      "200 image/svg+xml",
+      "200 image/svg+xml",
+      ...Array(manifest.icons.length - 1).fill("200 image/png"),
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import {
   WEATHER_FORECAST_PATH,
 } from "#/api/environment";
 import { HttpClient, type ResponseHandler } from "#/api/HttpClient";
-import { type Place, PLACE_SEARCH_PATH, readPlace } from "#/api/placeSearch";
+import { hasNoResults, type Place, type PlaceSearch, PLACE_SEARCH_PATH, readPlace } from "#/api/placeSearch";
 import { reportRequestError } from "#/api/reportRequestError";
 import { RequestFailure } from "#/api/RequestFailure";
 import { serviceUrl } from "#/api/serviceUrl";
@@ -16,7 +16,7 @@ import { defaultTimeouts, type RequestTimeouts } from "#/api/timeouts";
 import { buildSettings } from "#/app/buildSettings";
 import type { BusStop } from "#/data/records";
 
-export type { AreaForecast, Place, PsiReading };
+export type { AreaForecast, Place, PlaceSearch, PsiReading };
 export type { RequestFailureKind } from "#/api/RequestFailure";
 
 /** Base addresses (scheme and host) of the three web services; empty means the page's own origin. */
@@ -98,16 +98,27 @@ export class ApiService {
 
   /** Position of the first place the map service finds for `text`; `{}` when none or when the call fails. */
   async searchPlace(text: string): Promise<Place> {
+    const search = await this.findPlace(text);
+    return search.kind === "found" ? { lat: search.lat, lon: search.lon } : {};
+  }
+
+  /**
+   * The first place the map service finds for `text`, telling an answer that lists no place from a
+   * call that failed. An empty result list still fails the response reading, so it is reported as
+   * every other unreadable answer is.
+   */
+  async findPlace(text: string): Promise<PlaceSearch> {
     const url = serviceUrl(this.baseUrls.oneMap, PLACE_SEARCH_PATH, [
       ["searchVal", text],
       ["returnGeom", "Y"],
       ["getAddrDetails", "N"],
     ]);
-    let place: Place = {};
+    let search: PlaceSearch = { kind: "failed" };
     await this.call(url, (data) => {
-      place = readPlace(data);
+      if (hasNoResults(data)) search = { kind: "notFound" };
+      search = { kind: "found", ...readPlace(data) };
     });
-    return place;
+    return search;
   }
 
   /** Makes one GET; a client-reported failure is reported and absorbed, anything else propagates. */

@@ -48,3 +48,24 @@ describe("searchPlace", () => {
     expect(rig.crashes.lines()).toEqual([message]);
   });
 });
+
+describe("findPlace", () => {
+  it.each([
+    [
+      "the recorded sample",
+      answerJson(apiSample("onemap-search.json")),
+      { kind: "found", lat: 1.29939245787849, lon: 103.845402808362 },
+    ],
+    ["an answer without results", answerJson(apiSample("onemap-search-empty.json")), { kind: "notFound" }],
+    [
+      "a LATITUDE that is not a decimal number",
+      answerResult({ LATITUDE: "1.3N", LONGITUDE: "1" }),
+      { kind: "failed" },
+    ],
+    ["status 503", answerStatus(503), { kind: "failed" }],
+    ["a results member that is not a list", answerJson({ results: {} }), { kind: "failed" }],
+  ])("tells what %s means", async (_case, handler, expected) => {
+    rig.server.use(handler);
+    await expect(rig.api.findPlace("somewhere")).resolves.toStrictEqual(expected);
+  });
+});

@@ -4,9 +4,7 @@ import type { ReactNode } from "react";
 import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
 
-/**
- * Pages of the shell itself: tab root pages whose screens are still to come, and the pages shown while an address is being opened or when it names nothing.
- */
+/** Pages of the shell itself: the pages shown while an address is being opened or when it names nothing. */
 
 function ShellPage({ title, back, children }: { title?: string; back: boolean; children: ReactNode }) {
   return (
@@ -19,22 +17,6 @@ function ShellPage({ title, back, children }: { title?: string; back: boolean; c
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
-  );
-}
-
-export function FavouritesComingSoon() {
-  return (
-    <ShellPage title="Favourites" back={false}>
-      <p className="shell-message">Your favourite stops and services are coming soon.</p>
-    </ShellPage>
-  );
-}
-
-export function SearchComingSoon() {
-  return (
-    <ShellPage title="Search" back={false}>
-      <p className="shell-message">Searching for services, stops and places is coming soon.</p>
-    </ShellPage>
   );
 }
 

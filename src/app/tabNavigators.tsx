@@ -11,18 +11,21 @@ import {
   type RouteRequest,
   type StackEntry,
 } from "#/app/navigation";
-import { FavouritesComingSoon, NotFoundPage, OpeningPage, SearchComingSoon } from "#/app/shellPages";
+import { NotFoundPage, OpeningPage } from "#/app/shellPages";
 import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
+import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
 import { NearbyScreen } from "#/screens/nearby/NearbyScreen";
 import { TrainMapScreen } from "#/screens/nearby/TrainMapScreen";
+import { SearchScreen } from "#/screens/search/SearchScreen";
 import { BusServiceScreen } from "#/screens/service/BusServiceScreen";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { BusServiceBloc } from "#/state/BusServiceBloc";
 import { NearbyBloc } from "#/state/NearbyBloc";
+import { SearchBloc } from "#/state/SearchBloc";
 
 /** The page a route creates. */
 function routePage(request: RouteRequest): ReactNode {
@@ -192,11 +195,20 @@ export function NearbyTabNavigator(props: TabNavigatorProps) {
 }
 
 export function FavouritesTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<FavouritesComingSoon />} {...props} />;
+  return <PageStack root={<FavouritesScreen />} {...props} />;
 }
 
 export function SearchTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<SearchComingSoon />} {...props} />;
+  return (
+    <PageStack
+      root={
+        <BlocProvider create={() => new SearchBloc()}>
+          <SearchScreen />
+        </BlocProvider>
+      }
+      {...props}
+    />
+  );
 }
 
 /** The Settings tab has no navigator: its one page is active while the tab is shown. */

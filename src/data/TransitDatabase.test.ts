@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
-import { nearbyStopLimit, StopBox, TransitDatabase } from "#/data/TransitDatabase";
+import { nearbyStopLimit, PlaceSearchFailed, StopBox, TransitDatabase } from "#/data/TransitDatabase";
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { AppHelper } from "#/support/AppHelper";
@@ -145,12 +145,12 @@ describe("TransitDatabase on a small fixture", () => {
       { name: "stopsNearPlace of an empty text", run: (db: TransitDatabase) => db.stopsNearPlace("") },
     ])("$name returns nothing without touching the database or the web", async ({ run }) => {
       const api = new ApiService();
-      const searchPlace = vi.spyOn(api, "searchPlace");
+      const findPlace = vi.spyOn(api, "findPlace");
       const { db, platform } = databaseOver(fixture, api);
       const calls = platformCalls(platform);
       expect(await run(db)).toEqual([]);
       for (const call of calls) expect(call).not.toHaveBeenCalled();
-      expect(searchPlace).not.toHaveBeenCalled();
+      expect(findPlace).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -215,15 +215,25 @@ describe("TransitDatabase on a small fixture", () => {
 
   describe("stopsNearPlace", () => {
     it.each([
-      { place: { lat: centre.latitude, lon: centre.longitude }, codes: ["20001", "20002"] },
-      { place: {}, codes: [] },
-    ])("for the place $place", async ({ place, codes }) => {
+      {
+        search: { kind: "found", lat: centre.latitude, lon: centre.longitude } as const,
+        codes: ["20001", "20002"],
+      },
+      { search: { kind: "notFound" } as const, codes: [] },
+    ])("for the place search $search", async ({ search, codes }) => {
       const api = new ApiService();
-      const searchPlace = vi.spyOn(api, "searchPlace").mockResolvedValue(place);
+      const findPlace = vi.spyOn(api, "findPlace").mockResolvedValue(search);
       const { db } = databaseOver(fixture, api);
       const stops = await db.stopsNearPlace("Tampines Mall");
-      expect(searchPlace).toHaveBeenCalledWith("Tampines Mall");
+      expect(findPlace).toHaveBeenCalledWith("Tampines Mall");
       expect(stops.map((stop) => stop.busStopCode).slice(0, 2)).toEqual(codes);
+    });
+
+    it("rejects with PlaceSearchFailed when the map service could not be asked", async () => {
+      const api = new ApiService();
+      vi.spyOn(api, "findPlace").mockResolvedValue({ kind: "failed" });
+      const { db } = databaseOver(fixture, api);
+      await expect(db.stopsNearPlace("Tampines Mall")).rejects.toBeInstanceOf(PlaceSearchFailed);
     });
   });
 });

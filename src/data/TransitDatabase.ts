@@ -49,6 +49,15 @@ export function nearestStops(rows: readonly Row[], latitude: number, longitude: 
   return stops.slice(0, nearbyStopLimit);
 }
 
+/** The map service could not be asked where a place is (no connection, a bad or broken answer). */
+export class PlaceSearchFailed extends Error {
+  override readonly name = "PlaceSearchFailed";
+
+  constructor(readonly text: string) {
+    super(`The place search for ${JSON.stringify(text)} failed`);
+  }
+}
+
 const isBlank = (text: string | null | undefined): text is "" | null | undefined => !text;
 
 /**
@@ -149,11 +158,16 @@ export class TransitDatabase {
     return [...services.map((row) => BusRoute.fromRow(row)), ...stops.map((row) => BusStop.fromRow(row))];
   }
 
-  /** The stops nearest the first place the map service finds for the text. */
+  /**
+   * The stops nearest the first place the map service finds for the text; none when it finds no
+   * place. Rejects with `PlaceSearchFailed` when the map service could not be asked, so that a
+   * failure is not mistaken for a place without stops.
+   */
   async stopsNearPlace(text: string | null | undefined): Promise<BusStop[]> {
     if (isBlank(text)) return [];
-    const place = await this.api.searchPlace(text);
-    if (!("lat" in place)) return [];
+    const place = await this.api.findPlace(text);
+    if (place.kind === "failed") throw new PlaceSearchFailed(text);
+    if (place.kind === "notFound") return [];
     return this.nearbyStops(place.lat, place.lon);
   }
 }

@@ -229,6 +229,9 @@ class UnreachableApi extends ApiService {
   override searchPlace(): Promise<never> {
     return noApiGiven("searchPlace");
   }
+  override findPlace(): Promise<never> {
+    return noApiGiven("findPlace");
+  }
 }
 
 /** A transit database with no rows at all. */

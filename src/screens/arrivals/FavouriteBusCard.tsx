@@ -8,6 +8,7 @@ import { ArrivalSlot } from "#/screens/arrivals/ArrivalSlot";
 import { cardSentence } from "#/screens/arrivals/arrivalText";
 import { useOpenBusInfo } from "#/screens/arrivals/useOpenBusInfo";
 import { StopArrivalsBloc } from "#/state/StopArrivalsBloc";
+import { useHolder } from "#/state/useHolder";
 import { useStream } from "#/state/useStream";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
@@ -23,14 +24,14 @@ export interface FavouriteBusCardProps {
 export function FavouriteBusCard({ busStop, busRoute }: FavouriteBusCardProps) {
   const dark = useIsDarkTheme();
   // The first stop and route are the ones fetched for; later ones do not start another fetch.
-  const [start] = useState(() => ({ bloc: new StopArrivalsBloc(), busStop, busRoute }));
-  const state = useStream(start.bloc.arrivalOutput);
+  const [first] = useState({ busStop, busRoute });
+  const bloc = useHolder(() => new StopArrivalsBloc());
+  const state = useStream(bloc?.arrivalOutput);
   const openBusInfo = useOpenBusInfo(busStop, busRoute);
 
   useEffect(() => {
-    start.bloc.input.add({ kind: "RefreshStopArrivals", busStop: start.busStop, busRoute: start.busRoute });
-    return () => start.bloc.dispose();
-  }, [start]);
+    bloc?.input.add({ kind: "RefreshStopArrivals", busStop: first.busStop, busRoute: first.busRoute });
+  }, [bloc, first]);
 
   const loading = state?.kind !== "StopArrivalsLoaded";
   const shown = loading

@@ -1,0 +1,289 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+import { ApiService } from "#/api/ApiService";
+import type { BusStop, Row } from "#/data/records";
+import { TransitDatabase } from "#/data/TransitDatabase";
+import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
+import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
+import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
+import { AppHelper } from "#/support/AppHelper";
+import { makeBus } from "#/testing/factories";
+import { renderScreen, settle } from "#/testing/renderScreen";
+
+const stopRows: Record<string, Row> = {
+  "01012": {
+    BusStopCode: "01012",
+    RoadName: "Victoria St",
+    Description: "HOTEL GRAND PACIFIC",
+    Latitude: 1.2968,
+    Longitude: 103.8525,
+  },
+  "01013": {
+    BusStopCode: "01013",
+    RoadName: "Victoria St",
+    Description: "ST. JOSEPH'S CH",
+    Latitude: 1.2977,
+    Longitude: 103.8532,
+  },
+  "01019": {
+    BusStopCode: "01019",
+    RoadName: "Victoria St",
+    Description: "BRAS BASAH CPLX",
+    Latitude: 1.2969,
+    Longitude: 103.8522,
+  },
+};
+
+/** Rows for every favourite the test stores. */
+class FavouriteRows extends TransitDatabase {
+  override async favouriteServiceRows(keys: readonly string[]): Promise<Row[]> {
+    return keys.map((key) => {
+      const [serviceNo = "", code = ""] = key.split("_");
+      return { ServiceNo: serviceNo, Operator: "SBST", ...stopRows[code] };
+    });
+  }
+
+  override async stopsByCodes(codes: readonly string[]): Promise<Row[]> {
+    // In the database's own order, whatever the order asked.
+    return Object.values(stopRows).filter((row) => codes.includes(String(row.BusStopCode)));
+  }
+}
+
+/** Answers every arrival request at once with the next bus in `minutes`. */
+class CountingApi extends ApiService {
+  readonly requests: string[] = [];
+  minutes = 4;
+
+  override async fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
+    this.requests.push(`${serviceNo}_${busStop.busStopCode}`);
+    for (const route of busStop.services.values())
+      route.arrivals = [makeBus({ minutes: this.minutes }), undefined, undefined];
+    return busStop;
+  }
+}
+
+/** Answers the removal dialog from a queue, and records haptic ticks. */
+class AnsweringHelper extends AppHelper {
+  readonly answers: boolean[] = [];
+  asked = 0;
+  readonly ticks: boolean[] = [];
+
+  override async confirmRemoveFavourite(): Promise<boolean> {
+    this.asked++;
+    return this.answers.shift() ?? false;
+  }
+
+  override async hapticTap(suppress = false): Promise<void> {
+    this.ticks.push(suppress);
+  }
+}
+
+const SERVICES = ["10_01012", "14_01013", "7_01019"];
+const serviceLabels: Record<string, string> = {
+  "10_01012": "Bus 10 at Hotel Grand Pacific",
+  "14_01013": "Bus 14 at St. Joseph's Ch",
+  "7_01019": "Bus 7 at Bras Basah Cplx",
+};
+const STOPS = ["01019", "01012", "01013"];
+
+async function showFavourites(
+  options: { services?: string[]; stops?: string[]; autoRefresh?: boolean } = {},
+) {
+  const preferences = createFakePreferences(
+    storedPreferences({
+      favourited_buses: options.services ?? SERVICES,
+      favourited_busstops: options.stops ?? STOPS,
+    }),
+  );
+  const api = new CountingApi();
+  const helper = new AnsweringHelper();
+  const kit = renderScreen(<FavouritesScreen />, {
+    api,
+    helper,
+    preferences,
+    database: new FavouriteRows(),
+    settings: { autoRefresh: options.autoRefresh ?? false },
+  });
+  await settle();
+  const stored = (key: string) => JSON.parse(preferences.persisted.get(key) ?? "[]") as string[];
+  return { ...kit, api, helper, stored };
+}
+
+const page = (name: "Bus" | "Bus Stop") => screen.getByRole("region", { name });
+const rowLabels = (name: "Bus" | "Bus Stop") =>
+  within(page(name))
+    .queryAllByRole("group")
+    .map((group) => group.getAttribute("aria-label"));
+const press = async (element: Element) => {
+  await act(async () => fireEvent.click(element));
+  await settle();
+};
+const rowButton = (name: "Bus" | "Bus Stop", row: string, action: string) =>
+  within(within(page(name)).getByRole("group", { name: row })).getByRole("button", { name: action });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("FavouritesScreen", () => {
+  it("shows the heart and the invitation on both pages when there are no favourites", async () => {
+    await showFavourites({ services: [], stops: [] });
+    expect(screen.getAllByText("Add your first favourite!")).toHaveLength(2);
+    const pictures = [...document.querySelectorAll("img")].map((image) => image.getAttribute("src"));
+    expect(pictures).toEqual([
+      expect.stringMatching(/heart_image\.svg$/),
+      expect.stringMatching(/heart_image\.svg$/),
+    ]);
+  });
+
+  it("lists the services with their arrivals and the stops in the stored order", async () => {
+    const { api } = await showFavourites();
+    expect(rowLabels("Bus")).toEqual(SERVICES.map((key) => serviceLabels[key]));
+    expect(rowLabels("Bus Stop")).toEqual([
+      "Bras Basah Cplx, stop 01019",
+      "Hotel Grand Pacific, stop 01012",
+      "St. Joseph's Ch, stop 01013",
+    ]);
+    expect([...new Set(api.requests)].sort()).toEqual([...SERVICES].sort());
+    expect(
+      screen.getByRole("button", { name: /^Service 10 at Hotel Grand Pacific: next bus in 4 minutes/ }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: "first to last",
+      row: "Bus 10 at Hotel Grand Pacific",
+      action: "Move down",
+      times: 2,
+      order: ["14_01013", "7_01019", "10_01012"],
+    },
+    {
+      name: "last to first",
+      row: "Bus 7 at Bras Basah Cplx",
+      action: "Move up",
+      times: 2,
+      order: ["7_01019", "10_01012", "14_01013"],
+    },
+  ])(
+    "moves a service $name with the row's buttons, on screen and in the store",
+    async ({ row, action, times, order }) => {
+      const { stored } = await showFavourites();
+      for (let time = 0; time < times; time++) await press(rowButton("Bus", row, action));
+      expect(rowLabels("Bus")).toEqual(order.map((key) => serviceLabels[key]));
+      expect(stored("favourited_buses")).toEqual(order);
+      expect(document.activeElement).toBe(rowButton("Bus", row, action));
+
+      await press(screen.getByRole("button", { name: "Refresh" }));
+      expect(rowLabels("Bus")).toEqual(order.map((key) => serviceLabels[key]));
+    },
+  );
+
+  it("moves a stop with the row's buttons and ignores a move past the end", async () => {
+    const { stored } = await showFavourites();
+    await press(rowButton("Bus Stop", "St. Joseph's Ch, stop 01013", "Move down"));
+    await press(rowButton("Bus Stop", "Bras Basah Cplx, stop 01019", "Move down"));
+    expect(stored("favourited_busstops")).toEqual(["01012", "01019", "01013"]);
+  });
+
+  it("asks before removing; Cancel keeps the row, Confirm removes it, and the last one leaves the invitation", async () => {
+    const { helper, stored } = await showFavourites({ services: ["10_01012"] });
+    helper.answers.push(false);
+    await press(rowButton("Bus", "Bus 10 at Hotel Grand Pacific", "Remove"));
+    expect(rowLabels("Bus")).toEqual(["Bus 10 at Hotel Grand Pacific"]);
+    expect(stored("favourited_buses")).toEqual(["10_01012"]);
+
+    helper.answers.push(true);
+    await press(rowButton("Bus", "Bus 10 at Hotel Grand Pacific", "Remove"));
+    expect(helper.asked).toBe(2);
+    expect(stored("favourited_buses")).toEqual([]);
+    expect(within(page("Bus")).getByText("Add your first favourite!")).toBeTruthy();
+  });
+
+  describe("swiping a row from its end edge", () => {
+    async function swipe(row: string, fraction: number) {
+      const content = within(page("Bus Stop"))
+        .getByRole("button", { name: new RegExp(`^${row}`) })
+        .closest(".swipe-row__content") as HTMLElement;
+      Object.defineProperty(content, "offsetWidth", { value: 390, configurable: true });
+      content.setPointerCapture = () => undefined;
+      const pointer = { pointerId: 1, isPrimary: true };
+      await act(async () => {
+        fireEvent.pointerDown(content, { ...pointer, clientX: 380, clientY: 100 });
+        fireEvent.pointerMove(content, { ...pointer, clientX: 370, clientY: 101 });
+        fireEvent.pointerMove(content, { ...pointer, clientX: 380 - 390 * fraction, clientY: 102 });
+        fireEvent.pointerUp(content, { ...pointer, clientX: 380 - 390 * fraction, clientY: 102 });
+      });
+      await settle();
+    }
+
+    it.each([
+      {
+        name: "snaps back without asking when short of 20 %",
+        fraction: 0.15,
+        answer: true,
+        asked: 0,
+        kept: true,
+      },
+      {
+        name: "asks past 20 % and keeps the row on Cancel",
+        fraction: 0.3,
+        answer: false,
+        asked: 1,
+        kept: true,
+      },
+      {
+        name: "asks past 20 % and removes the row on Confirm",
+        fraction: 0.3,
+        answer: true,
+        asked: 1,
+        kept: false,
+      },
+    ])("$name", async ({ fraction, answer, asked, kept }) => {
+      const { helper, stored, pushed } = await showFavourites();
+      helper.answers.push(answer);
+      await swipe("Hotel Grand Pacific", fraction);
+      expect(helper.asked).toBe(asked);
+      expect(stored("favourited_busstops").includes("01012")).toBe(kept);
+      expect(rowLabels("Bus Stop").includes("Hotel Grand Pacific, stop 01012")).toBe(kept);
+      expect(pushed).toEqual([]);
+    });
+  });
+
+  describe("refreshing", () => {
+    it("shows the refresh button on the Bus page only, and each tap fetches every card anew", async () => {
+      const { api, helper } = await showFavourites();
+      const before = api.requests.length;
+      await press(screen.getByRole("button", { name: "Refresh" }));
+      expect(api.requests.length - before).toBe(SERVICES.length);
+      expect(helper.ticks).toEqual([false]);
+
+      await press(screen.getByRole("button", { name: "Bus Stop", pressed: false }));
+      expect(screen.queryByRole("button", { name: "Refresh" })).toBeNull();
+      await press(screen.getByRole("button", { name: "Bus", pressed: false }));
+      expect(screen.getByRole("button", { name: "Refresh" })).toBeTruthy();
+    });
+
+    it("reloads every 20 seconds with automatic refresh on, and not in the background", async () => {
+      vi.useFakeTimers();
+      const { api, fakes } = await showFavourites({ autoRefresh: true });
+      expect(screen.queryByRole("button", { name: "Refresh" })).toBeNull();
+      api.minutes = 9;
+      const before = api.requests.length;
+      await act(async () => vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS));
+      await settle();
+      expect(api.requests.length - before).toBe(SERVICES.length);
+      expect(
+        screen.getByRole("button", { name: /^Service 10 at Hotel Grand Pacific: next bus in 9 minutes/ }),
+      ).toBeTruthy();
+
+      act(() => fakes.lifecycle.setActive(false));
+      const inBackground = api.requests.length;
+      await act(async () => vi.advanceTimersByTime(3 * AUTO_REFRESH_INTERVAL_MS));
+      await settle();
+      expect(api.requests.length).toBe(inBackground);
+    });
+  });
+});

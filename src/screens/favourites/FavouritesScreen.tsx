@@ -1,0 +1,203 @@
+import "#/screens/favourites/favourites.css";
+import "#/screens/search/search.css";
+
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { refresh as refreshIcon } from "ionicons/icons";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+
+import { PageTitle } from "#/app/PageTitle";
+import type { BusStop } from "#/data/records";
+import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
+import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
+import { type FavouriteEntry, ReorderableFavourites } from "#/screens/favourites/ReorderableFavourites";
+import { BusStopTile } from "#/screens/search/BusStopTile";
+import { AppBloc, type FavouriteService } from "#/state/AppBloc";
+import { useBloc } from "#/state/BlocProvider";
+import { type FavouriteList, SERVICE_LIST, serviceKey, STOP_LIST } from "#/state/favouriteStore";
+import { useStream } from "#/state/useStream";
+import { AppHelper } from "#/support/AppHelper";
+
+export const HEART_IMAGE = "assets/images/heart_image.svg";
+export const FAVOURITES_TITLE = "Favourites";
+
+const tabs = [
+  { label: "Bus", id: "favourites-bus" },
+  { label: "Bus Stop", id: "favourites-bus-stop" },
+] as const;
+
+/**
+ * The list a page shows: the one last published, with the user's moves applied since. Every new
+ * list, tab change and move is a new drawing, whose rows are created afresh (so the cards fetch anew).
+ */
+function useShownList<T>(published: readonly T[] | undefined, tab: number) {
+  const [shown, setShown] = useState({ published, tab, list: published, drawing: 0 });
+  let current = shown;
+  if (shown.published !== published || shown.tab !== tab) {
+    current = { published, tab, list: published, drawing: shown.drawing + 1 };
+    setShown(current);
+  }
+  function move(from: number, to: number): void {
+    setShown((state) => {
+      const list = [...(state.list ?? [])];
+      const [moved] = list.splice(from, 1);
+      if (moved !== undefined) list.splice(to, 0, moved);
+      return { ...state, list, drawing: state.drawing + 1 };
+    });
+  }
+  return { list: current.list, drawing: current.drawing, move };
+}
+
+/** The Bookmarks tab's root page: favourite services with live arrivals, and favourite stops. */
+export function FavouritesScreen() {
+  const appBloc = useBloc(AppBloc);
+  const [tab, setTab] = useState(0);
+  const services = useShownList(useStream(appBloc.favouriteServices), tab);
+  const stops = useShownList(useStream(appBloc.favouriteStops), tab);
+  const load = () => appBloc.input.add({ kind: "LoadFavourites" });
+  const autoRefresh = useAutoRefresh(appBloc, load);
+  const pages = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    appBloc.input.add({ kind: "LoadFavourites" });
+  }, [appBloc]);
+
+  function select(index: number): void {
+    setTab(index);
+    const container = pages.current;
+    container?.scrollTo?.({ left: index * container.clientWidth, behavior: "smooth" });
+  }
+
+  function followSwipe(): void {
+    const container = pages.current;
+    if (container === null || container.clientWidth === 0) return;
+    const index = Math.round(container.scrollLeft / container.clientWidth);
+    if (index !== tab && index >= 0 && index < tabs.length) setTab(index);
+  }
+
+  function moveIn(list: FavouriteList, shownList: { move(from: number, to: number): void }) {
+    return (from: number, to: number) => {
+      appBloc.input.add({ kind: "MoveFavourite", from, to, list });
+      shownList.move(from, to);
+    };
+  }
+
+  const remove = (key: string) => appBloc.input.add({ kind: "RemoveFavourite", key });
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <PageTitle>{FAVOURITES_TITLE}</PageTitle>
+        </IonToolbar>
+        <IonToolbar className="favourite-tabs-bar">
+          {/* Toggle buttons rather than a second tab list, so the home screen's tab bar stays the page's only one. */}
+          <div className="favourite-tabs" role="group" aria-label="Favourites shown">
+            {tabs.map((entry, index) => (
+              <button
+                key={entry.id}
+                type="button"
+                aria-pressed={tab === index}
+                aria-controls={entry.id}
+                className="favourite-tabs__tab"
+                onClick={() => select(index)}
+              >
+                <span className="favourite-tabs__label">{entry.label}</span>
+              </button>
+            ))}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="favourite-pages" ref={pages} onScroll={followSwipe}>
+          <FavouritePage index={0} selected={tab === 0}>
+            {services.list !== undefined && services.list.length > 0 ? (
+              <ReorderableFavourites
+                label="Favourite buses"
+                entries={services.list.map(serviceEntry)}
+                drawing={services.drawing}
+                onMove={moveIn(SERVICE_LIST, services)}
+                onRemove={remove}
+              />
+            ) : (
+              <EmptyFavourites />
+            )}
+          </FavouritePage>
+          <FavouritePage index={1} selected={tab === 1}>
+            {stops.list !== undefined && stops.list.length > 0 ? (
+              <ReorderableFavourites
+                label="Favourite bus stops"
+                entries={stops.list.map(stopEntry)}
+                drawing={stops.drawing}
+                onMove={moveIn(STOP_LIST, stops)}
+                onRemove={remove}
+              />
+            ) : (
+              <EmptyFavourites />
+            )}
+          </FavouritePage>
+        </div>
+      </IonContent>
+      {!autoRefresh && tab === 0 && (
+        <button
+          type="button"
+          className="refresh-fab ion-activatable"
+          aria-label="Refresh"
+          onClick={() => {
+            void AppHelper.instance().hapticTap(autoRefresh);
+            load();
+          }}
+        >
+          <IonIcon icon={refreshIcon} aria-hidden="true" />
+        </button>
+      )}
+    </IonPage>
+  );
+}
+
+function serviceEntry({ route, stop }: FavouriteService): FavouriteEntry {
+  return {
+    key: serviceKey(route.serviceNo, stop.busStopCode),
+    label: `Bus ${route.serviceNo} at ${stop.description.trim()}`,
+    row: <FavouriteBusCard busStop={stop} busRoute={route} />,
+  };
+}
+
+function stopEntry(stop: BusStop): FavouriteEntry {
+  return {
+    key: stop.busStopCode,
+    label: `${stop.description.trim()}, stop ${stop.busStopCode}`,
+    row: <BusStopTile stop={stop} />,
+  };
+}
+
+function FavouritePage({
+  index,
+  selected,
+  children,
+}: {
+  index: number;
+  selected: boolean;
+  children: ReactNode;
+}) {
+  const tab = tabs[index];
+  return (
+    <section
+      className="favourite-page"
+      id={tab?.id}
+      aria-label={tab?.label}
+      // The page beside the shown one is out of reach until it is selected.
+      inert={!selected}
+    >
+      {children}
+    </section>
+  );
+}
+
+function EmptyFavourites() {
+  return (
+    <div className="favourite-empty">
+      <img src={`${import.meta.env.BASE_URL}${HEART_IMAGE}`} alt="" width={200} height={200} />
+      <p className="favourite-empty__text">Add your first favourite!</p>
+    </div>
+  );
+}

@@ -1,0 +1,231 @@
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import { restrictToVerticalAxis } from "@dnd-kit/modifiers";
+import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
+import { CSS as DragStyle } from "@dnd-kit/utilities";
+import { IonIcon } from "@ionic/react";
+import { arrowDown, arrowUp, trashOutline } from "ionicons/icons";
+import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+
+import { SwipeToRemove } from "#/screens/favourites/SwipeToRemove";
+import { AppHelper } from "#/support/AppHelper";
+
+/** How long a row must be pressed before it is picked up. */
+export const LONG_PRESS_MS = 500;
+/** How far a press may wander, in pixels, and still pick the row up. */
+const LONG_PRESS_TOLERANCE = 8;
+
+export interface FavouriteEntry {
+  /** The favourite key: the row's identity while it is dragged or swiped. */
+  readonly key: string;
+  /** What the row is called for screen readers, e.g. "Bus 10 at Opp Bugis Stn". */
+  readonly label: string;
+  readonly row: ReactNode;
+}
+
+export interface ReorderableFavouritesProps {
+  readonly label: string;
+  readonly entries: readonly FavouriteEntry[];
+  /** Changes with every drawing of the list; the row components are created afresh for each. */
+  readonly drawing: number;
+  /** The row at `from` was put at `to` (its index once taken out). */
+  readonly onMove: (from: number, to: number) => void;
+  /** The user confirmed the removal of the row with `key`. */
+  readonly onRemove: (key: string) => void;
+}
+
+type FocusTarget = { readonly key: string; readonly action: "up" | "down" };
+
+/**
+ * A list whose rows are picked up by a long press and dropped anywhere in it, swiped away (after a
+ * confirmation), or moved and removed with the buttons each row offers to keyboards and screen readers.
+ */
+export function ReorderableFavourites({
+  label,
+  entries,
+  drawing,
+  onMove,
+  onRemove,
+}: ReorderableFavouritesProps) {
+  const sensors = useSensors(
+    useSensor(MouseSensor, {
+      activationConstraint: { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE },
+    }),
+    useSensor(TouchSensor, {
+      activationConstraint: { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE },
+    }),
+  );
+  const [dragging, setDragging] = useState(false);
+  const [announcement, setAnnouncement] = useState("");
+  const pendingFocus = useRef<FocusTarget | undefined>(undefined);
+  const list = useRef<HTMLUListElement>(null);
+  const keys = entries.map((entry) => entry.key);
+
+  useEffect(() => {
+    const target = pendingFocus.current;
+    if (target === undefined) return;
+    pendingFocus.current = undefined;
+    list.current
+      ?.querySelector<HTMLElement>(`[data-focus="${target.action}:${CSS.escape(target.key)}"]`)
+      ?.focus();
+  });
+
+  function move(from: number, to: number): void {
+    const entry = entries[from];
+    if (entry === undefined || to < 0 || to >= entries.length || from === to) return;
+    onMove(from, to);
+    setAnnouncement(`${entry.label} moved to position ${to + 1} of ${entries.length}`);
+  }
+
+  function dragEnd({ active, over }: DragEndEvent): void {
+    setDragging(false);
+    if (over === null) return;
+    move(keys.indexOf(String(active.id)), keys.indexOf(String(over.id)));
+  }
+
+  async function confirmRemoval(key: string): Promise<boolean> {
+    const confirmed = await AppHelper.instance().confirmRemoveFavourite();
+    if (confirmed) onRemove(key);
+    return confirmed;
+  }
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[restrictToVerticalAxis]}
+      onDragStart={() => setDragging(true)}
+      onDragCancel={() => setDragging(false)}
+      onDragEnd={dragEnd}
+      accessibility={{ screenReaderInstructions: { draggable: "" } }}
+    >
+      <SortableContext items={keys} strategy={verticalListSortingStrategy}>
+        <ul className="favourite-list" aria-label={label} ref={list}>
+          {entries.map((entry, index) => (
+            <SortableRow
+              key={entry.key}
+              entry={entry}
+              drawing={drawing}
+              first={index === 0}
+              last={index === entries.length - 1}
+              dragging={dragging}
+              onMoveUp={() => {
+                pendingFocus.current = { key: entry.key, action: "up" };
+                move(index, index - 1);
+              }}
+              onMoveDown={() => {
+                pendingFocus.current = { key: entry.key, action: "down" };
+                move(index, index + 1);
+              }}
+              confirmRemoval={() => confirmRemoval(entry.key)}
+            />
+          ))}
+        </ul>
+      </SortableContext>
+      <p className="visually-hidden" role="status">
+        {announcement}
+      </p>
+    </DndContext>
+  );
+}
+
+interface SortableRowProps {
+  readonly entry: FavouriteEntry;
+  readonly drawing: number;
+  readonly first: boolean;
+  readonly last: boolean;
+  readonly dragging: boolean;
+  readonly onMoveUp: () => void;
+  readonly onMoveDown: () => void;
+  readonly confirmRemoval: () => Promise<boolean>;
+}
+
+function SortableRow({
+  entry,
+  drawing,
+  first,
+  last,
+  dragging,
+  onMoveUp,
+  onMoveDown,
+  confirmRemoval,
+}: SortableRowProps) {
+  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({ id: entry.key });
+  const classes = ["favourite-row"];
+  if (isDragging) classes.push("favourite-row--lifted");
+
+  return (
+    <li
+      ref={setNodeRef}
+      className={classes.join(" ")}
+      style={{ transform: DragStyle.Translate.toString(transform), transition }}
+      // Long-press pick-up by mouse or touch; keyboards use the row's own buttons instead.
+      {...listeners}
+    >
+      <SwipeToRemove confirmRemoval={confirmRemoval} disabled={dragging}>
+        <Fragment key={drawing}>{entry.row}</Fragment>
+      </SwipeToRemove>
+      <div
+        className="favourite-row__actions"
+        role="group"
+        aria-label={entry.label}
+        // A press on a button is never the start of a long-press drag.
+        onMouseDown={(event) => event.stopPropagation()}
+        onTouchStart={(event) => event.stopPropagation()}
+      >
+        <RowAction
+          label="Move up"
+          icon={arrowUp}
+          focusKey={`up:${entry.key}`}
+          unavailable={first}
+          onPress={onMoveUp}
+        />
+        <RowAction
+          label="Move down"
+          icon={arrowDown}
+          focusKey={`down:${entry.key}`}
+          unavailable={last}
+          onPress={onMoveDown}
+        />
+        <RowAction
+          label="Remove"
+          icon={trashOutline}
+          focusKey={`remove:${entry.key}`}
+          unavailable={false}
+          onPress={() => void confirmRemoval()}
+        />
+      </div>
+    </li>
+  );
+}
+
+function RowAction(props: {
+  label: string;
+  icon: string;
+  focusKey: string;
+  unavailable: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="favourite-row__action"
+      aria-label={props.label}
+      // Stays focusable at the ends of the list, so that focus is not lost after the last move.
+      aria-disabled={props.unavailable}
+      data-focus={props.focusKey}
+      onClick={() => {
+        if (!props.unavailable) props.onPress();
+      }}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
+  );
+}

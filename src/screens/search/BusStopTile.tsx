@@ -1,0 +1,32 @@
+import "#/screens/search/search.css";
+
+import { IonIcon, IonRippleEffect } from "@ionic/react";
+import { chevronForward } from "ionicons/icons";
+
+import { useNavigator } from "#/app/navigation";
+import type { BusStop } from "#/data/records";
+
+/** A stop: its name, its code in the accent colour and its road; opens the stop's page. */
+export function BusStopTile({ stop }: { stop: BusStop }) {
+  const navigator = useNavigator();
+  const name = stop.description.trim();
+
+  return (
+    <button
+      type="button"
+      className="result-tile result-tile--stop ion-activatable"
+      aria-label={`${name}, stop ${stop.busStopCode}, ${stop.roadName}`}
+      onClick={() => navigator.push({ name: "/bus_stop", busStop: stop })}
+    >
+      <span className="result-tile__text" aria-hidden="true">
+        <span className="result-tile__stop-name">{name}</span>
+        <span className="result-tile__badges">
+          <span className="result-badge result-badge--accent">{stop.busStopCode}</span>
+          <span className="result-tile__road">{stop.roadName}</span>
+        </span>
+      </span>
+      <IonIcon className="result-tile__chevron" icon={chevronForward} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}

@@ -1,0 +1,41 @@
+import "#/screens/search/search.css";
+
+import { IonIcon, IonRippleEffect } from "@ionic/react";
+import { chevronForward } from "ionicons/icons";
+
+import { AppConfig } from "#/app/AppConfig";
+import { useNavigator } from "#/app/navigation";
+import type { BusRoute } from "#/data/records";
+import { operatorColour } from "#/screens/search/operatorColours";
+import { useIsDarkTheme } from "#/support/useIsDarkTheme";
+
+/** A service found by number: opens its route without a chosen stop. */
+export function ServiceResultTile({ route }: { route: BusRoute }) {
+  const dark = useIsDarkTheme();
+  const navigator = useNavigator();
+
+  function open(): void {
+    AppConfig.analytics.logEvent("bus_info_open");
+    navigator.push({ name: "/bus_info", bus: route });
+  }
+
+  return (
+    <button
+      type="button"
+      className="result-tile ion-activatable"
+      aria-label={`Bus ${route.serviceNo}, ${route.operator}`}
+      onClick={open}
+    >
+      <span className="result-tile__text" aria-hidden="true">
+        <span className="result-tile__service">{route.serviceNo}</span>
+        <span className="result-tile__badges">
+          <span className="result-badge" style={{ backgroundColor: operatorColour(route.operator, dark) }}>
+            {route.operator}
+          </span>
+        </span>
+      </span>
+      <IonIcon className="result-tile__chevron" icon={chevronForward} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}
