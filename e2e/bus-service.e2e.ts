@@ -4,6 +4,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 
 import { titleCase } from "#/support/text";
 
+import { BookmarksPage } from "./pages/BookmarksPage";
 import { BusServicePage } from "./pages/BusServicePage";
 import { BusStopPage } from "./pages/BusStopPage";
 import { HomeTabs } from "./pages/HomeTabs";
@@ -148,7 +149,7 @@ describe("the bus service page", () => {
     expect(await service.chosenRow.textContent()).toContain(CHOSEN.name);
   });
 
-  it("shows a stop's first and last buses as stored and keeps the service there as a favourite", async () => {
+  it("shows a stop's first and last buses as stored and keeps the service there as a bookmark", async () => {
     const page = await openApp(`/nearby/bus_info/10?stop=${CHOSEN.code}`);
     const service = new BusServicePage(page);
     await service.chosenRow.waitFor();
@@ -168,9 +169,17 @@ describe("the bus service page", () => {
     await table.waitFor({ state: "detached" });
 
     await service.chosenRow.getByRole("button", { name: "Add to favourites" }).click();
+    const added = page.getByRole("alertdialog");
+    expect(await added.getByText(`You have favourited bus 10 @ ${CHOSEN.code}.`).textContent()).toBeTruthy();
+    await added.getByRole("button", { name: "Dismiss" }).click();
+    await added.waitFor({ state: "detached" });
     await service.chosenRow.getByRole("button", { name: "Remove from favourites" }).waitFor();
     const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.favourited_buses"));
     expect(JSON.parse(stored ?? "[]")).toEqual([`10_${CHOSEN.code}`]);
+    await new HomeTabs(page).open("Bookmarks");
+    await expect
+      .poll(() => new BookmarksPage(page).rowNames("Bus"), { timeout: 10_000 })
+      .toEqual([`Bus 10 at ${CHOSEN.name}`]);
   });
 
   it("opens without a stop at the first direction, nothing muted and no buses", async () => {
