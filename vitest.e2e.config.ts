@@ -14,5 +14,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // A cold start (the database copied on first use, a busy machine) can take seconds; one wait for
+    // every poll, in line with Playwright's own waits for a locator.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

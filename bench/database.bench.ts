@@ -14,6 +14,7 @@ import type * as SqliteModule from "#/platform/sqlite";
 import type * as SqliteTestingModule from "#/platform/sqlite/testing";
 import type * as AppHelperModule from "#/support/AppHelper";
 import type * as RecordsModule from "#/data/records";
+import type * as RowsModule from "#/data/rows";
 
 const assetPath = fileURLToPath(new URL("../public/assets/database.sqlite3", import.meta.url));
 const warmUp = 20;
@@ -51,6 +52,7 @@ try {
   );
   const { AppHelper } = await load<typeof AppHelperModule>("/src/support/AppHelper.ts");
   const { BusRoute, BusStop } = await load<typeof RecordsModule>("/src/data/records.ts");
+  const { readStopRow } = await load<typeof RowsModule>("/src/data/rows.ts");
 
   const consoleLog = console.log;
   const quietly = async <T>(run: () => Promise<T>): Promise<T> => {
@@ -100,7 +102,11 @@ try {
       name: `nearbyStops(${latitude}, ${longitude})`,
       app: () => db.nearbyStops(latitude, longitude),
       native: () =>
-        nearestStops(all(TransitStatements.stopsInBox, boxBounds(latitude, longitude)), latitude, longitude),
+        nearestStops(
+          all(TransitStatements.stopsInBox, boxBounds(latitude, longitude)).map(readStopRow),
+          latitude,
+          longitude,
+        ),
       rows: async () => (await db.stopsInBox(latitude, longitude)).length,
     },
     {

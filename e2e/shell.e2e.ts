@@ -10,7 +10,7 @@ afterAll(closeBrowser);
 const STOP_TITLE = "Hotel Grand Pacific";
 
 async function titleIs(home: HomeTabs, title: string): Promise<void> {
-  await expect.poll(() => home.titleText(), { timeout: 10_000 }).toBe(title);
+  await expect.poll(() => home.titleText()).toBe(title);
 }
 
 /** Browser back; "left" once the back has taken the browser out of the app. */

@@ -6,7 +6,8 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import { BusRoute, BusStop, type Row } from "#/data/records";
+import { BusRoute, BusStop } from "#/data/records";
+import type { Row } from "#/platform/sqlite/types";
 import { busPosition } from "#/support/busPosition";
 import { serviceSortKey } from "#/support/text";
 

@@ -5,6 +5,7 @@ import { join } from "node:path";
 
 import Database from "better-sqlite3";
 
+import { appTables, railStationsTable } from "../tools/build-database/schema.ts";
 import { encode } from "../tools/polylineCodec.ts";
 
 /** A fresh directory under the system's temporary directory, with a function that removes it. */
@@ -167,19 +168,13 @@ export const FIXTURE_RAIL_STATIONS = [
 export function writeFixtureDatabase(directory: string): string {
   const path = join(directory, "database.sqlite3");
   const database = new Database(path);
-  database.exec(`
-    CREATE TABLE bus_stops (BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL);
-    CREATE TABLE bus_routes (ServiceNo TEXT, Operator TEXT, Direction INTEGER, StopSequence INTEGER, BusStopCode TEXT,
-      Distance REAL, WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT);
-    CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT, Straight INTEGER);
-    CREATE TABLE rail_stations (Code TEXT, Name TEXT, LineCode TEXT, LineName TEXT, Colour TEXT, Latitude REAL, Longitude REAL);
-  `);
+  database.exec(appTables + railStationsTable);
   const stop = database.prepare("INSERT INTO bus_stops VALUES (?, ?, ?, ?, ?)");
   for (const { code, roadName, description, latitude, longitude } of FIXTURE_STOPS) {
     stop.run(code, roadName, description, latitude, longitude);
   }
   const route = database.prepare("INSERT INTO bus_routes VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)");
-  const line = database.prepare("INSERT INTO polylines VALUES (?, ?, ?)");
+  const line = database.prepare("INSERT INTO polylines VALUES (?, ?, ?, ?)");
   for (const direction of FIXTURE_DIRECTIONS) {
     for (const [index, [code, distance]] of direction.stops.entries()) {
       route.run(
@@ -198,13 +193,14 @@ export function writeFixtureDatabase(directory: string): string {
       return [latitude, longitude] as [number, number];
     });
     const stretches = direction.stretches ?? positions.slice(1).map((end, index) => [positions[index]!, end]);
-    for (const stretch of stretches) {
+    for (const [index, stretch] of stretches.entries()) {
       line.run(
         `${direction.serviceNo}_${direction.direction}`,
         encode(
           stretch.map(([lat, lng]) => [lat, lng]),
           5,
         ),
+        index,
         direction.stretches === undefined ? 1 : 0,
       );
     }

@@ -92,7 +92,7 @@ export function loadTransitData(path: string): TransitData {
 
     const stretches = new Map<string, string[]>();
     const lineRows = database
-      .prepare("SELECT ServiceNo, EncPolylines FROM polylines ORDER BY rowid")
+      .prepare("SELECT ServiceNo, EncPolylines FROM polylines ORDER BY ServiceNo, Stretch")
       .all() as {
       ServiceNo: string;
       EncPolylines: string;
@@ -104,7 +104,9 @@ export function loadTransitData(path: string): TransitData {
     }
 
     const directions = new Map<string, RouteRow[]>();
-    for (const row of database.prepare("SELECT * FROM bus_routes ORDER BY rowid").all() as RouteRow[]) {
+    for (const row of database
+      .prepare("SELECT * FROM bus_routes ORDER BY ServiceNo, Direction, StopSequence")
+      .all() as RouteRow[]) {
       const key = `${row.ServiceNo}_${row.Direction}`;
       const list = directions.get(key) ?? [];
       list.push(row);
@@ -112,8 +114,7 @@ export function loadTransitData(path: string): TransitData {
     }
 
     const visitsAtStop = new Map<string, RouteVisit[]>();
-    for (const [key, unordered] of directions) {
-      const rows = [...unordered].sort((a, b) => a.StopSequence - b.StopSequence);
+    for (const [key, rows] of directions) {
       const routeStops = rows.map((row) => stops.get(row.BusStopCode));
       if (routeStops.some((stop) => stop === undefined)) continue;
       const known = routeStops as StopRecord[];

@@ -2,6 +2,7 @@ import { addSeconds } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { ArrivalSlots } from "#/data/records";
+import { serviceSortKey } from "#/support/text";
 import { apiSample } from "#/testing/apiSamples";
 import { setUpApiTestRig } from "#/testing/apiService";
 import { answerBus, answerService, arrivalAnswer } from "#/testing/arrivalAnswers";
@@ -32,7 +33,7 @@ async function fetchWith(services: readonly unknown[], stop = makeStop({ service
 }
 
 const arrivalsOf = (stop: ReturnType<typeof makeStop>, serviceNo: string): ArrivalSlots =>
-  stop.services.get(stop.appHelper.serviceSortKey(serviceNo))!.arrivals;
+  stop.services.get(serviceSortKey(serviceNo))!.arrivals;
 
 const minutesOf = (slots: ArrivalSlots) => slots.map((bus) => bus?.minutes);
 

@@ -1,7 +1,7 @@
 import { hasMember, type JsonObject, listValue, member, objectValue, textValue } from "#/api/responseReading";
 import { serviceInstant } from "#/api/timestamps";
 import type { ArrivalSlots, BusStop, IncomingBus } from "#/data/records";
-import { AppHelper } from "#/support/AppHelper";
+import { serviceSortKey } from "#/support/text";
 
 export const ARRIVALS_PATH = "/ltaodataservice/BusArrivalv2";
 
@@ -23,11 +23,10 @@ type IncomingBusFields = { -readonly [Field in keyof IncomingBus]: IncomingBus[F
  */
 export function readArrivals(data: unknown, busStop: BusStop): void {
   const services = listValue(member(objectValue(data, "answer"), "Services"), "Services");
-  const appHelper = AppHelper.instance();
   for (const element of services) {
     const service = objectValue(element, "Services entry");
     const arrivals = readSlots(service);
-    const route = busStop.services.get(appHelper.serviceSortKey(String(member(service, "ServiceNo"))));
+    const route = busStop.services.get(serviceSortKey(String(member(service, "ServiceNo"))));
     if (route) route.arrivals = arrivals;
   }
 }

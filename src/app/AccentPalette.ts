@@ -16,8 +16,15 @@ export class AccentPalette {
   ]);
 }
 
-/** Index used for a stored accent outside the palette. */
+/** Index used for a stored accent outside the palette, and before one is stored. */
 export const defaultAccentIndex = 2;
+
+/** An accent index the palette holds; any other value shows the default accent. */
+export function validAccentIndex(index: number): number {
+  return Number.isInteger(index) && index >= 0 && index < AccentPalette.instance().lightAccents.length
+    ? index
+    : defaultAccentIndex;
+}
 
 /** CSS text of a 0xAARRGGBB colour. */
 export function cssColour(argb: number): string {

@@ -1,23 +1,12 @@
 // @vitest-environment happy-dom
-import { setupIonicReact } from "@ionic/react";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 
 import { AppConfig } from "#/app/AppConfig";
 import { HomeScreen } from "#/app/HomeScreen";
-import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
-import { createFakeGeolocation } from "#/platform/geolocation/testing";
-import { replaceLifecycleService } from "#/platform/lifecycle";
+import type { FakeAnalytics } from "#/platform/analytics/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
-import { replacePreferencesService } from "#/platform/preferences";
-import { createFakePreferences } from "#/platform/preferences/testing";
-import { AppBloc } from "#/state/AppBloc";
-import { BlocProvider } from "#/state/BlocProvider";
-import { AppHelper } from "#/support/AppHelper";
-
-setupIonicReact({ mode: "md" });
-
-const noFavourites = { favouriteServiceRows: async () => [], stopsByCodes: async () => [] };
+import { renderScreen, settle } from "#/testing/renderScreen";
 
 let lifecycle: FakeLifecycle;
 let analytics: FakeAnalytics;
@@ -25,16 +14,7 @@ let analytics: FakeAnalytics;
 /** The home screen as the app shows it, launched at `path`, with the platform's back button faked. */
 function launchAt(path: string) {
   lifecycle = createFakeLifecycle(path);
-  replaceLifecycleService(lifecycle);
-  analytics = createFakeAnalytics();
-  AppConfig.replaceAnalytics(analytics);
-  replacePreferencesService(createFakePreferences());
-  const appBloc = new AppBloc(noFavourites, AppHelper.instance(), createFakeGeolocation());
-  render(
-    <BlocProvider bloc={appBloc}>
-      <HomeScreen />
-    </BlocProvider>,
-  );
+  analytics = renderScreen(<HomeScreen />, { lifecycle }).fakes.analytics;
 }
 
 const tap = (name: string) => fireEvent.click(screen.getByRole("tab", { name }));
@@ -45,13 +25,6 @@ function pressBack(): "handled" | "left" {
   });
   return outcome;
 }
-
-afterEach(() => {
-  cleanup();
-  replaceLifecycleService();
-  replacePreferencesService();
-  AppConfig.replaceAnalytics();
-});
 
 describe("system back button", () => {
   it("removes the current tab's top page, then lets the press leave the app", () => {
@@ -109,7 +82,7 @@ describe("tab taps", () => {
 describe("page titles", () => {
   it("give every page of every tab one top heading", async () => {
     launchAt("/nearby/train_map");
-    await act(async () => {});
+    await settle();
     const headings = screen.getAllByRole("heading", { level: 1, hidden: true });
     expect(headings.map((heading) => heading.textContent)).toEqual([
       "Nearby",

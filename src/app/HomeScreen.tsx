@@ -5,10 +5,12 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 import { AppConfig } from "#/app/AppConfig";
 import {
   type Navigator,
+  navigatorTabs,
   type PageRequest,
   pagePath,
   parseLocation,
   type StackEntry,
+  TabIndex,
   tabSlugs,
 } from "#/app/navigation";
 import {
@@ -36,8 +38,6 @@ const tabs: readonly Tab[] = [
   { label: "Search", icon: "search", event: "search_open" },
   { label: "Settings", icon: "settings", event: "settings_open" },
 ];
-
-const SETTINGS_TAB = 3;
 
 /** Which tab is shown, and the pages above the root page of each of the three tabs with navigators. */
 interface HomeState {
@@ -71,18 +71,18 @@ function reduce(state: HomeState, action: HomeAction): HomeState {
 /** The state an address opens: its tab, with the page it names above the tab's root page. */
 function initialState(launchPath: string): HomeState {
   const { tab, pagePath: path } = parseLocation(launchPath);
-  const stacks = [0, 1, 2].map((index) =>
+  const stacks = navigatorTabs.map((index) =>
     index === tab && path !== undefined ? [{ id: 1, page: { name: "/link", path } as const }] : [],
   );
   return { currentTab: tab, stacks, nextId: 2 };
 }
 
 function canGoBack(state: HomeState): boolean {
-  return state.currentTab !== SETTINGS_TAB && (state.stacks[state.currentTab]?.length ?? 0) > 0;
+  return state.currentTab !== TabIndex.settings && (state.stacks[state.currentTab]?.length ?? 0) > 0;
 }
 
 function addressOf(state: HomeState): string {
-  const tabPath = `/${tabSlugs[state.currentTab] ?? tabSlugs[0]}`;
+  const tabPath = `/${tabSlugs[state.currentTab] ?? tabSlugs[TabIndex.nearby]}`;
   const top = state.stacks[state.currentTab]?.at(-1);
   return top === undefined ? tabPath : tabPath + pagePath(top.page);
 }
@@ -146,7 +146,7 @@ export function HomeScreen() {
 
   const navigators = useMemo(
     () =>
-      [0, 1, 2].map((tab): Navigator => ({
+      navigatorTabs.map((tab): Navigator => ({
         push: (request) => dispatch({ kind: "push", tab, page: request }),
         pop: () => dispatch({ kind: "pop", tab }),
         canPop: () => (latest.current.stacks[tab]?.length ?? 0) > 0,
@@ -172,7 +172,8 @@ export function HomeScreen() {
   const tapTab = (index: number) => {
     const { currentTab, stacks } = latest.current;
     if (index === currentTab) {
-      if (index !== SETTINGS_TAB && (stacks[index]?.length ?? 0) > 0) dispatch({ kind: "pop", tab: index });
+      if (index !== TabIndex.settings && (stacks[index]?.length ?? 0) > 0)
+        dispatch({ kind: "pop", tab: index });
       return;
     }
     const event = tabs[index]?.event;
@@ -187,10 +188,10 @@ export function HomeScreen() {
   });
 
   const panels = [
-    <NearbyTabNavigator key="nearby" {...tabProps(0)} />,
-    <FavouritesTabNavigator key="bookmarks" {...tabProps(1)} />,
-    <SearchTabNavigator key="search" {...tabProps(2)} />,
-    <SettingsTab key="settings" visible={state.currentTab === SETTINGS_TAB}>
+    <NearbyTabNavigator key="nearby" {...tabProps(TabIndex.nearby)} />,
+    <FavouritesTabNavigator key="bookmarks" {...tabProps(TabIndex.bookmarks)} />,
+    <SearchTabNavigator key="search" {...tabProps(TabIndex.search)} />,
+    <SettingsTab key="settings" visible={state.currentTab === TabIndex.settings}>
       <SettingsScreen />
     </SettingsTab>,
   ];

@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
-import { setupIonicReact } from "@ionic/react";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { AppConfig } from "#/app/AppConfig";
 import { RootApp } from "#/app/RootApp";
-import { replaceGeolocationService } from "#/platform/geolocation";
-import { createFakeGeolocation } from "#/platform/geolocation/testing";
-import { replaceLifecycleService } from "#/platform/lifecycle";
 import { createFakeLifecycle } from "#/platform/lifecycle/testing";
-import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
-
-setupIonicReact({ mode: "md" });
+import { renderScreen } from "#/testing/renderScreen";
 
 const root = document.documentElement;
 /** Draws the next frame and runs what is scheduled after it, on the fake clock. */
@@ -22,23 +16,20 @@ beforeEach(() => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
   });
-  replaceLifecycleService(createFakeLifecycle("/nearby/train_map"));
-  replaceGeolocationService(createFakeGeolocation());
 });
 
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
-  replaceLifecycleService();
-  replaceGeolocationService();
-  replacePreferencesService();
   root.className = "";
   root.removeAttribute("style");
 });
 
 function start(stored: Record<string, unknown> = {}) {
-  replacePreferencesService(createFakePreferences(storedPreferences(stored)));
-  render(<RootApp />);
+  // The kit's own app-wide holder sits above; RootApp provides the one the app runs on.
+  renderScreen(<RootApp />, {
+    lifecycle: createFakeLifecycle("/nearby/train_map"),
+    preferences: createFakePreferences(storedPreferences(stored)),
+  });
 }
 
 describe("RootApp", () => {

@@ -71,6 +71,13 @@ export function PageBackButton() {
 // Addresses. Every pushed page has one below its tab's: "/nearby/bus_stop/01012",
 // "/bookmarks/bus_info/10?stop=01012", "/search/train_map".
 
+/** The four tabs by their place in the bar; the app's state and addresses name tabs by these numbers. */
+export const TabIndex = { nearby: 0, bookmarks: 1, search: 2, settings: 3 } as const;
+
+/** The tabs that own a navigator with a stack of pages; Settings is a single page. */
+export const navigatorTabs = [TabIndex.nearby, TabIndex.bookmarks, TabIndex.search] as const;
+
+/** Each tab's part of the address, in bar order. */
 export const tabSlugs = ["nearby", "bookmarks", "search", "settings"] as const;
 
 /** The part of a page's address below its tab's. */
@@ -129,8 +136,8 @@ export function parsePagePath(path: string): PageLink | undefined {
 export function parseLocation(path: string): { tab: number; pagePath?: string } {
   const [, slug = "", below = ""] = /^\/*([^/?]*)(.*)$/.exec(path) ?? [];
   const tab = (tabSlugs as readonly string[]).indexOf(slug);
-  if (tab < 0) return { tab: 0 };
+  if (tab < 0) return { tab: TabIndex.nearby };
   // Settings has no pages above it.
-  if (tab === 3 || below === "" || below === "/" || below.startsWith("?")) return { tab };
+  if (tab === TabIndex.settings || below === "" || below === "/" || below.startsWith("?")) return { tab };
   return { tab, pagePath: below };
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 
 import { PageErrorBoundary } from "#/app/ErrorBoundary";
 import {
@@ -46,6 +46,9 @@ function routePage(request: RouteRequest): ReactNode {
 function renderPage(page: PageRequest): ReactNode {
   return page.name === "/link" ? <LinkedPage path={page.path} /> : routePage(page);
 }
+
+// The stylesheet's animations take their length from here, so the timer and the animations agree.
+const pageTransition = { "--page-transition": `${PAGE_TRANSITION_MS}ms` } as CSSProperties;
 
 type LinkOutcome = { readonly request: RouteRequest } | { readonly missing: string };
 
@@ -175,7 +178,9 @@ function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { 
 
   return (
     <NavigatorScope navigator={navigator}>
-      <div className="page-stack">{frames}</div>
+      <div className="page-stack" style={pageTransition}>
+        {frames}
+      </div>
     </NavigatorScope>
   );
 }

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 
-import { AccentPalette, defaultAccentIndex } from "#/app/AccentPalette";
+import { AccentPalette, validAccentIndex } from "#/app/AccentPalette";
+import { ThemeMode } from "#/state/settingsStore";
 
 /** Ionic's dark palette (imported as its class variant) applies while the root element has this class. */
 export const DARK_PALETTE_CLASS = "ion-palette-dark";
@@ -10,16 +11,9 @@ const DARK_DIVIDER = 0xff616161;
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 
-/** 0 follows the system, 1 is dark, every other value light. */
+/** `ThemeMode.system` follows the system, `ThemeMode.dark` is dark, every other value light. */
 export function isDarkThemeMode(themeMode: number, systemIsDark: boolean): boolean {
-  return themeMode === 0 ? systemIsDark : themeMode === 1;
-}
-
-/** An accent index the palette holds; any other value shows the default accent. */
-export function validAccentIndex(index: number): number {
-  return Number.isInteger(index) && index >= 0 && index < AccentPalette.instance().lightAccents.length
-    ? index
-    : defaultAccentIndex;
+  return themeMode === ThemeMode.system ? systemIsDark : themeMode === ThemeMode.dark;
 }
 
 function channels(argb: number): [number, number, number] {

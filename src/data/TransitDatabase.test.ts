@@ -7,7 +7,7 @@ import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { AppHelper } from "#/support/AppHelper";
 import { distanceInMetres } from "#/support/geo";
-import { fixtureDatabase, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
+import { fixtureDatabase, polylineInsert, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
 
 const centre = { latitude: 1.35, longitude: 103.82 };
 
@@ -51,7 +51,9 @@ describe("TransitDatabase on a small fixture", () => {
         routeInsert("2", 1, 1, "20001", "GAS"),
         routeInsert("2", 1, 2, "20002", "GAS"),
         routeInsert("961", 1, 1, "31010"),
-        "INSERT INTO polylines VALUES ('10_1', 'first', 0), ('10_2', 'other', 1), ('10_1', 'second', 0)",
+        polylineInsert("10_1", 1, "second"),
+        polylineInsert("10_2", 0, "other", true),
+        polylineInsert("10_1", 0, "first"),
       ].join("\n"),
     );
   });
@@ -199,12 +201,13 @@ describe("TransitDatabase on a small fixture", () => {
     ]);
   });
 
-  it("routePolylines returns the direction's stretches in stored order", async () => {
+  it("routePolylines returns the direction's stretches in travel order", async () => {
     const { db } = databaseOver(fixture);
     expect(await db.routePolylines("10_1")).toEqual([
-      { ServiceNo: "10_1", EncPolylines: "first", Straight: 0 },
-      { ServiceNo: "10_1", EncPolylines: "second", Straight: 0 },
+      { EncPolylines: "first", Straight: false },
+      { EncPolylines: "second", Straight: false },
     ]);
+    expect(await db.routePolylines("10_2")).toEqual([{ EncPolylines: "other", Straight: true }]);
   });
 
   it("passes texts as bound values, never as statement text", async () => {
@@ -238,6 +241,71 @@ describe("TransitDatabase on a small fixture", () => {
   });
 });
 
+describe("TransitDatabase on rows stored out of travel order", () => {
+  // Service 7 runs A, B, C in direction 1 and C, A in direction 2, and passes A twice on a loop (1 and 4).
+  // The rows go in backwards and mixed, so only ORDER BY can give travel order.
+  const shuffled = () =>
+    fixtureDatabase(
+      [
+        stopInsert("70001", 1.3, 103.8, "STOP A"),
+        stopInsert("70002", 1.31, 103.8, "STOP B"),
+        stopInsert("70003", 1.32, 103.8, "STOP C"),
+        routeInsert("7", 2, 2, "70001"),
+        routeInsert("7", 1, 4, "70001"),
+        routeInsert("7", 1, 3, "70003"),
+        routeInsert("7", 2, 1, "70003"),
+        routeInsert("7", 1, 2, "70002"),
+        routeInsert("7", 1, 1, "70001"),
+        polylineInsert("7_1", 2, "C to A"),
+        polylineInsert("7_2", 0, "C to A"),
+        polylineInsert("7_1", 0, "A to B"),
+        polylineInsert("7_1", 1, "B to C"),
+      ].join("\n"),
+    );
+
+  it("routeOfService gives direction 1, then direction 2, each in visit order", async () => {
+    const { db } = databaseOver(await shuffled());
+    const route = await db.routeOfService("7");
+    expect(route.map((row) => [row.Direction, row.StopSequence, row.BusStopCode])).toEqual([
+      [1, 1, "70001"],
+      [1, 2, "70002"],
+      [1, 3, "70003"],
+      [1, 4, "70001"],
+      [2, 1, "70003"],
+      [2, 2, "70001"],
+    ]);
+  });
+
+  it("routePolylines gives the stretches in travel order", async () => {
+    const { db } = databaseOver(await shuffled());
+    expect((await db.routePolylines("7_1")).map((row) => row.EncPolylines)).toEqual([
+      "A to B",
+      "B to C",
+      "C to A",
+    ]);
+  });
+
+  it("favouriteServiceRows takes a loop service's first visit of the stop", async () => {
+    const { db } = databaseOver(await shuffled());
+    const [row] = await db.favouriteServiceRows(["7_70001"]);
+    expect([row?.Direction, row?.StopSequence]).toEqual([1, 1]);
+  });
+});
+
+describe("rows the transit database cannot use", () => {
+  it.each([
+    ["a missing direction", "UPDATE bus_routes SET Direction = NULL", "Column Direction"],
+    ["a coordinate that is not a number", "UPDATE bus_stops SET Latitude = 'north'", "Column Latitude"],
+    ["a missing description", "UPDATE bus_stops SET Description = NULL", "Column Description"],
+  ])("fail the query with a type error: %s", async (_case, damage, message) => {
+    const asset = await fixtureDatabase(
+      [stopInsert("70001", 1.3, 103.8), routeInsert("7", 1, 1, "70001"), damage].join("\n"),
+    );
+    const { db } = databaseOver(asset);
+    await expect(db.routeOfService("7")).rejects.toThrow(new RegExp(`^${message}`));
+  });
+});
+
 describe("TransitDatabase on the built asset", () => {
   it("answers the queries of a bus service screen and the nearby panel", async () => {
     const { db } = databaseOver();
@@ -245,9 +313,7 @@ describe("TransitDatabase on the built asset", () => {
     const directions = route.map((row) => `${row.Direction}`);
     expect(directions).toEqual([...directions].sort());
     for (const direction of [1, 2]) {
-      const sequences = route
-        .filter((row) => row.Direction === direction)
-        .map((row) => row.StopSequence as number);
+      const sequences = route.filter((row) => row.Direction === direction).map((row) => row.StopSequence);
       expect(sequences).toEqual([...sequences].sort((a, b) => a - b));
       expect(await db.routePolylines(`10_${direction}`)).toHaveLength(sequences.length - 1);
     }

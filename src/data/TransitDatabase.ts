@@ -1,7 +1,19 @@
 import { ApiService } from "#/api/ApiService";
-import { BusRoute, BusStop, type Row } from "#/data/records";
-import type { SqliteDatabase, SqlValue } from "#/platform/sqlite/types";
+import { BusRoute, BusStop } from "#/data/records";
+import {
+  readPolylineRow,
+  readRouteRow,
+  readRouteStopRow,
+  readStopRow,
+  readStretchRow,
+  type RouteRow,
+  type RouteStopRow,
+  type StopRow,
+  type StretchRow,
+} from "#/data/rows";
+import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
+import { splitServiceKey } from "#/support/favouriteKeys";
 import { distanceInMetres } from "#/support/geo";
 
 /** Half-sizes in degrees of the box searched around a point, roughly 2 km each way in Singapore. */
@@ -14,17 +26,20 @@ const routeWithStop = `SELECT bus_routes.*, bus_stops.RoadName, bus_stops.Descri
   FROM bus_routes INNER JOIN bus_stops ON bus_routes.BusStopCode = bus_stops.BusStopCode
   WHERE bus_routes.ServiceNo = ?`;
 
+// Visit order: the order rows happen to be stored in promises nothing.
+const inVisitOrder = "ORDER BY bus_routes.Direction, bus_routes.StopSequence";
+
 /** The statements of the queries; values are always bound to their parameters. */
 export const TransitStatements = {
   routesAtStop: "SELECT DISTINCT * FROM bus_routes WHERE BusStopCode = ?",
-  routeOfService: routeWithStop,
-  // Every column: a copy taken before `Straight` existed keeps its stamp and still answers.
-  routePolylines: "SELECT * FROM polylines WHERE ServiceNo = ?",
-  allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY rowid",
+  routeOfService: `${routeWithStop} ${inVisitOrder}`,
+  routePolylines: "SELECT EncPolylines, Straight FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
+  allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
   stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
   stopsByCodes: (count: number) =>
     `SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${Array(count).fill("?").join(", ")})`,
-  favouriteServiceRow: `${routeWithStop} AND bus_stops.BusStopCode = ?`,
+  // A loop service visits some stops twice: its first visit in visit order stands for the favourite.
+  favouriteServiceRow: `${routeWithStop} AND bus_stops.BusStopCode = ? ${inVisitOrder} LIMIT 1`,
   servicesLike: "SELECT DISTINCT ServiceNo, Operator FROM bus_routes WHERE ServiceNo LIKE ?",
   stopsLike:
     "SELECT DISTINCT * FROM bus_stops WHERE RoadName LIKE ? OR BusStopCode LIKE ? OR Description LIKE ?",
@@ -39,7 +54,7 @@ export const boxBounds = (latitude: number, longitude: number): number[] => [
 ];
 
 /** Stops built from rows, each with its distance from the point, nearest first, at most `nearbyStopLimit`. */
-export function nearestStops(rows: readonly Row[], latitude: number, longitude: number): BusStop[] {
+export function nearestStops(rows: readonly StopRow[], latitude: number, longitude: number): BusStop[] {
   const stops = rows.map((row) => {
     const stop = BusStop.fromRow(row);
     stop.distance = distanceInMetres(latitude, longitude, stop.latitude, stop.longitude);
@@ -83,39 +98,40 @@ export class TransitDatabase {
     TransitDatabase.shared = db;
   }
 
-  private async select(sql: string, parameters: readonly SqlValue[]): Promise<Row[]> {
-    const database: SqliteDatabase = await this.appHelper.openTransitDatabase();
-    return database.select(sql, parameters);
+  /** Runs one statement and reads every row with the reader of its table, so a broken row fails the query. */
+  private async select<T>(sql: string, parameters: readonly SqlValue[], read: (row: Row) => T): Promise<T[]> {
+    const database = await this.appHelper.openTransitDatabase();
+    return (await database.select(sql, parameters)).map(read);
   }
 
   /** Rows of `bus_routes` at the stop. */
-  routesAtStop(code: string): Promise<Row[]> {
-    return this.select(TransitStatements.routesAtStop, [code]);
+  routesAtStop(code: string): Promise<RouteRow[]> {
+    return this.select(TransitStatements.routesAtStop, [code], readRouteRow);
   }
 
-  /** The service's rows of `bus_routes` joined with their stops, in visit order per direction. */
-  routeOfService(serviceNo: string): Promise<Row[]> {
-    return this.select(TransitStatements.routeOfService, [serviceNo]);
+  /** The service's rows of `bus_routes` joined with their stops: direction 1 then 2, each in visit order. */
+  routeOfService(serviceNo: string): Promise<RouteStopRow[]> {
+    return this.select(TransitStatements.routeOfService, [serviceNo], readRouteStopRow);
   }
 
   /**
-   * The stretches of one direction ("10_2"), one row per stretch in route order: `EncPolylines` and
-   * `Straight` (1 when drawn straight from stop to stop for want of a road line; absent in older copies).
+   * The stretches of one direction ("10_2"), one row per stretch in travel order, each with whether it
+   * was drawn straight from stop to stop for want of a road line.
    */
-  async routePolylines(key: string | null | undefined): Promise<Row[]> {
+  async routePolylines(key: string | null | undefined): Promise<StretchRow[]> {
     if (isBlank(key)) return [];
-    return this.select(TransitStatements.routePolylines, [key]);
+    return this.select(TransitStatements.routePolylines, [key], readStretchRow);
   }
 
   /** The `EncPolylines` of every stretch of every direction, for drawing the street network. */
   async allRouteLines(): Promise<string[]> {
-    const rows = await this.select(TransitStatements.allRouteLines, []);
-    return rows.flatMap((row) => (typeof row.EncPolylines === "string" ? [row.EncPolylines] : []));
+    const rows = await this.select(TransitStatements.allRouteLines, [], readPolylineRow);
+    return rows.map((row) => row.EncPolylines);
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */
-  stopsInBox(latitude: number, longitude: number): Promise<Row[]> {
-    return this.select(TransitStatements.stopsInBox, boxBounds(latitude, longitude));
+  stopsInBox(latitude: number, longitude: number): Promise<StopRow[]> {
+    return this.select(TransitStatements.stopsInBox, boxBounds(latitude, longitude), readStopRow);
   }
 
   /** The nearest stops in the box around the point, each with its distance in metres, nearest first. */
@@ -124,26 +140,24 @@ export class TransitDatabase {
   }
 
   /** Rows of `bus_stops` with one of the codes, in the database's order. */
-  async stopsByCodes(codes: readonly string[]): Promise<Row[]> {
+  async stopsByCodes(codes: readonly string[]): Promise<StopRow[]> {
     const database = await this.appHelper.openTransitDatabase();
     if (codes.length === 0) return [];
-    return database.select(TransitStatements.stopsByCodes(codes.length), codes);
+    return (await database.select(TransitStatements.stopsByCodes(codes.length), codes)).map(readStopRow);
   }
 
   /**
    * The joined route row of each key (service number + "_" + stop code), in key order. A key the
    * database has no row for (a favourite saved against an older database) is left out.
    */
-  async favouriteServiceRows(keys: readonly string[]): Promise<Row[]> {
+  async favouriteServiceRows(keys: readonly string[]): Promise<RouteStopRow[]> {
     if (keys.length === 0) return [];
     const database = await this.appHelper.openTransitDatabase();
-    const rows: Row[] = [];
+    const rows: RouteStopRow[] = [];
     for (const key of keys) {
-      const separator = key.indexOf("_");
-      const serviceNo = separator < 0 ? key : key.slice(0, separator);
-      const stopCode = separator < 0 ? "" : key.slice(separator + 1);
-      const [first] = await database.select(TransitStatements.favouriteServiceRow, [serviceNo, stopCode]);
-      if (first) rows.push(first);
+      const { serviceNo, busStopCode } = splitServiceKey(key);
+      const [first] = await database.select(TransitStatements.favouriteServiceRow, [serviceNo, busStopCode]);
+      if (first) rows.push(readRouteStopRow(first));
     }
     return rows;
   }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 
 import { BusRoute, BusStop, emptyArrivals, ServiceMap } from "#/data/records";
-import { AppHelper } from "#/support/AppHelper";
 
 const stopRow = {
   BusStopCode: "01012",
@@ -33,7 +32,6 @@ describe("BusStop.fromRow", () => {
       distance: 0,
     });
     expect(stop.services.size).toBe(0);
-    expect(stop.appHelper).toBe(AppHelper.instance());
   });
 
   it("builds a distinct record with its own services from each row", () => {

@@ -1,7 +1,6 @@
-import { AppHelper } from "#/support/AppHelper";
-
-/** One result row of the SQLite access layer: column name to value. */
-export type Row = Readonly<Record<string, unknown>>;
+import { requiredReal, requiredText, textColumn } from "#/data/rows";
+import type { Row } from "#/platform/sqlite/types";
+import { titleCase } from "#/support/text";
 
 /** One forecast bus of a service at a stop, as the arrival service reported it. */
 export interface IncomingBus {
@@ -26,25 +25,6 @@ export type ArrivalSlots = readonly [
 ];
 
 export const emptyArrivals = (): ArrivalSlots => [undefined, undefined, undefined];
-
-function requiredText(row: Row, column: string): string {
-  const value = row[column];
-  if (typeof value !== "string") throw new TypeError(`Column ${column} holds ${typeof value}, not text`);
-  return value;
-}
-
-/** A text column that a row may leave out; it reads as empty text. */
-const textColumn = (row: Row, column: string): string =>
-  row[column] === undefined || row[column] === null ? "" : requiredText(row, column);
-
-function requiredReal(row: Row, column: string): number {
-  const value = row[column];
-  // JavaScript numbers do not tell REAL from INTEGER; anything that is not a finite number is a broken row.
-  if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw new TypeError(`Column ${column} holds ${JSON.stringify(value)}, not a number`);
-  }
-  return value;
-}
 
 /** First and last bus times of a service at a stop, shown verbatim. */
 export class ServiceTimes {
@@ -134,12 +114,11 @@ export class BusStop {
   longitude = 0.0;
   distance = 0.0;
   readonly services = new ServiceMap();
-  readonly appHelper = AppHelper.instance();
 
   static fromRow(row: Row): BusStop {
     const stop = new BusStop();
     stop.busStopCode = requiredText(row, "BusStopCode");
-    stop.description = stop.appHelper.titleCase(requiredText(row, "Description"));
+    stop.description = titleCase(requiredText(row, "Description"));
     stop.roadName = requiredText(row, "RoadName");
     stop.latitude = requiredReal(row, "Latitude");
     stop.longitude = requiredReal(row, "Longitude");

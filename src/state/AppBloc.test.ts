@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import type { Row } from "#/data/records";
+import type { RouteStopRow, StopRow } from "#/data/rows";
 import { replaceGeolocationService } from "#/platform/geolocation";
 import { createFakeGeolocation, type FakeGeolocation, makePosition } from "#/platform/geolocation/testing";
 import type { Position } from "#/platform/geolocation/types";
@@ -11,34 +11,16 @@ import {
   storedPreferences,
 } from "#/platform/preferences/testing";
 import { AppBloc, type AppEvent, type FavouriteRowsSource } from "#/state/AppBloc";
+import { STOP_LIST } from "#/state/favouriteStore";
 import { AppHelper } from "#/support/AppHelper";
+import { makeRouteRow, makeStopRow } from "#/testing/factories";
 
-function stopRow(code: string): Row {
-  return {
-    BusStopCode: code,
-    RoadName: "Victoria St",
-    Description: `STOP ${code}`,
-    Latitude: 1.3,
-    Longitude: 103.85,
-  };
-}
+const stopRow = (code: string): StopRow => makeStopRow({ BusStopCode: code, Description: `STOP ${code}` });
 
-function serviceRow(serviceNo: string, code: string): Row {
-  return {
-    ...stopRow(code),
-    ServiceNo: serviceNo,
-    Operator: "SBST",
-    Direction: 1,
-    StopSequence: 1,
-    Distance: 0,
-    WD_FirstBus: "0530",
-    WD_LastBus: "2330",
-    SAT_FirstBus: "0530",
-    SAT_LastBus: "2330",
-    SUN_FirstBus: "0600",
-    SUN_LastBus: "2330",
-  };
-}
+const serviceRow = (serviceNo: string, code: string): RouteStopRow => ({
+  ...makeRouteRow({ ServiceNo: serviceNo, BusStopCode: code }),
+  ...stopRow(code),
+});
 
 /**
  * A transit database holding `stops` and `services` in the given (database) order. Service rows
@@ -245,7 +227,7 @@ describe("moving favourites", () => {
 
   it("publishes nothing", async () => {
     start({ favourited_busstops: stops });
-    await send({ kind: "MoveFavourite", from: 0, to: 2, list: 1 });
+    await send({ kind: "MoveFavourite", from: 0, to: 2, list: STOP_LIST });
     expect([bloc.favouriteStops.hasValue, bloc.favouriteFlag.hasValue]).toEqual([false, false]);
   });
 });

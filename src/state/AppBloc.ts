@@ -1,4 +1,5 @@
-import { BusRoute, BusStop, type Row } from "#/data/records";
+import { BusRoute, BusStop } from "#/data/records";
+import type { RouteStopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import {
   type GeolocationService,
@@ -7,6 +8,7 @@ import {
   type PositionWatch,
 } from "#/platform/geolocation";
 import { AppHelper } from "#/support/AppHelper";
+import { serviceKey } from "#/support/favouriteKeys";
 import {
   addFavouriteKey,
   type FavouriteList,
@@ -14,7 +16,6 @@ import {
   moveFavouriteKey,
   readFavouriteKeys,
   removeFavouriteKey,
-  serviceKey,
 } from "#/state/favouriteStore";
 import { type SettingsMap, SettingsStore } from "#/state/settingsStore";
 import { EventStream, LatestValueStream } from "#/state/streams";
@@ -93,9 +94,9 @@ export class AppBloc {
     const stopRows = await this.database.stopsByCodes([...stopKeys]);
 
     const services = picksInKeyOrder(serviceKeys, serviceRows, (row) =>
-      serviceKey(String(row.ServiceNo), String(row.BusStopCode)),
+      serviceKey(row.ServiceNo, row.BusStopCode),
     ).map((row) => this.favouriteService(row));
-    const stops = picksInKeyOrder(stopKeys, stopRows, (row) => String(row.BusStopCode)).map((row) =>
+    const stops = picksInKeyOrder(stopKeys, stopRows, (row) => row.BusStopCode).map((row) =>
       BusStop.fromRow(row),
     );
 
@@ -103,7 +104,7 @@ export class AppBloc {
     this.favouriteStops.add(stops);
   }
 
-  private favouriteService(row: Row): FavouriteService {
+  private favouriteService(row: RouteStopRow): FavouriteService {
     const route = BusRoute.fromRow(row);
     const stop = BusStop.fromRow(row);
     stop.services.putIfAbsent(this.appHelper.serviceSortKey(route.serviceNo), route);
@@ -186,8 +187,8 @@ export class AppBloc {
  * For each key, in the stored order, the first row that `keyOf` names by that key. A key without a
  * row (its stop or service is gone from the database) is skipped; the others still load.
  */
-function picksInKeyOrder(keys: readonly string[], rows: readonly Row[], keyOf: (row: Row) => string): Row[] {
-  const firstRows = new Map<string, Row>();
+function picksInKeyOrder<T>(keys: readonly string[], rows: readonly T[], keyOf: (row: T) => string): T[] {
+  const firstRows = new Map<string, T>();
   for (const row of rows) {
     const key = keyOf(row);
     if (!firstRows.has(key)) firstRows.set(key, row);

@@ -5,8 +5,9 @@ import { hapticsService, type HapticsService } from "#/platform/haptics";
 import { notificationService, type NotificationService } from "#/platform/notifications";
 import { preferencesService, type PreferencesService } from "#/platform/preferences";
 import { ALERT_CHECK_INTERVAL_MS, ALERT_LIFETIME_MS } from "#/state/arrivalAlertTimings";
-import type { Disposable } from "#/state/BlocProvider";
 import { EventStream, LatestValueStream } from "#/state/streams";
+import type { Disposable } from "#/state/useHolder";
+import { serviceSortKey } from "#/support/text";
 
 /** The stored list of set alerts: a key of its own, next to the settings and favourites. */
 export const ARRIVAL_ALERTS_KEY = "arrival_alerts";
@@ -174,7 +175,7 @@ export class ArrivalAlertBloc implements Disposable {
     stop.description = alert.stopName;
     const route = new BusRoute();
     route.serviceNo = alert.serviceNo;
-    stop.services.putIfAbsent(stop.appHelper.serviceSortKey(alert.serviceNo), route);
+    stop.services.putIfAbsent(serviceSortKey(alert.serviceNo), route);
 
     const check = () => void this.check(alert, stop, route);
     this.timers.set(alert.id, setInterval(check, ALERT_CHECK_INTERVAL_MS));

@@ -3,7 +3,8 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 
-import { BlocProvider, type Disposable, useBloc } from "#/state/BlocProvider";
+import { BlocProvider, useBloc } from "#/state/BlocProvider";
+import type { Disposable } from "#/state/useHolder";
 
 class Holder implements Disposable {
   disposed = 0;

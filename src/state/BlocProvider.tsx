@@ -1,11 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 
-import { useHolder } from "#/state/useHolder";
-
-/** Anything a provider can carry: a state holder with a `dispose`. */
-export interface Disposable {
-  dispose(): void;
-}
+import { type Disposable, useHolder } from "#/state/useHolder";
 
 // Constructors of state holders are looked up by identity, so their argument lists do not matter here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -12,7 +12,7 @@ import {
 } from "#/state/BusServiceBloc";
 import { AppHelper } from "#/support/AppHelper";
 import { makeBus, makeRoute, makeStop } from "#/testing/factories";
-import { fixtureDatabase, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
+import { fixtureDatabase, polylineInsert, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -133,7 +133,7 @@ describe("BusServiceBloc on a fixture", () => {
         routeInsert("5", 2, 1, "22222"),
         routeInsert("5", 1, 1, "11111"),
         routeInsert("5", 1, 2, "22222"),
-        "INSERT INTO polylines VALUES ('5_1', 'line', 0)",
+        polylineInsert("5_1", 0, "line"),
       ].join("\n"),
     );
   });

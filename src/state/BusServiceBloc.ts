@@ -1,7 +1,7 @@
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
-import type { Disposable } from "#/state/BlocProvider";
+import type { Disposable } from "#/state/useHolder";
 import { EventStream, ReplayStream } from "#/state/streams";
 import { AppHelper } from "#/support/AppHelper";
 
@@ -86,11 +86,8 @@ export class BusServiceBloc implements Disposable {
     const stopsByDirection: BusStop[][] = [[]];
     for (const row of await this.database.routeOfService(serviceNo)) {
       const stop = BusStop.fromRow(row);
-      stop.services.putIfAbsent(
-        this.appHelper.serviceSortKey(String(row["ServiceNo"])),
-        BusRoute.fromRow(row),
-      );
-      if (row["Direction"] === 1) (stopsByDirection[0] as BusStop[]).push(stop);
+      stop.services.putIfAbsent(this.appHelper.serviceSortKey(row.ServiceNo), BusRoute.fromRow(row));
+      if (row.Direction === 1) (stopsByDirection[0] as BusStop[]).push(stop);
       else {
         if (stopsByDirection.length === 1) stopsByDirection.push([]);
         (stopsByDirection[1] as BusStop[]).push(stop);
@@ -101,8 +98,8 @@ export class BusServiceBloc implements Disposable {
     const straight: boolean[] = [];
     for (let direction = 0; direction < stopsByDirection.length; direction++) {
       const lineRows = await this.database.routePolylines(`${serviceNo}_${direction + 1}`);
-      encoded.push(lineRows.map((row) => String(row["EncPolylines"])));
-      straight.push(lineRows.length > 0 && lineRows.every((row) => row["Straight"] === 1));
+      encoded.push(lineRows.map((row) => row.EncPolylines));
+      straight.push(lineRows.length > 0 && lineRows.every((row) => row.Straight));
     }
 
     this.routeUpdates.add({ kind: "RouteLoaded", stopsByDirection });

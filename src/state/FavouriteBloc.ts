@@ -1,5 +1,5 @@
 import type { AppBloc } from "#/state/AppBloc";
-import type { Disposable } from "#/state/BlocProvider";
+import type { Disposable } from "#/state/useHolder";
 import { addFavouriteKey, isFavouriteKey, removeFavouriteKey } from "#/state/favouriteStore";
 import { LatestValueStream } from "#/state/streams";
 

@@ -1,18 +1,20 @@
 import { describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import type { BusRoute, BusStop, Row } from "#/data/records";
+import type { BusRoute, BusStop } from "#/data/records";
+import type { RouteRow } from "#/data/rows";
 import type { ArrivalsApi, StopArrivalsState, StopRoutesSource } from "#/state/StopArrivalsBloc";
 import { StopArrivalsBloc } from "#/state/StopArrivalsBloc";
 import { AppHelper } from "#/support/AppHelper";
 import { setUpApiTestRig, TEST_TIMEOUTS } from "#/testing/apiService";
 import { answerBus, answerService, arrivalAnswer } from "#/testing/arrivalAnswers";
-import { makeBus, makeRoute, makeStop } from "#/testing/factories";
+import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
 import { answerJson, unusedAddress } from "#/testing/testServer";
 
-const row = (serviceNo: string, operator = "SBST"): Row => ({ ServiceNo: serviceNo, Operator: operator });
+const row = (serviceNo: string, operator = "SBST"): RouteRow =>
+  makeRouteRow({ ServiceNo: serviceNo, Operator: operator });
 
-function databaseOf(rows: Row[] | Error): StopRoutesSource {
+function databaseOf(rows: RouteRow[] | Error): StopRoutesSource {
   return {
     routesAtStop: async () => {
       if (rows instanceof Error) throw rows;
@@ -120,7 +122,7 @@ describe("StopArrivalsBloc loading services", () => {
 
   it.each([
     ["the database read fails", databaseOf(new Error("disk I/O error"))],
-    ["a row is broken", databaseOf([row("10"), { ServiceNo: "14", Operator: 7 }])],
+    ["a row is broken", databaseOf(new TypeError("Column Operator holds number, not text"))],
   ])("sends nothing when %s", async (_case, database) => {
     const bloc = new StopArrivalsBloc(controlledApi().api, database);
     const seen = record(bloc);

@@ -2,7 +2,7 @@ import { ApiService } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import { BusRoute } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
-import type { Disposable } from "#/state/BlocProvider";
+import type { Disposable } from "#/state/useHolder";
 import { EventStream, LatestValueStream } from "#/state/streams";
 import { AppHelper } from "#/support/AppHelper";
 
@@ -60,7 +60,7 @@ export class StopArrivalsBloc implements Disposable {
     try {
       const rows = await this.database.routesAtStop(busStop.busStopCode);
       for (const row of rows) {
-        const key = this.helper.serviceSortKey(String(row["ServiceNo"]));
+        const key = this.helper.serviceSortKey(row.ServiceNo);
         // A loop service passes some stops twice: the first row wins, and filled records keep their arrivals.
         if (!busStop.services.has(key)) busStop.services.putIfAbsent(key, BusRoute.fromRow(row));
       }

@@ -1,5 +1,6 @@
 import { preferencesService } from "#/platform/preferences";
-import { preferenceKeys } from "#/support/preferences";
+import { isStopKey } from "#/support/favouriteKeys";
+import { preferenceKeys, reportFailedWrite } from "#/support/preferences";
 
 /**
  * Favourites in the preferences store, shared by `AppBloc` and `FavouriteBloc`. A key is a stop code
@@ -12,22 +13,6 @@ import { preferenceKeys } from "#/support/preferences";
 export type FavouriteList = 0 | 1;
 export const SERVICE_LIST: FavouriteList = 0;
 export const STOP_LIST: FavouriteList = 1;
-
-/** Stop codes have five characters; any longer key names a service at a stop. */
-export function isStopKey(key: string): boolean {
-  return key.length < 6;
-}
-
-export function serviceKey(serviceNo: string, busStopCode: string): string {
-  return `${serviceNo}_${busStopCode}`;
-}
-
-/** The two parts of a service key; service numbers never contain "_". */
-export function splitServiceKey(key: string): { serviceNo: string; busStopCode: string } {
-  const separator = key.indexOf("_");
-  if (separator < 0) return { serviceNo: key, busStopCode: "" };
-  return { serviceNo: key.slice(0, separator), busStopCode: key.slice(separator + 1) };
-}
 
 /** The stored list that holds `key`. */
 export function favouriteListKey(key: string): string {
@@ -46,10 +31,6 @@ export async function readFavouriteKeys(): Promise<FavouriteKeys> {
     serviceKeys: store.getTextList(preferenceKeys.favouriteServices) ?? [],
     stopKeys: store.getTextList(preferenceKeys.favouriteStops) ?? [],
   };
-}
-
-function reportFailedWrite(listKey: string): (error: unknown) => void {
-  return (error) => console.warn(`Favourites list "${listKey}" was not stored`, error);
 }
 
 /** Appends `key` to its list unless it is there already (then nothing is written). */

@@ -1,5 +1,5 @@
 import { AppConfig } from "#/app/AppConfig";
-import { validAccentIndex } from "#/app/theme";
+import { validAccentIndex } from "#/app/AccentPalette";
 import type { EventStream } from "#/state/streams";
 import { LatestValueStream } from "#/state/streams";
 

@@ -1,6 +1,9 @@
 import { useEffect, useEffectEvent, useState, useSyncExternalStore } from "react";
 
-import type { Disposable } from "#/state/BlocProvider";
+/** Anything a component can own: a state holder with a `dispose`. */
+export interface Disposable {
+  dispose(): void;
+}
 
 /** The holder a component owns at the moment, with the key it was made for; redraws its component on change. */
 class HolderCell<T extends Disposable> {

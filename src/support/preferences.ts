@@ -1,3 +1,4 @@
+import { defaultAccentIndex } from "#/app/AccentPalette";
 import { AppConfig } from "#/app/AppConfig";
 import { hapticsService } from "#/platform/haptics";
 import { PreferenceTypeError, type PreferencesStore, preferencesService } from "#/platform/preferences";
@@ -14,11 +15,12 @@ export const preferenceKeys = {
 } as const;
 
 export const DEFAULT_THEME = ThemeMode.system;
-export const DEFAULT_ACCENT_COLOUR = 2;
+export const DEFAULT_ACCENT_COLOUR = defaultAccentIndex;
 export const DEFAULT_AUTO_REFRESH = false;
 export const DEFAULT_HAPTIC_FEEDBACK = true;
 
-function reportFailedWrite(key: string): (error: unknown) => void {
+/** The handler of a preference write that is issued and not awaited: the failure is only logged. */
+export function reportFailedWrite(key: string): (error: unknown) => void {
   return (error) => console.warn(`Preference "${key}" was not stored`, error);
 }
 

@@ -6,8 +6,12 @@ import { replaceCrashReporter } from "#/platform/crashReporting";
 import { createFakeCrashReporter, type FakeCrashReporter } from "#/platform/crashReporting/testing";
 import { startTestServer, type TestServer } from "#/testing/testServer";
 
-/** Short time-outs so that tests of silent servers finish quickly; the app uses 5000 ms. */
-export const TEST_TIMEOUTS: RequestTimeouts = { connectMs: 200, receiveMs: 200 };
+/**
+ * Time-outs short enough for tests of stalled answers to finish quickly (the app waits 5000 ms), yet
+ * long enough that a first connection made while the whole suite starts up on a busy machine is
+ * never taken for a stall.
+ */
+export const TEST_TIMEOUTS: RequestTimeouts = { connectMs: 2000, receiveMs: 1000 };
 
 /** An ApiService whose three web services are all answered by `server`. */
 export function apiServiceFor(server: TestServer, timeouts: RequestTimeouts = TEST_TIMEOUTS): ApiService {

@@ -6,7 +6,8 @@ import {
   type IncomingBus,
   ServiceTimes,
 } from "#/data/records";
-import { AppHelper } from "#/support/AppHelper";
+import type { RouteRow, StopRow } from "#/data/rows";
+import { serviceSortKey } from "#/support/text";
 
 /** A forecast bus with a live position; override any field. */
 export function makeBus(overrides: Partial<IncomingBus> = {}): IncomingBus {
@@ -84,10 +85,39 @@ export function makeStop(overrides: StopOverrides = {}): BusStop {
   stop.latitude = overrides.latitude ?? 1.29684825487647;
   stop.longitude = overrides.longitude ?? 103.85253591654006;
   stop.distance = overrides.distance ?? 0;
-  const appHelper = AppHelper.instance();
   for (const service of overrides.services ?? []) {
     const route = typeof service === "string" ? makeRoute({ serviceNo: service }) : service;
-    stop.services.putIfAbsent(appHelper.serviceSortKey(route.serviceNo), route);
+    stop.services.putIfAbsent(serviceSortKey(route.serviceNo), route);
   }
   return stop;
+}
+
+/** A `bus_stops` row as `TransitDatabase` returns it; override any column. */
+export function makeStopRow(overrides: Partial<StopRow> = {}): StopRow {
+  return {
+    BusStopCode: "01012",
+    RoadName: "Victoria St",
+    Description: "HOTEL GRAND PACIFIC",
+    Latitude: 1.29684825487647,
+    Longitude: 103.85253591654006,
+    ...overrides,
+  };
+}
+
+/** A `bus_routes` row of service 10 at stop 01012 as `TransitDatabase` returns it; override any column. */
+export function makeRouteRow(overrides: Partial<RouteRow> = {}): RouteRow {
+  return {
+    ServiceNo: "10",
+    Operator: "SBST",
+    Direction: 1,
+    StopSequence: 1,
+    BusStopCode: "01012",
+    WD_FirstBus: "0530",
+    WD_LastBus: "2330",
+    SAT_FirstBus: "0530",
+    SAT_LastBus: "2330",
+    SUN_FirstBus: "0600",
+    SUN_LastBus: "2330",
+    ...overrides,
+  };
 }

@@ -38,3 +38,8 @@ export function routeInsert(
   return `INSERT INTO bus_routes VALUES ('${serviceNo}', '${operator}', ${direction}, ${sequence}, '${stopCode}', ${sequence / 10},
     '0500', '2300', '0600', '2300', '-', '-');`;
 }
+
+/** A `polylines` row as an INSERT statement: stretch `stretch` (from 0) of the direction `key` ("10_1"). */
+export function polylineInsert(key: string, stretch: number, encoded: string, straight = false): string {
+  return `INSERT INTO polylines VALUES ('${key}', '${encoded}', ${stretch}, ${straight ? 1 : 0});`;
+}

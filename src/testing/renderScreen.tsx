@@ -6,6 +6,8 @@ import { onTestFinished } from "vitest";
 import { ApiService } from "#/api/ApiService";
 import { AppConfig } from "#/app/AppConfig";
 import { type Navigator, NavigatorScope, PageActiveScope, type RouteRequest } from "#/app/navigation";
+import type { BusRoute, BusStop } from "#/data/records";
+import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { replaceAppIconService } from "#/platform/appIcon";
@@ -13,8 +15,13 @@ import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/
 import { replaceCrashReporter } from "#/platform/crashReporting";
 import { createFakeCrashReporter, type FakeCrashReporter } from "#/platform/crashReporting/testing";
 import { type PlatformName, replacePlatform } from "#/platform/device";
-import { replaceGeolocationService } from "#/platform/geolocation";
-import { createFakeGeolocation, type FakeGeolocation } from "#/platform/geolocation/testing";
+import { replaceGeolocationService, replaceLocationPermissions } from "#/platform/geolocation";
+import {
+  createFakeGeolocation,
+  createFakeLocationPermissions,
+  type FakeGeolocation,
+  type FakeLocationPermissions,
+} from "#/platform/geolocation/testing";
 import { replaceHapticsService } from "#/platform/haptics";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { replaceLauncher } from "#/platform/launcher";
@@ -45,6 +52,9 @@ export interface ScreenFakes {
   readonly preferences?: FakePreferences;
   readonly analytics?: FakeAnalytics;
   readonly geolocation?: FakeGeolocation;
+  /** By default the permission is not granted, so that no screen starts position updates unasked. */
+  readonly locationPermissions?: FakeLocationPermissions;
+  readonly map?: FakeMapService;
   readonly lifecycle?: FakeLifecycle;
   readonly haptics?: FakeHaptics;
   readonly launcher?: FakeLauncher;
@@ -52,7 +62,6 @@ export interface ScreenFakes {
   readonly storeReview?: FakeStoreReview;
   readonly appIcon?: FakeAppIconService;
   readonly crashReporter?: FakeCrashReporter;
-  readonly map?: FakeMapService;
   readonly platform?: PlatformName;
 }
 
@@ -63,6 +72,8 @@ export interface InstalledFakes {
   readonly preferences: FakePreferences;
   readonly analytics: FakeAnalytics;
   readonly geolocation: FakeGeolocation;
+  readonly locationPermissions: FakeLocationPermissions;
+  readonly map: FakeMapService;
   readonly lifecycle: FakeLifecycle;
   readonly haptics: FakeHaptics;
   readonly launcher: FakeLauncher;
@@ -70,7 +81,6 @@ export interface InstalledFakes {
   readonly storeReview: FakeStoreReview;
   readonly appIcon: FakeAppIconService;
   readonly crashReporter: FakeCrashReporter;
-  readonly map: FakeMapService;
 }
 
 /**
@@ -85,6 +95,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     preferences: given.preferences ?? createFakePreferences(),
     analytics: given.analytics ?? createFakeAnalytics(),
     geolocation: given.geolocation ?? createFakeGeolocation(),
+    locationPermissions: given.locationPermissions ?? createFakeLocationPermissions("denied"),
+    map: given.map ?? createFakeMapService(),
     lifecycle: given.lifecycle ?? createFakeLifecycle(),
     haptics: given.haptics ?? createFakeHaptics(),
     launcher: given.launcher ?? fakeLauncher(),
@@ -92,7 +104,6 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     storeReview: given.storeReview ?? fakeStoreReview(),
     appIcon: given.appIcon ?? fakeAppIconService(),
     crashReporter: given.crashReporter ?? createFakeCrashReporter(),
-    map: given.map ?? createFakeMapService(),
   };
   ApiService.replaceInstance(fakes.api);
   TransitDatabase.replaceInstance(fakes.database);
@@ -100,6 +111,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
   replacePreferencesService(fakes.preferences);
   AppConfig.replaceAnalytics(fakes.analytics);
   replaceGeolocationService(fakes.geolocation);
+  replaceLocationPermissions(fakes.locationPermissions);
+  replaceMapService(fakes.map);
   replaceLifecycleService(fakes.lifecycle);
   replaceHapticsService(fakes.haptics);
   replaceLauncher(fakes.launcher);
@@ -107,7 +120,6 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
   replaceStoreReview(fakes.storeReview);
   replaceAppIconService(fakes.appIcon);
   replaceCrashReporter(fakes.crashReporter);
-  replaceMapService(fakes.map);
   replacePlatform(given.platform ?? "web");
 
   onTestFinished(() => {
@@ -117,6 +129,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     replacePreferencesService();
     AppConfig.replaceAnalytics();
     replaceGeolocationService();
+    replaceLocationPermissions();
+    replaceMapService();
     replaceLifecycleService();
     replaceHapticsService();
     replaceLauncher();
@@ -124,7 +138,6 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     replaceStoreReview();
     replaceAppIconService();
     replaceCrashReporter();
-    replaceMapService();
     replacePlatform();
   });
   return fakes;
@@ -205,6 +218,20 @@ export function publishSettings(appBloc: AppBloc, settings: Partial<AppSettings>
   appBloc.settingsStore.setHapticFeedback(settings.hapticFeedback ?? DEFAULT_HAPTIC_FEEDBACK);
 }
 
+/**
+ * The `IonButton` named `name`, or null. Ionic moves the button's `aria-label` onto the native button
+ * in its shadow root, where role queries cannot see it; tap the returned element to press it.
+ */
+export function ionButton(name: string): HTMLElement | null {
+  const labelOf = (button: Element) =>
+    button.shadowRoot?.querySelector("button")?.getAttribute("aria-label") ??
+    button.getAttribute("aria-label");
+  return (
+    [...document.querySelectorAll<HTMLElement>("ion-button")].find((button) => labelOf(button) === name) ??
+    null
+  );
+}
+
 /** Lets pending promises, stream handlers and the redraws they cause run (works under fake timers). */
 export async function settle(): Promise<void> {
   await act(async () => {
@@ -234,24 +261,27 @@ class UnreachableApi extends ApiService {
   }
 }
 
-/** A transit database with no rows at all. */
-class EmptyDatabase extends TransitDatabase {
-  override async routesAtStop() {
+/** A transit database with no rows at all; a test overrides the queries its screen needs. */
+export class EmptyDatabase extends TransitDatabase {
+  override async routesAtStop(): Promise<RouteRow[]> {
     return [];
   }
-  override async routeOfService() {
+  override async routeOfService(): Promise<RouteStopRow[]> {
     return [];
   }
-  override async stopsByCodes() {
+  override async routePolylines(): Promise<StretchRow[]> {
     return [];
   }
-  override async stopsInBox() {
+  override async stopsByCodes(): Promise<StopRow[]> {
     return [];
   }
-  override async favouriteServiceRows() {
+  override async stopsInBox(): Promise<StopRow[]> {
     return [];
   }
-  override async searchLocal() {
+  override async favouriteServiceRows(): Promise<RouteStopRow[]> {
+    return [];
+  }
+  override async searchLocal(): Promise<(BusRoute | BusStop)[]> {
     return [];
   }
 }

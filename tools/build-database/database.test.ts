@@ -41,14 +41,17 @@ describe("the built transit database", () => {
     const rows = db
       .prepare(
         `SELECT r.ServiceNo, r.Direction, r.StopSequence, r.Distance, s.Latitude, s.Longitude
-         FROM bus_routes r JOIN bus_stops s ON s.BusStopCode = r.BusStopCode ORDER BY r.rowid`,
+         FROM bus_routes r JOIN bus_stops s ON s.BusStopCode = r.BusStopCode
+         ORDER BY r.ServiceNo, r.Direction, r.StopSequence`,
       )
       .all() as VisitRow[];
     for (const row of rows) {
       const key = `${row.ServiceNo}_${row.Direction}`;
       visits.set(key, [...(visits.get(key) ?? []), row]);
     }
-    const lines = db.prepare("SELECT ServiceNo, EncPolylines FROM polylines ORDER BY rowid").all() as {
+    const lines = db
+      .prepare("SELECT ServiceNo, EncPolylines FROM polylines ORDER BY ServiceNo, Stretch")
+      .all() as {
       ServiceNo: string;
       EncPolylines: string;
     }[];
@@ -85,16 +88,20 @@ describe("the built transit database", () => {
     expect(misfits.n).toBe(0);
   });
 
-  it("stores route rows in visit order: ServiceNo as plain text, then Direction, then StopSequence", () => {
-    const rows = db.prepare("SELECT ServiceNo, Direction, StopSequence FROM bus_routes").all() as VisitRow[];
-    const outOfOrder = rows.findIndex((row, index) => {
-      const previous = rows[index - 1];
-      if (!previous) return false;
-      if (previous.ServiceNo !== row.ServiceNo) return previous.ServiceNo > row.ServiceNo;
-      if (previous.Direction !== row.Direction) return previous.Direction > row.Direction;
-      return previous.StopSequence >= row.StopSequence;
-    });
-    expect(outOfOrder).toBe(-1);
+  it("numbers each direction's visits and stretches without ties or gaps, so ORDER BY gives travel order", () => {
+    const ties = db
+      .prepare(
+        `SELECT count(*) AS n FROM (SELECT 1 FROM bus_routes GROUP BY ServiceNo, Direction, StopSequence HAVING count(*) > 1)`,
+      )
+      .get() as { n: number };
+    const badStretches = db
+      .prepare(
+        `SELECT ServiceNo FROM polylines GROUP BY ServiceNo
+         HAVING min(Stretch) <> 0 OR max(Stretch) <> count(*) - 1 OR count(DISTINCT Stretch) <> count(*)`,
+      )
+      .pluck()
+      .all();
+    expect([ties.n, badStretches]).toEqual([0, []]);
   });
 
   it("has n - 1 stretches for a direction of n stops, joined end to start", () => {

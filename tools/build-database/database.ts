@@ -14,8 +14,8 @@ const indexes = `
 CREATE UNIQUE INDEX bus_stops_code ON bus_stops (BusStopCode);
 CREATE INDEX bus_stops_position ON bus_stops (Latitude, Longitude);
 CREATE INDEX bus_routes_stop ON bus_routes (BusStopCode);
-CREATE INDEX bus_routes_service ON bus_routes (ServiceNo);
-CREATE INDEX polylines_service ON polylines (ServiceNo);
+CREATE INDEX bus_routes_service ON bus_routes (ServiceNo, Direction, StopSequence);
+CREATE INDEX polylines_service ON polylines (ServiceNo, Stretch);
 `;
 
 export interface BuildSummary {
@@ -64,7 +64,7 @@ function writeRows(db: Database.Database, data: TransitData): Omit<BuildSummary,
     `INSERT INTO bus_routes VALUES (@ServiceNo, @Operator, @Direction, @StopSequence, @BusStopCode, @Distance,
      @WD_FirstBus, @WD_LastBus, @SAT_FirstBus, @SAT_LastBus, @SUN_FirstBus, @SUN_LastBus)`,
   );
-  const insertPolyline = db.prepare("INSERT INTO polylines VALUES (?, ?, ?)");
+  const insertPolyline = db.prepare("INSERT INTO polylines VALUES (?, ?, ?, ?)");
   const insertStation = db.prepare(
     "INSERT INTO rail_stations VALUES (@code, @name, @lineCode, @lineName, @colour, @latitude, @longitude)",
   );
@@ -82,8 +82,9 @@ function writeRows(db: Database.Database, data: TransitData): Omit<BuildSummary,
       // Straight is 1 for a stretch drawn from stop to stop for want of a road line, so the map can tell
       // an approximate line from one that follows the roads.
       const straight = encodedLine ? 0 : 1;
-      for (const stretch of stretches)
-        insertPolyline.run(key, encode(stretch as [number, number][], 5), straight);
+      for (const [index, stretch] of stretches.entries()) {
+        insertPolyline.run(key, encode(stretch as [number, number][], 5), index, straight);
+      }
       polylineRows += stretches.length;
     }
     for (const station of data.railStations) insertStation.run(station);

@@ -1,7 +1,10 @@
 // The tables of the transit database. Kept apart from the builder so that test fixtures create exactly
 // the tables the builder writes, without loading the builder's native SQLite binding.
 
-/** The tables the app reads. */
+/**
+ * The tables the app reads. Readers sort by `StopSequence` and `Stretch` (0 for the stretch that starts at a
+ * direction's first stop); the order rows are stored in means nothing.
+ */
 export const appTables = `
 CREATE TABLE bus_stops (
   BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL
@@ -10,7 +13,7 @@ CREATE TABLE bus_routes (
   ServiceNo TEXT, Operator TEXT, Direction INTEGER, StopSequence INTEGER, BusStopCode TEXT, Distance REAL,
   WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT
 );
-CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT, Straight INTEGER);
+CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT, Stretch INTEGER, Straight INTEGER);
 `;
 
 /** Rail stations, which only the server's simulator reads (place search). */

@@ -1,16 +1,16 @@
-import type { Row } from "#/data/records";
 import { sharedService } from "#/platform/seam";
 
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
 import {
   type OpenedDatabase,
+  type Row,
   type SqliteDatabase,
   type SqlitePlatform,
   type SqlValue,
   UnreadableDatabaseError,
 } from "./types";
 
-export type { OpenedDatabase, SqliteDatabase, SqlitePlatform, SqlValue } from "./types";
+export type { OpenedDatabase, Row, SqliteDatabase, SqlitePlatform, SqlValue } from "./types";
 export { UnreadableDatabaseError } from "./types";
 
 function workerError({ name, message }: { name: string; message: string }): Error {

@@ -1,6 +1,4 @@
-import type { Row } from "#/data/records";
-
-import type { SqlValue } from "./types";
+import type { Row, SqlValue } from "./types";
 
 /** Requests from the page to the database worker; files are named by their path in the origin's private file system. */
 export type WorkerRequest =

@@ -1,8 +1,6 @@
 import type { Database, SqlJsStatic } from "sql.js";
 
-import type { Row } from "#/data/records";
-
-import { type SqlValue, UnreadableDatabaseError } from "./types";
+import { type Row, type SqlValue, UnreadableDatabaseError } from "./types";
 
 const header = "SQLite format 3\0";
 

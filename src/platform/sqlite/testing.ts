@@ -2,10 +2,8 @@ import { readFile } from "node:fs/promises";
 
 import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 
-import type { Row } from "#/data/records";
-
 import { openSqlJsFile, readVersion, selectRows, writeVersion } from "./sqlJsFile";
-import type { OpenedDatabase, SqliteDatabase, SqlitePlatform, SqlValue } from "./types";
+import type { OpenedDatabase, Row, SqliteDatabase, SqlitePlatform, SqlValue } from "./types";
 
 const builtAsset = new URL("../../../public/assets/database.sqlite3", import.meta.url);
 

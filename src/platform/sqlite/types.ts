@@ -1,4 +1,5 @@
-import type { Row } from "#/data/records";
+/** One result row of the SQLite access layer: column name to value. */
+export type Row = Readonly<Record<string, unknown>>;
 
 /** A value bound to a statement parameter. */
 export type SqlValue = string | number | null;

@@ -1,12 +1,60 @@
 import "#/screens/arrivals/arrivals.css";
 
 import { IonRippleEffect } from "@ionic/react";
+import type { ReactNode } from "react";
 
 import type { BusRoute, BusStop } from "#/data/records";
 import { ArrivalSlot } from "#/screens/arrivals/ArrivalSlot";
 import { cardSentence, distanceLine } from "#/screens/arrivals/arrivalText";
 import { useOpenBusInfo } from "#/screens/arrivals/useOpenBusInfo";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
+
+export interface ArrivalCardShellProps {
+  readonly busStop: BusStop;
+  /** The service the card is for; tapping opens its page at `busStop`. */
+  readonly busRoute: BusRoute;
+  /** The record whose arrivals the slots show; none yet while loading. */
+  readonly shown: BusRoute | undefined;
+  readonly loading: boolean;
+  /** What a screen reader says for the whole card. */
+  readonly label: string;
+  /** Under the service number: how far the next bus is, or the stop's name. */
+  readonly detail: ReactNode;
+  readonly className?: string;
+}
+
+/** What every arrival card is: a button with the service number, a detail line and the next three buses. */
+export function ArrivalCardShell({
+  busStop,
+  busRoute,
+  shown,
+  loading,
+  label,
+  detail,
+  className,
+}: ArrivalCardShellProps) {
+  const dark = useIsDarkTheme();
+  const openBusInfo = useOpenBusInfo(busStop, busRoute);
+  return (
+    <button
+      type="button"
+      className={
+        className === undefined ? "arrival-card ion-activatable" : `arrival-card ${className} ion-activatable`
+      }
+      aria-label={label}
+      onClick={openBusInfo}
+    >
+      <span className="arrival-card__service" aria-hidden="true">
+        <span className="arrival-card__number">{busRoute.serviceNo}</span>
+        {detail}
+      </span>
+      {([0, 1, 2] as const).map((index) => (
+        <ArrivalSlot key={index} busRoute={shown} index={index} loading={loading} dark={dark} />
+      ))}
+      <IonRippleEffect />
+    </button>
+  );
+}
 
 export interface ArrivalCardProps {
   readonly busStop: BusStop;
@@ -17,25 +65,15 @@ export interface ArrivalCardProps {
 
 /** A service in a stop's list: its number, how far away the next bus is, and the next three buses. */
 export function ArrivalCard({ busStop, busRoute, loading }: ArrivalCardProps) {
-  const dark = useIsDarkTheme();
-  const openBusInfo = useOpenBusInfo(busStop, busRoute);
   const distance = distanceLine(busStop, busRoute.arrivals[0]);
-
   return (
-    <button
-      type="button"
-      className="arrival-card ion-activatable"
-      aria-label={cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance })}
-      onClick={openBusInfo}
-    >
-      <span className="arrival-card__service" aria-hidden="true">
-        <span className="arrival-card__number">{busRoute.serviceNo}</span>
-        {distance !== undefined && <span className="arrival-card__distance">{distance}</span>}
-      </span>
-      <ArrivalSlot busRoute={busRoute} index={0} loading={loading} dark={dark} />
-      <ArrivalSlot busRoute={busRoute} index={1} loading={loading} dark={dark} />
-      <ArrivalSlot busRoute={busRoute} index={2} loading={loading} dark={dark} />
-      <IonRippleEffect />
-    </button>
+    <ArrivalCardShell
+      busStop={busStop}
+      busRoute={busRoute}
+      shown={busRoute}
+      loading={loading}
+      label={cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance })}
+      detail={distance !== undefined && <span className="arrival-card__distance">{distance}</span>}
+    />
   );
 }

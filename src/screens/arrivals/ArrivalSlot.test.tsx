@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
 import type { IncomingBus } from "#/data/records";
 import { ArrivalSlot } from "#/screens/arrivals/ArrivalSlot";
 import { makeBus, makeRoute } from "#/testing/factories";
-
-afterEach(cleanup);
+import { renderScreen } from "#/testing/renderScreen";
 
 function shown(slots: readonly (IncomingBus | undefined)[], index: 0 | 1 | 2, loading = false, dark = false) {
   const busRoute = makeRoute({ arrivals: [slots[0], slots[1], slots[2]] });
-  const { container } = render(
+  // The slots are decoration (aria-hidden) without roles of their own: the card speaks for them.
+  const { container } = renderScreen(
     <ArrivalSlot busRoute={busRoute} index={index} loading={loading} dark={dark} />,
   );
   const minutes = container.querySelector<HTMLElement>(".arrival-slot__minutes");

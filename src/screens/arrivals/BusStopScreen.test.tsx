@@ -1,32 +1,18 @@
 // @vitest-environment happy-dom
-import { setupIonicReact } from "@ionic/react";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import { AppConfig } from "#/app/AppConfig";
-import { type Navigator, NavigatorScope, type RouteRequest } from "#/app/navigation";
-import type { BusStop, IncomingBus, Row } from "#/data/records";
-import { TransitDatabase } from "#/data/TransitDatabase";
-import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
-import { createFakeGeolocation } from "#/platform/geolocation/testing";
-import { replaceLifecycleService } from "#/platform/lifecycle";
-import { createFakeLifecycle } from "#/platform/lifecycle/testing";
-import { replacePreferencesService } from "#/platform/preferences";
-import { createFakePreferences } from "#/platform/preferences/testing";
+import type { BusStop, IncomingBus } from "#/data/records";
+import type { RouteRow } from "#/data/rows";
 import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
 import { StopServiceList } from "#/screens/arrivals/StopServiceList";
-import { AppBloc } from "#/state/AppBloc";
-import { BlocProvider } from "#/state/BlocProvider";
-import type { AppSettings } from "#/state/settingsStore";
 import { AppHelper } from "#/support/AppHelper";
-import { makeBus, makeRoute, makeStop } from "#/testing/factories";
-import { publishSettings } from "#/testing/renderScreen";
-
-setupIonicReact({ mode: "md" });
+import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
+import { EmptyDatabase, ionButton, renderScreen, type ScreenOptions, settle } from "#/testing/renderScreen";
 
 /** Arrival service whose answers the test releases; each answer sets the first bus of named services. */
 class ControlledApi extends ApiService {
@@ -53,12 +39,13 @@ class ControlledApi extends ApiService {
   }
 }
 
-class StopRows extends TransitDatabase {
-  constructor(private readonly rows: Row[]) {
+class StopRows extends EmptyDatabase {
+  constructor(private readonly rows: RouteRow[] | Error) {
     super();
   }
 
-  override async routesAtStop(): Promise<Row[]> {
+  override async routesAtStop(): Promise<RouteRow[]> {
+    if (this.rows instanceof Error) throw this.rows;
     return this.rows;
   }
 }
@@ -71,60 +58,28 @@ class RecordingHelper extends AppHelper {
   }
 }
 
+const fiveServices = () =>
+  new StopRows(["100", "10e", "2A", "10", "2"].map((serviceNo) => makeRouteRow({ ServiceNo: serviceNo })));
+
 let api: ControlledApi;
 let helper: RecordingHelper;
-let analytics: FakeAnalytics;
-let pushed: RouteRequest[];
-
-const navigator: Navigator = {
-  push: (request) => pushed.push(request),
-  pop: () => undefined,
-  canPop: () => true,
-};
 
 beforeEach(() => {
   api = new ControlledApi();
-  ApiService.replaceInstance(api);
-  TransitDatabase.replaceInstance(
-    new StopRows(
-      ["100", "10e", "2A", "10", "2"].map((serviceNo) => ({ ServiceNo: serviceNo, Operator: "SBST" })),
-    ),
-  );
   helper = new RecordingHelper();
-  AppHelper.replaceInstance(helper);
-  analytics = createFakeAnalytics();
-  AppConfig.replaceAnalytics(analytics);
-  replacePreferencesService(createFakePreferences());
-  replaceLifecycleService(createFakeLifecycle());
-  pushed = [];
 });
 
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
-  ApiService.replaceInstance();
-  TransitDatabase.replaceInstance();
-  AppHelper.replaceInstance();
-  AppConfig.replaceAnalytics();
-  replacePreferencesService();
-  replaceLifecycleService();
-  AppConfig.autoRefresh = undefined;
 });
 
-function showIn(children: ReactNode, settings: Partial<AppSettings> = {}) {
-  const appBloc = new AppBloc(new StopRows([]), helper, createFakeGeolocation());
-  publishSettings(appBloc, settings);
-  return render(
-    <BlocProvider bloc={appBloc}>
-      <NavigatorScope navigator={navigator}>{children}</NavigatorScope>
-    </BlocProvider>,
-  );
+function showIn(ui: ReactNode, options: ScreenOptions = {}) {
+  return renderScreen(ui, { api, helper, database: fiveServices(), ...options });
 }
 
-const settle = () => act(async () => {});
 const answer = (request: number, buses: Record<string, IncomingBus>) =>
   act(async () => api.requests[request]?.answer(buses));
-const cards = () => [...document.querySelectorAll<HTMLElement>(".arrival-card")];
+const cards = () => screen.queryAllByRole("button", { name: /^Service / });
 /** The slots of each card as shown: minutes, or "•" for a pulsing dot. */
 const slotsShown = () =>
   cards().map((card) =>
@@ -136,13 +91,9 @@ const slotsShown = () =>
       )
       .join(" "),
   );
-/** Ionic moves a button's label onto the native button inside it, so look in both places. */
-const buttonName = (button: Element) =>
-  button.shadowRoot?.querySelector("button")?.getAttribute("aria-label") ?? button.getAttribute("aria-label");
-const iconButton = (name: string) =>
-  [...document.querySelectorAll<HTMLElement>("ion-button")].find((button) => buttonName(button) === name) ??
-  null;
-const serviceNumbers = () => cards().map((card) => card.querySelector(".arrival-card__number")?.textContent);
+/** The service of each card, from the sentence a screen reader speaks for it. */
+const serviceNumbers = () =>
+  cards().map((card) => /^Service (\S+):/.exec(card.getAttribute("aria-label") ?? "")?.[1]);
 
 describe("BusStopScreen", () => {
   it("shows progress, then the services in service order with pulsing slots until the answer arrives", async () => {
@@ -163,7 +114,7 @@ describe("BusStopScreen", () => {
     await settle();
     await answer(0, { "2": makeBus({ minutes: 12 }) });
 
-    await act(async () => iconButton("Refresh")?.click());
+    await act(async () => ionButton("Refresh")?.click());
     expect(helper.ticks).toEqual([false]);
     expect(slotsShown()[0]).toBe("• • •");
     await answer(1, { "2": makeBus({ minutes: 11 }) });
@@ -173,15 +124,15 @@ describe("BusStopScreen", () => {
   });
 
   it("has no refresh button while automatic refresh is on", async () => {
-    showIn(<BusStopScreen busStop={makeStop()} />, { autoRefresh: true });
+    showIn(<BusStopScreen busStop={makeStop()} />, { settings: { autoRefresh: true } });
     await settle();
 
-    expect([iconButton("Refresh"), iconButton("Add to favourites")?.tagName]).toEqual([null, "ION-BUTTON"]);
+    expect([ionButton("Refresh"), ionButton("Add to favourites")?.tagName]).toEqual([null, "ION-BUTTON"]);
   });
 
   it("fetches again every 20 seconds while automatic refresh is on, without a tick", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    showIn(<BusStopScreen busStop={makeStop()} />, { autoRefresh: true });
+    showIn(<BusStopScreen busStop={makeStop()} />, { settings: { autoRefresh: true } });
     await settle();
     await answer(0, { "2": makeBus({ minutes: 12 }) });
 
@@ -192,16 +143,16 @@ describe("BusStopScreen", () => {
   });
 
   it("shows an empty list for a stop without services", async () => {
-    TransitDatabase.replaceInstance(new StopRows([]));
-    showIn(<BusStopScreen busStop={makeStop()} />);
+    showIn(<BusStopScreen busStop={makeStop()} />, { database: new StopRows([]) });
     await settle();
 
     expect([screen.queryByRole("progressbar"), cards()]).toEqual([null, []]);
   });
 
   it("keeps its progress indicator when the services cannot be read", async () => {
-    TransitDatabase.replaceInstance(new StopRows([{ ServiceNo: "10", Operator: 7 }]));
-    showIn(<BusStopScreen busStop={makeStop()} />);
+    showIn(<BusStopScreen busStop={makeStop()} />, {
+      database: new StopRows(new TypeError("Column Operator holds number, not text")),
+    });
     await settle();
 
     expect(screen.getByRole("progressbar")).toBeTruthy();
@@ -210,13 +161,13 @@ describe("BusStopScreen", () => {
 
   it("opens the service page at the stop when a card is tapped", async () => {
     const busStop = makeStop();
-    showIn(<BusStopScreen busStop={busStop} />);
+    const view = showIn(<BusStopScreen busStop={busStop} />);
     await settle();
 
     await act(async () => cards()[2]?.click());
 
-    expect(analytics.events).toEqual([{ name: "bus_info_open" }]);
-    expect(pushed).toEqual([{ name: "/bus_info", bus: busStop.services.get("00100"), busStop }]);
+    expect(view.fakes.analytics.events).toEqual([{ name: "bus_info_open" }]);
+    expect(view.pushed).toEqual([{ name: "/bus_info", bus: busStop.services.get("00100"), busStop }]);
   });
 });
 
@@ -253,16 +204,10 @@ describe("FavouriteBusCard", () => {
     await act(async () => cards()[0]?.click());
 
     expect(slotsShown()).toEqual(["4 - -"]);
-    expect(analytics.events).toEqual([{ name: "bus_info_open" }]);
-    expect(pushed).toEqual([{ name: "/bus_info", bus: route, busStop }]);
+    expect(view.fakes.analytics.events).toEqual([{ name: "bus_info_open" }]);
+    expect(view.pushed).toEqual([{ name: "/bus_info", bus: route, busStop }]);
 
-    view.rerender(
-      <BlocProvider bloc={new AppBloc(new StopRows([]), helper, createFakeGeolocation())}>
-        <NavigatorScope navigator={navigator}>
-          <FavouriteBusCard busStop={makeStop()} busRoute={makeRoute({ serviceNo: "10" })} />
-        </NavigatorScope>
-      </BlocProvider>,
-    );
+    view.redraw(<FavouriteBusCard busStop={makeStop()} busRoute={makeRoute({ serviceNo: "10" })} />);
     await settle();
     expect(api.requests.map((request) => [request.busStop, request.serviceNo])).toEqual([[busStop, "10"]]);
   });

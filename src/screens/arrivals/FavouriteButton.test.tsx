@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
-import { setupIonicReact } from "@ionic/react";
-import { act, cleanup, render } from "@testing-library/react";
+import { act } from "@testing-library/react";
 import { heart, heartOutline } from "ionicons/icons";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 
-import { AppConfig } from "#/app/AppConfig";
-import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
-import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
 import type { AppEvent } from "#/state/AppBloc";
@@ -14,6 +10,7 @@ import { BlocProvider } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
 import { EventStream } from "#/state/streams";
 import { AppHelper } from "#/support/AppHelper";
+import { ionButton, renderScreen, settle } from "#/testing/renderScreen";
 
 /** AppHelper whose dialogs and haptics only record what they were asked; removal answers `answer`. */
 class RecordingHelper extends AppHelper {
@@ -34,50 +31,35 @@ class RecordingHelper extends AppHelper {
   }
 }
 
-setupIonicReact({ mode: "md" });
-
 let helper: RecordingHelper;
-let analytics: FakeAnalytics;
 
 beforeEach(() => {
   helper = new RecordingHelper();
-  AppHelper.replaceInstance(helper);
-  analytics = createFakeAnalytics();
-  AppConfig.replaceAnalytics(analytics);
-});
-
-afterEach(() => {
-  cleanup();
-  AppHelper.replaceInstance();
-  AppConfig.replaceAnalytics();
-  replacePreferencesService();
 });
 
 async function showButton(favouriteKey: string, stored: { buses?: string[]; stops?: string[] } = {}) {
   const preferences = createFakePreferences(
     storedPreferences({ favourited_buses: stored.buses ?? [], favourited_busstops: stored.stops ?? [] }),
   );
-  replacePreferencesService(preferences);
   const sentToApp: AppEvent[] = [];
   const appInput = new EventStream<AppEvent>();
   appInput.listen((event) => sentToApp.push(event));
-  const view = render(
-    <BlocProvider bloc={new FavouriteBloc({ input: appInput })}>
+  const view = renderScreen(
+    <BlocProvider create={() => new FavouriteBloc({ input: appInput })}>
       <FavouriteButton favouriteKey={favouriteKey} />
     </BlocProvider>,
+    { helper, preferences },
   );
-  const button = () => view.container.querySelector("ion-button") as HTMLIonButtonElement;
-  await act(async () => {});
+  await settle();
+  const button = () => ionButton(notFavourite.label) ?? ionButton(favourite.label);
   return {
     shown: () => ({
-      // Ionic moves the label onto the native button inside the host.
-      label:
-        button().shadowRoot?.querySelector("button")?.getAttribute("aria-label") ??
-        button().getAttribute("aria-label"),
+      label: ionButton(notFavourite.label) === null ? favourite.label : notFavourite.label,
       icon: (view.container.querySelector("ion-icon") as HTMLIonIconElement).icon,
     }),
-    tap: () => act(async () => button().click()),
+    tap: () => act(async () => button()?.click()),
     stored: (list: string) => JSON.parse(preferences.persisted.get(list) ?? "[]") as string[],
+    analytics: view.fakes.analytics,
     sentToApp,
   };
 }
@@ -109,7 +91,7 @@ describe("FavouriteButton", () => {
       expect(button.shown()).toEqual(favourite);
       expect(button.stored(list)).toEqual([key]);
       expect(helper.calls).toEqual(["hapticTap false", ...dialogs]);
-      expect(analytics.events).toEqual([{ name: "favourite_added" }]);
+      expect(button.analytics.events).toEqual([{ name: "favourite_added" }]);
       expect(button.sentToApp).toEqual([{ kind: "LoadFavourites" }]);
     },
   );
@@ -126,6 +108,6 @@ describe("FavouriteButton", () => {
     expect(helper.calls).toEqual(["hapticTap false", "confirmRemoveFavourite"]);
     expect(button.stored("favourited_busstops")).toEqual(left);
     expect(button.shown()).toEqual(look);
-    expect(analytics.events).toEqual([]);
+    expect(button.analytics.events).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { useEffect } from "react";
 import { AppConfig } from "#/app/AppConfig";
 import { useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
-import { isStopKey, splitServiceKey } from "#/state/favouriteStore";
+import { isStopKey, splitServiceKey } from "#/support/favouriteKeys";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
 

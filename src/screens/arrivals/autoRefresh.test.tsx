@@ -2,23 +2,21 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { replaceLifecycleService } from "#/platform/lifecycle";
-import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
+import type { FakeLifecycle } from "#/platform/lifecycle/testing";
 import { AUTO_REFRESH_INTERVAL_MS, useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { type SettingsMap, SettingsStore } from "#/state/settingsStore";
 import { EventStream } from "#/state/streams";
+import { installFakes } from "#/testing/renderScreen";
 
 let lifecycle: FakeLifecycle;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lifecycle = createFakeLifecycle();
-  replaceLifecycleService(lifecycle);
+  lifecycle = installFakes().lifecycle;
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  replaceLifecycleService();
 });
 
 function mountWith(autoRefresh: boolean | undefined) {

@@ -3,51 +3,34 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import type { BusStop, Row } from "#/data/records";
+import type { BusStop } from "#/data/records";
+import type { RouteStopRow, StopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
 import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
 import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
 import { AppHelper } from "#/support/AppHelper";
-import { makeBus } from "#/testing/factories";
+import { makeBus, makeRouteRow, makeStopRow } from "#/testing/factories";
 import { renderScreen, settle } from "#/testing/renderScreen";
 
-const stopRows: Record<string, Row> = {
-  "01012": {
-    BusStopCode: "01012",
-    RoadName: "Victoria St",
-    Description: "HOTEL GRAND PACIFIC",
-    Latitude: 1.2968,
-    Longitude: 103.8525,
-  },
-  "01013": {
-    BusStopCode: "01013",
-    RoadName: "Victoria St",
-    Description: "ST. JOSEPH'S CH",
-    Latitude: 1.2977,
-    Longitude: 103.8532,
-  },
-  "01019": {
-    BusStopCode: "01019",
-    RoadName: "Victoria St",
-    Description: "BRAS BASAH CPLX",
-    Latitude: 1.2969,
-    Longitude: 103.8522,
-  },
+const stopRows: Record<string, StopRow> = {
+  "01012": makeStopRow({ BusStopCode: "01012", Description: "HOTEL GRAND PACIFIC", Latitude: 1.2968 }),
+  "01013": makeStopRow({ BusStopCode: "01013", Description: "ST. JOSEPH'S CH", Latitude: 1.2977 }),
+  "01019": makeStopRow({ BusStopCode: "01019", Description: "BRAS BASAH CPLX", Latitude: 1.2969 }),
 };
 
 /** Rows for every favourite the test stores. */
 class FavouriteRows extends TransitDatabase {
-  override async favouriteServiceRows(keys: readonly string[]): Promise<Row[]> {
+  override async favouriteServiceRows(keys: readonly string[]): Promise<RouteStopRow[]> {
     return keys.map((key) => {
       const [serviceNo = "", code = ""] = key.split("_");
-      return { ServiceNo: serviceNo, Operator: "SBST", ...stopRows[code] };
+      return { ...makeRouteRow({ ServiceNo: serviceNo, BusStopCode: code }), ...makeStopRow(stopRows[code]) };
     });
   }
 
-  override async stopsByCodes(codes: readonly string[]): Promise<Row[]> {
+  override async stopsByCodes(codes: readonly string[]): Promise<StopRow[]> {
     // In the database's own order, whatever the order asked.
-    return Object.values(stopRows).filter((row) => codes.includes(String(row.BusStopCode)));
+    return Object.values(stopRows).filter((row) => codes.includes(row.BusStopCode));
   }
 }
 

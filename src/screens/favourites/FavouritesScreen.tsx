@@ -13,7 +13,8 @@ import { type FavouriteEntry, ReorderableFavourites } from "#/screens/favourites
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { AppBloc, type FavouriteService } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
-import { type FavouriteList, SERVICE_LIST, serviceKey, STOP_LIST } from "#/state/favouriteStore";
+import { type FavouriteList, SERVICE_LIST, STOP_LIST } from "#/state/favouriteStore";
+import { serviceKey } from "#/support/favouriteKeys";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
 

@@ -89,17 +89,16 @@ export function NearbyScreen() {
   const icons = useMarkerIcons();
   const position = useStream(appBloc.positions);
 
-  useEffect(
-    () =>
-      bloc.mapFeed.listen((record) =>
-        setFeed((current) =>
-          record.kind === "NearbyStopsFound"
-            ? { ...current, stops: record.stops }
-            : { ...current, panelHeight: record.height },
-        ),
-      ).unsubscribe,
-    [bloc],
-  );
+  useEffect(() => {
+    const subscription = bloc.mapFeed.listen((record) =>
+      setFeed((current) =>
+        record.kind === "NearbyStopsFound"
+          ? { ...current, stops: record.stops }
+          : { ...current, panelHeight: record.height },
+      ),
+    );
+    return () => subscription.unsubscribe();
+  }, [bloc]);
 
   const focusCamera: FocusCamera = (animate, latitude, longitude) =>
     map.current?.moveCamera({ latitude, longitude, zoom: STOP_ZOOM, tilt: 0, bearing: 0 }, animate);

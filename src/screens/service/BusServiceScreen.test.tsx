@@ -7,7 +7,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 
 import { ApiService } from "#/api/ApiService";
 import { AppConfig } from "#/app/AppConfig";
-import { type BusRoute, BusStop, type Row } from "#/data/records";
+import { type BusRoute, BusStop } from "#/data/records";
+import { readRouteStopRow, readStopRow, readStretchRow } from "#/data/rows";
 import { TransitDatabase, TransitStatements } from "#/data/TransitDatabase";
 import type { FakeMap } from "#/platform/map/testing";
 import type { MarkerIcon } from "#/platform/map/types";
@@ -56,17 +57,21 @@ class BuiltDatabase extends TransitDatabase {
   constructor(private readonly db: Database.Database) {
     super();
   }
-  private rows(sql: string, parameters: unknown[]): Promise<Row[]> {
-    return Promise.resolve(this.db.prepare(sql).all(...parameters) as Row[]);
+  private rows<T>(
+    sql: string,
+    parameters: unknown[],
+    read: (row: Record<string, unknown>) => T,
+  ): Promise<T[]> {
+    return Promise.resolve((this.db.prepare(sql).all(...parameters) as Record<string, unknown>[]).map(read));
   }
   override routeOfService(serviceNo: string) {
-    return this.rows(TransitStatements.routeOfService, [serviceNo]);
+    return this.rows(TransitStatements.routeOfService, [serviceNo], readRouteStopRow);
   }
   override routePolylines(key: string) {
-    return this.rows(TransitStatements.routePolylines, [key]);
+    return this.rows(TransitStatements.routePolylines, [key], readStretchRow);
   }
   override stopsByCodes(codes: readonly string[]) {
-    return this.rows(TransitStatements.stopsByCodes(codes.length), [...codes]);
+    return this.rows(TransitStatements.stopsByCodes(codes.length), [...codes], readStopRow);
   }
   // The street network under the route is the map style's business, not this page's.
   override allRouteLines = async () => [];

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 
-import { AccentPalette, cssColour } from "#/app/AccentPalette";
-import { validAccentIndex } from "#/app/theme";
+import { AccentPalette, cssColour, validAccentIndex } from "#/app/AccentPalette";
 import type { BusStop } from "#/data/records";
 import type { CameraPosition, MapHandle } from "#/platform/map/types";
 import { MapView } from "#/screens/map/MapView";
