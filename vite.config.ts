@@ -6,6 +6,14 @@ import { defineConfig } from "vitest/config";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 
+/**
+ * Ionic's packages declare no `sideEffects`, and `@ionic/react`'s index imports every component, so without
+ * this the bundle holds all of them. Their modules only define what is imported from them (each React
+ * component defines its custom element when it is used); their style sheets are the exception.
+ */
+const ionicWithoutSideEffects =
+  /\/node_modules\/(@ionic\/(core|react)|ionicons|@stencil\/core)\/.*\.[cm]?js$/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -28,7 +36,14 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { "#": srcDir } },
-  build: { outDir: "dist", sourcemap: "hidden", chunkSizeWarningLimit: 2500 },
+  build: {
+    outDir: "dist",
+    sourcemap: "hidden",
+    chunkSizeWarningLimit: 2500,
+    rollupOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !ionicWithoutSideEffects.test(id) },
+    },
+  },
   worker: { format: "es" },
   test: {
     testTimeout: 20000,

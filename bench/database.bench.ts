@@ -1,36 +1,87 @@
-// npm run bench: median latency of the app's database queries through TransitDatabase (sql.js, in
-// process) beside the same statements in better-sqlite3 on the same file, and the cost of first use.
+// npm run bench (part one): median latency of the app's database queries, three ways on the same files:
+// through TransitDatabase and the database worker in Chromium (the app's real path), through TransitDatabase
+// over the in-process sql.js stand-in, and the same statements in native SQLite (better-sqlite3). In Chromium
+// the raw select (sql.js on the page's thread) shows what the worker's path adds.
 //
-// The app's modules read Vite build variables (import.meta.env), so they are loaded through Vite's
-// module runner rather than imported directly.
-import { readFile } from "node:fs/promises";
+// The app's modules read Vite build variables (import.meta.env), so they are loaded through Vite's module
+// runner rather than imported directly; the Chromium page is a Vite build of bench/browser/.
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import Database from "better-sqlite3";
-import { createServer } from "vite";
+import { chromium } from "playwright-core";
+import { build, createServer, preview } from "vite";
 
 import type * as TransitDatabaseModule from "#/data/TransitDatabase";
 import type * as SqliteModule from "#/platform/sqlite";
 import type * as SqliteTestingModule from "#/platform/sqlite/testing";
 import type * as AppHelperModule from "#/support/AppHelper";
-import type * as RecordsModule from "#/data/records";
-import type * as RowsModule from "#/data/rows";
 
-const assetPath = fileURLToPath(new URL("../public/assets/database.sqlite3", import.meta.url));
+import type { BrowserFigures } from "./browser/queries";
+import type * as CasesModule from "./cases";
+
+const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+const assetsDir = path.join(projectRoot, "public", "assets");
 const warmUp = 20;
 const runs = 200;
 
-async function median(run: () => unknown, times = runs): Promise<number> {
-  for (let index = 0; index < warmUp; index++) await run();
-  const samples: number[] = [];
-  for (let index = 0; index < times; index++) {
-    const started = performance.now();
-    await run();
-    samples.push(performance.now() - started);
+const round = (value: number, digits: number) => Number(value.toFixed(digits));
+
+/** The queries through the worker in Chromium, from a build of bench/browser/ served by Vite's preview. */
+async function browserFigures(): Promise<BrowserFigures> {
+  const outDir = await mkdtemp(path.join(tmpdir(), "kerbside-bench-"));
+  try {
+    await build({
+      root: projectRoot,
+      logLevel: "error",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: path.join(projectRoot, "bench", "browser", "index.html") },
+      },
+    });
+    const server = await preview({
+      root: projectRoot,
+      logLevel: "error",
+      build: { outDir },
+      preview: { port: 0, host: "127.0.0.1" },
+    });
+    const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true });
+    try {
+      const page = await browser.newPage();
+      await page.goto(new URL("bench/browser/index.html", server.resolvedUrls?.local[0]).href);
+      await page.waitForFunction(() => "runQueryBench" in window);
+      return await page.evaluate(
+        ([warm, count]) =>
+          (
+            window as unknown as { runQueryBench(warmUp: number, runs: number): Promise<BrowserFigures> }
+          ).runQueryBench(warm, count),
+        [warmUp, runs] as const,
+      );
+    } finally {
+      await browser.close();
+      await new Promise((resolve) => server.httpServer.close(resolve));
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] as number;
 }
+
+/** The database files: the route lines from their own file where the build writes one. */
+function nativeDatabases(): { main: Database.Database; lines: Database.Database } {
+  const main = new Database(path.join(assetsDir, "database.sqlite3"), { readonly: true });
+  try {
+    return { main, lines: new Database(path.join(assetsDir, "polylines.sqlite3"), { fileMustExist: true }) };
+  } catch {
+    return { main, lines: main };
+  }
+}
+
+const inBrowser = await browserFigures();
 
 const server = await createServer({
   configFile: false,
@@ -40,19 +91,18 @@ const server = await createServer({
   resolve: { alias: { "#": fileURLToPath(new URL("../src", import.meta.url)) } },
   optimizeDeps: { noDiscovery: true },
 });
-const load = <T>(path: string) => server.ssrLoadModule(path) as Promise<T>;
+const load = <T>(modulePath: string) => server.ssrLoadModule(modulePath) as Promise<T>;
 
 try {
-  const { TransitDatabase, TransitStatements, boxBounds, nearestStops } = await load<
-    typeof TransitDatabaseModule
-  >("/src/data/TransitDatabase.ts");
+  const { TransitDatabase, TransitStatements, boxBounds } = await load<typeof TransitDatabaseModule>(
+    "/src/data/TransitDatabase.ts",
+  );
   const { setSqlitePlatform } = await load<typeof SqliteModule>("/src/platform/sqlite/index.ts");
   const { createInMemorySqlitePlatform } = await load<typeof SqliteTestingModule>(
     "/src/platform/sqlite/testing.ts",
   );
   const { AppHelper } = await load<typeof AppHelperModule>("/src/support/AppHelper.ts");
-  const { BusRoute, BusStop } = await load<typeof RecordsModule>("/src/data/records.ts");
-  const { readStopRow } = await load<typeof RowsModule>("/src/data/rows.ts");
+  const { medianMs, queryCases } = await load<typeof CasesModule>("/bench/cases.ts");
 
   const consoleLog = console.log;
   const quietly = async <T>(run: () => Promise<T>): Promise<T> => {
@@ -64,106 +114,63 @@ try {
     }
   };
 
-  // First use: copy the asset into an empty databases directory, open and stamp it.
-  const copySamples: number[] = [];
-  for (let index = 0; index < 15; index++) {
-    setSqlitePlatform(createInMemorySqlitePlatform());
-    const helper = new AppHelper();
-    const started = performance.now();
-    await quietly(() => helper.openTransitDatabase());
-    copySamples.push(performance.now() - started);
-  }
-  copySamples.sort((a, b) => a - b);
-  const firstUse = copySamples[Math.floor(copySamples.length / 2)] as number;
-  const readAsset = await median(() => readFile(assetPath), 15);
+  // First use in process: copy the asset into an empty databases directory, open and stamp it.
+  const firstUse = await medianMs(
+    () => {
+      setSqlitePlatform(createInMemorySqlitePlatform());
+      return quietly(() => new AppHelper().openTransitDatabase());
+    },
+    0,
+    15,
+  );
+  const readAsset = await medianMs(() => readFile(path.join(assetsDir, "database.sqlite3")), 0, 15);
 
   setSqlitePlatform(createInMemorySqlitePlatform());
   const db = new TransitDatabase(undefined, new AppHelper());
-  await quietly(() => db.routesAtStop("01012"));
-  const native = new Database(assetPath, { readonly: true });
-  const all = (sql: string, parameters: unknown[]) =>
-    native.prepare(sql).all(...parameters) as Record<string, unknown>[];
-
-  const [latitude, longitude] = [1.3521, 103.8198];
-  const searchNative = (text: string) => {
-    const pattern = `%${text}%`;
-    return [
-      ...all(TransitStatements.servicesLike, [pattern]).map((row) => BusRoute.fromRow(row)),
-      ...all(TransitStatements.stopsLike, [pattern, pattern, pattern]).map((row) => BusStop.fromRow(row)),
-    ];
-  };
-  const cases: {
-    name: string;
-    app: () => Promise<unknown>;
-    native: () => unknown;
-    rows: () => Promise<number>;
-  }[] = [
-    {
-      name: `nearbyStops(${latitude}, ${longitude})`,
-      app: () => db.nearbyStops(latitude, longitude),
-      native: () =>
-        nearestStops(
-          all(TransitStatements.stopsInBox, boxBounds(latitude, longitude)).map(readStopRow),
-          latitude,
-          longitude,
-        ),
-      rows: async () => (await db.stopsInBox(latitude, longitude)).length,
-    },
-    {
-      name: 'searchLocal("10")',
-      app: () => db.searchLocal("10"),
-      native: () => searchNative("10"),
-      rows: async () => (await db.searchLocal("10")).length,
-    },
-    {
-      name: 'searchLocal("Opp Blk")',
-      app: () => db.searchLocal("Opp Blk"),
-      native: () => searchNative("Opp Blk"),
-      rows: async () => (await db.searchLocal("Opp Blk")).length,
-    },
-    {
-      name: 'routeOfService("10")',
-      app: () => db.routeOfService("10"),
-      native: () => all(TransitStatements.routeOfService, ["10"]),
-      rows: async () => (await db.routeOfService("10")).length,
-    },
-    {
-      name: 'routePolylines("10_1")',
-      app: () => db.routePolylines("10_1"),
-      native: () => all(TransitStatements.routePolylines, ["10_1"]),
-      rows: async () => (await db.routePolylines("10_1")).length,
-    },
-  ];
-
-  const table: Record<string, string | number>[] = [];
-  for (const benchmark of cases) {
-    const app = await quietly(() => median(benchmark.app));
-    const direct = await median(benchmark.native);
+  const native = nativeDatabases();
+  const table = [];
+  for (const { name, app, statements } of queryCases(db, TransitStatements, boxBounds)) {
+    const inProcess = await quietly(() => medianMs(app, warmUp, runs));
+    const nativeMs = await medianMs(
+      () => {
+        for (const [sql, parameters] of statements) {
+          const database = sql === TransitStatements.routePolylines ? native.lines : native.main;
+          database.prepare(sql).all(...parameters);
+        }
+      },
+      warmUp,
+      runs,
+    );
+    const browser = inBrowser.results.find((result) => result.name === name);
+    const workerMs = browser?.worker ?? Number.NaN;
+    const rawMs = browser?.raw ?? Number.NaN;
     table.push({
-      query: benchmark.name,
-      rows: await quietly(benchmark.rows),
-      "TransitDatabase ms": Number(app.toFixed(3)),
-      "better-sqlite3 ms": Number(direct.toFixed(3)),
-      ratio: Number((app / direct).toFixed(1)),
+      query: name,
+      "worker ms": round(workerMs, 3),
+      "raw select ms": round(rawMs, 3),
+      "worker overhead ms": round(workerMs - rawMs, 3),
+      "in-process ms": round(inProcess, 3),
+      "native ms": round(nativeMs, 3),
+      "worker / native": round(workerMs / nativeMs, 1),
+      "in-process / native": round(inProcess / nativeMs, 1),
     });
   }
-  native.close();
+  native.main.close();
+  if (native.lines !== native.main) native.lines.close();
 
   console.log(
-    `Median of ${runs} runs after ${warmUp} warm-up runs; TransitDatabase over the in-process sql.js layer.`,
+    `Median of ${runs} runs after ${warmUp} warm-up runs. worker: TransitDatabase through the database worker in` +
+      " Chromium; raw select: sql.js on the page's thread; in-process: TransitDatabase over sql.js in Node;" +
+      " native: better-sqlite3.",
   );
   console.table(table);
   console.table([
     {
-      step: "first use: copy, open, stamp",
-      "median ms": Number(firstUse.toFixed(1)),
-      "vs reading the asset": `${(firstUse / readAsset).toFixed(1)}x`,
+      step: "first query in Chromium (copy from the asset, open)",
+      "median ms": round(inBrowser.firstQuery, 1),
     },
-    {
-      step: "reading the asset bytes",
-      "median ms": Number(readAsset.toFixed(1)),
-      "vs reading the asset": "1.0x",
-    },
+    { step: "first use in process: copy, open, stamp", "median ms": round(firstUse, 1) },
+    { step: "reading the asset bytes in process", "median ms": round(readAsset, 1) },
   ]);
 } finally {
   await server.close();

@@ -1,4 +1,5 @@
-import { statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
 
 import Database from "better-sqlite3";
 
@@ -75,10 +76,14 @@ function routeDistances(rows: readonly RouteRow[], stops: readonly StopRecord[])
   return distances;
 }
 
-/** Reads the whole transit database into memory (a few MB); the file is closed again at once. */
+/** Reads the whole transit database into memory (a few MB); the files are closed again at once. */
 export function loadTransitData(path: string): TransitData {
   const database = new Database(path, { readonly: true, fileMustExist: true });
   try {
+    // The build keeps the route lines in a file of their own beside the stops and routes; a database that
+    // holds every table itself (a test fixture) has none.
+    const linesPath = join(dirname(path), "polylines.sqlite3");
+    if (existsSync(linesPath)) database.prepare("ATTACH DATABASE ? AS lines").run(linesPath);
     const stops = new Map<string, StopRecord>();
     for (const row of database.prepare("SELECT * FROM bus_stops").all() as StopRow[]) {
       stops.set(row.BusStopCode, {

@@ -83,6 +83,8 @@ describe("page titles", () => {
   it("give every page of every tab one top heading", async () => {
     launchAt("/nearby/train_map");
     await settle();
+    // The train map is a chunk of its own: its page draws once the chunk has loaded.
+    await screen.findByRole("heading", { level: 1, name: "Train Map", hidden: true });
     const headings = screen.getAllByRole("heading", { level: 1, hidden: true });
     expect(headings.map((heading) => heading.textContent)).toEqual([
       "Nearby",

@@ -49,7 +49,8 @@ describe("RootApp", () => {
   it("recolours on the settings screen's maps and keeps another tab's page", async () => {
     start({ theme: 1 });
     await frameDrawn();
-    const trainMap = screen.getByText("Train Map", { selector: "ion-title" });
+    // The train map is a chunk of its own: its page draws once the chunk has loaded.
+    const trainMap = await vi.waitFor(() => screen.getByText("Train Map", { selector: "ion-title" }));
 
     fireEvent.click(screen.getByRole("tab", { name: "Settings" }));
     fireEvent.click(screen.getByRole("radio", { name: "Light" }));

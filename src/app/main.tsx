@@ -1,53 +1,13 @@
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
-import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
-import "@ionic/react/css/palettes/dark.class.css";
+// The entry: starts opening the transit database before anything else, so that its worker, the WebAssembly
+// and the database file load while the app's own code is still on its way; then loads the app and starts it.
+import { openRouteLines, transitDatabaseOpener } from "#/data/databaseOpening";
+import { sqlitePlatform } from "#/platform/sqlite";
 
-import { setupIonicReact } from "@ionic/react";
-import { type ErrorInfo, StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+// Not reported here: a query that needs a file opens it again and fails with the error itself. The route
+// lines follow once the first file is open, so they never hold up the first screen.
+transitDatabaseOpener(sqlitePlatform())
+  .openTransitDatabase()
+  .then(() => openRouteLines(sqlitePlatform()))
+  .catch(() => undefined);
 
-import { RootApp } from "#/app/RootApp";
-import { crashReporter } from "#/platform/crashReporting";
-
-/** Prints a UI error in full and records it as an error report. */
-function reportUiError(context: string, error: unknown, info?: ErrorInfo): void {
-  const extraLines = info?.componentStack?.split("\n").filter((line) => line.trim() !== "") ?? [];
-  console.error(context, error, info?.componentStack ?? "");
-  crashReporter().recordError(error, context, extraLines);
-}
-
-function routeWindowErrors(): void {
-  window.addEventListener("error", (event) => {
-    reportUiError("Uncaught error", event.error ?? event.message);
-  });
-  window.addEventListener("unhandledrejection", (event) => {
-    reportUiError("Unhandled promise rejection", event.reason);
-  });
-}
-
-async function main(): Promise<void> {
-  setupIonicReact();
-  const reporter = crashReporter();
-  await reporter.initialise();
-  reporter.enableCollection();
-  routeWindowErrors();
-
-  const container = document.getElementById("root");
-  if (container === null) throw new Error("The page has no #root element");
-  createRoot(container, {
-    onCaughtError: (error, info) => reportUiError("Error while drawing a page", error, info),
-    onUncaughtError: (error, info) => reportUiError("Uncaught error while drawing the app", error, info),
-    onRecoverableError: (error, info) => reportUiError("Recovered error while drawing the app", error, info),
-  }).render(
-    <StrictMode>
-      <RootApp />
-    </StrictMode>,
-  );
-}
-
-void main();
+void import("#/app/startApp").then(({ startApp }) => startApp());

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 
 import { PageErrorBoundary } from "#/app/ErrorBoundary";
 import {
@@ -18,7 +18,6 @@ import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
 import { NearbyScreen } from "#/screens/nearby/NearbyScreen";
-import { TrainMapScreen } from "#/screens/nearby/TrainMapScreen";
 import { SearchScreen } from "#/screens/search/SearchScreen";
 import { BusServiceScreen } from "#/screens/service/BusServiceScreen";
 import { AppBloc } from "#/state/AppBloc";
@@ -26,6 +25,11 @@ import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { BusServiceBloc } from "#/state/BusServiceBloc";
 import { NearbyBloc } from "#/state/NearbyBloc";
 import { SearchBloc } from "#/state/SearchBloc";
+
+// The train map and its gestures are a chunk of their own, loaded when the map is first opened.
+const TrainMapScreen = lazy(() =>
+  import("#/screens/nearby/TrainMapScreen").then(({ TrainMapScreen }) => ({ default: TrainMapScreen })),
+);
 
 /** The page a route creates. */
 function routePage(request: RouteRequest): ReactNode {
@@ -39,7 +43,11 @@ function routePage(request: RouteRequest): ReactNode {
     case "/bus_stop":
       return <BusStopScreen busStop={request.busStop} />;
     case "/train_map":
-      return <TrainMapScreen />;
+      return (
+        <Suspense fallback={<OpeningPage />}>
+          <TrainMapScreen />
+        </Suspense>
+      );
   }
 }
 

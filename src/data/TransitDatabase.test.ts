@@ -20,7 +20,7 @@ function databaseOver(asset?: Uint8Array, api = new ApiService()) {
 
 /** Spies on every platform operation, to prove a query never touched the database. */
 function platformCalls(platform: InMemorySqlitePlatform) {
-  return (["databasesPath", "exists", "open", "loadAsset"] as const).map((name) => vi.spyOn(platform, name));
+  return (["databasesPath", "exists", "open", "copyAsset"] as const).map((name) => vi.spyOn(platform, name));
 }
 
 afterEach(() => {
@@ -170,7 +170,11 @@ describe("TransitDatabase on a small fixture", () => {
   it.each([
     { name: "routesAtStop", run: (db: TransitDatabase) => db.routesAtStop("20001") },
     { name: "routeOfService", run: (db: TransitDatabase) => db.routeOfService("10") },
-    { name: "routePolylines", run: (db: TransitDatabase) => db.routePolylines("10_1") },
+    {
+      name: "routePolylines",
+      run: (db: TransitDatabase) => db.routePolylines("10_1"),
+      handle: "openRouteLines" as const,
+    },
     { name: "nearbyStops", run: (db: TransitDatabase) => db.nearbyStops(centre.latitude, centre.longitude) },
     { name: "stopsByCodes", run: (db: TransitDatabase) => db.stopsByCodes(["20001", "20002"]) },
     {
@@ -178,9 +182,9 @@ describe("TransitDatabase on a small fixture", () => {
       run: (db: TransitDatabase) => db.favouriteServiceRows(["2_20002", "10_20001", "2_20001"]),
     },
     { name: "searchLocal, which runs two statements", run: (db: TransitDatabase) => db.searchLocal("10") },
-  ])("$name obtains the database handle once", async ({ run }) => {
+  ])("$name obtains the database handle once", async ({ run, handle }) => {
     const { db } = databaseOver(fixture);
-    const open = vi.spyOn(db.appHelper, "openTransitDatabase");
+    const open = vi.spyOn(db.appHelper, handle ?? "openTransitDatabase");
     await run(db);
     expect(open).toHaveBeenCalledTimes(1);
   });

@@ -115,18 +115,21 @@ export class TransitDatabase {
   }
 
   /**
-   * The stretches of one direction ("10_2"), one row per stretch in travel order, each with whether it
-   * was drawn straight from stop to stop for want of a road line.
+   * The stretches of one direction ("10_2"), one row per stretch in travel order, from their own file,
+   * each with whether it was drawn straight from stop to stop for want of a road line.
    */
   async routePolylines(key: string | null | undefined): Promise<StretchRow[]> {
     if (isBlank(key)) return [];
-    return this.select(TransitStatements.routePolylines, [key], readStretchRow);
+    const lines = await this.appHelper.openRouteLines();
+    return (await lines.select(TransitStatements.routePolylines, [key])).map(readStretchRow);
   }
 
   /** The `EncPolylines` of every stretch of every direction, for drawing the street network. */
   async allRouteLines(): Promise<string[]> {
-    const rows = await this.select(TransitStatements.allRouteLines, [], readPolylineRow);
-    return rows.map((row) => row.EncPolylines);
+    const lines = await this.appHelper.openRouteLines();
+    return (await lines.select(TransitStatements.allRouteLines, [])).map(
+      (row) => readPolylineRow(row).EncPolylines,
+    );
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */

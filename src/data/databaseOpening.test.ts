@@ -5,7 +5,7 @@ import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { UnreadableDatabaseError } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
-import { fixtureDatabase, stopInsert } from "#/testing/fixtureDatabase";
+import { fixtureDatabase, polylineInsert, stopInsert } from "#/testing/fixtureDatabase";
 
 const filePath = "/data/databases/database.sqlite3";
 
@@ -56,11 +56,33 @@ describe("openTransitDatabase", () => {
     expect(await first.getVersion()).toBe(DatabaseVersion);
     expect(platform.directories.has("/data/databases")).toBe(true);
 
+    // Once open, a query costs no look-up in storage: the handle stays open for the whole run.
     logged.length = 0;
+    const lookups = [vi.spyOn(platform, "exists"), vi.spyOn(platform, "open")];
     const second = await helper.openTransitDatabase();
     expect(second).toBe(first);
-    expect(logged).toEqual(["Opening existing database"]);
+    expect(logged).toEqual([]);
     expect(await markerOf(helper)).toBe("ASSET");
+    for (const lookup of lookups) expect(lookup).not.toHaveBeenCalled();
+  });
+
+  it("stamps the copy in place: only the four bytes of user_version differ from the asset", async () => {
+    const asset = await marked("ASSET", 7);
+    await install(asset);
+    await helper.openTransitDatabase();
+    const stored = platform.files.get(filePath) as Uint8Array;
+    expect(stored).toHaveLength(asset.length);
+    const changed = [...stored.keys()].filter((index) => stored[index] !== asset[index]);
+    expect(changed).toEqual([63]);
+    expect([...stored.subarray(60, 64)]).toEqual([0, 0, 0, DatabaseVersion]);
+
+    // The stamp is in the file: the next run opens it as it is.
+    const nextRun = createInMemorySqlitePlatform({ asset });
+    nextRun.files.set(filePath, stored);
+    setSqlitePlatform(nextRun);
+    logged.length = 0;
+    expect(await (await new AppHelper().openTransitDatabase()).getVersion()).toBe(DatabaseVersion);
+    expect(logged).toEqual(["Opening existing database"]);
   });
 
   it("keeps a file stamped 2 and opens it without copying", async () => {
@@ -119,7 +141,7 @@ describe("openTransitDatabase", () => {
     asset.resolve(await marked("ASSET"));
     expect(await both).toEqual(["ASSET", "ASSET"]);
     expect(loads).toHaveBeenCalledTimes(1);
-    expect(logged).toEqual(["Creating new copy from asset", "Opening existing database"]);
+    expect(logged).toEqual(["Creating new copy from asset"]);
   });
 
   it("fails when the asset cannot be loaded, and a later call tries again", async () => {
@@ -151,5 +173,67 @@ describe("openTransitDatabase", () => {
     await install(asset);
     await helper.copyDatabaseFromAsset("/somewhere/deep/databases", "/somewhere/deep/databases/copy.sqlite3");
     expect(platform.files.get("/somewhere/deep/databases/copy.sqlite3")).toEqual(asset);
+  });
+});
+
+describe("openRouteLines", () => {
+  const linesPath = "/data/databases/polylines.sqlite3";
+  const lines = (marker: string, version = DatabaseVersion) =>
+    fixtureDatabase(polylineInsert("10_1", 0, marker), version);
+
+  async function lineOf(helper: AppHelper): Promise<unknown> {
+    const database = await helper.openRouteLines();
+    const [row] = await database.select("SELECT EncPolylines FROM polylines WHERE ServiceNo = ?", ["10_1"]);
+    return row?.EncPolylines;
+  }
+
+  beforeEach(() => void vi.spyOn(console, "log").mockImplementation(() => {}));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setSqlitePlatform();
+  });
+
+  async function platformWith(existing: { transit?: Uint8Array; lines?: Uint8Array }) {
+    const platform = createInMemorySqlitePlatform({
+      asset: await marked("ASSET"),
+      routeLinesAsset: await lines("ASSET LINE"),
+    });
+    if (existing.transit) platform.files.set(filePath, existing.transit);
+    if (existing.lines) platform.files.set(linesPath, existing.lines);
+    setSqlitePlatform(platform);
+    return platform;
+  }
+
+  it.each([
+    { case: "first use: both files are copied", transit: false, lines: undefined, expected: "ASSET LINE" },
+    { case: "a kept database keeps its lines", transit: true, lines: DatabaseVersion, expected: "KEPT LINE" },
+    { case: "lines of another stamp are replaced", transit: true, lines: 1, expected: "ASSET LINE" },
+    // Lines must follow the routes stop by stop: a fresh database means fresh lines, whatever their stamp.
+    {
+      case: "a fresh database replaces kept lines",
+      transit: false,
+      lines: DatabaseVersion,
+      expected: "ASSET LINE",
+    },
+  ])("$case", async ({ transit, lines: linesVersion, expected }) => {
+    const platform = await platformWith({
+      ...(transit ? { transit: await marked("KEPT", DatabaseVersion) } : {}),
+      ...(linesVersion === undefined ? {} : { lines: await lines("KEPT LINE", linesVersion) }),
+    });
+    const helper = new AppHelper();
+    expect(await lineOf(helper)).toBe(expected);
+    expect(await lineOf(helper)).toBe(expected);
+    expect(platform.openPaths().sort()).toEqual([filePath, linesPath]);
+    expect(await (await helper.openRouteLines()).getVersion()).toBe(DatabaseVersion);
+  });
+
+  it("opens the transit database first, so the first screen's file never waits behind the lines", async () => {
+    const platform = await platformWith({});
+    const copies = vi.spyOn(platform, "copyAsset");
+    await new AppHelper().openRouteLines();
+    expect(copies.mock.calls.map(([asset]) => asset)).toEqual([
+      "assets/database.sqlite3",
+      "assets/polylines.sqlite3",
+    ]);
   });
 });

@@ -7,20 +7,58 @@ export const DatabaseVersion = 2;
 export const databaseFileName = "database.sqlite3";
 export const databaseAsset = "assets/database.sqlite3";
 
+/** A database file the app copies from its asset and keeps in the databases directory. */
+export interface DatabaseFile {
+  readonly fileName: string;
+  readonly asset: string;
+}
+
+/** Stops and routes: everything the stop page and the Nearby tab's first frame read. */
+export const transitDatabaseFile: DatabaseFile = { fileName: databaseFileName, asset: databaseAsset };
+
+/**
+ * The route lines (`polylines`), a third of the data, fetched after the first file so that the first screen
+ * never waits for them. Same stamp rule as the first file, and one more: a copy is replaced whenever the
+ * first file was copied afresh in this run, since the lines must belong to the same build as the routes they
+ * follow stop by stop.
+ */
+export const routeLinesFile: DatabaseFile = {
+  fileName: "polylines.sqlite3",
+  asset: "assets/polylines.sqlite3",
+};
+
+/** The performance mark set when the transit database is first open and checked (read by the benchmarks). */
+export const databaseReadyMark = "transit-database-ready";
+
 /**
  * Finds, copies, checks and opens the transit database file. Calls run one after another, so a query
- * that starts while the first copy is under way waits for it and then opens the finished file.
+ * that starts while the first copy is under way waits for it and then opens the finished file. Once the
+ * file is open and checked, later calls hand out the open handle at once: the handle stays open for the
+ * whole run, so there is nothing to look up again.
  */
 export class TransitDatabaseOpener {
   private previous: Promise<unknown> = Promise.resolve();
+  private opened: SqliteDatabase | undefined;
+  /** Whether this run copied the file from its asset. */
+  copiedThisRun = false;
 
   constructor(
     readonly platform: SqlitePlatform,
     private readonly log: (line: string) => void = console.log,
+    readonly file: DatabaseFile = transitDatabaseFile,
+    /** Asked before an existing copy is kept: true replaces it with a fresh one. */
+    private readonly replaceExisting: () => boolean = () => false,
   ) {}
 
   openTransitDatabase(forceCopy = false): Promise<SqliteDatabase> {
-    const opening = this.previous.then(() => this.open(forceCopy));
+    if (!forceCopy && this.opened !== undefined) return Promise.resolve(this.opened);
+    const opening = this.previous.then(async () => {
+      if (!forceCopy && this.opened !== undefined) return this.opened;
+      const database = await this.open(forceCopy);
+      if (this.opened === undefined && this.file === transitDatabaseFile) performance.mark(databaseReadyMark);
+      this.opened = database;
+      return database;
+    });
     this.previous = opening.catch(() => undefined);
     return opening;
   }
@@ -28,14 +66,14 @@ export class TransitDatabaseOpener {
   async copyDatabaseFromAsset(directory: string, path: string): Promise<void> {
     this.log("Creating new copy from asset");
     await this.platform.createDirectories(directory);
-    const bytes = await this.platform.loadAsset(databaseAsset);
-    await this.platform.writeFile(path, bytes);
+    await this.platform.copyAsset(this.file.asset, path);
+    this.copiedThisRun = true;
   }
 
   private async open(forceCopy: boolean): Promise<SqliteDatabase> {
     const directory = await this.platform.databasesPath();
-    const path = this.platform.join(directory, databaseFileName);
-    if (forceCopy) {
+    const path = this.platform.join(directory, this.file.fileName);
+    if (forceCopy || (this.replaceExisting() && !this.copiedThisRun)) {
       this.log("Updating database");
       await this.platform.delete(path);
     }
@@ -56,9 +94,46 @@ export class TransitDatabaseOpener {
     if (freshCopy) await database.setVersion(DatabaseVersion);
     const version = await database.getVersion();
     if (version === DatabaseVersion) return database;
+    this.opened = undefined;
     await database.close();
     if (freshCopy)
       throw new Error(`${path} keeps user_version ${version} after being stamped ${DatabaseVersion}`);
     return this.open(true);
   }
+}
+
+const openers = new WeakMap<
+  SqlitePlatform,
+  { transit: TransitDatabaseOpener; routeLines: TransitDatabaseOpener }
+>();
+
+function openersOf(platform: SqlitePlatform) {
+  let found = openers.get(platform);
+  if (found === undefined) {
+    const transit = new TransitDatabaseOpener(platform);
+    const routeLines = new TransitDatabaseOpener(
+      platform,
+      console.log,
+      routeLinesFile,
+      () => transit.copiedThisRun,
+    );
+    found = { transit, routeLines };
+    openers.set(platform, found);
+  }
+  return found;
+}
+
+/**
+ * The one opener of the transit database per SQLite layer: the entry's early start and every later query
+ * share its opening, so the file is copied and opened once.
+ */
+export function transitDatabaseOpener(platform: SqlitePlatform): TransitDatabaseOpener {
+  return openersOf(platform).transit;
+}
+
+/** The route lines, opened once the transit database is (whose fresh copy makes theirs stale). */
+export async function openRouteLines(platform: SqlitePlatform): Promise<SqliteDatabase> {
+  const { transit, routeLines } = openersOf(platform);
+  await transit.openTransitDatabase();
+  return routeLines.openTransitDatabase();
 }

@@ -1,5 +1,5 @@
 import { AppConfig } from "#/app/AppConfig";
-import { TransitDatabaseOpener } from "#/data/databaseOpening";
+import { openRouteLines, type TransitDatabaseOpener, transitDatabaseOpener } from "#/data/databaseOpening";
 import type { MarkerIcon } from "#/platform/map/types";
 import { sqlitePlatform } from "#/platform/sqlite";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
@@ -89,11 +89,14 @@ export class AppHelper {
 
   // Transit database opening: thin delegations to the opener bound to the current SQLite layer.
 
-  private databaseOpener: TransitDatabaseOpener | undefined;
-
   /** The open transit database, copied from the asset and stamped first when needed. */
   openTransitDatabase(forceCopy = false): Promise<SqliteDatabase> {
     return this.transitDatabaseOpener().openTransitDatabase(forceCopy);
+  }
+
+  /** The open route lines' file (`polylines`), copied from its asset when needed, after the transit database. */
+  openRouteLines(): Promise<SqliteDatabase> {
+    return openRouteLines(sqlitePlatform());
   }
 
   /** Writes the database asset to `path`, creating `directory` first. */
@@ -102,9 +105,7 @@ export class AppHelper {
   }
 
   private transitDatabaseOpener(): TransitDatabaseOpener {
-    const platform = sqlitePlatform();
-    if (this.databaseOpener?.platform !== platform) this.databaseOpener = new TransitDatabaseOpener(platform);
-    return this.databaseOpener;
+    return transitDatabaseOpener(sqlitePlatform());
   }
 
   // Favourite dialogs. Loaded on first use, so that modules that only need records or text helpers

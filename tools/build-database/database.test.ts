@@ -11,7 +11,8 @@ import { transitDataDir } from "../paths.ts";
 import { decode, encode } from "../polylineCodec.ts";
 import { writeDatabase } from "./database.ts";
 import { ensureDatabase } from "./ensure.ts";
-import { assetPath } from "./paths.ts";
+import { assetPath, routeLinesPathOf } from "./paths.ts";
+import { assetUserVersion } from "./schema.ts";
 import { makeRouteRecord, makeStopRecord } from "./testKit.ts";
 
 type Point = readonly [number, number];
@@ -37,6 +38,7 @@ describe("the built transit database", () => {
   beforeAll(async () => {
     await ensureDatabase();
     db = new Database(assetPath, { readonly: true });
+    db.prepare("ATTACH DATABASE ? AS lines").run(routeLinesPathOf(assetPath));
     routeLines = JSON.parse(await readFile(path.join(transitDataDir(), "route-lines.json"), "utf8"));
     const rows = db
       .prepare(
@@ -65,6 +67,23 @@ describe("the built transit database", () => {
     const [serviceNo = "", direction = ""] = key.split("_");
     return routeLines[serviceNo]?.[direction] !== undefined;
   };
+
+  it("keeps the route lines in a file of their own, both files stamped for the app", () => {
+    const tablesOf = (schema: string) =>
+      (
+        db.prepare(`SELECT name FROM ${schema}.sqlite_schema WHERE type = 'table'`).all() as {
+          name: string;
+        }[]
+      )
+        .map(({ name }) => name)
+        .filter((name) => !name.startsWith("sqlite_"));
+    expect(tablesOf("main")).toEqual(["bus_stops", "bus_routes", "rail_stations"]);
+    expect(tablesOf("lines")).toEqual(["polylines"]);
+    expect([
+      db.pragma("main.user_version", { simple: true }),
+      db.pragma("lines.user_version", { simple: true }),
+    ]).toEqual([assetUserVersion, assetUserVersion]);
+  });
 
   it("holds every stop, route row and rail station", () => {
     const count = (table: string) =>
@@ -196,6 +215,8 @@ describe("building", () => {
     ).rejects.toThrow();
     expect(await readFile(target, "utf8")).toBe("previous asset");
     expect(await readdir(dir)).toEqual(["kept.sqlite3"]);
+    // The route lines' file was never renamed into place either.
+    await expect(readFile(routeLinesPathOf(target))).rejects.toThrow();
   });
 
   it("rebuilds only when the asset is missing or older than a dump or the builder's source", async () => {
@@ -216,7 +237,14 @@ describe("building", () => {
 
     expect(await ensureDatabase({ assetPath: target, dataDir })).toBe(true);
     await setTimes(target, tomorrow);
+    await setTimes(routeLinesPathOf(target), tomorrow);
     expect(await ensureDatabase({ assetPath: target, dataDir })).toBe(false);
+
+    // Either file missing counts.
+    await rm(routeLinesPathOf(target));
+    expect(await ensureDatabase({ assetPath: target, dataDir })).toBe(true);
+    await setTimes(target, tomorrow);
+    await setTimes(routeLinesPathOf(target), tomorrow);
 
     await setTimes(path.join(dataDir, "route-lines.json"), tomorrow + 1);
     expect(await ensureDatabase({ assetPath: target, dataDir })).toBe(true);
@@ -224,9 +252,10 @@ describe("building", () => {
     // Newer than every dump but older than the builder's source files.
     for (const name of Object.keys(files)) await setTimes(path.join(dataDir, name), 1000);
     await setTimes(target, 2000);
+    await setTimes(routeLinesPathOf(target), 2000);
     expect(await ensureDatabase({ assetPath: target, dataDir })).toBe(true);
 
-    const built = new Database(target, { readonly: true });
+    const built = new Database(routeLinesPathOf(target), { readonly: true });
     expect(built.prepare("SELECT ServiceNo, EncPolylines FROM polylines").all()).toEqual([
       {
         ServiceNo: "10_1",

@@ -4,19 +4,24 @@ import Database from "better-sqlite3";
 
 import { decode, encode } from "../polylineCodec.ts";
 import type { RouteRecord, TransitData } from "./inputs.ts";
-import { appTables, railStationsTable } from "./schema.ts";
+import { routeLinesPathOf } from "./paths.ts";
+import { assetUserVersion, railStationsTable, routeLinesTable, stopAndRouteTables } from "./schema.ts";
 import { cutRouteLine, type LatLon, straightStretches } from "./stretches.ts";
 
-const schema = appTables + railStationsTable;
-
-// Created after the rows are in: one pass per index instead of one update per insert.
-const indexes = `
+// Indexes are created after the rows are in: one pass per index instead of one update per insert.
+const stopsAndRoutes = {
+  schema: stopAndRouteTables + railStationsTable,
+  indexes: `
 CREATE UNIQUE INDEX bus_stops_code ON bus_stops (BusStopCode);
 CREATE INDEX bus_stops_position ON bus_stops (Latitude, Longitude);
 CREATE INDEX bus_routes_stop ON bus_routes (BusStopCode);
 CREATE INDEX bus_routes_service ON bus_routes (ServiceNo, Direction, StopSequence);
-CREATE INDEX polylines_service ON polylines (ServiceNo, Stretch);
-`;
+`,
+};
+const routeLines = {
+  schema: routeLinesTable,
+  indexes: "CREATE INDEX polylines_service ON polylines (ServiceNo, Stretch);",
+};
 
 export interface BuildSummary {
   readonly stops: number;
@@ -25,7 +30,9 @@ export interface BuildSummary {
   readonly directionsWithLine: number;
   readonly polylineRows: number;
   readonly railStations: number;
+  /** Size of the stops and routes file. */
   readonly bytes: number;
+  readonly routeLinesBytes: number;
 }
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -50,7 +57,9 @@ export function directionsOf(visitOrder: readonly RouteRecord[]): Map<string, Ro
   return directions;
 }
 
-function writeRows(db: Database.Database, data: TransitData): Omit<BuildSummary, "bytes"> {
+type Counts = Omit<BuildSummary, "bytes" | "routeLinesBytes">;
+
+function writeRows(db: Database.Database, lines: Database.Database, data: TransitData): Counts {
   const stopPosition = new Map<string, LatLon>(
     data.stops.map((stop) => [stop.BusStopCode, [stop.Latitude, stop.Longitude]]),
   );
@@ -64,7 +73,7 @@ function writeRows(db: Database.Database, data: TransitData): Omit<BuildSummary,
     `INSERT INTO bus_routes VALUES (@ServiceNo, @Operator, @Direction, @StopSequence, @BusStopCode, @Distance,
      @WD_FirstBus, @WD_LastBus, @SAT_FirstBus, @SAT_LastBus, @SUN_FirstBus, @SUN_LastBus)`,
   );
-  const insertPolyline = db.prepare("INSERT INTO polylines VALUES (?, ?, ?, ?)");
+  const insertPolyline = lines.prepare("INSERT INTO polylines VALUES (?, ?, ?, ?)");
   const insertStation = db.prepare(
     "INSERT INTO rail_stations VALUES (@code, @name, @lineCode, @lineName, @colour, @latitude, @longitude)",
   );
@@ -74,6 +83,9 @@ function writeRows(db: Database.Database, data: TransitData): Omit<BuildSummary,
   db.transaction(() => {
     for (const stop of data.stops) insertStop.run(stop);
     for (const route of visitOrder) insertRoute.run(route);
+    for (const station of data.railStations) insertStation.run(station);
+  })();
+  lines.transaction(() => {
     for (const [key, rows] of directions) {
       const stops = rows.map((row) => stopPosition.get(row.BusStopCode) as LatLon);
       const encodedLine = data.routeLines.get(key);
@@ -87,7 +99,6 @@ function writeRows(db: Database.Database, data: TransitData): Omit<BuildSummary,
       }
       polylineRows += stretches.length;
     }
-    for (const station of data.railStations) insertStation.run(station);
   })();
 
   return {
@@ -100,31 +111,54 @@ function writeRows(db: Database.Database, data: TransitData): Omit<BuildSummary,
   };
 }
 
+/** A new file holding the empty `tables`, written without a journal. */
+function writeFile(file: string, tables: { schema: string; indexes: string }): Database.Database {
+  const db = new Database(file);
+  db.pragma("journal_mode = OFF");
+  db.pragma("synchronous = OFF");
+  db.exec(tables.schema);
+  return db;
+}
+
+/** Indexes, analyses, stamps and compacts a filled file. */
+function finish(db: Database.Database, indexes: string): void {
+  db.exec(indexes);
+  db.exec("ANALYZE");
+  // Shipped stamped, so the app's stamp after copying changes nothing in the file.
+  db.pragma(`user_version = ${assetUserVersion}`);
+  db.exec("VACUUM");
+}
+
 /**
- * Writes the database to a temporary file beside `assetPath` and renames it over the asset, so a
- * failed build leaves any existing asset as it was.
+ * Writes the two files (stops and routes at `assetPath`, the route lines beside it) to temporary files and
+ * renames them over the assets, so a failed build leaves any existing assets as they were.
  */
 export async function writeDatabase(assetPath: string, data: TransitData): Promise<BuildSummary> {
-  const temporaryPath = `${assetPath}.tmp-${process.pid}`;
-  await rm(temporaryPath, { force: true });
+  const linesPath = routeLinesPathOf(assetPath);
+  const temporary = { main: `${assetPath}.tmp-${process.pid}`, lines: `${linesPath}.tmp-${process.pid}` };
+  const removeTemporary = () =>
+    Promise.all([rm(temporary.main, { force: true }), rm(temporary.lines, { force: true })]);
+  await removeTemporary();
   try {
-    const db = new Database(temporaryPath);
-    let counts: Omit<BuildSummary, "bytes">;
+    const db = writeFile(temporary.main, stopsAndRoutes);
+    let counts: Counts;
     try {
-      db.pragma("journal_mode = OFF");
-      db.pragma("synchronous = OFF");
-      db.exec(schema);
-      counts = writeRows(db, data);
-      db.exec(indexes);
-      db.exec("ANALYZE");
-      db.exec("VACUUM");
+      const lines = writeFile(temporary.lines, routeLines);
+      try {
+        counts = writeRows(db, lines, data);
+        finish(lines, routeLines.indexes);
+      } finally {
+        lines.close();
+      }
+      finish(db, stopsAndRoutes.indexes);
     } finally {
       db.close();
     }
-    await rename(temporaryPath, assetPath);
-    return { ...counts, bytes: (await stat(assetPath)).size };
+    await rename(temporary.lines, linesPath);
+    await rename(temporary.main, assetPath);
+    return { ...counts, bytes: (await stat(assetPath)).size, routeLinesBytes: (await stat(linesPath)).size };
   } catch (error) {
-    await rm(temporaryPath, { force: true });
+    await removeTemporary();
     throw error;
   }
 }

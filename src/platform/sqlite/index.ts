@@ -20,6 +20,9 @@ function workerError({ name, message }: { name: string; message: string }): Erro
   return error;
 }
 
+/** The performance mark set when a database worker is started (read by the benchmarks). */
+export const workerStartMark = "database-worker-start";
+
 /** The page's side of the database worker: one request, one reply, matched by id. */
 class WorkerChannel {
   private worker: Worker | undefined;
@@ -31,16 +34,15 @@ class WorkerChannel {
   ): Promise<WorkerResults[Op]> {
     const id = this.nextId++;
     const message: WorkerMessage = { id, ...request };
-    // Asset bytes are handed over, not copied; the page keeps no reference to them.
-    const transfer = "bytes" in request ? [request.bytes.buffer as ArrayBuffer] : [];
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.started().postMessage(message, transfer);
+      this.started().postMessage(message);
     });
   }
 
   private started(): Worker {
     if (this.worker) return this.worker;
+    performance.mark(workerStartMark);
     const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     worker.onerror = (event) => {
@@ -124,17 +126,13 @@ class WorkerSqlitePlatform implements SqlitePlatform {
     return { database, alreadyOpen };
   }
 
-  loadAsset(name: string): Promise<Uint8Array> {
-    // Resolved here: inside the worker a relative address would be taken from the worker script's location.
-    return this.channel.call({ op: "loadAsset", url: new URL(name, document.baseURI).href });
-  }
-
   createDirectories(path: string): Promise<void> {
     return this.channel.call({ op: "createDirectories", path });
   }
 
-  writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    return this.channel.call({ op: "writeFile", path, bytes });
+  copyAsset(name: string, path: string): Promise<void> {
+    // Resolved here: inside the worker a relative address would be taken from the worker script's location.
+    return this.channel.call({ op: "copyAsset", url: new URL(name, document.baseURI).href, path });
   }
 }
 

@@ -14,9 +14,8 @@ export type WorkerRequest =
   | { readonly op: "getVersion"; readonly path: string }
   | { readonly op: "setVersion"; readonly path: string; readonly version: number }
   | { readonly op: "close"; readonly path: string }
-  | { readonly op: "loadAsset"; readonly url: string }
   | { readonly op: "createDirectories"; readonly path: string }
-  | { readonly op: "writeFile"; readonly path: string; readonly bytes: Uint8Array };
+  | { readonly op: "copyAsset"; readonly url: string; readonly path: string };
 
 /** What each request answers with. */
 export interface WorkerResults {
@@ -27,9 +26,8 @@ export interface WorkerResults {
   readonly getVersion: number;
   readonly setVersion: void;
   readonly close: void;
-  readonly loadAsset: Uint8Array;
   readonly createDirectories: void;
-  readonly writeFile: void;
+  readonly copyAsset: void;
 }
 
 export type WorkerMessage = { readonly id: number } & WorkerRequest;

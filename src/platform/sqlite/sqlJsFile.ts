@@ -1,4 +1,4 @@
-import type { Database, SqlJsStatic } from "sql.js";
+import type { Database, SqlJsStatic, Statement } from "sql.js";
 
 import { type Row, type SqlValue, UnreadableDatabaseError } from "./types";
 
@@ -40,15 +40,36 @@ export function openSqlJsFile(sqlJs: SqlJsStatic, bytes: Uint8Array, path: strin
   return database;
 }
 
+/**
+ * Prepared statements by database and text. The app runs few distinct statements (one per query, and one
+ * per count of codes in a list), and preparing one costs as much as running a small select; closing the
+ * database frees them.
+ */
+const preparedStatements = new WeakMap<Database, Map<string, Statement>>();
+
+function prepared(database: Database, sql: string): Statement {
+  let statements = preparedStatements.get(database);
+  if (statements === undefined) {
+    statements = new Map();
+    preparedStatements.set(database, statements);
+  }
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = database.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
 export function selectRows(database: Database, sql: string, parameters: readonly SqlValue[]): Row[] {
-  const statement = database.prepare(sql);
+  const statement = prepared(database, sql);
   try {
     statement.bind([...parameters]);
     const rows: Row[] = [];
     while (statement.step()) rows.push(statement.getAsObject());
     return rows;
   } finally {
-    statement.free();
+    statement.reset();
   }
 }
 
@@ -57,10 +78,20 @@ export function readVersion(database: Database): number {
   return Number(result?.values[0]?.[0] ?? 0);
 }
 
-/** Stamps the database and returns the file's new bytes, to be written back to storage. */
+/** Where the file's header keeps `user_version`: four bytes, big-endian, signed. */
+export const userVersionOffset = 60;
+
+/**
+ * Stamps the open database and returns the four header bytes that carry the stamp in its file, to be written
+ * in place at `userVersionOffset`: the rest of the file does not change.
+ */
 export function writeVersion(database: Database, version: number): Uint8Array {
-  if (!Number.isInteger(version)) throw new RangeError(`user_version must be an integer, not ${version}`);
+  if (!Number.isInteger(version) || version < -(2 ** 31) || version >= 2 ** 31) {
+    throw new RangeError(`user_version must be a 32-bit integer, not ${version}`);
+  }
   // PRAGMA takes no bound parameters; the value is checked to be an integer above.
   database.exec(`PRAGMA user_version = ${version}`);
-  return database.export();
+  const bytes = new Uint8Array(4);
+  new DataView(bytes.buffer).setInt32(0, version);
+  return bytes;
 }

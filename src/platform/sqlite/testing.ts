@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 
 import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 
-import { openSqlJsFile, readVersion, selectRows, writeVersion } from "./sqlJsFile";
+import { openSqlJsFile, readVersion, selectRows, userVersionOffset, writeVersion } from "./sqlJsFile";
 import type { OpenedDatabase, Row, SqliteDatabase, SqlitePlatform, SqlValue } from "./types";
 
 const builtAsset = new URL("../../../public/assets/database.sqlite3", import.meta.url);
@@ -10,10 +10,19 @@ const builtAsset = new URL("../../../public/assets/database.sqlite3", import.met
 let sqlJsLoading: Promise<SqlJsStatic> | undefined;
 const loadSqlJs = (): Promise<SqlJsStatic> => (sqlJsLoading ??= initSqlJs());
 
+type AssetSource = Uint8Array | (() => Promise<Uint8Array>);
+
 export interface InMemorySqliteOptions {
-  /** The bytes of "assets/database.sqlite3", or a loader for them; the built asset when omitted. */
-  readonly asset?: Uint8Array | (() => Promise<Uint8Array>);
+  /**
+   * The bytes of "assets/database.sqlite3", or a loader for them; the built asset when omitted. Unless
+   * `routeLinesAsset` is given, it stands for "assets/polylines.sqlite3" too (a fixture with every table).
+   */
+  readonly asset?: AssetSource;
+  /** The bytes of "assets/polylines.sqlite3", or a loader for them. */
+  readonly routeLinesAsset?: AssetSource;
 }
+
+const builtRouteLines = new URL("../../../public/assets/polylines.sqlite3", import.meta.url);
 
 class InMemoryDatabase implements SqliteDatabase {
   constructor(
@@ -31,7 +40,7 @@ class InMemoryDatabase implements SqliteDatabase {
   }
 
   async setVersion(version: number): Promise<void> {
-    this.owner.files.set(this.path, writeVersion(this.database, version));
+    this.owner.writeInPlace(this.path, userVersionOffset, writeVersion(this.database, version));
   }
 
   async close(): Promise<void> {
@@ -80,12 +89,18 @@ export class InMemorySqlitePlatform {
     return { database, alreadyOpen: false };
   }
 
-  async loadAsset(name: string): Promise<Uint8Array> {
-    if (name !== "assets/database.sqlite3") throw new Error(`No asset ${name}`);
-    const asset = this.options.asset;
-    if (asset instanceof Uint8Array) return asset.slice();
-    if (asset) return asset();
-    return new Uint8Array(await readFile(builtAsset));
+  private async loadAsset(name: string): Promise<Uint8Array> {
+    const { asset, routeLinesAsset } = this.options;
+    const [source, built] =
+      name === "assets/database.sqlite3"
+        ? [asset, builtAsset]
+        : name === "assets/polylines.sqlite3"
+          ? [routeLinesAsset ?? asset, builtRouteLines]
+          : [];
+    if (built === undefined) throw new Error(`No asset ${name}`);
+    if (source instanceof Uint8Array) return source.slice();
+    if (source) return source();
+    return new Uint8Array(await readFile(built));
   }
 
   async createDirectories(path: string): Promise<void> {
@@ -96,10 +111,18 @@ export class InMemorySqlitePlatform {
     }
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async copyAsset(name: string, path: string): Promise<void> {
+    const bytes = await this.loadAsset(name);
     const directory = path.slice(0, path.lastIndexOf("/")) || "/";
     if (!this.directories.has(directory)) throw new Error(`No directory ${directory}`);
     this.files.set(path, bytes.slice());
+  }
+
+  /** Overwrites `bytes.length` bytes of the file at `offset`, as a write through a file handle would. */
+  writeInPlace(path: string, offset: number, bytes: Uint8Array): void {
+    const file = this.files.get(path);
+    if (!file || file.length < offset + bytes.length) throw new Error(`No room at ${offset} in ${path}`);
+    file.set(bytes, offset);
   }
 
   /** Paths of the databases open at the moment. */

@@ -10,7 +10,7 @@ export interface SqliteDatabase {
   /** Runs a SELECT with `parameters` bound in order; rows in the order the database returns them. */
   select(sql: string, parameters?: readonly SqlValue[]): Promise<Row[]>;
   getVersion(): Promise<number>;
-  /** Writes the `user_version` stamp and makes it durable in the file. */
+  /** Writes the `user_version` stamp into the open database and in place into its file (4 header bytes). */
   setVersion(version: number): Promise<void>;
   close(): Promise<void>;
 }
@@ -35,10 +35,12 @@ export interface SqlitePlatform {
   delete(path: string): Promise<void>;
   /** Opens the file for reading and writing; fails with `UnreadableDatabaseError` when it is not a database. */
   open(path: string): Promise<OpenedDatabase>;
-  /** The bytes of a bundled asset such as "assets/database.sqlite3". */
-  loadAsset(name: string): Promise<Uint8Array>;
   /** Creates the directory with all missing parents. */
   createDirectories(path: string): Promise<void>;
-  /** Replaces the file's content with exactly `bytes` and flushes it before completing. */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Loads the bytes of a bundled asset such as "assets/database.sqlite3" and replaces the file's content with
+   * exactly those bytes, flushed before completing. The bytes stay inside the layer: an `open` of the path
+   * that follows uses them without reading the file back.
+   */
+  copyAsset(name: string, path: string): Promise<void>;
 }

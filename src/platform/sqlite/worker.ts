@@ -1,14 +1,17 @@
 // The database worker: sql.js with its files in the origin's private file system. It keeps the open
-// databases for the page and answers one request at a time, in the order they arrive.
+// databases for the page and answers one request at a time, in the order they arrive. The WebAssembly
+// starts loading as soon as the worker does, while the page is still asking its first questions.
 import initSqlJs, { type Database } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
-import { openSqlJsFile, readVersion, selectRows, writeVersion } from "./sqlJsFile";
+import { openSqlJsFile, readVersion, selectRows, userVersionOffset, writeVersion } from "./sqlJsFile";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sqlJs = initSqlJs({ locateFile: () => wasmUrl });
 const openDatabases = new Map<string, Database>();
+/** The bytes of files just copied from an asset, so that opening one does not read it back from storage. */
+const freshCopies = new Map<string, Uint8Array>();
 
 const isNotFound = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
@@ -31,12 +34,13 @@ async function readBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+/** Writes `bytes` at `offset`, flushed; `replace` truncates the file to them first. */
+async function writeBytes(path: string, bytes: Uint8Array, offset: number, replace: boolean): Promise<void> {
   const { directory, name } = await directoryOf(path, false);
-  const access = await (await directory.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  const access = await (await directory.getFileHandle(name, { create: replace })).createSyncAccessHandle();
   try {
-    access.truncate(0);
-    access.write(bytes, { at: 0 });
+    if (replace) access.truncate(0);
+    access.write(bytes, { at: offset });
     access.flush();
   } finally {
     access.close();
@@ -63,6 +67,7 @@ const handlers: {
     }
   },
   async delete({ path }) {
+    freshCopies.delete(path);
     try {
       const { directory, name } = await directoryOf(path, false);
       await directory.removeEntry(name);
@@ -72,7 +77,9 @@ const handlers: {
   },
   async open({ path }) {
     if (openDatabases.has(path)) return { alreadyOpen: true };
-    openDatabases.set(path, openSqlJsFile(await sqlJs, await readBytes(path), path));
+    const bytes = freshCopies.get(path) ?? (await readBytes(path));
+    freshCopies.delete(path);
+    openDatabases.set(path, openSqlJsFile(await sqlJs, bytes, path));
     return { alreadyOpen: false };
   },
   async select({ path, sql, parameters }) {
@@ -82,16 +89,18 @@ const handlers: {
     return readVersion(openDatabase(path));
   },
   async setVersion({ path, version }) {
-    await writeBytes(path, writeVersion(openDatabase(path), version));
+    await writeBytes(path, writeVersion(openDatabase(path), version), userVersionOffset, false);
   },
   async close({ path }) {
     openDatabase(path).close();
     openDatabases.delete(path);
   },
-  async loadAsset({ url }) {
+  async copyAsset({ url, path }) {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Asset ${url} answered ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    await writeBytes(path, bytes, 0, true);
+    freshCopies.set(path, bytes);
   },
   async createDirectories({ path }) {
     let directory = await navigator.storage.getDirectory();
@@ -99,14 +108,10 @@ const handlers: {
       directory = await directory.getDirectoryHandle(part, { create: true });
     }
   },
-  async writeFile({ path, bytes }) {
-    await writeBytes(path, bytes);
-  },
 };
 
 function reply(message: WorkerReply): void {
-  const transfer = "result" in message && message.result instanceof Uint8Array ? [message.result.buffer] : [];
-  scope.postMessage(message, transfer);
+  scope.postMessage(message);
 }
 
 let queue = Promise.resolve();

@@ -24,16 +24,18 @@ export function useStopArrivals(busStop: BusStop): StopArrivals {
   const loaded = useStream(bloc?.serviceListOutput);
   const arrivals = useStream(bloc?.arrivalOutput);
 
+  // The holder never fetches on its own: the list asks the moment the services are known, without waiting
+  // for them to be drawn first.
   useEffect(() => {
     if (bloc === undefined) return;
+    const loadedServices = bloc.serviceListOutput.listen((event) => {
+      if (event.busStop === busStop) bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+    });
     bloc.input.add({ kind: "LoadStopServices", busStop });
+    return () => loadedServices.unsubscribe();
   }, [bloc, busStop]);
 
-  // The holder never fetches on its own: the list asks once the services are known.
   const servicesKnown = loaded?.busStop === busStop;
-  useEffect(() => {
-    if (bloc !== undefined && servicesKnown) bloc.input.add({ kind: "RefreshStopArrivals", busStop });
-  }, [bloc, busStop, servicesKnown]);
 
   return {
     // The records are shared: the loaded services are the stop's own, and fetches write into them.

@@ -54,21 +54,25 @@ class PlacedBuses extends ApiService {
  * happy-dom, so the app's own statements run through the native binding instead.
  */
 class BuiltDatabase extends TransitDatabase {
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly lines: Database.Database,
+  ) {
     super();
   }
   private rows<T>(
     sql: string,
     parameters: unknown[],
     read: (row: Record<string, unknown>) => T,
+    file = this.db,
   ): Promise<T[]> {
-    return Promise.resolve((this.db.prepare(sql).all(...parameters) as Record<string, unknown>[]).map(read));
+    return Promise.resolve((file.prepare(sql).all(...parameters) as Record<string, unknown>[]).map(read));
   }
   override routeOfService(serviceNo: string) {
     return this.rows(TransitStatements.routeOfService, [serviceNo], readRouteStopRow);
   }
   override routePolylines(key: string) {
-    return this.rows(TransitStatements.routePolylines, [key], readStretchRow);
+    return this.rows(TransitStatements.routePolylines, [key], readStretchRow, this.lines);
   }
   override stopsByCodes(codes: readonly string[]) {
     return this.rows(TransitStatements.stopsByCodes(codes.length), [...codes], readStopRow);
@@ -79,15 +83,22 @@ class BuiltDatabase extends TransitDatabase {
 
 const AREA_HEIGHT = 700;
 let builtFile: Database.Database;
+let builtLines: Database.Database;
 let database: TransitDatabase;
 
 beforeAll(() => {
-  builtFile = new Database(path.join(process.cwd(), "public/assets/database.sqlite3"), { readonly: true });
-  return () => builtFile.close();
+  const asset = (name: string) =>
+    new Database(path.join(process.cwd(), "public/assets", name), { readonly: true });
+  builtFile = asset("database.sqlite3");
+  builtLines = asset("polylines.sqlite3");
+  return () => {
+    builtFile.close();
+    builtLines.close();
+  };
 });
 
 beforeEach(() => {
-  database = new BuiltDatabase(builtFile);
+  database = new BuiltDatabase(builtFile, builtLines);
   AppConfig.nearbyAreaHeight = AREA_HEIGHT;
   // No network: the map's style and the icons' images fail to load, which is only logged.
   vi.stubGlobal("fetch", () => Promise.reject(new Error("No network in screen tests")));

@@ -1,0 +1,61 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/display.css";
+import "@ionic/react/css/palettes/dark.class.css";
+
+import { setupIonicReact } from "@ionic/react";
+import { type ErrorInfo, StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+
+import { RootApp } from "#/app/RootApp";
+import { crashReporter } from "#/platform/crashReporting";
+
+/** Prints a UI error in full and records it as an error report. */
+function reportUiError(context: string, error: unknown, info?: ErrorInfo): void {
+  const extraLines = info?.componentStack?.split("\n").filter((line) => line.trim() !== "") ?? [];
+  console.error(context, error, info?.componentStack ?? "");
+  crashReporter().recordError(error, context, extraLines);
+}
+
+function routeWindowErrors(): void {
+  window.addEventListener("error", (event) => {
+    reportUiError("Uncaught error", event.error ?? event.message);
+  });
+  window.addEventListener("unhandledrejection", (event) => {
+    reportUiError("Unhandled promise rejection", event.reason);
+  });
+}
+
+/** Runs once the first frame has been painted: the frame callback runs before it, the time-out after. */
+function afterFirstFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
+ * The entry routine proper, loaded by main.tsx. The crash service (Sentry, a chunk of its own) is loaded
+ * after the first frame, so the app draws without waiting for it; reports made before it has loaded are kept
+ * on the device and printed.
+ */
+export function startApp(): void {
+  setupIonicReact();
+  const reporter = crashReporter();
+  reporter.enableCollection();
+  routeWindowErrors();
+
+  const container = document.getElementById("root");
+  if (container === null) throw new Error("The page has no #root element");
+  createRoot(container, {
+    onCaughtError: (error, info) => reportUiError("Error while drawing a page", error, info),
+    onUncaughtError: (error, info) => reportUiError("Uncaught error while drawing the app", error, info),
+    onRecoverableError: (error, info) => reportUiError("Recovered error while drawing the app", error, info),
+  }).render(
+    <StrictMode>
+      <RootApp />
+    </StrictMode>,
+  );
+  afterFirstFrame(() => void reporter.initialise());
+}
