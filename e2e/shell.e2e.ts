@@ -103,8 +103,8 @@ describe("page addresses", () => {
   it.each([
     ["/nearby/bus_stop/01012", "Nearby", STOP_TITLE, undefined],
     ["/nearby/train_map", "Nearby", "Train Map", undefined],
-    ["/bookmarks/bus_info/10?stop=01012", "Bookmarks", "Bus 10", `Chosen stop: ${STOP_TITLE} (01012)`],
-    ["/search/bus_info/10", "Search", "Bus 10", "The route of bus 10 is coming soon."],
+    ["/bookmarks/bus_info/10?stop=01012", "Bookmarks", "Bus 10", undefined],
+    ["/search/bus_info/10", "Search", "Bus 10", undefined],
     ["/search/bus_stop/99999", "Search", "Not Found", "There is no bus stop 99999."],
     ["/nearby/bus_info/NOSUCH", "Nearby", "Not Found", "There is no bus service NOSUCH."],
     ["/bookmarks/bus_info/10?stop=99999", "Bookmarks", "Not Found", "There is no bus stop 99999."],

@@ -174,7 +174,7 @@ export function writeFixtureDatabase(directory: string): string {
     stop.run(code, roadName, description, latitude, longitude);
   }
   const route = database.prepare("INSERT INTO bus_routes VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)");
-  const line = database.prepare("INSERT INTO polylines VALUES (?, ?, ?)");
+  const line = database.prepare("INSERT INTO polylines VALUES (?, ?, ?, ?)");
   for (const direction of FIXTURE_DIRECTIONS) {
     for (const [index, [code, distance]] of direction.stops.entries()) {
       route.run(
@@ -201,6 +201,7 @@ export function writeFixtureDatabase(directory: string): string {
           5,
         ),
         index,
+        direction.stretches === undefined ? 1 : 0,
       );
     }
   }

@@ -18,7 +18,7 @@ export class HomeTabs {
   constructor(readonly page: Page) {}
 
   tab(name: TabName): Locator {
-    return this.page.getByRole("tab", { name, exact: true });
+    return this.bar.getByRole("tab", { name, exact: true });
   }
 
   async open(name: TabName): Promise<void> {
@@ -26,16 +26,17 @@ export class HomeTabs {
   }
 
   async selectedTab(): Promise<string | null> {
-    return this.page.getByRole("tab", { selected: true }).getAttribute("aria-label");
+    return this.bar.getByRole("tab", { selected: true }).getAttribute("aria-label");
   }
 
+  /** The bottom tab bar (pages may have tab bars of their own). */
   get bar(): Locator {
-    return this.page.getByRole("tablist");
+    return this.page.getByRole("tablist", { name: "Tabs", exact: true });
   }
 
   /** The visible tab's panel. */
   get panel(): Locator {
-    return this.page.getByRole("tabpanel");
+    return this.page.getByRole("tabpanel", { name: /^(Nearby|Bookmarks|Search|Settings)$/ });
   }
 
   /** The panel of a tab, shown or not. */
@@ -79,8 +80,8 @@ export class HomeTabs {
     const iconColour = (tab: Locator) =>
       tab.locator(".home-tab__icon").evaluate((icon) => getComputedStyle(icon).backgroundColor);
     const [selectedIcon, unselectedIcon] = await Promise.all([
-      iconColour(this.page.getByRole("tab", { selected: true })),
-      iconColour(this.page.getByRole("tab", { selected: false }).first()),
+      iconColour(this.bar.getByRole("tab", { selected: true })),
+      iconColour(this.bar.getByRole("tab", { selected: false }).first()),
     ]);
     const [tabBar, divider] = await this.bar.evaluate((bar) => {
       const style = getComputedStyle(bar);

@@ -83,7 +83,7 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
     if (lead === "analytics" && kind === "event" && name !== undefined) events.push(name);
   });
   await page.goto(appUrl(path));
-  await page.getByRole("tablist").waitFor();
+  await page.getByRole("tablist", { name: "Tabs", exact: true }).waitFor();
   return page;
 }
 

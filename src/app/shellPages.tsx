@@ -3,11 +3,8 @@ import type { ReactNode } from "react";
 
 import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
-import type { BusRoute, BusStop } from "#/data/records";
 
-/**
- * Pages of the shell itself: the service page stand-in, and the pages shown while an address is being opened or when it names nothing.
- */
+/** Pages of the shell itself: the pages shown while an address is being opened or when it names nothing. */
 
 function ShellPage({ title, back, children }: { title?: string; back: boolean; children: ReactNode }) {
   return (
@@ -20,20 +17,6 @@ function ShellPage({ title, back, children }: { title?: string; back: boolean; c
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
-  );
-}
-
-/** Stands in for the service page: names the service and the chosen stop, nothing more. */
-export function BusInfoComingSoon({ bus, busStop }: { bus: BusRoute; busStop?: BusStop }) {
-  return (
-    <ShellPage title={`Bus ${bus.serviceNo}`} back>
-      <p className="shell-message">The route of bus {bus.serviceNo} is coming soon.</p>
-      {busStop !== undefined && (
-        <p className="shell-message">
-          Chosen stop: {busStop.description.trim()} ({busStop.busStopCode})
-        </p>
-      )}
-    </ShellPage>
   );
 }
 

@@ -11,7 +11,7 @@ import {
   type RouteRequest,
   type StackEntry,
 } from "#/app/navigation";
-import { BusInfoComingSoon, NotFoundPage, OpeningPage } from "#/app/shellPages";
+import { NotFoundPage, OpeningPage } from "#/app/shellPages";
 import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
@@ -19,8 +19,10 @@ import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
 import { NearbyScreen } from "#/screens/nearby/NearbyScreen";
 import { SearchScreen } from "#/screens/search/SearchScreen";
+import { BusServiceScreen } from "#/screens/service/BusServiceScreen";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
+import { BusServiceBloc } from "#/state/BusServiceBloc";
 import { NearbyBloc } from "#/state/NearbyBloc";
 import { SearchBloc } from "#/state/SearchBloc";
 
@@ -33,7 +35,11 @@ const TrainMapScreen = lazy(() =>
 function routePage(request: RouteRequest): ReactNode {
   switch (request.name) {
     case "/bus_info":
-      return <BusInfoComingSoon bus={request.bus} busStop={request.busStop} />;
+      return (
+        <BlocProvider create={() => new BusServiceBloc()}>
+          <BusServiceScreen route={request.bus} stop={request.busStop} />
+        </BlocProvider>
+      );
     case "/bus_stop":
       return <BusStopScreen busStop={request.busStop} />;
     case "/train_map":

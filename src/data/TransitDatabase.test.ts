@@ -52,7 +52,7 @@ describe("TransitDatabase on a small fixture", () => {
         routeInsert("2", 1, 2, "20002", "GAS"),
         routeInsert("961", 1, 1, "31010"),
         polylineInsert("10_1", 1, "second"),
-        polylineInsert("10_2", 0, "other"),
+        polylineInsert("10_2", 0, "other", true),
         polylineInsert("10_1", 0, "first"),
       ].join("\n"),
     );
@@ -207,7 +207,11 @@ describe("TransitDatabase on a small fixture", () => {
 
   it("routePolylines returns the direction's stretches in travel order", async () => {
     const { db } = databaseOver(fixture);
-    expect(await db.routePolylines("10_1")).toEqual([{ EncPolylines: "first" }, { EncPolylines: "second" }]);
+    expect(await db.routePolylines("10_1")).toEqual([
+      { EncPolylines: "first", Straight: false },
+      { EncPolylines: "second", Straight: false },
+    ]);
+    expect(await db.routePolylines("10_2")).toEqual([{ EncPolylines: "other", Straight: true }]);
   });
 
   it("passes texts as bound values, never as statement text", async () => {

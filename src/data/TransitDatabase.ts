@@ -1,14 +1,15 @@
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
 import {
-  type PolylineRow,
   readPolylineRow,
   readRouteRow,
   readRouteStopRow,
   readStopRow,
+  readStretchRow,
   type RouteRow,
   type RouteStopRow,
   type StopRow,
+  type StretchRow,
 } from "#/data/rows";
 import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
@@ -32,7 +33,7 @@ const inVisitOrder = "ORDER BY bus_routes.Direction, bus_routes.StopSequence";
 export const TransitStatements = {
   routesAtStop: "SELECT DISTINCT * FROM bus_routes WHERE BusStopCode = ?",
   routeOfService: `${routeWithStop} ${inVisitOrder}`,
-  routePolylines: "SELECT EncPolylines FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
+  routePolylines: "SELECT EncPolylines, Straight FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
   allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
   stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
   stopsByCodes: (count: number) =>
@@ -113,17 +114,22 @@ export class TransitDatabase {
     return this.select(TransitStatements.routeOfService, [serviceNo], readRouteStopRow);
   }
 
-  /** The `EncPolylines` of one direction ("10_2"), one stretch per row in travel order, from their own file. */
-  async routePolylines(key: string | null | undefined): Promise<PolylineRow[]> {
+  /**
+   * The stretches of one direction ("10_2"), one row per stretch in travel order, from their own file,
+   * each with whether it was drawn straight from stop to stop for want of a road line.
+   */
+  async routePolylines(key: string | null | undefined): Promise<StretchRow[]> {
     if (isBlank(key)) return [];
     const lines = await this.appHelper.openRouteLines();
-    return (await lines.select(TransitStatements.routePolylines, [key])).map(readPolylineRow);
+    return (await lines.select(TransitStatements.routePolylines, [key])).map(readStretchRow);
   }
 
   /** The `EncPolylines` of every stretch of every direction, for drawing the street network. */
   async allRouteLines(): Promise<string[]> {
-    const rows = await this.select(TransitStatements.allRouteLines, [], readPolylineRow);
-    return rows.map((row) => row.EncPolylines);
+    const lines = await this.appHelper.openRouteLines();
+    return (await lines.select(TransitStatements.allRouteLines, [])).map(
+      (row) => readPolylineRow(row).EncPolylines,
+    );
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */

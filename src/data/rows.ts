@@ -30,6 +30,9 @@ export type RouteStopRow = RouteRow & StopRow;
 /** One stretch of a direction's line, Encoded Polyline precision 1e5. */
 export type PolylineRow = { readonly EncPolylines: string };
 
+/** A stretch of one direction with whether the builder drew it straight from stop to stop (no road line). */
+export type StretchRow = PolylineRow & { readonly Straight: boolean };
+
 export function requiredText(row: Row, column: string): string {
   const value = row[column];
   if (typeof value !== "string") throw new TypeError(`Column ${column} holds ${typeof value}, not text`);
@@ -90,4 +93,10 @@ export function readRouteStopRow(row: Row): RouteStopRow {
 
 export function readPolylineRow(row: Row): PolylineRow {
   return { EncPolylines: requiredText(row, "EncPolylines") };
+}
+
+export function readStretchRow(row: Row): StretchRow {
+  const straight = requiredInteger(row, "Straight");
+  if (straight !== 0 && straight !== 1) throw new TypeError(`Column Straight holds ${straight}, not 0 or 1`);
+  return { ...readPolylineRow(row), Straight: straight === 1 };
 }

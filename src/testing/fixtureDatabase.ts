@@ -40,6 +40,6 @@ export function routeInsert(
 }
 
 /** A `polylines` row as an INSERT statement: stretch `stretch` (from 0) of the direction `key` ("10_1"). */
-export function polylineInsert(key: string, stretch: number, encoded: string): string {
-  return `INSERT INTO polylines VALUES ('${key}', '${encoded}', ${stretch});`;
+export function polylineInsert(key: string, stretch: number, encoded: string, straight = false): string {
+  return `INSERT INTO polylines VALUES ('${key}', '${encoded}', ${stretch}, ${straight ? 1 : 0});`;
 }

@@ -13,7 +13,7 @@ import {
   type RouteRequest,
 } from "#/app/navigation";
 import type { BusRoute, BusStop } from "#/data/records";
-import type { PolylineRow, RouteRow, RouteStopRow, StopRow } from "#/data/rows";
+import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { replaceAppIconService } from "#/platform/appIcon";
@@ -299,7 +299,7 @@ export class EmptyDatabase extends TransitDatabase {
   override async routeOfService(): Promise<RouteStopRow[]> {
     return [];
   }
-  override async routePolylines(): Promise<PolylineRow[]> {
+  override async routePolylines(): Promise<StretchRow[]> {
     return [];
   }
   override async stopsByCodes(): Promise<StopRow[]> {

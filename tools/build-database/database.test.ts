@@ -132,6 +132,18 @@ describe("the built transit database", () => {
     expect(broken.map(([key]) => key)).toEqual([]);
   });
 
+  it("flags exactly the stretches of directions without a road line as straight (102 direction 1 among them)", () => {
+    const flags = db.prepare("SELECT ServiceNo, Straight FROM polylines").all() as {
+      ServiceNo: string;
+      Straight: unknown;
+    }[];
+    const wrong = flags.filter(({ ServiceNo, Straight }) => Straight !== (hasLine(ServiceNo) ? 0 : 1));
+    expect(wrong.map(({ ServiceNo }) => ServiceNo)).toEqual([]);
+    expect(hasLine("102_1")).toBe(false);
+    expect(flags.some(({ ServiceNo, Straight }) => ServiceNo === "102_1" && Straight === 1)).toBe(true);
+    expect(flags.some(({ Straight }) => Straight === 0)).toBe(true);
+  });
+
   it("starts stretch i at stop i and ends it at stop i + 1: exactly without a line, close to the stop with one", () => {
     const gaps: number[] = [];
     for (const [key, rows] of visits) {

@@ -73,7 +73,7 @@ function writeRows(db: Database.Database, lines: Database.Database, data: Transi
     `INSERT INTO bus_routes VALUES (@ServiceNo, @Operator, @Direction, @StopSequence, @BusStopCode, @Distance,
      @WD_FirstBus, @WD_LastBus, @SAT_FirstBus, @SAT_LastBus, @SUN_FirstBus, @SUN_LastBus)`,
   );
-  const insertPolyline = lines.prepare("INSERT INTO polylines VALUES (?, ?, ?)");
+  const insertPolyline = lines.prepare("INSERT INTO polylines VALUES (?, ?, ?, ?)");
   const insertStation = db.prepare(
     "INSERT INTO rail_stations VALUES (@code, @name, @lineCode, @lineName, @colour, @latitude, @longitude)",
   );
@@ -91,8 +91,11 @@ function writeRows(db: Database.Database, lines: Database.Database, data: Transi
       const encodedLine = data.routeLines.get(key);
       if (encodedLine) directionsWithLine++;
       const stretches = encodedLine ? cutRouteLine(decode(encodedLine, 5), stops) : straightStretches(stops);
+      // Straight is 1 for a stretch drawn from stop to stop for want of a road line, so the map can tell
+      // an approximate line from one that follows the roads.
+      const straight = encodedLine ? 0 : 1;
       for (const [index, stretch] of stretches.entries()) {
-        insertPolyline.run(key, encode(stretch as [number, number][], 5), index);
+        insertPolyline.run(key, encode(stretch as [number, number][], 5), index, straight);
       }
       polylineRows += stretches.length;
     }

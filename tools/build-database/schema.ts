@@ -17,7 +17,7 @@ CREATE TABLE bus_routes (
 
 /** The route lines, a file of their own ("polylines.sqlite3") that the app fetches after the first. */
 export const routeLinesTable = `
-CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT, Stretch INTEGER);
+CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT, Stretch INTEGER, Straight INTEGER);
 `;
 
 /** Every table the app reads; a test fixture holding all of them stands for both files. */

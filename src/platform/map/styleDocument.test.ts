@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 
-import { composeStyle, OVERLAY_SOURCE, resolveStyleAddresses } from "#/platform/map/styleDocument";
+import {
+  composeStyle,
+  DASHED_OVERLAY_LAYER,
+  OVERLAY_SOURCE,
+  resolveStyleAddresses,
+} from "#/platform/map/styleDocument";
 
 const base = "https://app.example/nearby/index.html";
 
@@ -55,6 +60,7 @@ describe("overlay lines", () => {
       "sea",
       "land",
       OVERLAY_SOURCE,
+      DASHED_OVERLAY_LAYER,
     ]);
     expect((style.sources as Record<string, unknown>)[OVERLAY_SOURCE]).toEqual({
       type: "geojson",
@@ -63,7 +69,7 @@ describe("overlay lines", () => {
         features: [
           {
             type: "Feature",
-            properties: { id: "10_1", colour: "#f00", width: 4 },
+            properties: { id: "10_1", colour: "#f00", width: 4, dashed: false },
             geometry: {
               type: "LineString",
               coordinates: [
@@ -75,5 +81,40 @@ describe("overlay lines", () => {
         ],
       },
     });
+  });
+});
+
+describe("dashed overlay lines", () => {
+  it("draw in a dashed layer of their own from the same source, and only there", () => {
+    const line = (id: string, dashed?: boolean) => ({
+      id,
+      points: [
+        { latitude: 1.3, longitude: 103.8 },
+        { latitude: 1.31, longitude: 103.81 },
+      ],
+      colour: "#00f",
+      width: 3,
+      dashed,
+    });
+    const style = composeStyle({ version: 8, sources: {}, layers: [] }, [
+      line("road"),
+      line("straight", true),
+    ]);
+    const layers = style.layers as {
+      id: string;
+      source: string;
+      filter: unknown;
+      paint: Record<string, unknown>;
+    }[];
+    const source = (
+      style.sources as Record<string, { data: { features: { properties: { dashed: boolean } }[] } }>
+    )[OVERLAY_SOURCE];
+    expect(source?.data.features.map((feature) => feature.properties.dashed)).toEqual([false, true]);
+    const [solid, dashed] = layers;
+    expect([solid?.source, dashed?.source]).toEqual([OVERLAY_SOURCE, OVERLAY_SOURCE]);
+    expect(solid?.filter).toEqual(["!=", ["get", "dashed"], true]);
+    expect(solid?.paint["line-dasharray"]).toBeUndefined();
+    expect(dashed?.filter).toEqual(["==", ["get", "dashed"], true]);
+    expect(dashed?.paint["line-dasharray"]).toEqual(["literal", [2, 1.5]]);
   });
 });

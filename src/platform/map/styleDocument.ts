@@ -6,11 +6,19 @@ export type OverlayLines = readonly MapPolyline[];
 /** Source and layer that carry the overlay lines in every style a map is given. */
 export const OVERLAY_SOURCE = "kerbside-overlay";
 
+/** The layer of the dashed overlay lines, drawn from the same source above the solid ones. */
+export const DASHED_OVERLAY_LAYER = `${OVERLAY_SOURCE}-dashed`;
+
 interface LineFeatureCollection {
   readonly type: "FeatureCollection";
   readonly features: readonly {
     readonly type: "Feature";
-    readonly properties: { readonly id: string; readonly colour: string; readonly width: number };
+    readonly properties: {
+      readonly id: string;
+      readonly colour: string;
+      readonly width: number;
+      readonly dashed: boolean;
+    };
     readonly geometry: { readonly type: "LineString"; readonly coordinates: readonly [number, number][] };
   }[];
 }
@@ -21,7 +29,7 @@ export function overlayData(lines: OverlayLines): LineFeatureCollection {
     type: "FeatureCollection",
     features: lines.map((line) => ({
       type: "Feature",
-      properties: { id: line.id, colour: line.colour, width: line.width },
+      properties: { id: line.id, colour: line.colour, width: line.width, dashed: line.dashed === true },
       geometry: {
         type: "LineString",
         coordinates: line.points.map((point): [number, number] => [point.longitude, point.latitude]),
@@ -76,8 +84,22 @@ export function composeStyle(style: MapStyle, lines: OverlayLines): MapStyle {
         id: OVERLAY_SOURCE,
         type: "line",
         source: OVERLAY_SOURCE,
+        filter: ["!=", ["get", "dashed"], true],
         layout: { "line-join": "round", "line-cap": "round" },
         paint: { "line-color": ["get", "colour"], "line-width": ["get", "width"] },
+      },
+      // A dash pattern cannot be read from a feature, so dashed lines have a layer of their own.
+      {
+        id: DASHED_OVERLAY_LAYER,
+        type: "line",
+        source: OVERLAY_SOURCE,
+        filter: ["==", ["get", "dashed"], true],
+        layout: { "line-join": "round", "line-cap": "butt" },
+        paint: {
+          "line-color": ["get", "colour"],
+          "line-width": ["get", "width"],
+          "line-dasharray": ["literal", [2, 1.5]],
+        },
       },
     ],
   };

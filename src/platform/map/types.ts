@@ -52,6 +52,8 @@ export interface MapPolyline {
   readonly colour: string;
   /** CSS pixels. */
   readonly width: number;
+  /** Drawn dashed: an approximate line, such as one drawn straight from stop to stop. */
+  readonly dashed?: boolean;
 }
 
 /** A map style document (MapLibre's style format), as read from a style asset. */

@@ -1,0 +1,206 @@
+import Database from "better-sqlite3";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+
+import { titleCase } from "#/support/text";
+
+import { BookmarksPage } from "./pages/BookmarksPage";
+import { BusServicePage } from "./pages/BusServicePage";
+import { BusStopPage } from "./pages/BusStopPage";
+import { HomeTabs } from "./pages/HomeTabs";
+import { appUrl, closeApps, closeBrowser, openApp, screenshot } from "./support/browser";
+
+afterEach(closeApps);
+afterAll(closeBrowser);
+
+const ROW_HEIGHT = 78;
+
+interface VisitRow {
+  Direction: number;
+  BusStopCode: string;
+  Description: string;
+  WD_FirstBus: string;
+  WD_LastBus: string;
+  SAT_FirstBus: string;
+  SAT_LastBus: string;
+  SUN_FirstBus: string;
+  SUN_LastBus: string;
+}
+
+/** The stops of each direction of a service, as the transit database asset holds them. */
+function routeInAsset(serviceNo: string): VisitRow[][] {
+  const database = new Database("public/assets/database.sqlite3", { readonly: true });
+  try {
+    const rows = database
+      .prepare(
+        `SELECT r.*, s.Description FROM bus_routes r JOIN bus_stops s ON s.BusStopCode = r.BusStopCode
+         WHERE r.ServiceNo = ? ORDER BY r.rowid`,
+      )
+      .all(serviceNo) as VisitRow[];
+    return [1, 2]
+      .map((direction) => rows.filter((row) => row.Direction === direction))
+      .filter((stops) => stops.length > 0)
+      .map((stops) => stops.map((row) => ({ ...row, Description: titleCase(row.Description).trim() })));
+  } finally {
+    database.close();
+  }
+}
+
+/** Positions of the buses of `serviceNo` in every arrival answer the page receives for that service. */
+function recordBusPositions(page: Page, serviceNo: string): { latest: () => string[] | undefined } {
+  let latest: string[] | undefined;
+  page.on("response", async (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.endsWith("/BusArrivalv2") || url.searchParams.get("ServiceNo") !== serviceNo) return;
+    const answer = (await response.json()) as { Services: Record<string, Record<string, string>>[] };
+    const service = answer.Services.find((candidate) => String(candidate.ServiceNo) === serviceNo);
+    latest = ["NextBus", "NextBus2", "NextBus3"]
+      .map((slot) => service?.[slot])
+      .filter((bus) => bus !== undefined && bus.EstimatedArrival !== "")
+      // An unplaced bus comes with "0" or "0.0" for its position.
+      .filter((bus) => Number(bus?.Latitude || 0) !== 0 && Number(bus?.Longitude || 0) !== 0)
+      .map((bus) => `${bus?.Latitude},${bus?.Longitude}`);
+  });
+  return { latest: () => latest };
+}
+
+/** Opens the page at `path` with the buses of its arrival answer recorded from the start. */
+async function openRecording(path: string, serviceNo: string, colorScheme: "light" | "dark" = "light") {
+  const page = await openApp("/nearby", { colorScheme });
+  const buses = recordBusPositions(page, serviceNo);
+  await page.goto(appUrl(path));
+  // The simulator runs on the clock: late at night a service may have no buses at all.
+  await expect.poll(() => buses.latest(), { timeout: 20_000 }).toBeDefined();
+  return { page, buses };
+}
+
+// Service 10 runs from Kent Ridge Ter to Tampines Int in direction 2; Pasir View Pk is its 12th stop there.
+const CHOSEN = { code: "15219", name: "Pasir View Pk", index: 11 };
+
+describe("the bus service page", () => {
+  const [towardsKentRidge = [], towardsTampines = []] = routeInAsset("10");
+
+  it("opens from a stop's arrival card at that stop, with its buses, and moves on to another stop", async () => {
+    const page = await openApp(`/nearby/bus_stop/${CHOSEN.code}`);
+    const buses = recordBusPositions(page, "10");
+    const stopPage = new BusStopPage(page);
+    await stopPage.card("10").click();
+
+    const service = new BusServicePage(page);
+    await expect.poll(() => service.title.textContent()).toBe("Bus 10");
+    await service.chosenRow.waitFor();
+    expect(await service.directionTabs.allTextContents()).toEqual([
+      towardsKentRidge.at(-1)?.Description,
+      towardsTampines.at(-1)?.Description,
+    ]);
+    expect(await service.selectedDirection.textContent()).toBe("Tampines Int");
+    expect(await service.rows.count()).toBe(towardsTampines.length);
+    expect(await service.chosenRow.textContent()).toContain(CHOSEN.name);
+    await expect.poll(() => service.scrollOffset()).toBe(CHOSEN.index * ROW_HEIGHT);
+    await service.chosenRow.waitFor();
+    expect(await service.chosenRow.isVisible()).toBe(true);
+
+    await service.stopMarker(CHOSEN.name, CHOSEN.code).waitFor();
+    await expect.poll(() => buses.latest()).toBeDefined();
+    await expect.poll(() => service.busMarkers("10").count()).toBe(buses.latest()?.length);
+    await screenshot(page, "bus-service-from-stop-light");
+
+    const next = towardsTampines[CHOSEN.index + 3] as VisitRow;
+    await service.rowButton(next.Description, next.BusStopCode).click();
+    await expect.poll(() => stopPage.title.textContent()).toBe(next.Description);
+    expect(new HomeTabs(page).address()).toBe(`/nearby/bus_stop/${next.BusStopCode}`);
+  });
+
+  it("brings the other direction's stops and line and removes the buses when its tab is picked", async () => {
+    const { page, buses } = await openRecording(`/nearby/bus_info/10?stop=${CHOSEN.code}`, "10");
+    const service = new BusServicePage(page);
+    await service.stopMarker(CHOSEN.name, CHOSEN.code).waitFor();
+    await expect.poll(() => service.busMarkers("10").count()).toBe(buses.latest()?.length);
+
+    await service.direction("Kent Ridge Ter").click();
+
+    expect(await service.selectedDirection.textContent()).toBe("Kent Ridge Ter");
+    await expect.poll(() => service.busMarkers("10").count()).toBe(0);
+    const first = towardsKentRidge[0] as VisitRow;
+    await service.stopMarker(first.Description, first.BusStopCode).waitFor();
+    expect(await service.rows.count()).toBe(towardsKentRidge.length);
+    expect(await service.chosenRow.count()).toBe(0);
+    await expect.poll(() => service.scrollOffset()).toBe(0);
+    // Every stop of the direction can be reached in the sheet.
+    const last = towardsKentRidge.at(-1) as VisitRow;
+    await service.rowButton(last.Description, last.BusStopCode).scrollIntoViewIfNeeded();
+    expect(await service.rowButton(last.Description, last.BusStopCode).isVisible()).toBe(true);
+  });
+
+  it("rests the sheet at two heights and keeps it after a reload of its address", async () => {
+    const page = await openApp(`/nearby/bus_info/10?stop=${CHOSEN.code}`);
+    const service = new BusServicePage(page);
+    await service.chosenRow.waitFor();
+    const high = await service.sheetHeight();
+
+    await service.handle.click();
+    await expect.poll(() => service.sheetHeight()).toBeLessThan(high * 0.6);
+    expect(await service.handle.getAttribute("aria-expanded")).toBe("false");
+    await screenshot(page, "bus-service-sheet-low-light");
+
+    await page.reload();
+    await service.chosenRow.waitFor();
+    expect(await service.title.textContent()).toBe("Bus 10");
+    expect(await service.chosenRow.textContent()).toContain(CHOSEN.name);
+  });
+
+  it("shows a stop's first and last buses as stored and keeps the service there as a bookmark", async () => {
+    const page = await openApp(`/nearby/bus_info/10?stop=${CHOSEN.code}`);
+    const service = new BusServicePage(page);
+    await service.chosenRow.waitFor();
+    const chosen = towardsTampines[CHOSEN.index] as VisitRow;
+
+    await service.timesButton(CHOSEN.name).click();
+    const table = service.timesTable(CHOSEN.name);
+    await table.waitFor();
+    expect(await table.getByRole("row").allInnerTexts()).toEqual([
+      expect.stringContaining("First Bus"),
+      expect.stringMatching(new RegExp(`Weekday\\s+${chosen.WD_FirstBus}\\s+${chosen.WD_LastBus}`)),
+      expect.stringMatching(new RegExp(`Saturday\\s+${chosen.SAT_FirstBus}\\s+${chosen.SAT_LastBus}`)),
+      expect.stringMatching(new RegExp(`Sunday\\s+${chosen.SUN_FirstBus}\\s+${chosen.SUN_LastBus}`)),
+    ]);
+    await screenshot(page, "bus-service-times-light");
+    await page.keyboard.press("Escape");
+    await table.waitFor({ state: "detached" });
+
+    await service.chosenRow.getByRole("button", { name: "Add to favourites" }).click();
+    const added = page.getByRole("alertdialog");
+    expect(await added.getByText(`You have favourited bus 10 @ ${CHOSEN.code}.`).textContent()).toBeTruthy();
+    await added.getByRole("button", { name: "Dismiss" }).click();
+    await added.waitFor({ state: "detached" });
+    await service.chosenRow.getByRole("button", { name: "Remove from favourites" }).waitFor();
+    const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.favourited_buses"));
+    expect(JSON.parse(stored ?? "[]")).toEqual([`10_${CHOSEN.code}`]);
+    await new HomeTabs(page).open("Bookmarks");
+    await expect
+      .poll(() => new BookmarksPage(page).rowNames("Bus"), { timeout: 10_000 })
+      .toEqual([`Bus 10 at ${CHOSEN.name}`]);
+  });
+
+  it("opens without a stop at the first direction, nothing muted and no buses", async () => {
+    const page = await openApp("/search/bus_info/102", { colorScheme: "dark" });
+    const service = new BusServicePage(page);
+    const [only = []] = routeInAsset("102");
+    await service.rows.first().waitFor();
+
+    expect(await service.directionTabs.allTextContents()).toEqual([only.at(-1)?.Description]);
+    expect(await service.chosenRow.count()).toBe(0);
+    const middle = only[Math.floor(only.length / 2)] as VisitRow;
+    await service.stopMarker(middle.Description, middle.BusStopCode).waitFor();
+    expect(await service.busMarkers("102").count()).toBe(0);
+    await screenshot(page, "bus-service-no-stop-dark");
+  });
+
+  it("draws the buses in the dark theme as well", async () => {
+    const { page, buses } = await openRecording(`/nearby/bus_info/10?stop=${CHOSEN.code}`, "10", "dark");
+    const service = new BusServicePage(page);
+    await service.stopMarker(CHOSEN.name, CHOSEN.code).waitFor();
+    await expect.poll(() => service.busMarkers("10").count()).toBe(buses.latest()?.length);
+    await screenshot(page, "bus-service-from-stop-dark");
+  });
+});

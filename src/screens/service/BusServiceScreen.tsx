@@ -1,0 +1,87 @@
+import "#/screens/service/service.css";
+
+import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { AppConfig } from "#/app/AppConfig";
+import { PageBackButton } from "#/app/navigation";
+import { PageTitle } from "#/app/PageTitle";
+import type { BusRoute, BusStop } from "#/data/records";
+import { RouteMap } from "#/screens/service/RouteMap";
+import { RouteSheet, type RouteSheetHandle } from "#/screens/service/RouteSheet";
+import { useBloc } from "#/state/BlocProvider";
+import { BusServiceBloc } from "#/state/BusServiceBloc";
+
+export interface BusServiceScreenProps {
+  /** The service; only its number is used. */
+  readonly route: BusRoute;
+  /** The stop the user came from, if any: highlighted, centred and scrolled to. */
+  readonly stop?: BusStop;
+}
+
+/**
+ * The height the sheet's resting offsets are fractions of: the Nearby map's, so that both pages' sheets
+ * rest alike, or this page's own body while the Nearby map has not been measured (a page opened from
+ * its address on another tab).
+ */
+function useSheetArea(body: HTMLElement | null): number {
+  // Read once, when the page opens: the Nearby map is measured after its own first frame.
+  const [nearbyHeight] = useState(() => AppConfig.nearbyAreaHeight);
+  const [measured, setMeasured] = useState(0);
+  useEffect(() => {
+    if (body === null || nearbyHeight > 0) return;
+    // The page's content may still be coming into its layout when it mounts.
+    const observer = new ResizeObserver(() => setMeasured(body.clientHeight));
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, [body, nearbyHeight]);
+  return nearbyHeight > 0 ? nearbyHeight : measured;
+}
+
+/**
+ * One bus service: its route on the map, with the next buses to the chosen stop, and its stops by
+ * direction in a sheet over the map.
+ */
+export function BusServiceScreen({ route, stop }: BusServiceScreenProps) {
+  const bloc = useBloc(BusServiceBloc);
+  const sheet = useRef<RouteSheetHandle>(null);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const areaHeight = useSheetArea(body);
+  // StrictMode runs the effect twice on the same bloc; the route is asked for once per bloc.
+  const requested = useRef<BusServiceBloc | undefined>(undefined);
+
+  const showRow = useCallback((index: number, count: number) => sheet.current?.scrollToRow(index, count), []);
+
+  useEffect(() => {
+    if (requested.current === bloc) return;
+    requested.current = bloc;
+    bloc.events.add({ kind: "RouteRequested", serviceNo: route.serviceNo, busStop: stop });
+  }, [bloc, route.serviceNo, stop]);
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <PageBackButton />
+          <PageTitle>{`Bus ${route.serviceNo}`}</PageTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div ref={setBody} className="service-body">
+          <div className="service-map">
+            <RouteMap bloc={bloc} serviceNo={route.serviceNo} stop={stop} onStopTapped={showRow} />
+          </div>
+          {areaHeight > 0 && (
+            <RouteSheet
+              ref={sheet}
+              bloc={bloc}
+              serviceNo={route.serviceNo}
+              stop={stop}
+              areaHeight={areaHeight}
+            />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

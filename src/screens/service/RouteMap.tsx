@@ -1,0 +1,142 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+
+import { AccentPalette, cssColour, validAccentIndex } from "#/app/AccentPalette";
+import type { BusStop } from "#/data/records";
+import type { CameraPosition, MapHandle } from "#/platform/map/types";
+import { MapView } from "#/screens/map/MapView";
+import { useMapTheme } from "#/screens/map/useMapTheme";
+import { chosenPlace } from "#/screens/service/chosenStop";
+import { busMarkers, type RouteIcons, routePolylines, stopMarkers } from "#/screens/service/routeMarkers";
+import type { BusServiceBloc, RouteLoaded } from "#/state/BusServiceBloc";
+import { useRouteMapState } from "#/screens/service/useRouteMapState";
+import { useSetting } from "#/state/useSetting";
+import { AppHelper } from "#/support/AppHelper";
+import { useIsDarkTheme } from "#/support/useIsDarkTheme";
+
+export interface RouteMapProps {
+  readonly bloc: BusServiceBloc;
+  readonly serviceNo: string;
+  readonly stop?: BusStop;
+  /** Shows a row of the shown direction in the sheet (a stop marker was tapped). */
+  readonly onStopTapped: (index: number, count: number) => void;
+}
+
+/** Singapore as a whole, where a map opened without a chosen stop starts. */
+const ISLAND: CameraPosition = { latitude: 1.362391, longitude: 103.806138, zoom: 10 };
+const STOP_ZOOM = 15;
+const ROUTE_ZOOM = 12;
+
+/** The five marker images of the theme, loaded one after another as the theme asks. */
+function useRouteIcons(dark: boolean): RouteIcons {
+  const [loaded, setLoaded] = useState<{ dark: boolean; icons: RouteIcons }>({ dark, icons: {} });
+  useEffect(() => {
+    let current = true;
+    const helper = AppHelper.instance();
+    const load = async () => {
+      const icons: { -readonly [Name in keyof RouteIcons]: RouteIcons[Name] } = {};
+      const steps = [
+        ["stop", () => helper.loadArrowMarkerIcon(dark)],
+        ["chosenStop", () => helper.loadSelectedArrowMarkerIcon(dark)],
+        ["lastStop", () => helper.loadStopMarkerIcon(dark)],
+        ["chosenLastStop", () => helper.loadSelectedStopMarkerIcon(dark)],
+        ["bus", () => helper.loadBusMarkerIcon(dark)],
+      ] as const;
+      for (const [name, loadIcon] of steps) {
+        try {
+          icons[name] = await loadIcon();
+        } catch (error) {
+          // That marker keeps the map's plain dot.
+          console.warn(`The ${name} marker image did not load`, error);
+        }
+        if (!current) return;
+        setLoaded({ dark, icons: { ...icons } });
+      }
+    };
+    void load();
+    return () => {
+      current = false;
+    };
+  }, [dark]);
+  return loaded.dark === dark ? loaded.icons : {};
+}
+
+function useAccentColour(dark: boolean): string {
+  const accentIndex = validAccentIndex(useSetting("accentColour"));
+  const palette = AccentPalette.instance();
+  return cssColour((dark ? palette.darkAccents : palette.lightAccents)[accentIndex] ?? 0xff000000);
+}
+
+/** Where the camera goes once both the map and the route exist: the chosen stop, or the middle of the route. */
+function routeCamera(route: RouteLoaded, stop: BusStop | undefined): CameraPosition | undefined {
+  if (stop !== undefined) return { latitude: stop.latitude, longitude: stop.longitude, zoom: STOP_ZOOM };
+  const stops = route.stopsByDirection[chosenPlace(route.stopsByDirection, stop).direction] ?? [];
+  const middle = stops[Math.floor(stops.length / 2)];
+  return middle && { latitude: middle.latitude, longitude: middle.longitude, zoom: ROUTE_ZOOM };
+}
+
+/**
+ * The route map: the shown direction's stops and lines, and while the chosen stop's direction is shown,
+ * the service's next buses arriving there. It asks for those buses when the route arrives, and moves the
+ * camera once, as soon as both the map and the route are there, whichever came first.
+ */
+export function RouteMap({ bloc, serviceNo, stop, onStopTapped }: RouteMapProps) {
+  const state = useRouteMapState(bloc);
+  const dark = useIsDarkTheme();
+  const theme = useMapTheme();
+  const icons = useRouteIcons(dark);
+  const accent = useAccentColour(dark);
+  const [map, setMap] = useState<MapHandle | undefined>(undefined);
+  const [initialCamera] = useState<CameraPosition>(() =>
+    stop === undefined ? ISLAND : { latitude: stop.latitude, longitude: stop.longitude, zoom: STOP_ZOOM },
+  );
+  // Once per route record, however often StrictMode or a redraw runs the effects.
+  const askedFor = useRef<RouteLoaded | undefined>(undefined);
+  const movedFor = useRef<{ map: MapHandle; route: RouteLoaded } | undefined>(undefined);
+  const route = state.route;
+
+  useEffect(() => {
+    if (route === undefined || askedFor.current === route) return;
+    askedFor.current = route;
+    bloc.events.add({ kind: "ArrivalsRequested", serviceNo, busStop: stop });
+  }, [route, bloc, serviceNo, stop]);
+
+  useEffect(() => {
+    if (map === undefined || route === undefined) return;
+    if (movedFor.current?.map === map && movedFor.current.route === route) return;
+    movedFor.current = { map, route };
+    const camera = routeCamera(route, stop);
+    if (camera !== undefined) map.moveCamera({ ...camera, tilt: 0, bearing: 0 }, false);
+  }, [map, route, stop]);
+
+  const chosen = chosenPlace(route?.stopsByDirection ?? [], stop);
+  const shownDirection = state.shownDirection ?? chosen.direction;
+  const shownStops = route?.stopsByDirection[shownDirection];
+  const stretches = route?.routeLines?.encoded[shownDirection];
+  const dashed = route?.routeLines?.straight[shownDirection] === true;
+  const busesShown = shownDirection === chosen.direction;
+
+  const markers = useMemo(() => {
+    if (shownStops === undefined) return [];
+    const stops = stopMarkers(shownStops, stretches ?? [], stop?.busStopCode, icons, (index) =>
+      onStopTapped(index, shownStops.length),
+    );
+    return busesShown ? [...stops, ...busMarkers(state.arrivalsRoute, icons.bus)] : stops;
+  }, [shownStops, stretches, stop, icons, onStopTapped, busesShown, state.arrivalsRoute]);
+
+  const polylines = useMemo(
+    () => routePolylines(stretches ?? [], accent, dashed),
+    [stretches, accent, dashed],
+  );
+
+  return (
+    <MapView
+      label={`Route map of bus ${serviceNo}`}
+      initialCamera={initialCamera}
+      theme={theme}
+      padding={{ top: 0, right: 0, bottom: state.bottomInset ?? 0, left: 0 }}
+      markers={markers}
+      polylines={polylines}
+      onMap={setMap}
+    />
+  );
+}

@@ -1,0 +1,201 @@
+import "#/screens/service/service.css";
+
+import { IonSpinner } from "@ionic/react";
+import {
+  type PointerEvent,
+  type Ref,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+
+import type { BusStop } from "#/data/records";
+import { chosenPlace, rowStatus, rowStyle } from "#/screens/service/chosenStop";
+import { rowOffset } from "#/screens/service/routeGeometry";
+import { RouteStopTile } from "#/screens/service/RouteStopTile";
+import { scrollAlongCurve } from "#/screens/service/sheetScroll";
+import { SHEET_ANIMATION_MS, SHEET_HIGH_FRACTION, SHEET_LOW_FRACTION } from "#/screens/service/timings";
+import type { BusServiceBloc } from "#/state/BusServiceBloc";
+import { useStream } from "#/state/useStream";
+
+/** What the map may ask of the sheet: show a row of the shown direction. */
+export interface RouteSheetHandle {
+  scrollToRow(index: number, count: number): void;
+}
+
+export interface RouteSheetProps {
+  readonly bloc: BusServiceBloc;
+  readonly serviceNo: string;
+  readonly stop?: BusStop;
+  /** The height the two resting offsets are fractions of. */
+  readonly areaHeight: number;
+  readonly ref?: Ref<RouteSheetHandle>;
+}
+
+/** Movement, in pixels, after which a press on the sheet's header becomes a drag. */
+const DRAG_THRESHOLD = 6;
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startY: number;
+  readonly startHeight: number;
+  moved: boolean;
+}
+
+/** The terminus a direction is named after. */
+const terminusOf = (stops: readonly BusStop[]): string => stops.at(-1)?.description.trim() ?? "";
+
+/**
+ * The sheet over the route map: a tab per direction named after its last stop, and that direction's
+ * stops under it. It rests at one of two heights (dragged, or toggled by its handle) and reports each
+ * resting height, which the map keeps clear. The list scrolls inside the part of the sheet on screen,
+ * so every stop of the longer direction can be reached at either height.
+ */
+export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteSheetProps) {
+  const record = useStream(bloc.routeUpdates);
+  const stopsByDirection = record?.kind === "RouteLoaded" ? record.stopsByDirection : undefined;
+  const chosen = chosenPlace(stopsByDirection ?? [], stop);
+  const [pickedDirection, setPickedDirection] = useState<number | undefined>(undefined);
+  const shownDirection = pickedDirection ?? chosen.direction;
+  const shownStops = stopsByDirection?.[shownDirection] ?? [];
+
+  const [expanded, setExpanded] = useState(true);
+  const [dragHeight, setDragHeight] = useState<number | undefined>(undefined);
+  const drag = useRef<Drag | undefined>(undefined);
+  const lowHeight = Math.round(areaHeight * SHEET_LOW_FRACTION);
+  const highHeight = Math.round(areaHeight * SHEET_HIGH_FRACTION);
+  const restingHeight = expanded ? highHeight : lowHeight;
+
+  const body = useRef<HTMLDivElement>(null);
+  const idPrefix = useId();
+
+  useEffect(() => {
+    bloc.events.add({ kind: "SheetSnapped", offset: restingHeight });
+  }, [bloc, restingHeight]);
+
+  // The chosen stop's direction opens at that stop; another direction opens at its first stop.
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (element === null || stopsByDirection === undefined) return;
+    const index = shownDirection === chosen.direction ? chosen.index : -1;
+    return scrollAlongCurve(element, rowOffset(index, shownStops.length), SHEET_ANIMATION_MS);
+  }, [stopsByDirection, shownDirection, chosen.direction, chosen.index, shownStops.length]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToRow: (index, count) =>
+        body.current?.scrollTo({ top: rowOffset(index, count), behavior: "smooth" }),
+    }),
+    [],
+  );
+
+  function pickDirection(direction: number): void {
+    if (direction === shownDirection) return;
+    setPickedDirection(direction);
+    bloc.events.add({ kind: "DirectionChanged", direction });
+  }
+
+  function onPointerDown(event: PointerEvent<HTMLDivElement>): void {
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startHeight: restingHeight,
+      moved: false,
+    };
+  }
+
+  function onPointerMove(event: PointerEvent<HTMLDivElement>): void {
+    const current = drag.current;
+    if (current === undefined || current.pointerId !== event.pointerId) return;
+    const moved = current.startY - event.clientY;
+    if (!current.moved) {
+      if (Math.abs(moved) < DRAG_THRESHOLD) return;
+      // Captured only once it is a drag, so that a tap still reaches the tab under it.
+      current.moved = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    setDragHeight(Math.min(highHeight, Math.max(lowHeight, current.startHeight + moved)));
+  }
+
+  function onPointerEnd(event: PointerEvent<HTMLDivElement>): void {
+    const current = drag.current;
+    if (current === undefined || current.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    if (!current.moved || dragHeight === undefined) return;
+    setExpanded(dragHeight - lowHeight > highHeight - dragHeight);
+    setDragHeight(undefined);
+  }
+
+  return (
+    <section
+      className={`route-sheet${dragHeight === undefined ? "" : " route-sheet--dragging"}`}
+      style={{ height: dragHeight ?? restingHeight }}
+      aria-label={`Route of bus ${serviceNo}`}
+    >
+      <div
+        className="route-sheet__header"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <button
+          type="button"
+          className="route-sheet__handle"
+          aria-label="Stop list"
+          aria-expanded={expanded}
+          onClick={() => setExpanded(!expanded)}
+        />
+        {stopsByDirection !== undefined && (
+          <div className="direction-tabs" role="tablist" aria-label="Directions">
+            {stopsByDirection.map((stops, direction) => (
+              <button
+                key={direction}
+                type="button"
+                role="tab"
+                id={`${idPrefix}-tab-${direction}`}
+                className="direction-tab"
+                aria-selected={direction === shownDirection}
+                aria-controls={`${idPrefix}-panel`}
+                onClick={() => pickDirection(direction)}
+              >
+                <span className="direction-tab__label">{terminusOf(stops)}</span>
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+      <div
+        ref={body}
+        className="route-sheet__body"
+        id={`${idPrefix}-panel`}
+        role={stopsByDirection === undefined ? undefined : "tabpanel"}
+        aria-labelledby={stopsByDirection === undefined ? undefined : `${idPrefix}-tab-${shownDirection}`}
+      >
+        {stopsByDirection === undefined ? (
+          <div className="route-sheet__loading" role="progressbar" aria-label="Loading the route">
+            <IonSpinner name="crescent" aria-hidden="true" />
+          </div>
+        ) : (
+          <ol className="route-list" aria-label={`Stops towards ${terminusOf(shownStops)}`}>
+            {shownStops.map((routeStop, index) => (
+              // A loop passes some stops twice: the position tells the visits apart.
+              <li key={`${shownDirection}-${index}`}>
+                <RouteStopTile
+                  stop={routeStop}
+                  serviceNo={serviceNo}
+                  status={rowStatus(shownDirection, index, chosen)}
+                  style={rowStyle(index, shownStops.length)}
+                />
+              </li>
+            ))}
+          </ol>
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,87 @@
+import "#/screens/service/service.css";
+
+import { IonButton, IonIcon, IonPopover } from "@ionic/react";
+import { informationCircleOutline } from "ionicons/icons";
+import { useState } from "react";
+
+import { useNavigator } from "#/app/navigation";
+import type { BusStop } from "#/data/records";
+import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
+import { FirstLastBusTable } from "#/screens/service/FirstLastBusTable";
+import { IndicatorStatus, IndicatorStyle } from "#/screens/service/indicators";
+import { StopCodeChip } from "#/screens/service/StopCodeChip";
+import { AppBloc } from "#/state/AppBloc";
+import { BlocProvider, useBloc } from "#/state/BlocProvider";
+import { FavouriteBloc } from "#/state/FavouriteBloc";
+
+export interface RouteStopTileProps {
+  readonly stop: BusStop;
+  readonly serviceNo: string;
+  readonly status: IndicatorStatus;
+  readonly style?: IndicatorStyle;
+}
+
+/** The row's piece of the timeline that runs down the route list. */
+function TimelineMark({ status, style }: { status: IndicatorStatus; style?: IndicatorStyle }) {
+  const upperMuted = status !== IndicatorStatus.filled;
+  const lowerMuted = status === IndicatorStatus.unfilled;
+  const line = (muted: boolean, drawn: boolean) =>
+    `timeline-mark__line${muted ? " timeline-mark__line--muted" : ""}${drawn ? "" : " timeline-mark__line--none"}`;
+  return (
+    <span className="timeline-mark" aria-hidden="true">
+      <span className={line(upperMuted, style !== IndicatorStyle.first)} />
+      <span className={`timeline-mark__circle timeline-mark__circle--${status}`} />
+      <span className={line(lowerMuted, style !== IndicatorStyle.last)} />
+    </span>
+  );
+}
+
+/**
+ * One stop of one direction of the service: its name, code and road, its first and last buses behind
+ * the information button, and the favourite toggle of the service at this stop. Tapping the row opens
+ * the stop on the same tab.
+ */
+export function RouteStopTile({ stop, serviceNo, status, style }: RouteStopTileProps) {
+  const navigator = useNavigator();
+  const appBloc = useBloc(AppBloc);
+  const [popoverEvent, setPopoverEvent] = useState<Event | undefined>(undefined);
+  const name = stop.description.trim();
+
+  return (
+    <div
+      className={`route-stop-tile route-stop-tile--${status}`}
+      aria-current={status === IndicatorStatus.partial ? "location" : undefined}
+      onClick={() => navigator.push({ name: "/bus_stop", busStop: stop })}
+    >
+      <TimelineMark status={status} style={style} />
+      <button type="button" className="route-stop-tile__text" aria-label={`${name}, ${stop.busStopCode}`}>
+        <span className="route-stop-tile__name">{name}</span>
+        <StopCodeChip code={stop.busStopCode} roadName={stop.roadName || undefined} status={status} />
+      </button>
+      {/* The two buttons act on their own; the row's tap is for the rest of it. */}
+      <span className="route-stop-tile__actions" onClick={(event) => event.stopPropagation()}>
+        <IonButton
+          fill="clear"
+          className="route-stop-tile__info"
+          aria-label={`First and last buses at ${name}`}
+          onClick={(event) => setPopoverEvent(event.nativeEvent)}
+        >
+          <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
+        </IonButton>
+        <BlocProvider create={() => new FavouriteBloc(appBloc)}>
+          <FavouriteButton favouriteKey={`${serviceNo}_${stop.busStopCode}`} />
+        </BlocProvider>
+      </span>
+      <IonPopover
+        className="first-last-popover"
+        isOpen={popoverEvent !== undefined}
+        event={popoverEvent}
+        side="left"
+        alignment="center"
+        onDidDismiss={() => setPopoverEvent(undefined)}
+      >
+        <FirstLastBusTable stop={stop} />
+      </IonPopover>
+    </div>
+  );
+}
