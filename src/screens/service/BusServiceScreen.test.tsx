@@ -269,6 +269,21 @@ describe("BusServiceScreen opened from a stop", () => {
   });
 });
 
+describe("sharing a service", () => {
+  it.each([
+    ["at the chosen stop", "15219", "Bus 10 at Pasir View Pk (15219)", "/nearby/bus_info/10?stop=15219"],
+    ["without a stop", undefined, "Route of bus 10", "/nearby/bus_info/10"],
+  ])("%s hands out the page's own address", async (_case, code, text, path) => {
+    const stop = code === undefined ? undefined : (await stopOnService(code)).stop;
+    const { kit } = await openPage("10", stop);
+
+    await act(async () => iconButton(document.body, "Share").click());
+
+    expect(kit.fakes.share.shared).toEqual([text]);
+    expect(kit.fakes.share.addresses).toEqual([new URL(path, window.location.origin).href]);
+  });
+});
+
 describe("BusServiceScreen opened without a stop", () => {
   it("centres on the middle of direction 1, mutes nothing, asks for no buses, and dashes a straight route", async () => {
     const { map, api } = await openPage("102");

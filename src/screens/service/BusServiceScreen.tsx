@@ -1,11 +1,13 @@
 import "#/screens/service/service.css";
 
-import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { shareSocialOutline } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { AppConfig } from "#/app/AppConfig";
 import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
+import { useSharePage } from "#/app/sharePage";
 import type { BusRoute, BusStop } from "#/data/records";
 import { RouteMap } from "#/screens/service/RouteMap";
 import { RouteSheet, type RouteSheetHandle } from "#/screens/service/RouteSheet";
@@ -50,6 +52,12 @@ export function BusServiceScreen({ route, stop }: BusServiceScreenProps) {
   // StrictMode runs the effect twice on the same bloc; the route is asked for once per bloc.
   const requested = useRef<BusServiceBloc | undefined>(undefined);
 
+  const sharePage = useSharePage();
+  const shareText =
+    stop === undefined
+      ? `Route of bus ${route.serviceNo}`
+      : `Bus ${route.serviceNo} at ${stop.description.trim()} (${stop.busStopCode})`;
+
   const showRow = useCallback((index: number, count: number) => sheet.current?.scrollToRow(index, count), []);
 
   useEffect(() => {
@@ -64,6 +72,21 @@ export function BusServiceScreen({ route, stop }: BusServiceScreenProps) {
         <IonToolbar>
           <PageBackButton />
           <PageTitle>{`Bus ${route.serviceNo}`}</PageTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Share"
+              onClick={() =>
+                sharePage(
+                  stop === undefined
+                    ? { name: "/bus_info", bus: route }
+                    : { name: "/bus_info", bus: route, busStop: stop },
+                  shareText,
+                )
+              }
+            >
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
