@@ -161,6 +161,20 @@ describe("ArrivalAlertBloc", () => {
     expect(preferences.persisted.get(ARRIVAL_ALERTS_KEY)).toBe("[]");
   });
 
+  it("never starts an alert cancelled while the permission was being asked", async () => {
+    notifications.current = "prompt";
+    bloc.input.add({
+      kind: "SetArrivalAlert",
+      busStop: hotel(),
+      busRoute: makeRoute({ serviceNo: "12" }),
+      minutes: 2,
+    });
+    bloc.input.add({ kind: "CancelArrivalAlert", id: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    await nextCheck();
+    expect([api.requests, alertsSet(), vi.getTimerCount()]).toEqual([[], [], 0]);
+  });
+
   it("replaces an earlier alert for the same service at the same stop", async () => {
     await setAlert(5);
     await setAlert(2);
@@ -222,7 +236,7 @@ describe("ArrivalAlertBloc", () => {
     notifications.current = "denied";
     api.answers.push(makeBus({ minutes: 1 }));
     await setAlert(2);
-    expect(banners.map((banner) => banner.kind)).toEqual(["fired", "notificationsOff"]);
+    expect(banners.map((banner) => banner.kind)).toEqual(["notificationsOff", "fired"]);
     expect(haptics.alertBuzzes).toBe(1);
   });
 });

@@ -156,8 +156,9 @@ export class ArrivalAlertBloc implements Disposable {
     for (const old of replaced) this.stopTimer(old.id);
     this.publish([...this.current.filter((known) => !replaced.includes(known)), alert]);
     AppConfig.analytics.logEvent("arrival_alert_set", { minutes });
-    this.start(alert);
+    // Asked first, so that a refusal is told before the alert can fire.
     await this.askForNotifications();
+    this.start(alert);
   }
 
   private async askForNotifications(): Promise<void> {
@@ -169,7 +170,8 @@ export class ArrivalAlertBloc implements Disposable {
   }
 
   private start(alert: ArrivalAlert): void {
-    if (this.timers.has(alert.id) || this.alerts.isClosed) return;
+    // An alert cancelled or replaced while the permission was asked is not started.
+    if (this.timers.has(alert.id) || this.alerts.isClosed || !this.isSet(alert.id)) return;
     const stop = new BusStop();
     stop.busStopCode = alert.busStopCode;
     stop.description = alert.stopName;

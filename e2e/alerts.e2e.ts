@@ -1,0 +1,172 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+
+import { AlertsPage } from "./pages/AlertsPage";
+import { BookmarksPage } from "./pages/BookmarksPage";
+import { BusStopPage } from "./pages/BusStopPage";
+import { appUrl, closeApps, closeBrowser, openApp, screenshot } from "./support/browser";
+
+afterEach(closeApps);
+afterAll(closeBrowser);
+
+const STOP_PATH = "/nearby/bus_stop/01012";
+
+/** The arrival time `seconds` from now as the service writes it: Singapore digits and +08:00. */
+function serviceTime(seconds: number): string {
+  const singapore = new Date(Math.floor(Date.now() / 1000 + seconds) * 1000 + 8 * 3600 * 1000);
+  return singapore.toISOString().replace(/\.\d{3}Z$/, "+08:00");
+}
+
+/**
+ * Answers every arrival request with the next bus of each named service `seconds` away; give each a
+ * half minute more than the minutes it should show, as the app counts whole minutes down.
+ */
+async function answerArrivals(page: Page, seconds: Readonly<Record<string, number>>): Promise<void> {
+  await page.route("**/ltaodataservice/BusArrivalv2?**", async (route) => {
+    const services = Object.entries(seconds).map(([serviceNo, inSeconds]) => ({
+      ServiceNo: serviceNo,
+      Operator: "SBST",
+      NextBus: {
+        EstimatedArrival: serviceTime(inSeconds),
+        Monitored: 1,
+        Latitude: "1.2966",
+        Longitude: "103.852",
+        Load: "SEA",
+        Feature: "WAB",
+        Type: "DD",
+      },
+    }));
+    await route.fulfill({ json: { "odata.metadata": "", BusStopCode: "01012", Services: services } });
+  });
+}
+
+/** Replaces the browser's notifications by a recorder; `permission` is what the user answered. */
+async function recordNotifications(page: Page, permission: "granted" | "denied"): Promise<void> {
+  await page.addInitScript((answer: string) => {
+    const shown: { title: string; body: string }[] = [];
+    Object.assign(window, { shownNotifications: shown });
+    class RecordedNotification {
+      static permission = answer;
+      static requestPermission = async () => answer;
+      constructor(title: string, options: { body?: string } = {}) {
+        shown.push({ title, body: options.body ?? "" });
+      }
+    }
+    Object.defineProperty(window, "Notification", { configurable: true, value: RecordedNotification });
+  }, permission);
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
+
+async function openStopWith(permission: "granted" | "denied", seconds: Record<string, number>) {
+  const page = await openApp("/");
+  await recordNotifications(page, permission);
+  await answerArrivals(page, seconds);
+  await page.goto(appUrl(STOP_PATH));
+  await new BusStopPage(page).cards.first().waitFor();
+  return page;
+}
+
+describe("arrival alerts", () => {
+  it("fire once the bus is close enough: a notification, the banner, and the alert is gone", async () => {
+    const page = await openStopWith("granted", { "12": 9 * 60 + 30, "2": 20 * 60 + 30 });
+    const alerts = new AlertsPage(page);
+
+    await alerts.set("2", "5 min away");
+    await alerts.strip.getByText("Bus 2 at Hotel Grand Pacific, at 5 min away").waitFor();
+    await alerts.set("12", "10 min away");
+
+    await alerts.banner("Bus 12 is 9 min away at Hotel Grand Pacific").waitFor();
+    expect(await shownNotifications(page)).toEqual([
+      { title: "Bus 12", body: "Bus 12 is 9 min away at Hotel Grand Pacific" },
+    ]);
+    await screenshot(page, "alert-fired-light");
+    // Bus 2 is still 20 minutes away: its alert stays until it is cancelled.
+    await alerts.cancelButton("2").click();
+    await alerts.strip.waitFor({ state: "detached" });
+  });
+
+  it("still show the banner when notifications are refused", async () => {
+    const page = await openStopWith("denied", { "12": 90 });
+    const alerts = new AlertsPage(page);
+
+    await alerts.set("12", "2 min away");
+
+    await alerts.banner("Bus 12 is 1 min away at Hotel Grand Pacific").waitFor();
+    expect(await shownNotifications(page)).toEqual([]);
+  });
+
+  it("survive a reload while they wait", async () => {
+    const page = await openStopWith("granted", { "12": 30 * 60 });
+    const alerts = new AlertsPage(page);
+    await alerts.set("12", "Arriving");
+    await alerts.strip.waitFor();
+
+    await page.reload();
+
+    await alerts.strip.getByText("Bus 12 at Hotel Grand Pacific, when it arrives").waitFor();
+  });
+});
+
+describe("sharing a page", () => {
+  it("hands out the address that opens the same page", async () => {
+    const page = await openApp(STOP_PATH);
+    await page.evaluate(() => {
+      // No share sheet in a test browser: the address goes to the clipboard, which this records.
+      const copied: string[] = [];
+      Object.assign(window, { copiedTexts: copied });
+      Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
+      Object.defineProperty(navigator, "clipboard", {
+        configurable: true,
+        value: { writeText: async (text: string) => void copied.push(text) },
+      });
+    });
+    const stop = new BusStopPage(page);
+    await stop.cards.first().waitFor();
+
+    await page.getByRole("button", { name: "Share", exact: true }).click();
+
+    await page.locator("ion-toast").getByText("Link copied to clipboard").waitFor();
+    const [address] = await page.evaluate(() => (window as unknown as { copiedTexts: string[] }).copiedTexts);
+    expect(address).toBe(appUrl(STOP_PATH));
+    const opened = await openApp(new URL(address ?? "").pathname);
+    expect(await new BusStopPage(opened).title.textContent()).toBe("Hotel Grand Pacific");
+  });
+});
+
+describe("favourites by soonest bus", () => {
+  it("follow the arrivals once Soonest is chosen, and remember the choice", async () => {
+    const page = await openApp("/bookmarks", {
+      preferences: { favourited_buses: ["12_01012", "2_01012", "7_01012"] },
+    });
+    await answerArrivals(page, { "12": 14 * 60, "2": 3 * 60, "7": 8 * 60 });
+    const bookmarks = new BookmarksPage(page);
+    await page.reload();
+    await expect
+      .poll(() => bookmarks.rowNames("Bus"))
+      .toEqual([
+        "Bus 12 at Hotel Grand Pacific",
+        "Bus 2 at Hotel Grand Pacific",
+        "Bus 7 at Hotel Grand Pacific",
+      ]);
+
+    await page.getByRole("radio", { name: "Soonest" }).click();
+
+    await expect
+      .poll(() => bookmarks.rowNames("Bus"))
+      .toEqual([
+        "Bus 2 at Hotel Grand Pacific",
+        "Bus 7 at Hotel Grand Pacific",
+        "Bus 12 at Hotel Grand Pacific",
+      ]);
+    await page.reload();
+    await expect
+      .poll(() => bookmarks.rowNames("Bus"))
+      .toEqual([
+        "Bus 2 at Hotel Grand Pacific",
+        "Bus 7 at Hotel Grand Pacific",
+        "Bus 12 at Hotel Grand Pacific",
+      ]);
+  });
+});
