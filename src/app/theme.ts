@@ -10,6 +10,12 @@ const LIGHT_DIVIDER = 0xffe0e0e0;
 const DARK_DIVIDER = 0xff616161;
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
+// Secondary and muted text: the darkest grey that still reads as grey, 4.5:1 on each background.
+const LIGHT_SECONDARY_TEXT = 0xff757575;
+const DARK_SECONDARY_TEXT = 0xff9e9e9e;
+const LIGHT_TEXT_ON_MUTED = 0xff616161;
+/** The contrast small text needs on its background to be readable (WCAG AA). */
+const READABLE_CONTRAST = 4.5;
 
 /** `ThemeMode.system` follows the system, `ThemeMode.dark` is dark, every other value light. */
 export function isDarkThemeMode(themeMode: number, systemIsDark: boolean): boolean {
@@ -22,6 +28,24 @@ function channels(argb: number): [number, number, number] {
 
 function hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+function relativeLuminance(argb: number): number {
+  const [red, green, blue] = channels(argb).map((channel) => {
+    const value = channel / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * (red ?? 0) + 0.7152 * (green ?? 0) + 0.0722 * (blue ?? 0);
+}
+
+function contrastRatio(first: number, second: number): number {
+  const [lighter, darker] = [relativeLuminance(first), relativeLuminance(second)].sort((a, b) => b - a);
+  return ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
+}
+
+/** White text on `fill` where white is readable there, black otherwise (the paler dark accents). */
+export function textColourOn(fill: number): number {
+  return contrastRatio(WHITE, fill) >= READABLE_CONTRAST ? WHITE : BLACK;
 }
 
 /** `argb` moved `amount` (0 to 1) of the way towards `target`, as Ionic derives shade and tint. */
@@ -46,7 +70,8 @@ function colourVariables(name: string, argb: number, contrast: number): Record<s
 /**
  * The CSS variables of one theme, set on the root element over Ionic's own. Light: app bars and
  * controls in the light accent. Dark: black backgrounds, cards and app bars, controls in the dark
- * accent. The `--kerbside-*` variables colour the shell's own parts (tab bar, divider).
+ * accent. The `--kerbside-*` variables colour the shell's own parts (tab bar, divider), text on an
+ * accent fill, and grey secondary text.
  */
 export function themeVariables(dark: boolean, accentIndex: number): Record<string, string> {
   const palette = AccentPalette.instance();
@@ -55,9 +80,13 @@ export function themeVariables(dark: boolean, accentIndex: number): Record<strin
   const divider = dark ? DARK_DIVIDER : LIGHT_DIVIDER;
   const background = dark ? BLACK : WHITE;
   const foreground = dark ? WHITE : BLACK;
+  const onAccent = textColourOn(accent);
   return {
-    ...colourVariables("primary", accent, WHITE),
+    ...colourVariables("primary", accent, onAccent),
     "--kerbside-accent": hex(accent),
+    "--kerbside-on-accent": hex(onAccent),
+    "--kerbside-secondary-text": hex(dark ? DARK_SECONDARY_TEXT : LIGHT_SECONDARY_TEXT),
+    "--kerbside-on-muted": hex(dark ? WHITE : LIGHT_TEXT_ON_MUTED),
     "--kerbside-divider": hex(divider),
     "--kerbside-bar-background": hex(background),
     "--kerbside-tab-inactive": hex(foreground),

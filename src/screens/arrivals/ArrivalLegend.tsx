@@ -22,7 +22,12 @@ export function ArrivalLegend() {
         <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
         About arrival times
       </IonButton>
-      <IonPopover isOpen={open} onDidDismiss={() => setOpen(false)} className="arrival-legend">
+      <IonPopover
+        isOpen={open}
+        onDidDismiss={() => setOpen(false)}
+        className="arrival-legend"
+        htmlAttributes={{ role: "dialog", "aria-label": "About arrival times" }}
+      >
         <IonContent className="ion-padding">
           <h2 className="arrival-legend__title">About arrival times</h2>
           <ul className="arrival-legend__rows">

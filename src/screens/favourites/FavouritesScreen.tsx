@@ -116,7 +116,15 @@ export function FavouritesScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="favourite-pages" ref={pages} onScroll={followSwipe}>
+        {/* Focusable so that a keyboard can scroll between the pages as a finger swipes. */}
+        <div
+          className="favourite-pages"
+          ref={pages}
+          role="group"
+          aria-label="Favourite pages"
+          tabIndex={0}
+          onScroll={followSwipe}
+        >
           <FavouritePage index={0} selected={tab === 0}>
             {services.list !== undefined && services.list.length > 0 ? (
               <>

@@ -47,6 +47,7 @@ function Indicator({ label, icon, details }: { label: string; icon: ReactNode; d
         alignment="center"
         arrow
         className="conditions-popover"
+        htmlAttributes={{ role: "dialog", "aria-label": label }}
         onDidDismiss={() => setOpened(undefined)}
       >
         <div className="conditions-popup">{details}</div>

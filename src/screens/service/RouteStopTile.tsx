@@ -74,6 +74,7 @@ export function RouteStopTile({ stop, serviceNo, status, style }: RouteStopTileP
       </span>
       <IonPopover
         className="first-last-popover"
+        htmlAttributes={{ role: "dialog", "aria-label": `First and last buses at ${name}` }}
         isOpen={popoverEvent !== undefined}
         event={popoverEvent}
         side="left"

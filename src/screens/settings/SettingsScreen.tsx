@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonToggle,
   IonToolbar,
@@ -225,7 +224,7 @@ export function SettingsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="settings-content">
-        <IonList className="settings-list" lines="none">
+        <div className="settings-list">
           <SectionHeading>Customisation</SectionHeading>
           <SwitchRow
             icon={syncOutline}
@@ -262,7 +261,7 @@ export function SettingsScreen() {
           <ActionRow icon={bugOutline} label="Report a Bug" onTap={reportBug} />
           <ActionRow icon={timeOutline} label="Report Inaccurate Timings" onTap={reportTimings} />
           <ActionRow icon={shareSocialOutline} label="Share with a Friend" onTap={shareWithFriend} />
-        </IonList>
+        </div>
         {/* The open-data licence asks every product that shows the bus data to say where it comes from. */}
         <p className="settings-attribution">{DATA_ATTRIBUTION}</p>
       </IonContent>
