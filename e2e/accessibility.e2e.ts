@@ -214,3 +214,112 @@ describe("accessibility audit", () => {
     },
   );
 });
+
+/** What each Tab press focuses, as the accessibility tree names it (`button "Refresh"`), in order. */
+async function tabStops(page: Page, presses: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press("Tab");
+    // The innermost focused element: Ionic's controls hand focus to a native element in their shadow root.
+    const focused = page.locator("*:focus").last();
+    if ((await focused.count()) === 0) continue;
+    const snapshot = await focused.ariaSnapshot();
+    const line = (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "");
+    // The tree quotes a line holding quotes or colons as YAML does.
+    stops.push(/^'.*'$/.test(line) ? line.slice(1, -1).replaceAll("''", "'") : line);
+  }
+  return stops;
+}
+
+interface KeyboardCase {
+  readonly screen: string;
+  readonly path: string;
+  readonly options?: OpenAppOptions;
+  readonly reach: (page: Page) => Promise<void>;
+  /** Controls a keyboard must reach, by role and name as the tree gives them. */
+  readonly reaches: readonly RegExp[];
+}
+
+const KEYBOARD: readonly KeyboardCase[] = [
+  {
+    screen: "bus stop",
+    path: STOP_PATH,
+    reach: cardsShown,
+    reaches: [
+      /^button "Add to favourites"/,
+      /^button "Service \w+:/,
+      /^button "Alert me when bus/,
+      /^button "About arrival times"/,
+      /^tab "Bookmarks"/,
+    ],
+  },
+  {
+    screen: "bus service",
+    path: SERVICE_PATH,
+    reach: (page) => new BusServicePage(page).chosenRow.waitFor(),
+    reaches: [/^button "Back"/, /^region "Route map of bus 10"/, /^button "Pasir View Pk/],
+  },
+  {
+    screen: "search",
+    path: "/search",
+    reach: (page) => new SearchPage(page).field.waitFor(),
+    reaches: [/^(textbox|searchbox) "/, /^tab "Nearby"/],
+  },
+  {
+    screen: "bookmarks",
+    path: "/bookmarks",
+    options: { preferences: FAVOURITES },
+    reach: (page) => new BookmarksPage(page).list("Bus").waitFor(),
+    reaches: [/^button "Bus Stop"/, /^radio "/, /^button "Move down"/],
+  },
+  {
+    screen: "settings",
+    path: "/settings",
+    reach: (page) => page.getByRole("heading", { name: "Theme" }).waitFor(),
+    reaches: [/^switch "Auto Refresh"/, /^radio "Dark"/, /^button "Report Inaccurate Timings"/],
+  },
+];
+
+describe("keyboard", () => {
+  it.each(KEYBOARD)(
+    "reaches every control of $screen by Tab, each with a name",
+    async ({ path, options, reach, reaches }) => {
+      const page = await openApp(path, options);
+      await reach(page);
+      const stops = await tabStops(page, 40);
+      for (const stop of stops)
+        expect(stop, `a focused element without a name in ${stops.join(" | ")}`).toMatch(/^\w+ (["']).+\1/);
+      for (const wanted of reaches)
+        expect(
+          stops.some((stop) => wanted.test(stop)),
+          `${wanted} in ${stops.join(" | ")}`,
+        ).toBe(true);
+    },
+  );
+});
+
+describe("reduced motion", () => {
+  it("stills the pulsing dots, the page slide and the panels", async () => {
+    const page = await openApp("/", { reducedMotion: "reduce" });
+    await page.route("**/ltaodataservice/BusArrivalv2?**", () => undefined);
+    await page.goto(new URL(STOP_PATH, page.url()).href);
+    const stop = new BusStopPage(page);
+    await stop.pulsingDots.first().waitFor();
+    expect(await stop.pulsingDots.first().evaluate((dot) => getComputedStyle(dot).animationName)).toBe(
+      "none",
+    );
+
+    await stop.cards.first().click();
+    await page.locator(".page-frame--enter").waitFor();
+    const motion = await page.evaluate(() =>
+      [...document.querySelectorAll(".page-frame--enter, .page-frame--leave, .route-sheet")].map(
+        (element) => {
+          const style = getComputedStyle(element);
+          return `${element.className}: ${style.animationName} ${style.transitionDuration}`;
+        },
+      ),
+    );
+    expect(motion.length).toBeGreaterThan(0);
+    for (const line of motion) expect(line).toMatch(/: none (0s(, )?)+$/);
+  });
+});

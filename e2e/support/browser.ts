@@ -14,6 +14,8 @@ export interface OpenAppOptions {
   readonly preferences?: Readonly<Record<string, unknown>>;
   /** Grants the location permission and reports this position. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+  /** What the system says about motion (`prefers-reduced-motion`). */
+  readonly reducedMotion?: "reduce" | "no-preference";
   /** Lets the app install its offline copy (a service worker); other suites run without one. */
   readonly offlineCopy?: boolean;
 }
@@ -55,6 +57,7 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? "light",
+    reducedMotion: options.reducedMotion ?? "no-preference",
     serviceWorkers: options.offlineCopy === true ? "allow" : "block",
     ...(options.geolocation === undefined
       ? {}

@@ -37,6 +37,9 @@ type StyleInput = Parameters<MapLibreMap["setStyle"]>[0];
 /** Time of an animated camera move. */
 const CAMERA_ANIMATION_MS = 600;
 
+/** The camera jumps instead of gliding for someone who asked the system for less motion. */
+const reducedMotion = () => window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+
 const lngLat = (point: MapPoint): [number, number] => [point.longitude, point.latitude];
 
 const paddingOptions = (padding: MapPadding) => ({ ...padding });
@@ -126,12 +129,14 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
       baseStyle = resolveStyleAddresses(style, document.baseURI);
       applyStyle();
     },
-    moveCamera(camera, animate) {
+    moveCamera(camera, wanted) {
+      const animate = wanted && !reducedMotion();
       if (animate) map.easeTo({ ...cameraOptions(camera), duration: CAMERA_ANIMATION_MS });
       else map.jumpTo(cameraOptions(camera));
     },
-    fitPoints(points, margin, animate) {
+    fitPoints(points, margin, wanted) {
       if (points.length === 0) return;
+      const animate = wanted && !reducedMotion();
       const bounds = new LngLatBounds();
       for (const point of points) bounds.extend(lngLat(point));
       map.fitBounds(bounds, { padding: margin, animate, duration: CAMERA_ANIMATION_MS, maxZoom: 17 });
