@@ -19,7 +19,10 @@ const PLACES = "**/commonapi/search?**";
 
 /** The ways a relay answers badly, each as the page's route answers a request. */
 const faults: readonly [string, (route: Route) => Promise<void>][] = [
-  ["a 500", (route) => route.fulfill({ status: 500, contentType: "text/plain", body: "Internal Server Error" })],
+  [
+    "a 500",
+    (route) => route.fulfill({ status: 500, contentType: "text/plain", body: "Internal Server Error" }),
+  ],
   [
     "a body that is not JSON",
     (route) => route.fulfill({ status: 200, contentType: "application/json", body: "<html>busy</html>" }),
@@ -56,8 +59,14 @@ describe("a relay that answers badly", () => {
     // The minutes of the last good answer stay (a minute may have turned in between).
     const after = await stop.minutesShown();
     expect(Object.keys(after)).toEqual(Object.keys(before));
-    expect(Object.values(after).flat().filter((minutes) => minutes !== "-").length).toBe(
-      Object.values(before).flat().filter((minutes) => minutes !== "-").length,
+    expect(
+      Object.values(after)
+        .flat()
+        .filter((minutes) => minutes !== "-").length,
+    ).toBe(
+      Object.values(before)
+        .flat()
+        .filter((minutes) => minutes !== "-").length,
     );
     await expectCalm(page);
   });
@@ -224,5 +233,31 @@ describe("storage in a bad state", () => {
     }));
     expect(stored).toEqual({ stops: ["99999", "01012", "01013"], services: ["7_99999", "7_01012"] });
     await expectCalm(page);
+  });
+});
+
+describe("a full storage", () => {
+  it("says so on the page when the database cannot be copied, instead of a blank or waiting app", async () => {
+    const page = await openApp("/", { colorScheme: "dark" });
+    await leaveApp(page);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry("databases", { recursive: true }).catch(() => undefined);
+    });
+    // The database worker's writes to the origin's private files fail as they do on a full device.
+    await page.route("**/assets/worker-*.js", async (route) => {
+      const response = await route.fetch();
+      const full = `FileSystemSyncAccessHandle.prototype.write = function () {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };\n`;
+      await route.fulfill({ response, body: full + (await response.text()) });
+    });
+
+    await page.goto(appUrl("/nearby/bus_stop/01012"));
+    const problem = page.getByRole("alert").filter({ hasText: "Not enough storage space" });
+    await problem.waitFor({ timeout: 15_000 });
+    expect(await problem.getByText(/Free up some storage, then restart the app\.$/).isVisible()).toBe(true);
+    await screenshot(page, "hostile-storage-full-dark");
+    expect(pageProblems(page)).toEqual([]);
   });
 });

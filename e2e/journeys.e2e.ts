@@ -149,7 +149,10 @@ describe("a traveller's journeys", () => {
     const home = new HomeTabs(page);
     await expect.poll(() => nearby.chips.count(), { timeout: 15_000 }).toBe(10);
     const name = (await nearby.selectedChip.locator(".stop-chip__name").innerText()).trim();
-    const card = nearby.servicesOf(name).getByRole("button", { name: /^Service / }).first();
+    const card = nearby
+      .servicesOf(name)
+      .getByRole("button", { name: /^Service / })
+      .first();
     const serviceNo = /^Service (\S+):/.exec((await card.getAttribute("aria-label")) ?? "")?.[1] ?? "";
 
     await card.click();
@@ -220,7 +223,11 @@ describe("a traveller's journeys", () => {
     await screenshot(page, "journey-bookmarks-light");
 
     // The stop's row opens its page on the Bookmarks tab.
-    await bookmarks.list("Bus Stop").getByRole("button", { name: new RegExp(name) }).first().click();
+    await bookmarks
+      .list("Bus Stop")
+      .getByRole("button", { name: new RegExp(name) })
+      .first()
+      .click();
     await expect.poll(() => home.titleText()).toBe(name);
     expect(home.address()).toBe(`/bookmarks/bus_stop/${code}`);
     expect(pageProblems(page)).toEqual([]);
@@ -274,7 +281,9 @@ describe("a traveller's journeys", () => {
 
     await page.reload();
     await settings.theme("Dark").waitFor();
-    expect([await settings.checkedIndex("Theme"), await settings.checkedIndex("Accent Colour")]).toEqual([1, 4]);
+    expect([await settings.checkedIndex("Theme"), await settings.checkedIndex("Accent Colour")]).toEqual([
+      1, 4,
+    ]);
     expect(await settings.isDark()).toBe(true);
 
     // The app closed and started again: a new page on the same storage, where the system is light.
