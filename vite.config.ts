@@ -4,6 +4,8 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
+import { compressedAndStampedBuild } from "./tools/app-build/plugin.ts";
+
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 
 /**
@@ -33,6 +35,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    compressedAndStampedBuild(),
   ],
   resolve: { alias: { "#": srcDir } },
   build: {
