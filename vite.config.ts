@@ -43,7 +43,12 @@ export default defineConfig({
     sourcemap: "hidden",
     chunkSizeWarningLimit: 2500,
     rollupOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicWithoutSideEffects.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicWithoutSideEffects.test(id),
+        // The React bindings wrap each component at the top of their one module without marking the call
+        // pure, which keeps the tabs, router outlet, nav and back button the app never draws.
+        manualPureFunctions: ["createReactComponent", "createForwardRef"],
+      },
     },
   },
   worker: { format: "es" },

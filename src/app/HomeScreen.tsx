@@ -21,7 +21,6 @@ import {
   type TabNavigatorProps,
 } from "#/app/tabNavigators";
 import { lifecycleService } from "#/platform/lifecycle";
-import { SettingsScreen } from "#/screens/settings/SettingsScreen";
 
 const assetBase = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -191,9 +190,7 @@ export function HomeScreen() {
     <NearbyTabNavigator key="nearby" {...tabProps(TabIndex.nearby)} />,
     <FavouritesTabNavigator key="bookmarks" {...tabProps(TabIndex.bookmarks)} />,
     <SearchTabNavigator key="search" {...tabProps(TabIndex.search)} />,
-    <SettingsTab key="settings" visible={state.currentTab === TabIndex.settings}>
-      <SettingsScreen />
-    </SettingsTab>,
+    <SettingsTab key="settings" visible={state.currentTab === TabIndex.settings} />,
   ];
 
   return (

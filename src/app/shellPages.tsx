@@ -50,9 +50,10 @@ export function BusInfoComingSoon({ bus, busStop }: { bus: BusRoute; busStop?: B
   );
 }
 
-export function OpeningPage() {
+/** A page still on its way; `back` is false on a tab's root page, which has nothing to go back to. */
+export function OpeningPage({ back = true }: { back?: boolean }) {
   return (
-    <ShellPage back>
+    <ShellPage back={back}>
       <div className="shell-progress">
         <IonSpinner aria-label="Opening" />
       </div>
