@@ -26,7 +26,8 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ["**/*.{js,css,html,svg,png,jpg,wasm,sqlite3,json,geojson}"],
+        // mjs: the map worker; woff and woff2: the weather and PSI icon fonts.
+        globPatterns: ["**/*.{js,mjs,css,html,svg,png,jpg,wasm,sqlite3,json,geojson,woff,woff2}"],
         globIgnores: ["**/*.map", "**/*.br", "**/*.gz"],
         // The transit database and the train map picture are a few megabytes each.
         maximumFileSizeToCacheInBytes: 24 * 1024 * 1024,

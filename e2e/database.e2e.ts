@@ -42,10 +42,23 @@ describe("transit database in the browser", () => {
     await leaveApp(page);
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
-      // The app may not have got as far as creating the directory before it was left.
-      await root.removeEntry("databases", { recursive: true }).catch((error: unknown) => {
-        if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
-      });
+      // The left page's database worker may hold its files for a moment while it is shut down.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await root.removeEntry("databases", { recursive: true });
+          return;
+        } catch (error) {
+          // The app may not have got as far as creating the directory before it was left.
+          if (error instanceof DOMException && error.name === "NotFoundError") return;
+          if (
+            !(error instanceof DOMException && error.name === "NoModificationAllowedError") ||
+            attempt >= 50
+          ) {
+            throw error;
+          }
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
     });
 
     const assetSize = await page.evaluate(

@@ -11,4 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_TIMINGS_FEEDBACK_ADDRESS?: string;
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_DARK_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  readonly VITE_PUBLIC_APP_URL?: string;
 }

@@ -21,6 +21,9 @@ import {
   type TabNavigatorProps,
 } from "#/app/tabNavigators";
 import { lifecycleService } from "#/platform/lifecycle";
+import { ActiveAlerts } from "#/screens/alerts/ActiveAlerts";
+import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
+import { BlocProvider } from "#/state/BlocProvider";
 
 const assetBase = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -149,6 +152,7 @@ export function HomeScreen() {
         push: (request) => dispatch({ kind: "push", tab, page: request }),
         pop: () => dispatch({ kind: "pop", tab }),
         canPop: () => (latest.current.stacks[tab]?.length ?? 0) > 0,
+        addressOf: (request) => `/${tabSlugs[tab]}${pagePath(request)}`,
       })),
     [],
   );
@@ -194,32 +198,42 @@ export function HomeScreen() {
   ];
 
   return (
-    <div className="home">
-      <div className="home-panels">
-        {panels.map((panel, index) => (
-          <div
-            key={tabSlugs[index]}
-            id={panelId(index)}
-            role="tabpanel"
-            aria-label={tabs[index]?.label}
-            className={index === state.currentTab ? "home-panel" : "home-panel home-panel--hidden"}
-            inert={index !== state.currentTab}
-          >
-            {panel}
-          </div>
-        ))}
+    <BlocProvider create={startArrivalAlerts}>
+      <div className="home">
+        <div className="home-panels">
+          {panels.map((panel, index) => (
+            <div
+              key={tabSlugs[index]}
+              id={panelId(index)}
+              role="tabpanel"
+              aria-label={tabs[index]?.label}
+              className={index === state.currentTab ? "home-panel" : "home-panel home-panel--hidden"}
+              inert={index !== state.currentTab}
+            >
+              {panel}
+            </div>
+          ))}
+        </div>
+        <ActiveAlerts />
+        <nav className="home-bar" role="tablist" aria-label="Tabs">
+          {tabs.map((tab, index) => (
+            <TabButton
+              key={tab.label}
+              tab={tab}
+              panel={panelId(index)}
+              selected={index === state.currentTab}
+              onTap={() => tapTab(index)}
+            />
+          ))}
+        </nav>
       </div>
-      <nav className="home-bar" role="tablist" aria-label="Tabs">
-        {tabs.map((tab, index) => (
-          <TabButton
-            key={tab.label}
-            tab={tab}
-            panel={panelId(index)}
-            selected={index === state.currentTab}
-            onTap={() => tapTab(index)}
-          />
-        ))}
-      </nav>
-    </div>
+    </BlocProvider>
   );
+}
+
+/** The app-wide arrival alerts, with the ones a previous visit left set. */
+function startArrivalAlerts(): ArrivalAlertBloc {
+  const alerts = new ArrivalAlertBloc();
+  alerts.input.add({ kind: "RestoreArrivalAlerts" });
+  return alerts;
 }

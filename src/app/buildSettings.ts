@@ -22,6 +22,12 @@ export const buildSettings = {
   timingsFeedbackAddress: setting(env.VITE_TIMINGS_FEEDBACK_ADDRESS, "feedback@lta.gov.sg"),
   /** Crash reports go to this Sentry DSN when set; otherwise they stay in the in-memory log. */
   sentryDsn: setting(env.VITE_SENTRY_DSN, ""),
+  /** Public address of the web app, used in shared page links; empty means the browser's own origin. */
+  publicAppUrl: setting(env.VITE_PUBLIC_APP_URL, ""),
   /** Raster tile URL template for the map basemap; empty draws markers and lines on a plain background. */
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, ""),
+  /** Tile template for the dark theme (night tiles); empty uses `mapTileUrl`. */
+  mapTileDarkUrl: setting(env.VITE_MAP_TILE_DARK_URL, ""),
+  /** Credit of the tiles, shown in the map's attribution. */
+  mapTileAttribution: setting(env.VITE_MAP_TILE_ATTRIBUTION, "Map tiles by their provider"),
 } as const;

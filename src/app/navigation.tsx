@@ -24,6 +24,8 @@ export interface Navigator {
   /** Removes the top page; does nothing on the tab's root page. */
   pop(): void;
   canPop(): boolean;
+  /** The address, below the app's root, at which `request` opens on this tab: "/nearby/bus_stop/01012". */
+  addressOf(request: RouteRequest): string;
 }
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);

@@ -1,13 +1,12 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
 
-import { PageBackButton, useNavigator } from "#/app/navigation";
+import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
 import type { BusRoute, BusStop } from "#/data/records";
 
 /**
- * Pages of the shell itself: tab root pages whose screens are still to come, the service page
- * stand-in, and the pages shown while an address is being opened or when it names nothing.
+ * Pages of the shell itself: the service page stand-in, and the pages shown while an address is being opened or when it names nothing.
  */
 
 function ShellPage({ title, back, children }: { title?: string; back: boolean; children: ReactNode }) {
@@ -21,18 +20,6 @@ function ShellPage({ title, back, children }: { title?: string; back: boolean; c
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
-  );
-}
-
-export function NearbyComingSoon() {
-  const navigator = useNavigator();
-  return (
-    <ShellPage title="Nearby" back={false}>
-      <p className="shell-message">Nearby stops and the map are coming soon.</p>
-      <IonButton fill="outline" onClick={() => navigator.push({ name: "/train_map" })}>
-        Train Map
-      </IonButton>
-    </ShellPage>
   );
 }
 

@@ -11,12 +11,15 @@ import {
   type RouteRequest,
   type StackEntry,
 } from "#/app/navigation";
-import { BusInfoComingSoon, NearbyComingSoon, NotFoundPage, OpeningPage } from "#/app/shellPages";
+import { BusInfoComingSoon, NotFoundPage, OpeningPage } from "#/app/shellPages";
 import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
-import { BlocProvider } from "#/state/BlocProvider";
+import { NearbyScreen } from "#/screens/nearby/NearbyScreen";
+import { AppBloc } from "#/state/AppBloc";
+import { BlocProvider, useBloc } from "#/state/BlocProvider";
+import { NearbyBloc } from "#/state/NearbyBloc";
 import { SearchBloc } from "#/state/SearchBloc";
 
 // The train map and its gestures are a chunk of their own, loaded when the map is first opened. So are the
@@ -200,8 +203,18 @@ function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { 
   );
 }
 
+/** The Nearby tab's root page, with the tab's NearbyBloc. */
+function NearbyHome() {
+  const appBloc = useBloc(AppBloc);
+  return (
+    <BlocProvider create={() => new NearbyBloc(appBloc)}>
+      <NearbyScreen />
+    </BlocProvider>
+  );
+}
+
 export function NearbyTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<NearbyComingSoon />} {...props} />;
+  return <PageStack root={<NearbyHome />} {...props} />;
 }
 
 export function FavouritesTabNavigator(props: TabNavigatorProps) {

@@ -7,3 +7,6 @@ export const PAGE_TRANSITION_MS = 280;
  * opened (which fetches them at once if they are not).
  */
 export const ROUTE_LINES_PREFETCH_DELAY_MS = 3000;
+
+/** How long the toast after sharing ("Link copied to clipboard") stays. */
+export const SHARE_TOAST_MS = 2000;

@@ -33,6 +33,7 @@ export const TransitStatements = {
   routesAtStop: "SELECT DISTINCT * FROM bus_routes WHERE BusStopCode = ?",
   routeOfService: `${routeWithStop} ${inVisitOrder}`,
   routePolylines: "SELECT EncPolylines FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
+  allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
   stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
   stopsByCodes: (count: number) =>
     `SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${Array(count).fill("?").join(", ")})`,
@@ -117,6 +118,12 @@ export class TransitDatabase {
     if (isBlank(key)) return [];
     const lines = await this.appHelper.openRouteLines();
     return (await lines.select(TransitStatements.routePolylines, [key])).map(readPolylineRow);
+  }
+
+  /** The `EncPolylines` of every stretch of every direction, for drawing the street network. */
+  async allRouteLines(): Promise<string[]> {
+    const rows = await this.select(TransitStatements.allRouteLines, [], readPolylineRow);
+    return rows.map((row) => row.EncPolylines);
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */

@@ -204,18 +204,41 @@ describe("openRouteLines", () => {
     return platform;
   }
 
+  const create = "Creating new copy from asset";
+  const keep = "Opening existing database";
+  const update = "Updating database";
+
   it.each([
-    { case: "first use: both files are copied", transit: false, lines: undefined, expected: "ASSET LINE" },
-    { case: "a kept database keeps its lines", transit: true, lines: DatabaseVersion, expected: "KEPT LINE" },
-    { case: "lines of another stamp are replaced", transit: true, lines: 1, expected: "ASSET LINE" },
+    {
+      case: "first use: both files are copied",
+      transit: false,
+      lines: undefined,
+      expected: "ASSET LINE",
+      logged: [create, create],
+    },
+    {
+      case: "a kept database keeps its lines",
+      transit: true,
+      lines: DatabaseVersion,
+      expected: "KEPT LINE",
+      logged: [keep, keep],
+    },
+    {
+      case: "lines of another stamp are replaced",
+      transit: true,
+      lines: 1,
+      expected: "ASSET LINE",
+      logged: [keep, keep, update, create],
+    },
     // Lines must follow the routes stop by stop: a fresh database means fresh lines, whatever their stamp.
     {
       case: "a fresh database replaces kept lines",
       transit: false,
       lines: DatabaseVersion,
       expected: "ASSET LINE",
+      logged: [create, update, create],
     },
-  ])("$case", async ({ transit, lines: linesVersion, expected }) => {
+  ])("$case", async ({ transit, lines: linesVersion, expected, logged }) => {
     const platform = await platformWith({
       ...(transit ? { transit: await marked("KEPT", DatabaseVersion) } : {}),
       ...(linesVersion === undefined ? {} : { lines: await lines("KEPT LINE", linesVersion) }),
@@ -225,6 +248,7 @@ describe("openRouteLines", () => {
     expect(await lineOf(helper)).toBe(expected);
     expect(platform.openPaths().sort()).toEqual([filePath, linesPath]);
     expect(await (await helper.openRouteLines()).getVersion()).toBe(DatabaseVersion);
+    expect(vi.mocked(console.log).mock.calls.map(([line]) => line)).toEqual(logged);
   });
 
   it("opens the transit database first, so the first screen's file never waits behind the lines", async () => {

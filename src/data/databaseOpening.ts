@@ -73,7 +73,9 @@ export class TransitDatabaseOpener {
   private async open(forceCopy: boolean): Promise<SqliteDatabase> {
     const directory = await this.platform.databasesPath();
     const path = this.platform.join(directory, this.file.fileName);
-    if (forceCopy || (this.replaceExisting() && !this.copiedThisRun)) {
+    const stale = forceCopy || (this.replaceExisting() && !this.copiedThisRun);
+    // Only a copy that is there can be updated: a missing one is simply created.
+    if (stale && (await this.platform.exists(path))) {
       this.log("Updating database");
       await this.platform.delete(path);
     }

@@ -1,4 +1,6 @@
+import { AppConfig } from "#/app/AppConfig";
 import { openRouteLines, type TransitDatabaseOpener, transitDatabaseOpener } from "#/data/databaseOpening";
+import type { MarkerIcon } from "#/platform/map/types";
 import { sqlitePlatform } from "#/platform/sqlite";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import type { SettingsChannels } from "#/state/settingsStore";
@@ -14,6 +16,7 @@ import {
   saveHapticFeedback,
   saveTheme,
 } from "#/support/preferences";
+import { loadMarkerIcon, type MarkerImageName } from "#/support/markerIcons";
 import { serviceSortKey, titleCase } from "#/support/text";
 
 /**
@@ -118,5 +121,32 @@ export class AppHelper {
   async showFavouriteAdded(serviceNo: string, stopCode: string): Promise<void> {
     const dialogs = await import("#/support/favouriteDialogs");
     return dialogs.showFavouriteAdded(serviceNo, stopCode);
+  }
+
+  // Map marker icons: each takes whether the app shows its dark theme and yields the image drawn for
+  // `AppConfig.pixelRatio`.
+
+  loadStopMarkerIcon(dark: boolean): Promise<MarkerIcon> {
+    return this.markerIcon(dark ? "white_circle" : "black_circle");
+  }
+
+  loadSelectedStopMarkerIcon(dark: boolean): Promise<MarkerIcon> {
+    return this.markerIcon(dark ? "selected_pink_circle_dark" : "selected_pink_circle_light");
+  }
+
+  loadArrowMarkerIcon(dark: boolean): Promise<MarkerIcon> {
+    return this.markerIcon(dark ? "white_arrow_circle" : "black_arrow_circle");
+  }
+
+  loadSelectedArrowMarkerIcon(dark: boolean): Promise<MarkerIcon> {
+    return this.markerIcon(dark ? "selected_pink_circle_arrow_dark" : "selected_pink_circle_arrow_light");
+  }
+
+  loadBusMarkerIcon(dark: boolean): Promise<MarkerIcon> {
+    return this.markerIcon(dark ? "bus_dark" : "bus_light");
+  }
+
+  private markerIcon(name: MarkerImageName): Promise<MarkerIcon> {
+    return loadMarkerIcon(name, AppConfig.pixelRatio);
   }
 }

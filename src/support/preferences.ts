@@ -12,7 +12,12 @@ export const preferenceKeys = {
   hapticFeedback: "haptic_feedback",
   favouriteServices: "favourited_buses",
   favouriteStops: "favourited_busstops",
+  favouritesOrder: "favourites_order",
 } as const;
+
+/** How the Bookmarks tab orders favourite services: the user's own order, or by the soonest bus. */
+export const FavouritesOrder = { mine: 0, soonest: 1 } as const;
+export type FavouritesOrder = (typeof FavouritesOrder)[keyof typeof FavouritesOrder];
 
 export const DEFAULT_THEME = ThemeMode.system;
 export const DEFAULT_ACCENT_COLOUR = defaultAccentIndex;
@@ -42,6 +47,23 @@ export async function loadAutoRefresh(): Promise<boolean> {
 
 export async function loadHapticFeedback(): Promise<boolean> {
   return (await store()).getBoolean(preferenceKeys.hapticFeedback) ?? DEFAULT_HAPTIC_FEEDBACK;
+}
+
+/** The user's own order unless "Soonest" was chosen; a stored value of any other kind reads as the default. */
+export async function loadFavouritesOrder(): Promise<FavouritesOrder> {
+  try {
+    return (await store()).getInteger(preferenceKeys.favouritesOrder) === FavouritesOrder.soonest
+      ? FavouritesOrder.soonest
+      : FavouritesOrder.mine;
+  } catch {
+    return FavouritesOrder.mine;
+  }
+}
+
+export async function saveFavouritesOrder(order: FavouritesOrder): Promise<void> {
+  (await store())
+    .setInteger(preferenceKeys.favouritesOrder, order)
+    .catch(reportFailedWrite(preferenceKeys.favouritesOrder));
 }
 
 /** Completes once the write is issued; the value reaches permanent storage later. */

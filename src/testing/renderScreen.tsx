@@ -5,7 +5,13 @@ import { onTestFinished } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
 import { AppConfig } from "#/app/AppConfig";
-import { type Navigator, NavigatorScope, PageActiveScope, type RouteRequest } from "#/app/navigation";
+import {
+  type Navigator,
+  NavigatorScope,
+  PageActiveScope,
+  pagePath,
+  type RouteRequest,
+} from "#/app/navigation";
 import type { BusRoute, BusStop } from "#/data/records";
 import type { PolylineRow, RouteRow, RouteStopRow, StopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
@@ -15,14 +21,23 @@ import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/
 import { replaceCrashReporter } from "#/platform/crashReporting";
 import { createFakeCrashReporter, type FakeCrashReporter } from "#/platform/crashReporting/testing";
 import { type PlatformName, replacePlatform } from "#/platform/device";
-import { replaceGeolocationService } from "#/platform/geolocation";
-import { createFakeGeolocation, type FakeGeolocation } from "#/platform/geolocation/testing";
+import { replaceGeolocationService, replaceLocationPermissions } from "#/platform/geolocation";
+import {
+  createFakeGeolocation,
+  createFakeLocationPermissions,
+  type FakeGeolocation,
+  type FakeLocationPermissions,
+} from "#/platform/geolocation/testing";
 import { replaceHapticsService } from "#/platform/haptics";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { replaceLauncher } from "#/platform/launcher";
 import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
 import { replaceLifecycleService } from "#/platform/lifecycle";
+import { replaceMapService } from "#/platform/map";
+import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
+import { replaceNotificationService } from "#/platform/notifications";
+import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
 import { replaceShareSheet } from "#/platform/share";
@@ -30,6 +45,7 @@ import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
 import { replaceStoreReview } from "#/platform/storeReview";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
 import { AppBloc } from "#/state/AppBloc";
+import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import type { AppSettings } from "#/state/settingsStore";
 import { AppHelper } from "#/support/AppHelper";
@@ -45,6 +61,9 @@ export interface ScreenFakes {
   readonly preferences?: FakePreferences;
   readonly analytics?: FakeAnalytics;
   readonly geolocation?: FakeGeolocation;
+  /** By default the permission is not granted, so that no screen starts position updates unasked. */
+  readonly locationPermissions?: FakeLocationPermissions;
+  readonly map?: FakeMapService;
   readonly lifecycle?: FakeLifecycle;
   readonly haptics?: FakeHaptics;
   readonly launcher?: FakeLauncher;
@@ -52,6 +71,7 @@ export interface ScreenFakes {
   readonly storeReview?: FakeStoreReview;
   readonly appIcon?: FakeAppIconService;
   readonly crashReporter?: FakeCrashReporter;
+  readonly notifications?: FakeNotifications;
   readonly platform?: PlatformName;
 }
 
@@ -62,6 +82,8 @@ export interface InstalledFakes {
   readonly preferences: FakePreferences;
   readonly analytics: FakeAnalytics;
   readonly geolocation: FakeGeolocation;
+  readonly locationPermissions: FakeLocationPermissions;
+  readonly map: FakeMapService;
   readonly lifecycle: FakeLifecycle;
   readonly haptics: FakeHaptics;
   readonly launcher: FakeLauncher;
@@ -69,6 +91,7 @@ export interface InstalledFakes {
   readonly storeReview: FakeStoreReview;
   readonly appIcon: FakeAppIconService;
   readonly crashReporter: FakeCrashReporter;
+  readonly notifications: FakeNotifications;
 }
 
 /**
@@ -83,6 +106,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     preferences: given.preferences ?? createFakePreferences(),
     analytics: given.analytics ?? createFakeAnalytics(),
     geolocation: given.geolocation ?? createFakeGeolocation(),
+    locationPermissions: given.locationPermissions ?? createFakeLocationPermissions("denied"),
+    map: given.map ?? createFakeMapService(),
     lifecycle: given.lifecycle ?? createFakeLifecycle(),
     haptics: given.haptics ?? createFakeHaptics(),
     launcher: given.launcher ?? fakeLauncher(),
@@ -90,6 +115,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     storeReview: given.storeReview ?? fakeStoreReview(),
     appIcon: given.appIcon ?? fakeAppIconService(),
     crashReporter: given.crashReporter ?? createFakeCrashReporter(),
+    notifications: given.notifications ?? createFakeNotifications(),
   };
   ApiService.replaceInstance(fakes.api);
   TransitDatabase.replaceInstance(fakes.database);
@@ -97,6 +123,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
   replacePreferencesService(fakes.preferences);
   AppConfig.replaceAnalytics(fakes.analytics);
   replaceGeolocationService(fakes.geolocation);
+  replaceLocationPermissions(fakes.locationPermissions);
+  replaceMapService(fakes.map);
   replaceLifecycleService(fakes.lifecycle);
   replaceHapticsService(fakes.haptics);
   replaceLauncher(fakes.launcher);
@@ -104,6 +132,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
   replaceStoreReview(fakes.storeReview);
   replaceAppIconService(fakes.appIcon);
   replaceCrashReporter(fakes.crashReporter);
+  replaceNotificationService(fakes.notifications);
   replacePlatform(given.platform ?? "web");
 
   onTestFinished(() => {
@@ -113,6 +142,8 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     replacePreferencesService();
     AppConfig.replaceAnalytics();
     replaceGeolocationService();
+    replaceLocationPermissions();
+    replaceMapService();
     replaceLifecycleService();
     replaceHapticsService();
     replaceLauncher();
@@ -120,6 +151,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     replaceStoreReview();
     replaceAppIconService();
     replaceCrashReporter();
+    replaceNotificationService();
     replacePlatform();
   });
   return fakes;
@@ -132,10 +164,13 @@ export interface ScreenOptions extends ScreenFakes {
   readonly active?: boolean;
   /** The app-wide holder to provide; by default one built over the installed fakes. */
   readonly appBloc?: AppBloc;
+  /** The app-wide arrival alerts; by default a holder over the installed fakes, with none set. */
+  readonly alerts?: ArrivalAlertBloc;
 }
 
 export interface ScreenKit extends RenderResult {
   readonly appBloc: AppBloc;
+  readonly alerts: ArrivalAlertBloc;
   readonly fakes: InstalledFakes;
   /** The routes the screen opened on its navigator, oldest first. */
   readonly pushed: RouteRequest[];
@@ -153,6 +188,14 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
   const fakes = installFakes(options);
   const appBloc = options.appBloc ?? new AppBloc(fakes.database, fakes.helper, fakes.geolocation);
   publishSettings(appBloc, options.settings);
+  const alerts =
+    options.alerts ??
+    new ArrivalAlertBloc({
+      api: fakes.api,
+      notifications: fakes.notifications,
+      haptics: fakes.haptics,
+      preferences: fakes.preferences,
+    });
 
   const pushed: RouteRequest[] = [];
   let popCount = 0;
@@ -160,13 +203,16 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
     push: (request) => pushed.push(request),
     pop: () => void popCount++,
     canPop: () => true,
+    addressOf: (request) => `/nearby${pagePath(request)}`,
   };
   const frame = (content: ReactNode) => (
     <StrictMode>
       <BlocProvider bloc={appBloc}>
-        <NavigatorScope navigator={navigator}>
-          <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
-        </NavigatorScope>
+        <BlocProvider bloc={alerts}>
+          <NavigatorScope navigator={navigator}>
+            <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
+          </NavigatorScope>
+        </BlocProvider>
       </BlocProvider>
     </StrictMode>
   );
@@ -179,10 +225,12 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
       .querySelectorAll("ion-alert, ion-toast, ion-action-sheet")
       .forEach((overlay) => overlay.remove());
     appBloc.dispose();
+    alerts.dispose();
   });
   return {
     ...rendered,
     appBloc,
+    alerts,
     fakes,
     pushed,
     pops: () => popCount,

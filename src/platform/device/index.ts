@@ -15,3 +15,12 @@ export function currentPlatform(): PlatformName {
 export function replacePlatform(platform?: PlatformName): void {
   replacement = platform;
 }
+
+/**
+ * Where the app's pages can be opened by anyone: the build's public address when it has one (the
+ * phone apps load from a local origin nobody else can reach), else the browser's own origin.
+ */
+export function publicAppAddress(configured: string): string {
+  if (configured !== "") return configured;
+  return typeof window === "undefined" ? "http://localhost" : window.location.origin;
+}

@@ -1,10 +1,19 @@
 import { Geolocation, type Position as PlatformPosition, type PositionOptions } from "@capacitor/geolocation";
 
 import type { GeolocationService, Position, PositionWatch } from "#/platform/geolocation/types";
+import { createLocationPermissions } from "#/platform/geolocation/permissions";
 import { sharedService } from "#/platform/seam";
 import { distanceInMetres } from "#/support/geo";
 
-export type { GeolocationService, Position, PositionWatch } from "#/platform/geolocation/types";
+export { createLocationPermissions } from "#/platform/geolocation/permissions";
+export type {
+  GeolocationService,
+  LocationPermissions,
+  LocationPermissionStatus,
+  LocationServiceStatus,
+  Position,
+  PositionWatch,
+} from "#/platform/geolocation/types";
 
 /** Smallest movement, in metres, that gives a new fix. */
 export const POSITION_DISTANCE_FILTER_METRES = 50;
@@ -61,3 +70,7 @@ export function createGeolocationService(plugin: GeolocationPlugin = Geolocation
 /** The location service of the process, created on first use; `replaceGeolocationService` is its test seam. */
 export const { get: geolocationService, replace: replaceGeolocationService } =
   sharedService(createGeolocationService);
+
+/** The location permission checks of the process; `replaceLocationPermissions` is their test seam. */
+export const { get: locationPermissions, replace: replaceLocationPermissions } =
+  sharedService(createLocationPermissions);

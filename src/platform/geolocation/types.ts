@@ -25,3 +25,19 @@ export interface GeolocationService {
    */
   watchPosition(onPosition: (position: Position) => void): Promise<PositionWatch>;
 }
+
+/** The location permission at the while-in-use level. */
+export type LocationPermissionStatus = "unknown" | "denied" | "granted" | "restricted";
+
+/** Whether the device's location service is switched on. */
+export type LocationServiceStatus = "unknown" | "disabled" | "enabled" | "notApplicable";
+
+/** The location permission and the device's location service. */
+export interface LocationPermissions {
+  permissionStatus(): Promise<LocationPermissionStatus>;
+  serviceStatus(): Promise<LocationServiceStatus>;
+  /** Asks the user (where the platform still may) and answers the resulting status. */
+  requestPermission(): Promise<LocationPermissionStatus>;
+  /** Opens the app's page in the device settings, where the platform has one; does not wait for the user. */
+  openAppSettings(): Promise<void>;
+}

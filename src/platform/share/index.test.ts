@@ -48,3 +48,25 @@ describe("share sheet in a browser", () => {
     },
   );
 });
+
+describe("sharing an address", () => {
+  const address = "https://kerbside.example/nearby/bus_stop/01012";
+
+  it("hands the sheet the text and the address", async () => {
+    const browser = browserWith(resolves, resolves);
+    expect(await createShareSheet().share("Bus arrivals at Hotel Grand Pacific (01012)", address)).toBe(
+      "shared",
+    );
+    expect(browser.shared).toEqual([
+      expect.objectContaining({ text: "Bus arrivals at Hotel Grand Pacific (01012)", url: address }),
+    ]);
+  });
+
+  it("copies the address, not the text, where there is no sheet", async () => {
+    const browser = browserWith(undefined, resolves);
+    expect(await createShareSheet().share("Bus arrivals at Hotel Grand Pacific (01012)", address)).toBe(
+      "copied",
+    );
+    expect(browser.copied).toEqual([address]);
+  });
+});

@@ -9,16 +9,16 @@ export const { get: shareSheet, replace: replaceShareSheet } = sharedService(cre
 /** Capacitor's share sheet (native, or the Web Share API); the clipboard where neither exists. */
 export function createShareSheet(): ShareSheet {
   return {
-    async share(text: string): Promise<ShareOutcome> {
+    async share(text: string, url?: string): Promise<ShareOutcome> {
       if (await canShare()) {
         try {
-          await Share.share({ title: "", text });
+          await Share.share(url === undefined ? { title: "", text } : { title: "", text, url });
           return "shared";
         } catch (error) {
           if (isDismissal(error)) return "shared";
         }
       }
-      return copyToClipboard(text);
+      return copyToClipboard(url ?? text);
     },
   };
 }

@@ -4,7 +4,10 @@
  */
 export type ShareOutcome = "shared" | "copied" | "failed";
 
-/** The platform share sheet: share a text with an empty subject. */
+/**
+ * The platform share sheet: share a text with an empty subject, and an address when one is given.
+ * Where no sheet exists, the address (or else the text) goes to the clipboard.
+ */
 export interface ShareSheet {
-  share(text: string): Promise<ShareOutcome>;
+  share(text: string, url?: string): Promise<ShareOutcome>;
 }

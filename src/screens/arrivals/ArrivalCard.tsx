@@ -4,6 +4,7 @@ import { IonRippleEffect } from "@ionic/react";
 import type { ReactNode } from "react";
 
 import type { BusRoute, BusStop } from "#/data/records";
+import { AlertButton } from "#/screens/alerts/AlertButton";
 import { ArrivalSlot } from "#/screens/arrivals/ArrivalSlot";
 import { cardSentence, distanceLine } from "#/screens/arrivals/arrivalText";
 import { useOpenBusInfo } from "#/screens/arrivals/useOpenBusInfo";
@@ -35,24 +36,32 @@ export function ArrivalCardShell({
 }: ArrivalCardShellProps) {
   const dark = useIsDarkTheme();
   const openBusInfo = useOpenBusInfo(busStop, busRoute);
+  // The bell sits over the card beside it, not inside it: a button may not hold another button.
   return (
-    <button
-      type="button"
-      className={
-        className === undefined ? "arrival-card ion-activatable" : `arrival-card ${className} ion-activatable`
-      }
-      aria-label={label}
-      onClick={openBusInfo}
-    >
-      <span className="arrival-card__service" aria-hidden="true">
-        <span className="arrival-card__number">{busRoute.serviceNo}</span>
-        {detail}
+    <div className="arrival-card-frame">
+      <button
+        type="button"
+        className={
+          className === undefined
+            ? "arrival-card ion-activatable"
+            : `arrival-card ${className} ion-activatable`
+        }
+        aria-label={label}
+        onClick={openBusInfo}
+      >
+        <span className="arrival-card__service" aria-hidden="true">
+          <span className="arrival-card__number">{busRoute.serviceNo}</span>
+          {detail}
+        </span>
+        {([0, 1, 2] as const).map((index) => (
+          <ArrivalSlot key={index} busRoute={shown} index={index} loading={loading} dark={dark} />
+        ))}
+        <IonRippleEffect />
+      </button>
+      <span className="arrival-card-frame__alert">
+        <AlertButton busStop={busStop} busRoute={busRoute} />
       </span>
-      {([0, 1, 2] as const).map((index) => (
-        <ArrivalSlot key={index} busRoute={shown} index={index} loading={loading} dark={dark} />
-      ))}
-      <IonRippleEffect />
-    </button>
+    </div>
   );
 }
 

@@ -12,14 +12,15 @@ const LOAD_ROWS = [
   ["LSD", "Limited standing"],
 ] as const;
 
-/** The stop page's help: what the colours and marks of an arrival card mean. */
+/** The help below a stop's services: what the colours and marks of an arrival card mean. */
 export function ArrivalLegend() {
   const [open, setOpen] = useState(false);
   const dark = useIsDarkTheme();
   return (
     <>
-      <IonButton aria-label="About arrival times" aria-haspopup="dialog" onClick={() => setOpen(true)}>
-        <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
+      <IonButton fill="clear" size="small" aria-haspopup="dialog" onClick={() => setOpen(true)}>
+        <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
+        About arrival times
       </IonButton>
       <IonPopover isOpen={open} onDidDismiss={() => setOpen(false)} className="arrival-legend">
         <IonContent className="ion-padding">

@@ -11,6 +11,7 @@ import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
 import { StopServiceList } from "#/screens/arrivals/StopServiceList";
 import { AppHelper } from "#/support/AppHelper";
+import { fakeShareSheet } from "#/platform/share/testing";
 import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
 import { EmptyDatabase, ionButton, renderScreen, type ScreenOptions, settle } from "#/testing/renderScreen";
 
@@ -168,6 +169,33 @@ describe("BusStopScreen", () => {
 
     expect(view.fakes.analytics.events).toEqual([{ name: "bus_info_open" }]);
     expect(view.pushed).toEqual([{ name: "/bus_info", bus: busStop.services.get("00100"), busStop }]);
+  });
+});
+
+describe("sharing a stop", () => {
+  it.each([
+    ["shared", []],
+    ["copied", ["Link copied to clipboard"]],
+    ["failed", ["This page could not be shared"]],
+  ] as const)("hands out the page's own address; when %s, toasts %j", async (outcome, toasts) => {
+    const share = fakeShareSheet(outcome);
+    const kit = showIn(
+      <BusStopScreen busStop={makeStop({ busStopCode: "01012", description: "Hotel Grand Pacific " })} />,
+      { share },
+    );
+    await settle();
+
+    await act(async () => ionButton("Share")?.click());
+    await settle();
+
+    expect(share.shared).toEqual(["Bus arrivals at Hotel Grand Pacific (01012)"]);
+    expect(share.addresses).toEqual([new URL("/nearby/bus_stop/01012", window.location.origin).href]);
+    expect(kit.fakes.analytics.events).toContainEqual({
+      name: "page_shared",
+      parameters: { page: "/bus_stop" },
+    });
+    const shown = [...document.querySelectorAll("ion-toast")].map((toast) => toast.message);
+    expect(shown).toEqual(toasts);
   });
 });
 

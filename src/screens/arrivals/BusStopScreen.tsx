@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
-import { refresh as refreshIcon } from "ionicons/icons";
+import { refresh as refreshIcon, shareSocialOutline } from "ionicons/icons";
 import { useRef } from "react";
 
 import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
+import { useSharePage } from "#/app/sharePage";
 import type { BusStop } from "#/data/records";
-import { ArrivalLegend } from "#/screens/arrivals/ArrivalLegend";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
 import { StopServiceList, type StopServiceListHandle } from "#/screens/arrivals/StopServiceList";
@@ -20,6 +20,7 @@ export interface BusStopScreenProps {
 /** The page of one stop: its services with their next buses, a favourite toggle and a refresh. */
 export function BusStopScreen({ busStop }: BusStopScreenProps) {
   const appBloc = useBloc(AppBloc);
+  const sharePage = useSharePage();
   const list = useRef<StopServiceListHandle>(null);
   // A tick after the list has gone finds no handle and does nothing.
   const autoRefresh = useAutoRefresh(appBloc, () => list.current?.refresh(true));
@@ -31,7 +32,17 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
           <PageBackButton />
           <PageTitle>{busStop.description.trim()}</PageTitle>
           <IonButtons slot="end">
-            <ArrivalLegend />
+            <IonButton
+              aria-label="Share"
+              onClick={() =>
+                sharePage(
+                  { name: "/bus_stop", busStop },
+                  `Bus arrivals at ${busStop.description.trim()} (${busStop.busStopCode})`,
+                )
+              }
+            >
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+            </IonButton>
             {!autoRefresh && (
               <IonButton aria-label="Refresh" onClick={() => list.current?.refresh()}>
                 <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />

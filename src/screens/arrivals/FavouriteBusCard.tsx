@@ -10,13 +10,15 @@ import { useStream } from "#/state/useStream";
 export interface FavouriteBusCardProps {
   readonly busStop: BusStop;
   readonly busRoute: BusRoute;
+  /** Hears of each finished fetch, for a list that orders its cards by their next bus. */
+  readonly onArrivals?: () => void;
 }
 
 /**
  * A favourite service at its stop. Fetches the arrivals of its one service once, when it appears;
  * the Favourites list renews its cards to refresh them.
  */
-export function FavouriteBusCard({ busStop, busRoute }: FavouriteBusCardProps) {
+export function FavouriteBusCard({ busStop, busRoute, onArrivals }: FavouriteBusCardProps) {
   const bloc = useHolder(() => new StopArrivalsBloc());
   const state = useStream(bloc?.arrivalOutput);
 
@@ -30,6 +32,10 @@ export function FavouriteBusCard({ busStop, busRoute }: FavouriteBusCardProps) {
   }, [bloc]);
 
   const loading = state?.kind !== "StopArrivalsLoaded";
+  const arrived = useEffectEvent(() => onArrivals?.());
+  useEffect(() => {
+    if (!loading) arrived();
+  }, [loading, state]);
   const shown = loading
     ? undefined
     : state.busStop.services.values().find((route) => route.serviceNo === busRoute.serviceNo);

@@ -5,6 +5,7 @@ import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from "react";
 
 import type { BusStop } from "#/data/records";
 import { ArrivalCard } from "#/screens/arrivals/ArrivalCard";
+import { ArrivalLegend } from "#/screens/arrivals/ArrivalLegend";
 import { rememberedScrollPosition, rememberScrollPosition } from "#/screens/arrivals/scrollPositions";
 import { useStopArrivals } from "#/screens/arrivals/useStopArrivals";
 
@@ -54,17 +55,22 @@ export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProp
     <div
       ref={scroller}
       className="stop-service-list"
-      role="list"
-      aria-label={`Bus services at ${busStop.description.trim()}`}
-      aria-busy={loading}
       onScroll={(event) => rememberScrollPosition(scrollKey, event.currentTarget.scrollTop)}
     >
-      {routes.length === 0 && <p className="stop-service-list__empty">No bus services stop here.</p>}
-      {routes.map((route) => (
-        <div role="listitem" key={route.serviceNo}>
-          <ArrivalCard busStop={busStop} busRoute={route} loading={loading} />
-        </div>
-      ))}
+      <div role="list" aria-label={`Bus services at ${busStop.description.trim()}`} aria-busy={loading}>
+        {routes.map((route) => (
+          <div role="listitem" key={route.serviceNo}>
+            <ArrivalCard busStop={busStop} busRoute={route} loading={loading} />
+          </div>
+        ))}
+      </div>
+      {routes.length === 0 ? (
+        <p className="stop-service-list__empty">No bus services stop here.</p>
+      ) : (
+        <footer className="stop-service-list__footer">
+          <ArrivalLegend />
+        </footer>
+      )}
     </div>
   );
 }

@@ -71,16 +71,39 @@ const serviceLabels: Record<string, string> = {
 };
 const STOPS = ["01019", "01012", "01013"];
 
+/** Answers each service with its own next bus; a service left out has no forecast. */
+class MinutesApi extends CountingApi {
+  constructor(private readonly minutesOf: Record<string, number>) {
+    super();
+  }
+
+  override async fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
+    this.requests.push(`${serviceNo}_${busStop.busStopCode}`);
+    for (const route of busStop.services.values()) {
+      const minutes = this.minutesOf[route.serviceNo];
+      route.arrivals = [minutes === undefined ? undefined : makeBus({ minutes }), undefined, undefined];
+    }
+    return busStop;
+  }
+}
+
 async function showFavourites(
-  options: { services?: string[]; stops?: string[]; autoRefresh?: boolean } = {},
+  options: {
+    services?: string[];
+    stops?: string[];
+    autoRefresh?: boolean;
+    api?: CountingApi;
+    stored?: Record<string, unknown>;
+  } = {},
 ) {
   const preferences = createFakePreferences(
     storedPreferences({
       favourited_buses: options.services ?? SERVICES,
       favourited_busstops: options.stops ?? STOPS,
+      ...options.stored,
     }),
   );
-  const api = new CountingApi();
+  const api = options.api ?? new CountingApi();
   const helper = new AnsweringHelper();
   const kit = renderScreen(<FavouritesScreen />, {
     api,
@@ -108,6 +131,38 @@ const rowButton = (name: "Bus" | "Bus Stop", row: string, action: string) =>
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("favourite buses by soonest bus", () => {
+  const minutes = { "10": 9, "14": 2 }; // Bus 7 has no forecast.
+
+  it("orders by the next bus once chosen, keeps the choice, and offers reordering only in my order", async () => {
+    const { stored } = await showFavourites({ api: new MinutesApi(minutes) });
+    expect(within(page("Bus")).getAllByRole("button", { name: "Move up" })).toHaveLength(3);
+
+    await press(screen.getByRole("radio", { name: "Soonest" }));
+
+    expect(rowLabels("Bus")).toEqual([
+      "Bus 14 at St. Joseph's Ch",
+      "Bus 10 at Hotel Grand Pacific",
+      "Bus 7 at Bras Basah Cplx",
+    ]);
+    expect(within(page("Bus")).queryAllByRole("button", { name: "Move up" })).toEqual([]);
+    expect(within(page("Bus")).getAllByRole("button", { name: "Remove" })).toHaveLength(3);
+    expect(stored("favourites_order")).toBe(1);
+    // The user's own order is untouched.
+    expect(stored("favourited_buses")).toEqual(SERVICES);
+
+    await press(screen.getByRole("radio", { name: "My order" }));
+    expect(rowLabels("Bus")).toEqual(SERVICES.map((key) => serviceLabels[key]));
+  });
+
+  it("starts in the order chosen last time", async () => {
+    await showFavourites({ api: new MinutesApi(minutes), stored: { favourites_order: 1 } });
+    await settle();
+    expect(screen.getByRole("radio", { name: "Soonest" }).getAttribute("aria-checked")).toBe("true");
+    expect(rowLabels("Bus")[0]).toBe("Bus 14 at St. Joseph's Ch");
+  });
 });
 
 describe("FavouritesScreen", () => {

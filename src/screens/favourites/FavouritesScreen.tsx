@@ -3,13 +3,15 @@ import "#/screens/search/search.css";
 
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { refresh as refreshIcon } from "ionicons/icons";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 
 import { PageTitle } from "#/app/PageTitle";
 import type { BusStop } from "#/data/records";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
 import { type FavouriteEntry, ReorderableFavourites } from "#/screens/favourites/ReorderableFavourites";
+import { soonestFirst } from "#/screens/favourites/soonestOrder";
+import { useFavouritesOrder } from "#/screens/favourites/useFavouritesOrder";
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { AppBloc, type FavouriteService } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
@@ -17,6 +19,7 @@ import { type FavouriteList, SERVICE_LIST, STOP_LIST } from "#/state/favouriteSt
 import { serviceKey } from "#/support/favouriteKeys";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
+import { FavouritesOrder } from "#/support/preferences";
 
 export const HEART_IMAGE = "assets/images/heart_image.svg";
 export const FAVOURITES_TITLE = "Favourites";
@@ -57,6 +60,10 @@ export function FavouritesScreen() {
   const load = () => appBloc.input.add({ kind: "LoadFavourites" });
   const autoRefresh = useAutoRefresh(appBloc, load);
   const pages = useRef<HTMLDivElement>(null);
+  const [order, chooseOrder] = useFavouritesOrder();
+  // Each finished fetch of a card may change which bus comes soonest.
+  const [, arrivalsChanged] = useReducer((count: number) => count + 1, 0);
+  const soonest = order === FavouritesOrder.soonest;
 
   useEffect(() => {
     appBloc.input.add({ kind: "LoadFavourites" });
@@ -112,13 +119,19 @@ export function FavouritesScreen() {
         <div className="favourite-pages" ref={pages} onScroll={followSwipe}>
           <FavouritePage index={0} selected={tab === 0}>
             {services.list !== undefined && services.list.length > 0 ? (
-              <ReorderableFavourites
-                label="Favourite buses"
-                entries={services.list.map(serviceEntry)}
-                drawing={services.drawing}
-                onMove={moveIn(SERVICE_LIST, services)}
-                onRemove={remove}
-              />
+              <>
+                <OrderSwitch order={order} onChoose={chooseOrder} />
+                <ReorderableFavourites
+                  label="Favourite buses"
+                  entries={(soonest ? soonestFirst(services.list) : services.list).map((service) =>
+                    serviceEntry(service, soonest ? arrivalsChanged : undefined),
+                  )}
+                  drawing={services.drawing}
+                  onMove={moveIn(SERVICE_LIST, services)}
+                  onRemove={remove}
+                  reorderable={!soonest}
+                />
+              </>
             ) : (
               <EmptyFavourites />
             )}
@@ -155,12 +168,45 @@ export function FavouritesScreen() {
   );
 }
 
-function serviceEntry({ route, stop }: FavouriteService): FavouriteEntry {
+function serviceEntry({ route, stop }: FavouriteService, onArrivals?: () => void): FavouriteEntry {
   return {
     key: serviceKey(route.serviceNo, stop.busStopCode),
     label: `Bus ${route.serviceNo} at ${stop.description.trim()}`,
-    row: <FavouriteBusCard busStop={stop} busRoute={route} />,
+    row: <FavouriteBusCard busStop={stop} busRoute={route} onArrivals={onArrivals} />,
   };
+}
+
+const orderChoices = [
+  { order: FavouritesOrder.mine, label: "My order" },
+  { order: FavouritesOrder.soonest, label: "Soonest" },
+] as const;
+
+/** "My order" (the user's own, which dragging changes) or "Soonest" (by the next bus of each card). */
+function OrderSwitch({
+  order,
+  onChoose,
+}: {
+  order: FavouritesOrder;
+  onChoose: (order: FavouritesOrder) => void;
+}) {
+  return (
+    <div className="favourite-order" role="radiogroup" aria-label="Order of favourite buses">
+      {orderChoices.map((choice) => (
+        <button
+          key={choice.order}
+          type="button"
+          role="radio"
+          className="favourite-order__choice"
+          aria-checked={order === choice.order}
+          onClick={() => {
+            if (order !== choice.order) onChoose(choice.order);
+          }}
+        >
+          {choice.label}
+        </button>
+      ))}
+    </div>
+  );
 }
 
 function stopEntry(stop: BusStop): FavouriteEntry {

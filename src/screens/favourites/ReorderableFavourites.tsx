@@ -37,6 +37,8 @@ export interface ReorderableFavouritesProps {
   readonly drawing: number;
   /** The row at `from` was put at `to` (its index once taken out). */
   readonly onMove: (from: number, to: number) => void;
+  /** False while the list follows an order of its own (soonest bus): rows can then only be removed. */
+  readonly reorderable?: boolean;
   /** The user confirmed the removal of the row with `key`. */
   readonly onRemove: (key: string) => void;
 }
@@ -53,6 +55,7 @@ export function ReorderableFavourites({
   drawing,
   onMove,
   onRemove,
+  reorderable = true,
 }: ReorderableFavouritesProps) {
   const sensors = useSensors(
     useSensor(MouseSensor, {
@@ -116,6 +119,7 @@ export function ReorderableFavourites({
               first={index === 0}
               last={index === entries.length - 1}
               dragging={dragging}
+              reorderable={reorderable}
               onMoveUp={() => {
                 pendingFocus.current = { key: entry.key, action: "up" };
                 move(index, index - 1);
@@ -142,6 +146,7 @@ interface SortableRowProps {
   readonly first: boolean;
   readonly last: boolean;
   readonly dragging: boolean;
+  readonly reorderable: boolean;
   readonly onMoveUp: () => void;
   readonly onMoveDown: () => void;
   readonly confirmRemoval: () => Promise<boolean>;
@@ -153,11 +158,15 @@ function SortableRow({
   first,
   last,
   dragging,
+  reorderable,
   onMoveUp,
   onMoveDown,
   confirmRemoval,
 }: SortableRowProps) {
-  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({ id: entry.key });
+  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
+    id: entry.key,
+    disabled: !reorderable,
+  });
   const classes = ["favourite-row"];
   if (isDragging) classes.push("favourite-row--lifted");
 
@@ -180,20 +189,24 @@ function SortableRow({
         onMouseDown={(event) => event.stopPropagation()}
         onTouchStart={(event) => event.stopPropagation()}
       >
-        <RowAction
-          label="Move up"
-          icon={arrowUp}
-          focusKey={`up:${entry.key}`}
-          unavailable={first}
-          onPress={onMoveUp}
-        />
-        <RowAction
-          label="Move down"
-          icon={arrowDown}
-          focusKey={`down:${entry.key}`}
-          unavailable={last}
-          onPress={onMoveDown}
-        />
+        {reorderable && (
+          <>
+            <RowAction
+              label="Move up"
+              icon={arrowUp}
+              focusKey={`up:${entry.key}`}
+              unavailable={first}
+              onPress={onMoveUp}
+            />
+            <RowAction
+              label="Move down"
+              icon={arrowDown}
+              focusKey={`down:${entry.key}`}
+              unavailable={last}
+              onPress={onMoveDown}
+            />
+          </>
+        )}
         <RowAction
           label="Remove"
           icon={trashOutline}

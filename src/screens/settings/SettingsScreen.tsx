@@ -30,6 +30,7 @@ import { AccentPalette } from "#/app/AccentPalette";
 import { AppConfig } from "#/app/AppConfig";
 import { buildSettings } from "#/app/buildSettings";
 import { PageTitle } from "#/app/PageTitle";
+import { SHARE_TOAST_MS } from "#/app/timings";
 import { appIconService } from "#/platform/appIcon";
 import { currentPlatform } from "#/platform/device";
 import { launcher } from "#/platform/launcher";
@@ -43,7 +44,6 @@ import { useStream } from "#/state/useStream";
 
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
-import { copiedToastDuration } from "./durations";
 import {
   changeAutoRefresh,
   changeHapticFeedback,
@@ -209,7 +209,7 @@ export function SettingsScreen() {
       .share(shareText(AppConfig.storeLink))
       .then((outcome) => {
         if (outcome === "copied") {
-          void presentToast({ message: "Link copied to clipboard", duration: copiedToastDuration });
+          void presentToast({ message: "Link copied to clipboard", duration: SHARE_TOAST_MS });
         }
       });
   };

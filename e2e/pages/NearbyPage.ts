@@ -1,0 +1,47 @@
+import type { Locator, Page } from "playwright-core";
+
+/** The Nearby tab: map, conditions pill, chips and the selected stop's arrivals. */
+export class NearbyPage {
+  constructor(readonly page: Page) {}
+
+  get chips(): Locator {
+    return this.page.getByRole("tablist", { name: "Nearby bus stops" }).getByRole("tab");
+  }
+
+  get selectedChip(): Locator {
+    return this.page.getByRole("tablist", { name: "Nearby bus stops" }).getByRole("tab", { selected: true });
+  }
+
+  get map(): Locator {
+    return this.page.getByRole("region", { name: "Map of nearby bus stops" });
+  }
+
+  get markers(): Locator {
+    return this.map.locator("button.map-marker");
+  }
+
+  get weather(): Locator {
+    return this.page.getByRole("button", { name: /^Weather forecast/ });
+  }
+
+  get psi(): Locator {
+    return this.page.getByRole("button", { name: /^PSI/ });
+  }
+
+  get popover(): Locator {
+    return this.page.locator("ion-popover.conditions-popover .conditions-popup");
+  }
+
+  /** The arrivals list of the stop whose page is shown. */
+  servicesOf(stopName: string): Locator {
+    return this.page.getByRole("list", { name: `Bus services at ${stopName}` });
+  }
+
+  get panelToggle(): Locator {
+    return this.page.getByRole("button", { name: /^(Close|Open) the panel$/ });
+  }
+
+  async chipCodes(): Promise<string[]> {
+    return this.chips.locator(".stop-chip__code").allInnerTexts();
+  }
+}

@@ -1,0 +1,28 @@
+import { useIonToast } from "@ionic/react";
+
+import { AppConfig } from "#/app/AppConfig";
+import { buildSettings } from "#/app/buildSettings";
+import { type RouteRequest, useNavigator } from "#/app/navigation";
+import { SHARE_TOAST_MS } from "#/app/timings";
+import { publicAppAddress } from "#/platform/device";
+import { shareSheet } from "#/platform/share";
+
+/**
+ * Shares the address of a page (the link that opens the same page, also after a reload) with a
+ * short text; where the platform has no share sheet the address is copied and the user told so.
+ */
+export function useSharePage(): (request: RouteRequest, text: string) => void {
+  const navigator = useNavigator();
+  const [presentToast] = useIonToast();
+  return (request, text) => {
+    const address = new URL(navigator.addressOf(request), publicAppAddress(buildSettings.publicAppUrl)).href;
+    AppConfig.analytics.logEvent("page_shared", { page: request.name });
+    void shareSheet()
+      .share(text, address)
+      .then((outcome) => {
+        if (outcome === "shared") return;
+        const message = outcome === "copied" ? "Link copied to clipboard" : "This page could not be shared";
+        void presentToast({ message, duration: SHARE_TOAST_MS });
+      });
+  };
+}

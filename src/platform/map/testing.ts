@@ -1,0 +1,104 @@
+import type {
+  CameraPosition,
+  MapCreation,
+  MapHandle,
+  MapMarker,
+  MapPadding,
+  MapPoint,
+  MapPolyline,
+  MapService,
+  MapStyle,
+} from "#/platform/map/types";
+
+/** A map for tests: keeps what it was told to show, and lets the test tap a marker. */
+export interface FakeMap extends MapHandle {
+  readonly container: HTMLElement;
+  readonly options: MapCreation;
+  readonly styles: MapStyle[];
+  /** Every camera move, oldest first. */
+  readonly cameraMoves: { readonly camera: CameraPosition; readonly animate: boolean }[];
+  readonly paddings: MapPadding[];
+  readonly markers: readonly MapMarker[];
+  readonly polylines: readonly MapPolyline[];
+  readonly userPosition: MapPoint | undefined;
+  readonly resizes: number;
+  readonly removed: boolean;
+  /** What a tap on the marker does: reports it to the marker's `onTap`. */
+  tapMarker(id: string): void;
+}
+
+export interface FakeMapService extends MapService {
+  /** Every map created, oldest first. */
+  readonly maps: FakeMap[];
+  /** The map created last; throws when there is none. */
+  latest(): FakeMap;
+}
+
+function createFakeMap(container: HTMLElement, options: MapCreation): FakeMap {
+  let camera = options.camera;
+  const map = {
+    container,
+    options,
+    styles: [] as MapStyle[],
+    cameraMoves: [] as { camera: CameraPosition; animate: boolean }[],
+    paddings: [options.padding] as MapPadding[],
+    markers: [] as readonly MapMarker[],
+    polylines: [] as readonly MapPolyline[],
+    userPosition: undefined as MapPoint | undefined,
+    resizes: 0,
+    removed: false as boolean,
+    setStyle(style: MapStyle) {
+      map.styles.push(style);
+    },
+    moveCamera(next: CameraPosition, animate: boolean) {
+      camera = next;
+      map.cameraMoves.push({ camera: next, animate });
+    },
+    fitPoints(points: readonly MapPoint[]) {
+      const first = points[0];
+      if (first !== undefined) map.moveCamera({ ...first, zoom: camera.zoom }, false);
+    },
+    camera: () => camera,
+    setPadding(padding: MapPadding) {
+      map.paddings.push(padding);
+    },
+    setMarkers(markers: readonly MapMarker[]) {
+      map.markers = [...markers];
+    },
+    setPolylines(polylines: readonly MapPolyline[]) {
+      map.polylines = [...polylines];
+    },
+    setUserPosition(position: MapPoint | undefined) {
+      map.userPosition = position;
+    },
+    resize() {
+      map.resizes += 1;
+    },
+    remove() {
+      map.removed = true;
+    },
+    tapMarker(id: string) {
+      const marker = map.markers.find((shown) => shown.id === id);
+      if (marker === undefined) throw new Error(`The map shows no marker ${id}`);
+      marker.onTap?.();
+    },
+  } satisfies FakeMap;
+  return map;
+}
+
+export function createFakeMapService(): FakeMapService {
+  const maps: FakeMap[] = [];
+  return {
+    maps,
+    async create(container, options) {
+      const map = createFakeMap(container, options);
+      maps.push(map);
+      return map;
+    },
+    latest() {
+      const map = maps.at(-1);
+      if (map === undefined) throw new Error("No map has been created");
+      return map;
+    },
+  };
+}

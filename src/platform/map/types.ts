@@ -1,0 +1,91 @@
+/** A point on the map, in degrees. */
+export interface MapPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Where the camera looks: zoom as on web maps (10 the whole island, 16 a few streets). */
+export interface CameraPosition extends MapPoint {
+  readonly zoom: number;
+  /** Degrees; 0 looks straight down. */
+  readonly tilt?: number;
+  /** Degrees clockwise from north. */
+  readonly bearing?: number;
+}
+
+/** Space, in CSS pixels, that the map keeps clear at its edges (a panel over it); the camera centres in the rest. */
+export interface MapPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** A marker image: the address of the variant made for the device's pixel ratio and its size in CSS pixels. */
+export interface MarkerIcon {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One marker, centred on its position, with an info popup of a title over a snippet. */
+export interface MapMarker extends MapPoint {
+  /** Unique among the markers of one map; a marker keeps its element while its id stays. */
+  readonly id: string;
+  /** Drawn as a plain dot until given. */
+  readonly icon: MarkerIcon | undefined;
+  readonly title: string;
+  readonly snippet: string;
+  /** Degrees clockwise, turning with the map. */
+  readonly rotation?: number;
+  /** Higher draws above lower. */
+  readonly zIndex?: number;
+  /** Called on a tap, after the map has opened the marker's popup. */
+  readonly onTap?: () => void;
+}
+
+/** A line over the map, above the style's own layers. */
+export interface MapPolyline {
+  readonly id: string;
+  readonly points: readonly MapPoint[];
+  /** CSS colour. */
+  readonly colour: string;
+  /** CSS pixels. */
+  readonly width: number;
+}
+
+/** A map style document (MapLibre's style format), as read from a style asset. */
+export type MapStyle = Readonly<Record<string, unknown>>;
+
+/** One map drawn into a container element. */
+export interface MapHandle {
+  /** Replaces the style; markers, lines and the user's position stay. Relative source addresses are read against the page. */
+  setStyle(style: MapStyle): void;
+  moveCamera(camera: CameraPosition, animate: boolean): void;
+  /** Shows all the points, keeping `margin` CSS pixels free inside the padding. */
+  fitPoints(points: readonly MapPoint[], margin: number, animate: boolean): void;
+  /** The camera's current position. */
+  camera(): CameraPosition;
+  setPadding(padding: MapPadding): void;
+  /** Shows exactly these markers, in this order (later ones above earlier ones of the same z-index). */
+  setMarkers(markers: readonly MapMarker[]): void;
+  setPolylines(polylines: readonly MapPolyline[]): void;
+  /** The device's own position as a dot, or none. */
+  setUserPosition(position: MapPoint | undefined): void;
+  /** Fits the drawing to the container again (after the container was hidden or changed size). */
+  resize(): void;
+  /** Releases the map and its drawing context. */
+  remove(): void;
+}
+
+export interface MapCreation {
+  readonly camera: CameraPosition;
+  readonly padding: MapPadding;
+  /** Read by screen readers for the map region. */
+  readonly label: string;
+}
+
+/** The map service: loads the map library on first use. */
+export interface MapService {
+  create(container: HTMLElement, options: MapCreation): Promise<MapHandle>;
+}

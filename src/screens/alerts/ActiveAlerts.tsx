@@ -1,0 +1,68 @@
+import "#/screens/alerts/alerts.css";
+
+import { IonButton, IonIcon, IonToast } from "@ionic/react";
+import { closeOutline, notificationsOutline } from "ionicons/icons";
+import { useEffect, useState } from "react";
+
+import { alertSummary } from "#/screens/alerts/alertText";
+import { type AlertBanner, ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
+import { useBloc } from "#/state/BlocProvider";
+import { useStream } from "#/state/useStream";
+
+/** How long a banner about an alert stays, in milliseconds. */
+const BANNER_DURATION_MS = 6000;
+
+/**
+ * The alerts that are set, on every tab just above the tab bar, each with its cancel button; and the
+ * banner that tells of an alert that fired or ended.
+ */
+export function ActiveAlerts() {
+  const bloc = useBloc(ArrivalAlertBloc);
+  const alerts = useStream(bloc.alerts) ?? [];
+  const banner = useLatestBanner(bloc);
+
+  return (
+    <>
+      {alerts.length > 0 && (
+        <section className="active-alerts" aria-label="Arrival alerts">
+          <ul className="active-alerts__list">
+            {alerts.map((alert) => (
+              <li key={alert.id} className="active-alerts__row">
+                <IonIcon className="active-alerts__icon" icon={notificationsOutline} aria-hidden="true" />
+                <span className="active-alerts__text">{alertSummary(alert)}</span>
+                <IonButton
+                  fill="clear"
+                  size="small"
+                  aria-label={`Cancel alert for bus ${alert.serviceNo} at ${alert.stopName}`}
+                  onClick={() => bloc.input.add({ kind: "CancelArrivalAlert", id: alert.id })}
+                >
+                  <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+                </IonButton>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+      <IonToast
+        isOpen={banner !== undefined}
+        position="top"
+        message={banner?.message}
+        duration={BANNER_DURATION_MS}
+        icon={notificationsOutline}
+        buttons={[{ text: "OK", role: "cancel" }]}
+        onDidDismiss={banner?.dismiss}
+      />
+    </>
+  );
+}
+
+/** The newest banner until it is dismissed; a newer one replaces it. */
+function useLatestBanner(bloc: ArrivalAlertBloc): (AlertBanner & { dismiss: () => void }) | undefined {
+  const [banner, setBanner] = useState<AlertBanner | undefined>(undefined);
+  useEffect(() => {
+    const subscription = bloc.banners.listen(setBanner);
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+  if (banner === undefined) return undefined;
+  return { ...banner, dismiss: () => setBanner((shown) => (shown === banner ? undefined : shown)) };
+}

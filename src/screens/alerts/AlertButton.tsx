@@ -1,0 +1,61 @@
+import { IonIcon, useIonActionSheet } from "@ionic/react";
+import { notifications, notificationsOutline } from "ionicons/icons";
+
+import type { BusRoute, BusStop } from "#/data/records";
+import { alertMinutesText } from "#/screens/alerts/alertText";
+import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
+import { ALERT_MINUTE_CHOICES } from "#/state/arrivalAlertTimings";
+import { useBloc } from "#/state/BlocProvider";
+import { useStream } from "#/state/useStream";
+
+export interface AlertButtonProps {
+  readonly busStop: BusStop;
+  readonly busRoute: BusRoute;
+}
+
+/** The bell of an arrival card: asks "tell me when bus 12 is N minutes away", or changes or cancels that alert. */
+export function AlertButton({ busStop, busRoute }: AlertButtonProps) {
+  const alerts = useBloc(ArrivalAlertBloc);
+  const set = useStream(alerts.alerts)?.find(
+    (alert) => alert.serviceNo === busRoute.serviceNo && alert.busStopCode === busStop.busStopCode,
+  );
+  const [present] = useIonActionSheet();
+  const stopName = busStop.description.trim();
+
+  const choose = () =>
+    void present({
+      header: `Tell me when bus ${busRoute.serviceNo} is`,
+      subHeader: stopName,
+      buttons: [
+        ...ALERT_MINUTE_CHOICES.map((minutes) => ({
+          text: minutes === 0 ? "Arriving" : `${alertMinutesText(minutes)} away`,
+          handler: () => alerts.input.add({ kind: "SetArrivalAlert", busStop, busRoute, minutes }),
+        })),
+        ...(set === undefined
+          ? []
+          : [
+              {
+                text: "Cancel alert",
+                role: "destructive",
+                handler: () => alerts.input.add({ kind: "CancelArrivalAlert", id: set.id }),
+              },
+            ]),
+        { text: "Close", role: "cancel" },
+      ],
+    });
+
+  return (
+    <button
+      type="button"
+      className={set === undefined ? "alert-button" : "alert-button alert-button--set"}
+      aria-label={
+        set === undefined
+          ? `Alert me when bus ${busRoute.serviceNo} is near`
+          : `Alert set for bus ${busRoute.serviceNo} at ${alertMinutesText(set.minutes)}; change it`
+      }
+      onClick={choose}
+    >
+      <IonIcon icon={set === undefined ? notificationsOutline : notifications} aria-hidden="true" />
+    </button>
+  );
+}

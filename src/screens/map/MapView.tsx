@@ -1,0 +1,104 @@
+import "#/screens/map/mapView.css";
+
+import { useEffect, useEffectEvent, useRef, useState } from "react";
+
+import { usePageActive } from "#/app/navigation";
+import {
+  type CameraPosition,
+  type MapHandle,
+  type MapMarker,
+  type MapPadding,
+  type MapPoint,
+  type MapPolyline,
+  mapService,
+} from "#/platform/map";
+import { loadMapStyle, type MapTheme } from "#/screens/map/mapStyle";
+
+export interface MapViewProps {
+  /** Read once, when the map is created. */
+  readonly initialCamera: CameraPosition;
+  readonly theme: MapTheme;
+  readonly padding: MapPadding;
+  readonly markers: readonly MapMarker[];
+  readonly polylines?: readonly MapPolyline[];
+  readonly userPosition?: MapPoint;
+  /** Name of the map region for screen readers. */
+  readonly label: string;
+  /** Called once the map exists, with the handle for camera moves; and with undefined when it goes. */
+  readonly onMap?: (map: MapHandle | undefined) => void;
+}
+
+/**
+ * One map: created when the view mounts, fitted again whenever its page is shown, removed when the
+ * view goes. Markers, lines, padding, position and style follow the props.
+ */
+export function MapView(props: MapViewProps) {
+  const { theme, padding, markers, polylines, userPosition, label } = props;
+  const container = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<MapHandle | undefined>(undefined);
+  const active = usePageActive();
+  const creation = useEffectEvent(() => ({ camera: props.initialCamera, padding, label }));
+  const announce = useEffectEvent((handle: MapHandle | undefined) => props.onMap?.(handle));
+
+  useEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    let current = true;
+    let created: MapHandle | undefined;
+    mapService()
+      .create(element, creation())
+      .then(
+        (handle) => {
+          if (!current) {
+            handle.remove();
+            return;
+          }
+          created = handle;
+          setMap(handle);
+          announce(handle);
+        },
+        (error: unknown) => console.warn("The map could not be created", error),
+      );
+    return () => {
+      current = false;
+      if (created !== undefined) {
+        announce(undefined);
+        created.remove();
+      }
+      setMap(undefined);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (map === undefined) return;
+    let current = true;
+    loadMapStyle(theme).then(
+      (style) => current && map.setStyle(style),
+      // The map keeps its previous look.
+      (error: unknown) => console.warn(`The ${theme} map style could not be loaded`, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [map, theme]);
+
+  useEffect(() => {
+    if (map !== undefined && active) map.resize();
+  }, [map, active]);
+
+  const { top, right, bottom, left } = padding;
+  useEffect(() => {
+    map?.setPadding({ top, right, bottom, left });
+  }, [map, top, right, bottom, left]);
+
+  useEffect(() => map?.setMarkers(markers), [map, markers]);
+  useEffect(() => map?.setPolylines(polylines ?? []), [map, polylines]);
+  useEffect(() => map?.setUserPosition(userPosition), [map, userPosition]);
+
+  // MapLibre makes its container relatively positioned, so the container sits inside the placed box.
+  return (
+    <div className="map-view">
+      <div ref={container} className="map-view__map" />
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { buildSettings } from "#/app/buildSettings";
+import type { MapStyle } from "#/platform/map/types";
+import { type LineCollection, routeNetwork } from "#/screens/map/routeNetwork";
+
+export type MapTheme = "light" | "dark";
+
+export const mapStyleAssets: Readonly<Record<MapTheme, string>> = {
+  light: "assets/jsons/style_light.json",
+  dark: "assets/jsons/style_dark.json",
+};
+
+/** The source of the style assets that the app fills with the route lines of the database. */
+export const BUS_ROUTES_SOURCE = "bus-routes";
+
+/** An optional raster basemap: a tile URL template per theme and its credit. */
+export interface TileBasemap {
+  readonly lightUrl: string;
+  readonly darkUrl: string;
+  readonly attribution: string;
+}
+
+export const configuredBasemap: TileBasemap | undefined =
+  buildSettings.mapTileUrl === ""
+    ? undefined
+    : {
+        lightUrl: buildSettings.mapTileUrl,
+        darkUrl: buildSettings.mapTileDarkUrl || buildSettings.mapTileUrl,
+        attribution: buildSettings.mapTileAttribution,
+      };
+
+type Layer = Readonly<Record<string, unknown>>;
+
+/**
+ * The style asset with the route lines in its bus-routes source and, when a basemap is configured, the
+ * tiles under everything but the sea; the land outline layer then steps aside for the tiles.
+ */
+export function completeStyle(
+  asset: MapStyle,
+  routes: LineCollection,
+  theme: MapTheme,
+  basemap: TileBasemap | undefined,
+): MapStyle {
+  const sources = { ...(asset.sources as Record<string, unknown>) };
+  const layers = [...(asset.layers as Layer[])];
+  sources[BUS_ROUTES_SOURCE] = { type: "geojson", data: routes };
+  if (basemap === undefined) return { ...asset, sources, layers };
+  sources.basemap = {
+    type: "raster",
+    tiles: [theme === "dark" ? basemap.darkUrl : basemap.lightUrl],
+    tileSize: 256,
+    attribution: basemap.attribution,
+  };
+  const withoutLand = layers.filter((layer) => layer.id !== "land");
+  const firstAbove = withoutLand.findIndex((layer) => layer.type !== "background");
+  const at = firstAbove < 0 ? withoutLand.length : firstAbove;
+  withoutLand.splice(at, 0, { id: "basemap", type: "raster", source: "basemap" });
+  return { ...asset, sources, layers: withoutLand };
+}
+
+async function readStyleAsset(theme: MapTheme): Promise<MapStyle> {
+  const response = await fetch(new URL(mapStyleAssets[theme], document.baseURI));
+  if (!response.ok) throw new Error(`Map style ${mapStyleAssets[theme]} answered ${response.status}`);
+  return JSON.parse(await response.text()) as MapStyle;
+}
+
+/** The offline map style of `theme`, drawn from the app's own data (plus tiles when configured). */
+export async function loadMapStyle(theme: MapTheme): Promise<MapStyle> {
+  const [asset, routes] = await Promise.all([readStyleAsset(theme), routeNetwork()]);
+  return completeStyle(asset, routes, theme, configuredBasemap);
+}

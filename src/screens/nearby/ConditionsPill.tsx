@@ -1,0 +1,126 @@
+import "#/screens/nearby/iconFonts.css";
+
+import { IonIcon, IonPopover, IonSpinner } from "@ionic/react";
+import { cloudOfflineOutline } from "ionicons/icons";
+import { type ReactNode, useState } from "react";
+
+import type { AreaForecast, PsiReading } from "#/api/environment";
+import { forecastText, type GlyphStyle, psiBand, weatherGlyph } from "#/screens/nearby/conditionGlyphs";
+import type { NearbyBloc, ReadingState } from "#/state/NearbyBloc";
+import { useStream } from "#/state/useStream";
+
+const UNAVAILABLE_TEXT = "Unable to fetch data";
+
+const glyphFonts: Readonly<Record<GlyphStyle | "weather", { family: string; weight: number }>> = {
+  weather: { family: "weathericons", weight: 400 },
+  brands: { family: '"Font Awesome 7 Brands"', weight: 400 },
+  regular: { family: '"Font Awesome 7 Free"', weight: 400 },
+  solid: { family: '"Font Awesome 7 Free"', weight: 900 },
+};
+
+function Glyph({ codePoint, font }: { codePoint: number; font: GlyphStyle | "weather" }) {
+  const { family, weight } = glyphFonts[font];
+  return (
+    <span className="conditions-glyph" style={{ fontFamily: family, fontWeight: weight }} aria-hidden="true">
+      {String.fromCodePoint(codePoint)}
+    </span>
+  );
+}
+
+/** An icon that opens a bubble of details below it. */
+function Indicator({ label, icon, details }: { label: string; icon: ReactNode; details: ReactNode }) {
+  const [opened, setOpened] = useState<{ event: Event } | undefined>(undefined);
+  return (
+    <>
+      <button
+        type="button"
+        className="conditions-indicator"
+        aria-label={label}
+        onClick={(event) => setOpened({ event: event.nativeEvent })}
+      >
+        {icon}
+      </button>
+      <IonPopover
+        isOpen={opened !== undefined}
+        event={opened?.event}
+        side="bottom"
+        alignment="center"
+        arrow
+        className="conditions-popover"
+        onDidDismiss={() => setOpened(undefined)}
+      >
+        <div className="conditions-popup">{details}</div>
+      </IonPopover>
+    </>
+  );
+}
+
+function Loading({ label }: { label: string }) {
+  return (
+    <span className="conditions-indicator" role="progressbar" aria-label={label}>
+      <IonSpinner name="dots" duration={1200} color="primary" aria-hidden="true" />
+    </span>
+  );
+}
+
+function Unavailable({ label }: { label: string }) {
+  return (
+    <Indicator
+      label={`${label}: ${UNAVAILABLE_TEXT}`}
+      icon={<IonIcon className="conditions-glyph" icon={cloudOfflineOutline} aria-hidden="true" />}
+      details={<p className="conditions-popup__text">{UNAVAILABLE_TEXT}</p>}
+    />
+  );
+}
+
+export function WeatherIndicator({ reading }: { reading: ReadingState<AreaForecast> | undefined }) {
+  if (reading === undefined) return <Loading label="Loading the weather" />;
+  if (reading.kind === "ReadingUnavailable") return <Unavailable label="Weather forecast" />;
+  const { forecast, start, end } = reading.data;
+  return (
+    <Indicator
+      label={`Weather forecast: ${forecast}`}
+      icon={<Glyph codePoint={weatherGlyph(forecast)} font="weather" />}
+      details={
+        <>
+          <strong className="conditions-popup__title">Weather Forecast</strong>
+          <p className="conditions-popup__text conditions-popup__text--centred">
+            {forecastText(forecast, start, end)}
+          </p>
+        </>
+      }
+    />
+  );
+}
+
+export function PsiIndicator({ reading }: { reading: ReadingState<PsiReading> | undefined }) {
+  if (reading === undefined) return <Loading label="Loading the PSI" />;
+  if (reading.kind === "ReadingUnavailable") return <Unavailable label="PSI" />;
+  const { value, updatedText } = reading.data;
+  const band = psiBand(value);
+  return (
+    <Indicator
+      label={`PSI: ${band.text} (${value})`}
+      icon={<Glyph codePoint={band.glyph} font={band.style} />}
+      details={
+        <>
+          <strong className="conditions-popup__title">PSI</strong>
+          <em className="conditions-popup__updated">{updatedText}</em>
+          <p className="conditions-popup__text">{`${band.text} (${value})`}</p>
+        </>
+      }
+    />
+  );
+}
+
+/** The pill of the weather and PSI nearest to the user. */
+export function ConditionsPill({ bloc }: { bloc: NearbyBloc }) {
+  const weather = useStream(bloc.weather);
+  const airQuality = useStream(bloc.airQuality);
+  return (
+    <div className="conditions-pill" role="group" aria-label="Weather and air quality">
+      <WeatherIndicator reading={weather} />
+      <PsiIndicator reading={airQuality} />
+    </div>
+  );
+}

@@ -1,0 +1,193 @@
+import "#/screens/nearby/nearby.css";
+
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { trainOutline } from "ionicons/icons";
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
+
+import { AppConfig } from "#/app/AppConfig";
+import { useNavigator } from "#/app/navigation";
+import { PageTitle } from "#/app/PageTitle";
+import type { BusStop } from "#/data/records";
+import { lifecycleService } from "#/platform/lifecycle";
+import type { MapHandle, MapMarker, MarkerIcon } from "#/platform/map";
+import { MapView } from "#/screens/map/MapView";
+import { useMapTheme } from "#/screens/map/useMapTheme";
+import { type FocusCamera, NearbyPanel } from "#/screens/nearby/NearbyPanel";
+import { STOP_ZOOM } from "#/screens/nearby/nearbyTimings";
+import { SlidingPanel } from "#/screens/nearby/SlidingPanel";
+import { StopSelector } from "#/screens/nearby/StopSelector";
+import { AppBloc } from "#/state/AppBloc";
+import { useBloc } from "#/state/BlocProvider";
+import { NearbyBloc } from "#/state/NearbyBloc";
+import { useStream } from "#/state/useStream";
+import { AppHelper } from "#/support/AppHelper";
+import { useIsDarkTheme } from "#/support/useIsDarkTheme";
+
+/** The camera before the first fix: the whole island. */
+const SINGAPORE = { latitude: 1.362391, longitude: 103.806138, zoom: 10 } as const;
+const NEARBY_STOP_COUNT = 10;
+
+/** Title-bar button to the train map. */
+export function TrainMapButton() {
+  const navigator = useNavigator();
+  return (
+    <IonButton
+      aria-label="Train Map"
+      onClick={() => {
+        AppConfig.analytics.logEvent("train_map_button_pressed");
+        navigator.push({ name: "/train_map" });
+      }}
+    >
+      <IonIcon slot="icon-only" icon={trainOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+function useMarkerIcons(): { stop: MarkerIcon | undefined; selected: MarkerIcon | undefined } {
+  const dark = useIsDarkTheme();
+  const [icons, setIcons] = useState<{ dark: boolean; stop: MarkerIcon; selected: MarkerIcon } | undefined>();
+  useEffect(() => {
+    let current = true;
+    const helper = AppHelper.instance();
+    Promise.all([helper.loadStopMarkerIcon(dark), helper.loadSelectedStopMarkerIcon(dark)]).then(
+      ([stop, selected]) => current && setIcons({ dark, stop, selected }),
+      (error: unknown) => console.warn("Marker icons did not load", error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [dark]);
+  return { stop: icons?.stop, selected: icons?.selected };
+}
+
+function useWindowHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const update = () => setHeight(window.innerHeight);
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return height;
+}
+
+/** The Nearby tab: the map of the nearest stops behind the sliding panel of their arrivals. */
+export function NearbyScreen() {
+  const bloc = useBloc(NearbyBloc);
+  const appBloc = useBloc(AppBloc);
+  const [selector] = useState(() => new StopSelector(NEARBY_STOP_COUNT));
+  const [selectedIndex, setSelectedIndex] = useState(selector.index);
+  const map = useRef<MapHandle | undefined>(undefined);
+  const mapArea = useRef<HTMLDivElement>(null);
+  const openHeight = Math.round(useWindowHeight() / 2);
+  const [panelOpen, setPanelOpen] = useState(true);
+  const [feed, setFeed] = useState<{ stops: readonly BusStop[]; panelHeight: number | undefined }>({
+    stops: [],
+    panelHeight: undefined,
+  });
+  const panelHeight = feed.panelHeight ?? openHeight;
+  const theme = useMapTheme();
+  const icons = useMarkerIcons();
+  const position = useStream(appBloc.positions);
+
+  useEffect(() => {
+    const subscription = bloc.mapFeed.listen((record) =>
+      setFeed((current) =>
+        record.kind === "NearbyStopsFound"
+          ? { ...current, stops: record.stops }
+          : { ...current, panelHeight: record.height },
+      ),
+    );
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+
+  const focusCamera: FocusCamera = (animate, latitude, longitude) =>
+    map.current?.moveCamera({ latitude, longitude, zoom: STOP_ZOOM, tilt: 0, bearing: 0 }, animate);
+
+  const onSelection = useEffectEvent((index: number) => {
+    setSelectedIndex(index);
+    const stop = feed.stops[index];
+    if (stop !== undefined) focusCamera(true, stop.latitude, stop.longitude);
+    bloc.input.add({ kind: "PanelHeightChanged", height: panelHeight });
+  });
+  useEffect(() => selector.listen((index) => onSelection(index)), [selector]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      AppConfig.nearbyAreaHeight = mapArea.current?.clientHeight ?? 0;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(
+    () =>
+      lifecycleService().onAppStateChange((isActive) => {
+        if (isActive) void bloc.checkLocation(false);
+        else void appBloc.stopPositionUpdates();
+      }),
+    [bloc, appBloc],
+  );
+
+  const markers = useMemo(
+    (): MapMarker[] =>
+      feed.stops.map((stop, index) => ({
+        id: stop.busStopCode,
+        latitude: stop.latitude,
+        longitude: stop.longitude,
+        icon: index === selectedIndex ? icons.selected : icons.stop,
+        zIndex: index === selectedIndex ? 1 : 0,
+        title: stop.description.trim(),
+        snippet: stop.busStopCode,
+        onTap: () => selector.setIndex(index, true),
+      })),
+    [feed.stops, selectedIndex, icons.selected, icons.stop, selector],
+  );
+
+  const userPosition = useMemo(
+    () =>
+      position === undefined ? undefined : { latitude: position.latitude, longitude: position.longitude },
+    [position],
+  );
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <PageTitle>Nearby</PageTitle>
+          <IonButtons slot="end">
+            <TrainMapButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div ref={mapArea} className="nearby-screen">
+          <MapView
+            label="Map of nearby bus stops"
+            initialCamera={SINGAPORE}
+            theme={theme}
+            padding={{ top: 0, right: 0, bottom: panelHeight, left: 8 }}
+            markers={markers}
+            userPosition={userPosition}
+            onMap={(handle) => {
+              map.current = handle;
+            }}
+          />
+          <SlidingPanel
+            openHeight={openHeight}
+            open={panelOpen}
+            onSnap={setPanelOpen}
+            onRest={(height) => bloc.input.add({ kind: "PanelHeightChanged", height })}
+          >
+            <NearbyPanel
+              bloc={bloc}
+              selector={selector}
+              focusCamera={focusCamera}
+              openHeight={openHeight}
+              open={panelOpen}
+              onToggle={() => setPanelOpen((open) => !open)}
+            />
+          </SlidingPanel>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

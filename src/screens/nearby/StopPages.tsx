@@ -1,0 +1,72 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+
+import type { BusStop } from "#/data/records";
+import type { StopSelector } from "#/screens/nearby/StopSelector";
+
+/**
+ * One page per stop side by side, swiped horizontally; the page shown follows the selector and a swipe
+ * moves it. A page is drawn once it has been shown, and then kept, so its arrivals survive.
+ */
+export function StopPages({
+  stops,
+  selector,
+  children,
+}: {
+  stops: readonly BusStop[];
+  selector: StopSelector;
+  children: (stop: BusStop) => ReactNode;
+}) {
+  const pager = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState<{ stops: readonly BusStop[]; codes: ReadonlySet<string> }>({
+    stops,
+    codes: new Set(),
+  });
+  const visited = shown.stops === stops ? shown.codes : new Set<string>();
+  const selectedCode = stops[selector.index]?.busStopCode;
+  if (shown.stops !== stops || (selectedCode !== undefined && !visited.has(selectedCode))) {
+    setShown({ stops, codes: new Set([...visited, ...(selectedCode === undefined ? [] : [selectedCode])]) });
+  }
+
+  useEffect(() => {
+    const scrollTo = (index: number, animate: boolean) => {
+      const element = pager.current;
+      if (element === null) return;
+      element.scrollTo({ left: index * element.clientWidth, behavior: animate ? "smooth" : "instant" });
+    };
+    scrollTo(selector.index, false);
+    return selector.listen((index) => {
+      const code = stops[index]?.busStopCode;
+      if (code !== undefined)
+        setShown((current) => ({ ...current, codes: new Set([...current.codes, code]) }));
+      scrollTo(index, true);
+    });
+  }, [selector, stops]);
+
+  useEffect(() => {
+    const element = pager.current;
+    if (element === null) return;
+    // A swipe ends on a page boundary (scroll snapping); that page's stop becomes the selected one.
+    const settled = () => {
+      const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
+      if (index !== selector.index) selector.setIndex(index, true);
+    };
+    element.addEventListener("scrollend", settled);
+    return () => element.removeEventListener("scrollend", settled);
+  }, [selector]);
+
+  return (
+    <div ref={pager} className="stop-pages">
+      {stops.map((stop, index) => (
+        <div
+          key={stop.busStopCode}
+          className="stop-pages__page"
+          role="group"
+          aria-label={stop.description.trim()}
+          aria-hidden={index !== selector.index}
+        >
+          {visited.has(stop.busStopCode) && children(stop)}
+        </div>
+      ))}
+    </div>
+  );
+}
