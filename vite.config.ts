@@ -4,6 +4,8 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
+import { compressedAndStampedBuild } from "./tools/app-build/plugin.ts";
+
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 
 /**
@@ -34,6 +36,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    compressedAndStampedBuild(),
   ],
   resolve: { alias: { "#": srcDir } },
   build: {
@@ -41,7 +44,12 @@ export default defineConfig({
     sourcemap: "hidden",
     chunkSizeWarningLimit: 2500,
     rollupOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicWithoutSideEffects.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicWithoutSideEffects.test(id),
+        // The React bindings wrap each component at the top of their one module without marking the call
+        // pure, which keeps the tabs, router outlet, nav and back button the app never draws.
+        manualPureFunctions: ["createReactComponent", "createForwardRef"],
+      },
     },
   },
   worker: { format: "es" },

@@ -1,66 +1,58 @@
-import { randomBytes } from "node:crypto";
-import { writeFileSync } from "node:fs";
+import { utimesSync, writeFileSync } from "node:fs";
+import { stat } from "node:fs/promises";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { createCompressionCache } from "./compression.ts";
+import type { Coding } from "../tools/app-build/compress.ts";
+import { codedCopiesOf, negotiateEncoding } from "./compression.ts";
 import { temporaryDirectory } from "./testKit.ts";
 
-let directory: ReturnType<typeof temporaryDirectory>;
-beforeEach(() => {
-  directory = temporaryDirectory();
-});
-afterEach(() => directory.remove());
-
-/** Writes `content` to the file `name` of the test's directory and returns its path. */
-function file(name: string, content: string | Buffer): string {
-  const path = join(directory.path, name);
-  writeFileSync(path, content);
-  return path;
-}
-
-describe("compression cache", () => {
+describe("negotiateEncoding", () => {
   it.each([
-    ["br", brotliDecompressSync],
-    ["gzip", gunzipSync],
-  ] as const)("compresses with %s once per version", async (coding, decompress) => {
-    const cache = createCompressionCache(1024 * 1024);
-    const path = file("index.js", "console.log('first');\n".repeat(100));
-    const first = cache.compressed(path, "v1", coding);
-    expect(cache.compressed(path, "v1", coding)).toBe(first);
-    expect(decompress(await first).toString()).toBe("console.log('first');\n".repeat(100));
+    ["gzip, deflate, br", ["br", "gzip"], "br"],
+    ["gzip, deflate", ["br", "gzip"], "gzip"],
+    ["br;q=0, gzip", ["br", "gzip"], "gzip"],
+    ["gzip;q=1, br;q=0.5", ["br", "gzip"], "gzip"],
+    ["gzip;q=0.5, br;q=0.5", ["br", "gzip"], "br"],
+    ["BR", ["br", "gzip"], "br"],
+    ["*", ["br", "gzip"], "br"],
+    ["*;q=0", ["br", "gzip"], "identity"],
+    ["deflate, identity", ["br", "gzip"], "identity"],
+    [undefined, ["br", "gzip"], "identity"],
+    ["br, gzip;q=0.1", ["gzip"], "gzip"],
+    ["br", ["gzip"], "identity"],
+    ["gzip, br", [], "identity"],
+  ] as const)("answers Accept-Encoding %s with copies %j as %s", (acceptEncoding, available, expected) => {
+    expect(negotiateEncoding(acceptEncoding, available as readonly Coding[])).toBe(expected);
+  });
+});
 
-    file("index.js", "console.log('second');\n".repeat(100));
-    expect(decompress(await cache.compressed(path, "v1", coding)).toString()).toContain("first");
-    expect(decompress(await cache.compressed(path, "v2", coding)).toString()).toContain("second");
+describe("codedCopiesOf", () => {
+  let directory: ReturnType<typeof temporaryDirectory>;
+  beforeEach(() => {
+    directory = temporaryDirectory();
+  });
+  afterEach(() => directory.remove());
+
+  function file(name: string, content: string, modifiedAt: Date): string {
+    const path = join(directory.path, name);
+    writeFileSync(path, content);
+    utimesSync(path, modifiedAt, modifiedAt);
+    return path;
+  }
+
+  it("finds the copies written after their file and ignores one left from an earlier version", async () => {
+    const built = new Date(Date.now() - 60_000);
+    const path = file("index.js", "console.log('next bus');", built);
+    file("index.js.br", "br of the same version", built);
+    file("index.js.gz", "gzip of the version before", new Date(built.getTime() - 1000));
+    const copies = await codedCopiesOf(path, await stat(path));
+    expect(copies).toEqual([{ coding: "br", path: `${path}.br`, size: 22 }]);
   });
 
-  it("drops the least recently used files beyond its bound", async () => {
-    // Random bytes do not compress, so each file takes a little over 1000 bytes and two fit.
-    const cache = createCompressionCache(2500);
-    const [a, b, c] = ["a", "b", "c"].map((name) => file(name, randomBytes(1000)));
-    const originalA = await cache.compressed(a!, "v1", "br");
-    await cache.compressed(b!, "v1", "br");
-    await cache.compressed(a!, "v1", "br");
-    // Same versions, new contents: only a file dropped from the cache is read again.
-    file("a", randomBytes(1000));
-    const newB = randomBytes(1000);
-    file("b", newB);
-    await cache.compressed(c!, "v1", "br");
-
-    expect((await cache.compressed(a!, "v1", "br")).equals(originalA)).toBe(true);
-    expect(brotliDecompressSync(await cache.compressed(b!, "v1", "br")).equals(newB)).toBe(true);
-  });
-
-  it("keeps no failure: a file that could not be read is read again", async () => {
-    const cache = createCompressionCache(1024 * 1024);
-    const path = join(directory.path, "late.js");
-    await expect(cache.compressed(path, "v1", "gzip")).rejects.toThrow(/ENOENT/);
-    file("late.js", "console.log('here now');");
-    expect(gunzipSync(await cache.compressed(path, "v1", "gzip")).toString()).toBe(
-      "console.log('here now');",
-    );
+  it("finds none beside a file that has no copies", async () => {
+    const path = file("small.js", "1", new Date());
+    expect(await codedCopiesOf(path, await stat(path))).toEqual([]);
   });
 });

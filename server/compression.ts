@@ -1,32 +1,12 @@
-import { readFile } from "node:fs/promises";
-import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import type { Stats } from "node:fs";
+import { stat } from "node:fs/promises";
 
-export type ContentEncoding = "br" | "gzip" | "identity";
+import { CODED_SUFFIXES, type Coding } from "../tools/app-build/compress.ts";
 
-/** The codings the server compresses with, in its order of preference when the client weights them alike. */
-const CODINGS = ["br", "gzip"] as const;
-type Coding = (typeof CODINGS)[number];
+export type ContentEncoding = Coding | "identity";
 
-/**
- * Quality 5 compresses the 3.9 MB transit database in about 0.15 s, which a first request can wait for;
- * quality 11 saves a further fifth but takes 8 s.
- */
-const BROTLI_QUALITY = 5;
-
-const brotliCompressAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-const COMPRESS: Readonly<Record<Coding, (data: Buffer) => Promise<Buffer>>> = {
-  br: (data) =>
-    brotliCompressAsync(data, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    }),
-  gzip: (data) => gzipAsync(data),
-};
+/** The codings the build writes, in the server's order of preference when the client weights them alike. */
+const CODINGS: readonly Coding[] = ["br", "gzip"];
 
 function weights(acceptEncoding: string): ReadonlyMap<string, number> {
   const byName = new Map<string, number>();
@@ -40,67 +20,50 @@ function weights(acceptEncoding: string): ReadonlyMap<string, number> {
   return byName;
 }
 
-/** The coding of an answer to a request with this Accept-Encoding: the client's highest weight, br before gzip. */
-export function negotiateEncoding(acceptEncoding: string | undefined): ContentEncoding {
+/**
+ * The coding of an answer to a request with this Accept-Encoding, among the codings the file has: the
+ * client's highest weight, br before gzip.
+ */
+export function negotiateEncoding(
+  acceptEncoding: string | undefined,
+  available: readonly Coding[] = CODINGS,
+): ContentEncoding {
   const byName = weights(acceptEncoding ?? "");
   const weightOf = (coding: Coding) => byName.get(coding) ?? byName.get("*") ?? 0;
-  const best = CODINGS.reduce((chosen, coding) => (weightOf(coding) > weightOf(chosen) ? coding : chosen));
-  return weightOf(best) > 0 ? best : "identity";
+  let best: ContentEncoding = "identity";
+  let bestWeight = 0;
+  for (const coding of CODINGS) {
+    if (!available.includes(coding)) continue;
+    const weight = weightOf(coding);
+    if (weight > bestWeight) [best, bestWeight] = [coding, weight];
+  }
+  return best;
 }
 
-interface Entry {
-  readonly version: string;
-  readonly body: Promise<Buffer>;
-  size: number;
+/** A file's coded copy, written by the build beside it. */
+export interface CodedCopy {
+  readonly coding: Coding;
+  readonly path: string;
+  readonly size: number;
 }
 
 /**
- * Compressed files, each compressed once per version (the caller's tag of its contents) and coding, and kept
- * in memory up to `maxBytes` in all; the least recently used go first. Requests that arrive while a file is
- * being compressed wait for the same result.
+ * The coded copies of the file at `path` that still match it: a copy older than its file was made from
+ * an earlier version and is never sent (the file then goes out as it is until the next build).
  */
-export function createCompressionCache(maxBytes: number) {
-  const entries = new Map<string, Entry>();
-  let total = 0;
-
-  function remove(key: string, entry: Entry): void {
-    if (entries.get(key) !== entry) return;
-    entries.delete(key);
-    total -= entry.size;
-  }
-
-  function evictBeyondBound(): void {
-    for (const [key, entry] of entries) {
-      if (total <= maxBytes) return;
-      remove(key, entry);
-    }
-  }
-
-  function compressed(path: string, version: string, coding: Coding): Promise<Buffer> {
-    const key = `${coding} ${path}`;
-    const found = entries.get(key);
-    if (found !== undefined) {
-      remove(key, found);
-      if (found.version === version) {
-        // Put back last, as the most recently used.
-        entries.set(key, found);
-        total += found.size;
-        return found.body;
+export async function codedCopiesOf(path: string, stats: Stats): Promise<readonly CodedCopy[]> {
+  const found = await Promise.all(
+    CODINGS.map(async (coding) => {
+      const copyPath = `${path}${CODED_SUFFIXES[coding]}`;
+      try {
+        const copy = await stat(copyPath);
+        return copy.isFile() && copy.mtimeMs >= stats.mtimeMs
+          ? { coding, path: copyPath, size: copy.size }
+          : [];
+      } catch {
+        return [];
       }
-    }
-    const entry: Entry = { version, body: readFile(path).then(COMPRESS[coding]), size: 0 };
-    entries.set(key, entry);
-    entry.body.then(
-      (body) => {
-        if (entries.get(key) !== entry) return;
-        entry.size = body.length;
-        total += body.length;
-        evictBeyondBound();
-      },
-      () => remove(key, entry),
-    );
-    return entry.body;
-  }
-
-  return { compressed };
+    }),
+  );
+  return found.flat();
 }

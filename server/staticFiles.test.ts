@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { randomBytes } from "node:crypto";
 import { readdirSync } from "node:fs";
@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { compressBuild } from "../tools/app-build/compress.ts";
 import { type KerbsideServer, startKerbsideServer } from "./app.ts";
 import { type RawResponse, rawRequest, temporaryDirectory, writeFixtureDatabase } from "./testKit.ts";
 
@@ -68,6 +69,7 @@ beforeAll(async () => {
   }
   writeFileSync(join(distDir, LARGE), randomBytes(4 * 1024 * 1024));
   writeFixtureDatabase(join(distDir, "assets"));
+  await compressBuild(distDir, join(directory.path, "compressed"));
   server = await startKerbsideServer({ port: 0, distDir, simulate: true, log: () => {} });
 });
 
@@ -133,17 +135,29 @@ describe("compression", () => {
     }
   });
 
-  it("compresses a file again once it has changed", async () => {
-    const first = await get(`/${SCRIPT}`, accepting("br"));
+  it("sends a file changed after the build as it is, never the coded copies of its earlier version", async () => {
+    const path = join(distDir, SCRIPT);
     const changed = "console.log('the bus has left');\n".repeat(100);
-    writeFileSync(join(distDir, SCRIPT), changed);
-    const later = new Date(Date.now() + 120_000);
-    utimesSync(join(distDir, SCRIPT), later, later);
-    const second = await get(`/${SCRIPT}`, accepting("br"));
-    expect(second.headers.etag).not.toBe(first.headers.etag);
-    expect(decoded(second).toString()).toBe(changed);
-    writeFileSync(join(distDir, SCRIPT), FILES[SCRIPT] ?? "");
-    expect(decoded(await get(`/${SCRIPT}`, accepting("br"))).toString()).toBe(FILES[SCRIPT]);
+    const first = await get(`/${SCRIPT}`, accepting("br, gzip"));
+    try {
+      writeFileSync(path, changed);
+      const second = await get(`/${SCRIPT}`, accepting("br, gzip"));
+      expect(second.headers["content-encoding"]).toBeUndefined();
+      expect(second.headers.etag).not.toBe(first.headers.etag);
+      expect(second.body).toBe(changed);
+      await compressBuild(distDir, join(directory.path, "compressed"));
+      const third = await get(`/${SCRIPT}`, accepting("br, gzip"));
+      expect(third.headers["content-encoding"]).toBe("br");
+      expect(decoded(third).toString()).toBe(changed);
+    } finally {
+      writeFileSync(path, FILES[SCRIPT] ?? "");
+      await compressBuild(distDir, join(directory.path, "compressed"));
+    }
+  });
+
+  it.each([".br", ".gz"])("refuses the coded copy %s asked for by its own name", async (suffix) => {
+    const response = await get(`/${SCRIPT}${suffix}`, accepting("br, gzip"));
+    expect(response.status).toBe(404);
   });
 
   it.each(["br", "gzip", undefined])(
@@ -224,7 +238,7 @@ async function settledDescriptors(target: number): Promise<number> {
 describe("downloads cut short", () => {
   it("close every file again when 300 clients hang up halfway, and the server goes on serving", async () => {
     const paths = [`/${LARGE}`, "/", "/manifest.webmanifest", `/${SCRIPT}`, "/nearby/bus_stop/01012"];
-    // One complete round first, so that lazily opened handles (the compression cache, sockets) exist already.
+    // One complete round first, so that lazily opened handles (sockets) exist already.
     for (const path of paths) await get(path);
     const before = openDescriptors();
     for (let round = 0; round < 6; round += 1) {

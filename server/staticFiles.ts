@@ -4,9 +4,10 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 
-import { type ContentEncoding, createCompressionCache, negotiateEncoding } from "./compression.ts";
+import { CODED_SUFFIXES } from "../tools/app-build/compress.ts";
+import { type ContentEncoding, codedCopiesOf, negotiateEncoding } from "./compression.ts";
 import { ConfigurationError } from "./settings.ts";
-import { COMPRESSION_CACHE_BYTES, IMMUTABLE_MAX_AGE_SECONDS, MIN_COMPRESSED_BYTES } from "./timings.ts";
+import { IMMUTABLE_MAX_AGE_SECONDS } from "./timings.ts";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -30,20 +31,6 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".ttf": "font/ttf",
 };
 
-/** Text, WebAssembly and the transit database shrink to between a fifth and a half; images are compressed already. */
-const COMPRESSIBLE = new Set([
-  ".html",
-  ".js",
-  ".mjs",
-  ".css",
-  ".json",
-  ".webmanifest",
-  ".txt",
-  ".svg",
-  ".wasm",
-  ".sqlite3",
-]);
-
 /** Vite writes its bundles as /assets/<name>-<8-character hash>.<ext>; files copied from public/ keep their names. */
 const HASHED_BUILD_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
@@ -56,15 +43,6 @@ export function cacheControlOf(urlPath: string): string {
   return HASHED_BUILD_FILE.test(urlPath)
     ? `public, max-age=${IMMUTABLE_MAX_AGE_SECONDS}, immutable`
     : "no-cache";
-}
-
-/** Whether the file is sent compressed to clients that accept it; larger files than the cache holds are not. */
-function negotiable(path: string, stats: Stats): boolean {
-  return (
-    COMPRESSIBLE.has(extname(path).toLowerCase()) &&
-    stats.size >= MIN_COMPRESSED_BYTES &&
-    stats.size <= COMPRESSION_CACHE_BYTES
-  );
 }
 
 function fileVersion(stats: Stats): string {
@@ -92,6 +70,12 @@ type Resolution =
   | { readonly kind: "file"; readonly path: string; readonly stats: Stats }
   | { readonly kind: "refused" | "missing" }
   | { readonly kind: "failed"; readonly error: unknown };
+
+/**
+ * Source maps stay on the server for crash reports; the build's coded copies go out only as the coding of
+ * their file, under its name and type.
+ */
+const UNSERVED_EXTENSIONS = new Set([".map", ...Object.values(CODED_SUFFIXES)]);
 
 /** Errors that mean the path names no file, as opposed to a file that could not be read. */
 const NO_SUCH_FILE = new Set(["ENOENT", "ENOTDIR", "ELOOP", "ENAMETOOLONG"]);
@@ -122,7 +106,6 @@ export async function createStaticFiles(distDir: string, log: (line: string) => 
   const root = await realpath(distDir).catch(missing);
   const indexPath = join(root, "index.html");
   await stat(indexPath).catch(missing);
-  const compression = createCompressionCache(COMPRESSION_CACHE_BYTES);
 
   async function resolve(urlPath: string): Promise<Resolution> {
     let decoded: string;
@@ -135,7 +118,7 @@ export async function createStaticFiles(distDir: string, log: (line: string) => 
     const segments = decoded.split("/").filter((segment) => segment !== "");
     // Dot segments could climb out of the root; hidden files are never part of the build.
     if (segments.some((segment) => segment.startsWith("."))) return { kind: "refused" };
-    if (extname(decoded).toLowerCase() === ".map") return { kind: "refused" };
+    if (UNSERVED_EXTENSIONS.has(extname(decoded).toLowerCase())) return { kind: "refused" };
     const candidate = segments.length === 0 ? indexPath : join(root, ...segments);
     try {
       // A symbolic link inside the build must not lead outside it either.
@@ -177,48 +160,44 @@ export async function createStaticFiles(distDir: string, log: (line: string) => 
     stats: Stats,
     urlPath: string,
   ): Promise<void> {
-    const offered = negotiable(path, stats);
-    const encoding = offered ? negotiateEncoding(request.headers["accept-encoding"]) : "identity";
+    const copies = await codedCopiesOf(path, stats);
+    const encoding = negotiateEncoding(
+      request.headers["accept-encoding"],
+      copies.map(({ coding }) => coding),
+    );
+    const copy = copies.find(({ coding }) => coding === encoding);
     const etag = entityTag(stats, encoding);
     response.setHeader("Cache-Control", cacheControlOf(urlPath));
-    if (offered) response.setHeader("Vary", "Accept-Encoding");
+    if (copies.length > 0) response.setHeader("Vary", "Accept-Encoding");
     response.setHeader("ETag", etag);
     response.setHeader("Last-Modified", stats.mtime.toUTCString());
     if (notModified(request, etag, stats)) {
       response.writeHead(304).end();
       return;
     }
-    const contentType = contentTypeOf(path);
-    if (encoding !== "identity") {
-      let body: Buffer;
-      try {
-        body = await compression.compressed(path, fileVersion(stats), encoding);
-      } catch (error) {
-        sendFailure(response, urlPath, error);
-        return;
-      }
-      response.writeHead(200, {
-        "Content-Type": contentType,
-        "Content-Encoding": encoding,
-        "Content-Length": body.length,
-      });
-      // Node leaves the body out of an answer to HEAD.
-      response.end(body);
-      return;
-    }
+    const body = copy ?? { path, size: stats.size };
+    const headersOf = (size: number) => ({
+      "Content-Type": contentTypeOf(path),
+      ...(copy === undefined ? {} : { "Content-Encoding": copy.coding }),
+      "Content-Length": size,
+    });
     if (request.method === "HEAD") {
-      response.writeHead(200, { "Content-Type": contentType, "Content-Length": stats.size }).end();
+      response.writeHead(200, headersOf(body.size)).end();
       return;
     }
     // Opened before the headers go out, so that a file that cannot be opened gets an error answer, not a cut one.
-    let file: FileHandle;
+    let file: FileHandle | undefined;
+    let size: number;
     try {
-      file = await open(path);
+      file = await open(body.path);
+      // The length of what was opened: a build may have put a new copy in place since it was looked up.
+      ({ size } = await file.stat());
     } catch (error) {
+      await file?.close();
       sendFailure(response, urlPath, error);
       return;
     }
-    response.writeHead(200, { "Content-Type": contentType, "Content-Length": stats.size });
+    response.writeHead(200, headersOf(size));
     // pipeline closes the file however the answer ends, a client that hangs up halfway included.
     try {
       await pipeline(file.createReadStream(), response);

@@ -6,15 +6,6 @@ export const UPSTREAM_TIMEOUT_MS = 8000;
 /** Largest upstream answer the relay passes on; the real answers are a few tens of KiB. */
 export const MAX_UPSTREAM_BYTES = 2 * 1024 * 1024;
 
-/** Smaller static files are sent as they are: the coding's framing would eat most of the saving. */
-export const MIN_COMPRESSED_BYTES = 1024;
-
-/**
- * Memory for compressed static files; the build's compressible files take 3 to 4 MiB per coding. Larger files
- * than this are sent uncompressed.
- */
-export const COMPRESSION_CACHE_BYTES = 32 * 1024 * 1024;
-
 /** Cache lifetime of the content-hashed build files under /assets/. */
 export const IMMUTABLE_MAX_AGE_SECONDS = 365 * 24 * 60 * 60;
 

@@ -23,14 +23,18 @@ export class SettingsPage {
 
   /** Index of the checked entry of a picker, or −1 when none is. */
   async checkedIndex(name: "Theme" | "Accent Colour"): Promise<number> {
-    const states = await this.group(name)
-      .getByRole("radio")
-      .evaluateAll((radios) => radios.map((radio) => radio.getAttribute("aria-checked")));
+    const radios = this.group(name).getByRole("radio");
+    // The settings screen is a chunk of its own, drawn once it has loaded.
+    await radios.first().waitFor();
+    const states = await radios.evaluateAll((radios) =>
+      radios.map((radio) => radio.getAttribute("aria-checked")),
+    );
     return states.indexOf("true");
   }
 
   /** Fill colours of the accent swatches, as `rgb(r, g, b)` texts. */
   async accentColours(): Promise<string[]> {
+    await this.accents.first().waitFor();
     return this.accents.evaluateAll((swatches) =>
       swatches.map((swatch) => getComputedStyle(swatch).backgroundColor),
     );

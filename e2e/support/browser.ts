@@ -18,11 +18,18 @@ export interface OpenAppOptions {
   readonly reducedMotion?: "reduce" | "no-preference";
   /** Lets the app install its offline copy (a service worker); other suites run without one. */
   readonly offlineCopy?: boolean;
+  /** Pixels per CSS pixel (2 unless given; the journeys use a phone's 3). */
+  readonly deviceScaleFactor?: number;
 }
 
 let browser: Browser | undefined;
 const contexts = new Set<BrowserContext>();
 const loggedEvents = new WeakMap<Page, string[]>();
+const loggedProblems = new WeakMap<Page, string[]>();
+
+/** Chromium's own line for a request that failed or answered an error status: the page did nothing wrong. */
+const isFailedLoad = (text: string) =>
+  text.startsWith("Failed to load resource") || text.startsWith("net::ERR_");
 
 async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
@@ -53,7 +60,7 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
     await sharedBrowser()
   ).newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? "light",
@@ -80,6 +87,12 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
   const page = await context.newPage();
   const events: string[] = [];
   loggedEvents.set(page, events);
+  const problems: string[] = [];
+  loggedProblems.set(page, problems);
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error" && !isFailedLoad(message.text())) problems.push(message.text());
+  });
   // The app's analytics prints each event as `analytics event <name> <parameters>`.
   page.on("console", (message) => {
     const [lead, kind, name] = message.text().split(" ");
@@ -93,6 +106,14 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
 /** Names of the analytics events the app has logged since `openApp`, oldest first. */
 export function analyticsEvents(page: Page): readonly string[] {
   return [...(loggedEvents.get(page) ?? [])];
+}
+
+/**
+ * What went wrong in the page since `openApp`: uncaught errors and rejections, and the lines the app printed
+ * as errors (the entry prints every uncaught one). Failed requests that Chromium itself reports are left out.
+ */
+export function pageProblems(page: Page): readonly string[] {
+  return [...(loggedProblems.get(page) ?? [])];
 }
 
 /** Closes every context `openApp` opened; the browser stays for the next test. */

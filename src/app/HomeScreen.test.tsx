@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 
 import { AppConfig } from "#/app/AppConfig";
@@ -83,16 +83,13 @@ describe("page titles", () => {
   it("give every page of every tab one top heading", async () => {
     launchAt("/nearby/train_map");
     await settle();
-    // The train map is a chunk of its own: its page draws once the chunk has loaded.
-    await screen.findByRole("heading", { level: 1, name: "Train Map", hidden: true });
-    const headings = screen.getAllByRole("heading", { level: 1, hidden: true });
-    expect(headings.map((heading) => heading.textContent)).toEqual([
-      "Nearby",
-      "Train Map",
-      "Favourites",
-      "Search",
-      "Settings",
-    ]);
+    // The train map and the screens of the tabs not shown first are chunks of their own: their pages
+    // draw once their chunks have loaded.
+    const headings = () =>
+      screen.getAllByRole("heading", { level: 1, hidden: true }).map((heading) => heading.textContent);
+    await waitFor(() =>
+      expect(headings()).toEqual(["Nearby", "Train Map", "Favourites", "Search", "Settings"]),
+    );
   });
 });
 

@@ -24,7 +24,6 @@ import { lifecycleService } from "#/platform/lifecycle";
 import { ActiveAlerts } from "#/screens/alerts/ActiveAlerts";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
-import { SettingsScreen } from "#/screens/settings/SettingsScreen";
 
 const assetBase = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -195,9 +194,7 @@ export function HomeScreen() {
     <NearbyTabNavigator key="nearby" {...tabProps(TabIndex.nearby)} />,
     <FavouritesTabNavigator key="bookmarks" {...tabProps(TabIndex.bookmarks)} />,
     <SearchTabNavigator key="search" {...tabProps(TabIndex.search)} />,
-    <SettingsTab key="settings" visible={state.currentTab === TabIndex.settings}>
-      <SettingsScreen />
-    </SettingsTab>,
+    <SettingsTab key="settings" visible={state.currentTab === TabIndex.settings} />,
   ];
 
   return (

@@ -1,6 +1,7 @@
 import { IonApp } from "@ionic/react";
 import { useEffect, useLayoutEffect, useState } from "react";
 
+import { DatabaseCopyProblem } from "#/app/DatabaseCopyProblem";
 import { HomeScreen } from "#/app/HomeScreen";
 import { UpdateBanner } from "#/app/UpdateBanner";
 import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/app/theme";
@@ -37,6 +38,7 @@ export function RootApp() {
       <BlocProvider create={() => new AppBloc()}>
         <ThemedHome />
       </BlocProvider>
+      <DatabaseCopyProblem />
     </IonApp>
   );
 }

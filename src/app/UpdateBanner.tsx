@@ -1,7 +1,10 @@
-import { IonToast } from "@ionic/react";
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 
 import { offlineSupport } from "#/platform/offline";
+
+const UpdateToast = lazy(() =>
+  import("#/app/UpdateToast").then(({ UpdateToast }) => ({ default: UpdateToast })),
+);
 
 /** Installs the offline copy and, when a new version of the app is waiting, offers to switch to it. */
 export function UpdateBanner() {
@@ -9,16 +12,10 @@ export function UpdateBanner() {
 
   useEffect(() => offlineSupport().start((run) => setReload({ run })), []);
 
+  if (reload === undefined) return null;
   return (
-    <IonToast
-      isOpen={reload !== undefined}
-      position="top"
-      message="A new version of Kerbside is ready"
-      buttons={[
-        { text: "Later", role: "cancel" },
-        { text: "Reload", handler: () => void reload?.run() },
-      ]}
-      onDidDismiss={() => setReload(undefined)}
-    />
+    <Suspense fallback={null}>
+      <UpdateToast onReload={() => void reload.run()} onDismiss={() => setReload(undefined)} />
+    </Suspense>
   );
 }

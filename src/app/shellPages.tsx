@@ -20,9 +20,10 @@ function ShellPage({ title, back, children }: { title?: string; back: boolean; c
   );
 }
 
-export function OpeningPage() {
+/** A page still on its way; `back` is false on a tab's root page, which has nothing to go back to. */
+export function OpeningPage({ back = true }: { back?: boolean }) {
   return (
-    <ShellPage back>
+    <ShellPage back={back}>
       <div className="shell-progress">
         <IonSpinner aria-label="Opening" />
       </div>

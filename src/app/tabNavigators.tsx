@@ -16,9 +16,7 @@ import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
-import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
 import { NearbyScreen } from "#/screens/nearby/NearbyScreen";
-import { SearchScreen } from "#/screens/search/SearchScreen";
 import { BusServiceScreen } from "#/screens/service/BusServiceScreen";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
@@ -26,10 +24,28 @@ import { BusServiceBloc } from "#/state/BusServiceBloc";
 import { NearbyBloc } from "#/state/NearbyBloc";
 import { SearchBloc } from "#/state/SearchBloc";
 
-// The train map and its gestures are a chunk of their own, loaded when the map is first opened.
+// The train map and its gestures are a chunk of their own, loaded when the map is first opened. So are the
+// screens of the tabs that a start at a stop or on Nearby does not show: the first screen draws without
+// waiting for their code (the favourites' drag-and-drop, the settings' pickers).
 const TrainMapScreen = lazy(() =>
   import("#/screens/nearby/TrainMapScreen").then(({ TrainMapScreen }) => ({ default: TrainMapScreen })),
 );
+const FavouritesScreen = lazy(() =>
+  import("#/screens/favourites/FavouritesScreen").then(({ FavouritesScreen }) => ({
+    default: FavouritesScreen,
+  })),
+);
+const SearchScreen = lazy(() =>
+  import("#/screens/search/SearchScreen").then(({ SearchScreen }) => ({ default: SearchScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import("#/screens/settings/SettingsScreen").then(({ SettingsScreen }) => ({ default: SettingsScreen })),
+);
+
+/** A tab's root page, drawn once its screen's code has loaded. */
+function TabRoot({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<OpeningPage back={false} />}>{children}</Suspense>;
+}
 
 /** The page a route creates. */
 function routePage(request: RouteRequest): ReactNode {
@@ -208,7 +224,16 @@ export function NearbyTabNavigator(props: TabNavigatorProps) {
 }
 
 export function FavouritesTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<FavouritesScreen />} {...props} />;
+  return (
+    <PageStack
+      root={
+        <TabRoot>
+          <FavouritesScreen />
+        </TabRoot>
+      }
+      {...props}
+    />
+  );
 }
 
 export function SearchTabNavigator(props: TabNavigatorProps) {
@@ -216,7 +241,9 @@ export function SearchTabNavigator(props: TabNavigatorProps) {
     <PageStack
       root={
         <BlocProvider create={() => new SearchBloc()}>
-          <SearchScreen />
+          <TabRoot>
+            <SearchScreen />
+          </TabRoot>
         </BlocProvider>
       }
       {...props}
@@ -225,12 +252,16 @@ export function SearchTabNavigator(props: TabNavigatorProps) {
 }
 
 /** The Settings tab has no navigator: its one page is active while the tab is shown. */
-export function SettingsTab({ visible, children }: { visible: boolean; children: ReactNode }) {
+export function SettingsTab({ visible }: { visible: boolean }) {
   return (
     <div className="page-stack">
       <div className="page-frame" inert={!visible}>
         <PageErrorBoundary>
-          <PageActiveScope active={visible}>{children}</PageActiveScope>
+          <PageActiveScope active={visible}>
+            <TabRoot>
+              <SettingsScreen />
+            </TabRoot>
+          </PageActiveScope>
         </PageErrorBoundary>
       </div>
     </div>

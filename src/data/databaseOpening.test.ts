@@ -261,3 +261,29 @@ describe("openRouteLines", () => {
     ]);
   });
 });
+
+describe("a copy that fails", () => {
+  afterEach(() => setSqlitePlatform());
+
+  it("is reported to listeners as full storage, told at once to late ones, and cleared by a copy that succeeds", async () => {
+    const full = Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
+    const asset = await marked("ASSET");
+    let fail = true;
+    setSqlitePlatform(
+      createInMemorySqlitePlatform({ asset: () => (fail ? Promise.reject(full) : Promise.resolve(asset)) }),
+    );
+    const helper = new AppHelper();
+    const heard: (boolean | undefined)[] = [];
+    helper.onDatabaseCopyFailure((failure) => heard.push(failure?.storageFull));
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+
+    await expect(helper.openTransitDatabase()).rejects.toMatchObject({ name: "DatabaseCopyError" });
+    const late: (boolean | undefined)[] = [];
+    const stop = helper.onDatabaseCopyFailure((failure) => late.push(failure?.storageFull));
+    stop();
+
+    fail = false;
+    await markerOf(helper);
+    expect([heard, late]).toEqual([[true, undefined], [true]]);
+  });
+});

@@ -30,6 +30,20 @@ export const routeLinesFile: DatabaseFile = {
 /** The performance mark set when the transit database is first open and checked (read by the benchmarks). */
 export const databaseReadyMark = "transit-database-ready";
 
+/** The database could not be put into the app's storage (full storage, most often): the app cannot work. */
+export class DatabaseCopyError extends Error {
+  /** Whether the storage was full. */
+  readonly storageFull: boolean;
+
+  constructor(readonly reason: unknown) {
+    super(`The database could not be copied: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = "DatabaseCopyError";
+    this.storageFull = reason instanceof Error && reason.name === "QuotaExceededError";
+  }
+}
+
+export type CopyFailureListener = (failure: DatabaseCopyError | undefined) => void;
+
 /**
  * Finds, copies, checks and opens the transit database file. Calls run one after another, so a query
  * that starts while the first copy is under way waits for it and then opens the finished file. Once the
@@ -41,6 +55,9 @@ export class TransitDatabaseOpener {
   private opened: SqliteDatabase | undefined;
   /** Whether this run copied the file from its asset. */
   copiedThisRun = false;
+  /** The failure of the last copy from the asset, until a copy succeeds. */
+  copyFailure: DatabaseCopyError | undefined;
+  private readonly copyFailureListeners = new Set<CopyFailureListener>();
 
   constructor(
     readonly platform: SqlitePlatform,
@@ -65,9 +82,27 @@ export class TransitDatabaseOpener {
 
   async copyDatabaseFromAsset(directory: string, path: string): Promise<void> {
     this.log("Creating new copy from asset");
-    await this.platform.createDirectories(directory);
-    await this.platform.copyAsset(this.file.asset, path);
+    try {
+      await this.platform.createDirectories(directory);
+      await this.platform.copyAsset(this.file.asset, path);
+    } catch (error) {
+      this.reportCopy(new DatabaseCopyError(error));
+      throw this.copyFailure;
+    }
     this.copiedThisRun = true;
+    if (this.copyFailure !== undefined) this.reportCopy(undefined);
+  }
+
+  /** Hears of each copy that fails and of the first that succeeds after one failed; told the current failure at once. */
+  onCopyFailure(listener: CopyFailureListener): () => void {
+    this.copyFailureListeners.add(listener);
+    if (this.copyFailure !== undefined) listener(this.copyFailure);
+    return () => this.copyFailureListeners.delete(listener);
+  }
+
+  private reportCopy(failure: DatabaseCopyError | undefined): void {
+    this.copyFailure = failure;
+    for (const listener of this.copyFailureListeners) listener(failure);
   }
 
   private async open(forceCopy: boolean): Promise<SqliteDatabase> {

@@ -1,5 +1,10 @@
 import { AppConfig } from "#/app/AppConfig";
-import { openRouteLines, type TransitDatabaseOpener, transitDatabaseOpener } from "#/data/databaseOpening";
+import {
+  type CopyFailureListener,
+  openRouteLines,
+  type TransitDatabaseOpener,
+  transitDatabaseOpener,
+} from "#/data/databaseOpening";
 import type { MarkerIcon } from "#/platform/map/types";
 import { sqlitePlatform } from "#/platform/sqlite";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
@@ -102,6 +107,11 @@ export class AppHelper {
   /** Writes the database asset to `path`, creating `directory` first. */
   copyDatabaseFromAsset(directory: string, path: string): Promise<void> {
     return this.transitDatabaseOpener().copyDatabaseFromAsset(directory, path);
+  }
+
+  /** Hears when the database cannot be copied into storage (and when a later copy succeeds); returns the stop. */
+  onDatabaseCopyFailure(listener: CopyFailureListener): () => void {
+    return this.transitDatabaseOpener().onCopyFailure(listener);
   }
 
   private transitDatabaseOpener(): TransitDatabaseOpener {

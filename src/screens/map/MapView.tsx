@@ -37,12 +37,16 @@ export function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapHandle | undefined>(undefined);
   const active = usePageActive();
+  // A map under another page (a stop opened from its address) waits until its page is first shown, so
+  // that page's first frame never waits for the map's code and style.
+  const [shown, setShown] = useState(active);
+  if (active && !shown) setShown(true);
   const creation = useEffectEvent(() => ({ camera: props.initialCamera, padding, label }));
   const announce = useEffectEvent((handle: MapHandle | undefined) => props.onMap?.(handle));
 
   useEffect(() => {
     const element = container.current;
-    if (element === null) return;
+    if (element === null || !shown) return;
     let current = true;
     let created: MapHandle | undefined;
     mapService()
@@ -67,7 +71,7 @@ export function MapView(props: MapViewProps) {
       }
       setMap(undefined);
     };
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
     if (map === undefined) return;
