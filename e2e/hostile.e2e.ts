@@ -34,7 +34,13 @@ const faults: readonly [string, (route: Route) => Promise<void>][] = [
 /** Nothing the user should ever see or the app should ever throw: no dialog, no uncaught error. */
 async function expectCalm(page: Page): Promise<void> {
   expect(await page.getByRole("alertdialog").count()).toBe(0);
-  expect(await page.getByRole("dialog").count()).toBe(0);
+  // The conditions popup a test opens on purpose is a dialog too; an error dialog is any other.
+  expect(
+    await page
+      .getByRole("dialog")
+      .filter({ hasNot: page.locator(".conditions-popup") })
+      .count(),
+  ).toBe(0);
   expect(pageProblems(page)).toEqual([]);
 }
 
