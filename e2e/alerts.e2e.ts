@@ -136,6 +136,12 @@ describe("sharing a page", () => {
 });
 
 describe("favourites by soonest bus", () => {
+  const soonestOrder = [
+    "Bus 2 at Hotel Grand Pacific",
+    "Bus 7 at Hotel Grand Pacific",
+    "Bus 12 at Hotel Grand Pacific",
+  ];
+
   it("follow the arrivals once Soonest is chosen, and remember the choice", async () => {
     const page = await openApp("/bookmarks", {
       preferences: { favourited_buses: ["12_01012", "2_01012", "7_01012"] },
@@ -153,20 +159,8 @@ describe("favourites by soonest bus", () => {
 
     await page.getByRole("radio", { name: "Soonest" }).click();
 
-    await expect
-      .poll(() => bookmarks.rowNames("Bus"))
-      .toEqual([
-        "Bus 2 at Hotel Grand Pacific",
-        "Bus 7 at Hotel Grand Pacific",
-        "Bus 12 at Hotel Grand Pacific",
-      ]);
+    await expect.poll(() => bookmarks.rowNames("Bus")).toEqual(soonestOrder);
     await page.reload();
-    await expect
-      .poll(() => bookmarks.rowNames("Bus"))
-      .toEqual([
-        "Bus 2 at Hotel Grand Pacific",
-        "Bus 7 at Hotel Grand Pacific",
-        "Bus 12 at Hotel Grand Pacific",
-      ]);
+    await expect.poll(() => bookmarks.rowNames("Bus")).toEqual(soonestOrder);
   });
 });

@@ -109,12 +109,14 @@ export class TransitDatabaseOpener {
     const directory = await this.platform.databasesPath();
     const path = this.platform.join(directory, this.file.fileName);
     const stale = forceCopy || (this.replaceExisting() && !this.copiedThisRun);
+    let present = await this.platform.exists(path);
     // Only a copy that is there can be updated: a missing one is simply created.
-    if (stale && (await this.platform.exists(path))) {
+    if (stale && present) {
       this.log("Updating database");
       await this.platform.delete(path);
+      present = false;
     }
-    const freshCopy = !(await this.platform.exists(path));
+    const freshCopy = !present;
     if (freshCopy) await this.copyDatabaseFromAsset(directory, path);
     else this.log("Opening existing database");
 

@@ -1,5 +1,5 @@
 import { AppConfig } from "#/app/AppConfig";
-import { validAccentIndex } from "#/app/AccentPalette";
+import { defaultAccentIndex, validAccentIndex } from "#/app/AccentPalette";
 import type { EventStream } from "#/state/streams";
 import { LatestValueStream } from "#/state/streams";
 
@@ -25,7 +25,7 @@ export interface AppSettings {
 /** Until the start-up reading has published them: flags that are still unset count as off. */
 export const unsetSettings: AppSettings = {
   themeMode: ThemeMode.system,
-  accentColour: AppConfig.accentColour,
+  accentColour: defaultAccentIndex,
   autoRefresh: false,
   hapticFeedback: false,
 };
