@@ -298,6 +298,83 @@ describe("keyboard", () => {
   );
 });
 
+/**
+ * What is cut inside each arrival card: a text element narrower or lower than its text where it hides
+ * overflow, and any text box reaching outside its card. One line per fault, naming the card.
+ */
+async function clippedInCards(cards: Locator): Promise<string[]> {
+  return cards.evaluateAll((shown) =>
+    shown.flatMap((card) => {
+      const box = card.getBoundingClientRect();
+      const faults: string[] = [];
+      const service = card.querySelector(".arrival-card__number")?.textContent ?? "?";
+      for (const element of card.querySelectorAll("*")) {
+        const texts = [...element.childNodes].filter((node) => (node.textContent ?? "").trim() !== "");
+        if (!texts.some((node) => node.nodeType === Node.TEXT_NODE)) continue;
+        const style = getComputedStyle(element);
+        const what = `bus ${service}: "${element.textContent?.trim() ?? ""}" (${element.getAttribute("class") ?? ""})`;
+        const hides = style.overflowX !== "visible" || style.overflowY !== "visible";
+        if (hides && element.scrollWidth > element.clientWidth)
+          faults.push(`${what} ${element.scrollWidth} wide in ${element.clientWidth}`);
+        if (hides && element.scrollHeight > element.clientHeight)
+          faults.push(`${what} ${element.scrollHeight} high in ${element.clientHeight}`);
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        // Half a pixel for sub-pixel text boxes.
+        if (
+          text.left < box.left - 0.5 ||
+          text.right > box.right + 0.5 ||
+          text.top < box.top - 0.5 ||
+          text.bottom > box.bottom + 0.5
+        )
+          faults.push(`${what} outside its card`);
+      }
+      return faults;
+    }),
+  );
+}
+
+describe("text at 200 %", () => {
+  it.each([
+    {
+      screen: "bus stop",
+      path: STOP_PATH,
+      options: {},
+      cards: async (page: Page) => {
+        await cardsShown(page);
+        return new BusStopPage(page).cards;
+      },
+    },
+    {
+      screen: "favourite buses",
+      path: "/bookmarks",
+      options: { preferences: FAVOURITES },
+      cards: async (page: Page) => {
+        const list = new BookmarksPage(page).list("Bus");
+        await list.waitFor();
+        const cards = list.getByRole("button", { name: /^Service / });
+        await cards.first().waitFor();
+        await expect.poll(() => list.getByRole("button", { name: /checking arrivals$/ }).count()).toBe(0);
+        return cards;
+      },
+    },
+  ])("cuts no text of the $screen cards", async ({ screen, path, options, cards }) => {
+    const page = await openApp(path, { ...options, textSize: 200 });
+    const shown = await cards(page);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
+    await screenshot(page, `a11y-text-200-${screen.replaceAll(" ", "-")}`);
+    expect(await shown.count()).toBeGreaterThan(0);
+    // The cards' text has grown with the user's: the service number is 20 pixels at 100 %.
+    const number = shown.first().locator(".arrival-card__number");
+    expect(await number.evaluate((element) => getComputedStyle(element).fontSize)).toBe("40px");
+    expect(await clippedInCards(shown)).toEqual([]);
+    // The title bar keeps its title whole beside buttons that have grown with the text.
+    const title = new HomeTabs(page).title;
+    expect(await title.evaluate((heading) => heading.getBoundingClientRect().width)).toBeGreaterThan(200);
+  });
+});
+
 describe("reduced motion", () => {
   it("stills the pulsing dots, the page slide and the panels", async () => {
     const page = await openApp("/", { reducedMotion: "reduce" });
