@@ -224,7 +224,14 @@ async function tabStops(page: Page, presses: number): Promise<string[]> {
     const focused = page.locator("*:focus").last();
     if ((await focused.count()) === 0) continue;
     const snapshot = await focused.ariaSnapshot();
-    const line = (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "");
+    const line =
+      (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "") ||
+      // Playwright's tree has no role for a disclosure's summary (browsers announce it as one).
+      (await focused.evaluate((element) =>
+        element.tagName === "SUMMARY"
+          ? `summary "${element.getAttribute("aria-label") ?? element.textContent ?? ""}"`
+          : "",
+      ));
     // The tree quotes a line holding quotes or colons as YAML does.
     stops.push(/^'.*'$/.test(line) ? line.slice(1, -1).replaceAll("''", "'") : line);
   }
@@ -238,6 +245,8 @@ interface KeyboardCase {
   readonly reach: (page: Page) => Promise<void>;
   /** Controls a keyboard must reach, by role and name as the tree gives them. */
   readonly reaches: readonly RegExp[];
+  /** Controls that share one Tab stop (the arrow keys go from one to the next). */
+  readonly oneStop?: RegExp;
 }
 
 const KEYBOARD: readonly KeyboardCase[] = [
@@ -257,7 +266,18 @@ const KEYBOARD: readonly KeyboardCase[] = [
     screen: "bus service",
     path: SERVICE_PATH,
     reach: (page) => new BusServicePage(page).chosenRow.waitFor(),
-    reaches: [/^button "Back"/, /^region "Route map of bus 10"/, /^button "Pasir View Pk/],
+    reaches: [
+      /^button "Back"/,
+      /^application "Move with the arrow keys/,
+      /^button "Kent Ridge Ter 16009"$/,
+      // Every control of the route's rows: the row, its first and last buses, its favourite toggle.
+      /^button "Kent Ridge Ter, 16009"/,
+      /^button "First and last buses at Kent Ridge Ter"/,
+      /^button "(Add to|Remove from) favourites"/,
+      /^button "Aft Clementi Rd, 16089"/,
+      /^button "First and last buses at Aft Clementi Rd"/,
+    ],
+    oneStop: /^button "[^",]+ \d{5}"$/,
   },
   {
     screen: "search",
@@ -283,10 +303,15 @@ const KEYBOARD: readonly KeyboardCase[] = [
 describe("keyboard", () => {
   it.each(KEYBOARD)(
     "reaches every control of $screen by Tab, each with a name",
-    async ({ path, options, reach, reaches }) => {
+    async ({ path, options, reach, reaches, oneStop }) => {
       const page = await openApp(path, options);
       await reach(page);
       const stops = await tabStops(page, 40);
+      if (oneStop !== undefined)
+        expect(
+          stops.filter((stop) => oneStop.test(stop)),
+          stops.join(" | "),
+        ).toHaveLength(1);
       for (const stop of stops)
         expect(stop, `a focused element without a name in ${stops.join(" | ")}`).toMatch(/^\w+ (["']).+\1/);
       for (const wanted of reaches)
@@ -334,6 +359,39 @@ async function clippedInCards(cards: Locator): Promise<string[]> {
     }),
   );
 }
+
+describe("maps", () => {
+  it("announce their region once; the canvas is named for the keys it takes", async () => {
+    const page = await openApp(SERVICE_PATH);
+    await new BusServicePage(page).chosenRow.waitFor();
+    expect(await page.getByRole("region", { name: "Route map of bus 10", exact: true }).count()).toBe(1);
+    const canvas = page.getByRole("application", { name: /^Move with the arrow keys/ });
+    expect(await canvas.evaluate((element) => element.tagName)).toBe("CANVAS");
+  });
+
+  it("have markers that go from one to the next with the arrow keys, one Tab stop for all", async () => {
+    const page = await openApp(SERVICE_PATH);
+    const service = new BusServicePage(page);
+    await service.chosenRow.waitFor();
+    // Neighbours on the route, both in view around the stop the page was opened from.
+    const first = service.stopMarker("Pasir View Pk", "15219");
+    const second = service.stopMarker("Bef Pasir Panjang Stn", "15209");
+    await first.focus();
+    const placeOfFirst = () => first.evaluate((marker) => marker.style.transform);
+    const placed = await placeOfFirst();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => second.evaluate((marker) => marker === document.activeElement)).toBe(true);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => first.evaluate((marker) => marker === document.activeElement)).toBe(true);
+    await page.keyboard.press("ArrowRight");
+    // The marker focused last is the one Tab comes back to; the others wait for the arrow keys.
+    expect(await service.map.locator("button.map-marker[tabindex='0']").count()).toBe(1);
+    expect(await second.getAttribute("tabindex")).toBe("0");
+    // The keys moved the focus, not the map (MapLibre pans by the arrow keys over 300 ms).
+    await page.waitForTimeout(500);
+    expect(await placeOfFirst()).toBe(placed);
+  });
+});
 
 describe("text at 200 %", () => {
   it.each([
