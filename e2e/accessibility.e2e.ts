@@ -6,10 +6,12 @@ import { AlertsPage } from "./pages/AlertsPage";
 import { BookmarksPage } from "./pages/BookmarksPage";
 import { BusServicePage } from "./pages/BusServicePage";
 import { BusStopPage } from "./pages/BusStopPage";
-import { HomeTabs } from "./pages/HomeTabs";
+import { HomeTabs, type TabName } from "./pages/HomeTabs";
 import { NearbyPage } from "./pages/NearbyPage";
 import { SearchPage } from "./pages/SearchPage";
-import { closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
+import { answerArrivals, recordNotifications } from "./support/arrivals";
+import { appUrl, closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
+import { startVersionedServer, type VersionedServer } from "./support/nextVersion";
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -215,11 +217,14 @@ describe("accessibility audit", () => {
   );
 });
 
-/** What each Tab press focuses, as the accessibility tree names it (`button "Refresh"`), in order. */
-async function tabStops(page: Page, presses: number): Promise<string[]> {
+/**
+ * What each Tab press (or `key`, "Shift+Tab" to go backwards) focuses, as the accessibility tree names
+ * it (`button "Refresh"`), in order.
+ */
+async function tabStops(page: Page, presses: number, key = "Tab"): Promise<string[]> {
   const stops: string[] = [];
   for (let press = 0; press < presses; press += 1) {
-    await page.keyboard.press("Tab");
+    await page.keyboard.press(key);
     // The innermost focused element: Ionic's controls hand focus to a native element in their shadow root.
     const focused = page.locator("*:focus").last();
     if ((await focused.count()) === 0) continue;
@@ -359,6 +364,89 @@ async function clippedInCards(cards: Locator): Promise<string[]> {
     }),
   );
 }
+
+/** Opens the stop page with service 12's next bus `seconds` away, and asks for an alert at `choice`. */
+async function alertSet(scheme: Scheme, seconds: number, choice: string): Promise<Page> {
+  const page = await openApp("/", { colorScheme: scheme });
+  await recordNotifications(page, "granted");
+  await answerArrivals(page, { "12": seconds });
+  await page.goto(appUrl(STOP_PATH));
+  await new BusStopPage(page).cards.first().waitFor();
+  await new AlertsPage(page).set("12", choice);
+  return page;
+}
+
+interface BannerCase {
+  readonly screen: string;
+  /** Opens the app in `scheme` and brings up what is under audit. */
+  readonly show: (scheme: Scheme) => Promise<Page>;
+  /** Where the keyboard starts from, and the way it goes: what is under audit is next to the tab bar. */
+  readonly from: { readonly tab: TabName; readonly key: "Tab" | "Shift+Tab" };
+  /** Its controls, by role and name. */
+  readonly reaches: readonly RegExp[];
+}
+
+let versioned: VersionedServer | undefined;
+afterAll(() => versioned?.close());
+
+const BANNERS: readonly BannerCase[] = [
+  {
+    screen: "arrival alerts strip",
+    show: async (scheme) => {
+      const page = await alertSet(scheme, 30 * 60, "Arriving");
+      await new AlertsPage(page).strip.waitFor();
+      return page;
+    },
+    from: { tab: "Nearby", key: "Shift+Tab" },
+    reaches: [/^button "Cancel alert for bus 12 at Hotel Grand Pacific"/],
+  },
+  {
+    screen: "arrival alert banner",
+    show: async (scheme) => {
+      const page = await alertSet(scheme, 90, "2 min away");
+      await settledOverlay(new AlertsPage(page).banner("Bus 12 is 1 min away at Hotel Grand Pacific"));
+      return page;
+    },
+    // Ionic puts the toast first in the app: Tab goes round from the end of the page to it.
+    from: { tab: "Settings", key: "Tab" },
+    reaches: [/^button "OK"/],
+  },
+  {
+    screen: "update toast",
+    show: async (scheme) => {
+      versioned ??= await startVersionedServer();
+      const page = await openApp(`${versioned.url}/`, { colorScheme: scheme, offlineCopy: true });
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await versioned.publishNextVersion();
+      await page.reload();
+      await settledOverlay(page.locator("ion-toast").getByText("A new version of Kerbside is ready"));
+      return page;
+    },
+    from: { tab: "Settings", key: "Tab" },
+    reaches: [/^button "Later"/, /^button "Reload"/],
+  },
+];
+
+describe("banners", () => {
+  it.each(BANNERS.flatMap((banner) => (["light", "dark"] as const).map((scheme) => ({ ...banner, scheme }))))(
+    "$screen has no serious violations, and its controls are reached and named ($scheme)",
+    async ({ screen, show, from, reaches, scheme }) => {
+      const page = await show(scheme);
+      const name = `a11y-${screen.replaceAll(" ", "-")}-${scheme}`;
+      await screenshot(page, name);
+      expect(await audit(page, name)).toEqual([]);
+      await new HomeTabs(page).tab(from.tab).focus();
+      const stops = await tabStops(page, 4, from.key);
+      for (const wanted of reaches)
+        expect(
+          stops.some((stop) => wanted.test(stop)),
+          `${wanted} in ${stops.join(" | ")}`,
+        ).toBe(true);
+    },
+  );
+});
 
 describe("maps", () => {
   it("announce their region once; the canvas is named for the keys it takes", async () => {
