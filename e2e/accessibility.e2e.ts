@@ -329,20 +329,20 @@ describe("keyboard", () => {
 });
 
 /**
- * What is cut inside each arrival card: a text element narrower or lower than its text where it hides
- * overflow, and any text box reaching outside its card. One line per fault, naming the card.
+ * What is cut inside each of `boxes` (arrival cards, route rows): a text element narrower or lower than
+ * its text where it hides overflow, and any text box reaching outside its box. One line per fault.
  */
-async function clippedInCards(cards: Locator): Promise<string[]> {
-  return cards.evaluateAll((shown) =>
+async function clippedIn(boxes: Locator): Promise<string[]> {
+  return boxes.evaluateAll((shown) =>
     shown.flatMap((card) => {
       const box = card.getBoundingClientRect();
       const faults: string[] = [];
-      const service = card.querySelector(".arrival-card__number")?.textContent ?? "?";
+      const service = (card.getAttribute("aria-label") ?? card.textContent ?? "").slice(0, 40);
       for (const element of card.querySelectorAll("*")) {
         const texts = [...element.childNodes].filter((node) => (node.textContent ?? "").trim() !== "");
         if (!texts.some((node) => node.nodeType === Node.TEXT_NODE)) continue;
         const style = getComputedStyle(element);
-        const what = `bus ${service}: "${element.textContent?.trim() ?? ""}" (${element.getAttribute("class") ?? ""})`;
+        const what = `${service}: "${element.textContent?.trim() ?? ""}" (${element.getAttribute("class") ?? ""})`;
         const hides = style.overflowX !== "visible" || style.overflowY !== "visible";
         if (hides && element.scrollWidth > element.clientWidth)
           faults.push(`${what} ${element.scrollWidth} wide in ${element.clientWidth}`);
@@ -358,7 +358,7 @@ async function clippedInCards(cards: Locator): Promise<string[]> {
           text.top < box.top - 0.5 ||
           text.bottom > box.bottom + 0.5
         )
-          faults.push(`${what} outside its card`);
+          faults.push(`${what} outside its box`);
       }
       return faults;
     }),
@@ -487,16 +487,18 @@ describe("text at 200 %", () => {
       screen: "bus stop",
       path: STOP_PATH,
       options: {},
-      cards: async (page: Page) => {
+      boxes: async (page: Page) => {
         await cardsShown(page);
         return new BusStopPage(page).cards;
       },
+      // The service number, 20 pixels at 100 %.
+      grown: { text: ".arrival-card__number", size: "40px" },
     },
     {
       screen: "favourite buses",
       path: "/bookmarks",
       options: { preferences: FAVOURITES },
-      cards: async (page: Page) => {
+      boxes: async (page: Page) => {
         const list = new BookmarksPage(page).list("Bus");
         await list.waitFor();
         const cards = list.getByRole("button", { name: /^Service / });
@@ -504,20 +506,48 @@ describe("text at 200 %", () => {
         await expect.poll(() => list.getByRole("button", { name: /checking arrivals$/ }).count()).toBe(0);
         return cards;
       },
+      grown: { text: ".arrival-card__number", size: "40px" },
     },
-  ])("cuts no text of the $screen cards", async ({ screen, path, options, cards }) => {
+    {
+      screen: "route",
+      path: SERVICE_PATH,
+      options: {},
+      boxes: async (page: Page) => {
+        const service = new BusServicePage(page);
+        await service.chosenRow.waitFor();
+        return service.rows;
+      },
+      // The stop's name, 18 pixels at 100 %.
+      grown: { text: ".route-stop-tile__name", size: "36px" },
+    },
+  ])("cuts no text of the $screen rows", async ({ screen, path, options, boxes, grown }) => {
     const page = await openApp(path, { ...options, textSize: 200 });
-    const shown = await cards(page);
+    const shown = await boxes(page);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
     await screenshot(page, `a11y-text-200-${screen.replaceAll(" ", "-")}`);
     expect(await shown.count()).toBeGreaterThan(0);
-    // The cards' text has grown with the user's: the service number is 20 pixels at 100 %.
-    const number = shown.first().locator(".arrival-card__number");
-    expect(await number.evaluate((element) => getComputedStyle(element).fontSize)).toBe("40px");
-    expect(await clippedInCards(shown)).toEqual([]);
+    // The text has grown with the user's.
+    const text = shown.first().locator(grown.text);
+    expect(await text.evaluate((element) => getComputedStyle(element).fontSize)).toBe(grown.size);
+    expect(await clippedIn(shown)).toEqual([]);
     // The title bar keeps its title whole beside buttons that have grown with the text.
     const title = new HomeTabs(page).title;
     expect(await title.evaluate((heading) => heading.getBoundingClientRect().width)).toBeGreaterThan(200);
+  });
+
+  it("opens the route at the chosen stop, its rows as tall as their text", async () => {
+    const page = await openApp(SERVICE_PATH, { textSize: 200 });
+    const service = new BusServicePage(page);
+    await service.chosenRow.waitFor();
+    const offset = () =>
+      service.chosenRow.evaluate(
+        (row) =>
+          row.getBoundingClientRect().top -
+          (row.closest("[role=tabpanel]")?.getBoundingClientRect().top ?? Number.NaN),
+      );
+    await expect.poll(async () => Math.abs(await offset())).toBeLessThan(1);
+    // Taller than the 78 pixels of a row at 100 %: the offset was measured, not counted.
+    expect(await service.chosenRow.evaluate((row) => row.getBoundingClientRect().height)).toBeGreaterThan(78);
   });
 });
 
