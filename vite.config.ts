@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 import { compressedAndStampedBuild } from "./tools/app-build/plugin.ts";
+import { preloadAppChunk } from "./tools/app-build/preloadAppChunk.ts";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 
@@ -36,6 +37,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    preloadAppChunk("/src/app/startApp.tsx"),
     compressedAndStampedBuild(),
   ],
   resolve: { alias: { "#": srcDir } },

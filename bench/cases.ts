@@ -1,65 +1,84 @@
 // The queries every benchmark times, shared by the in-process run (bench/database.bench.ts) and the page that
 // runs them in Chromium (bench/browser/queries.ts), so that both time the same calls and statements.
-import type { TransitDatabase, TransitStatements as Statements } from "#/data/TransitDatabase";
+import type {
+  routesAtStopParameters as RoutesAtStopParameters,
+  TransitDatabase,
+  TransitStatements as Statements,
+} from "#/data/TransitDatabase";
 import type { SqlValue } from "#/platform/sqlite/types";
 
 export interface QueryCase {
   readonly name: string;
   /** The app's call. */
   readonly app: () => Promise<unknown>;
-  /** The statements the call runs, each with its parameters, for the raw and native selects. */
-  readonly statements: readonly (readonly [string, readonly SqlValue[]])[];
+  /** The statements the call runs, each with the file it reads and its parameters, for the raw and native selects. */
+  readonly statements: readonly (readonly [DatabaseFileKind, string, readonly SqlValue[]])[];
+}
+
+/** The first file (stops, services at each) or the second (stop visits, route lines). */
+export type DatabaseFileKind = "first" | "routes";
+
+/** What the cases need of the app's data module, loaded by each runner in its own way. */
+export interface CaseSources {
+  readonly statements: typeof Statements;
+  readonly routesAtStopParameters: typeof RoutesAtStopParameters;
+  readonly bounds: (latitude: number, longitude: number) => number[];
+  /** The stops of service 10, which `routeOfService("10")` reads from the first file after its visits. */
+  readonly serviceTenStops: readonly string[];
 }
 
 const [latitude, longitude] = [1.3521, 103.8198];
 const codes = ["01012", "01013", "01019"];
 
-export function queryCases(
-  db: TransitDatabase,
-  statements: typeof Statements,
-  bounds: (latitude: number, longitude: number) => number[],
-): QueryCase[] {
+/** The statement that lists service 10's stops, for `CaseSources.serviceTenStops`. */
+export const serviceTenStopsStatement = "SELECT DISTINCT BusStopCode FROM bus_routes WHERE ServiceNo = '10'";
+
+export function queryCases(db: TransitDatabase, sources: CaseSources): QueryCase[] {
+  const { statements, routesAtStopParameters, bounds, serviceTenStops } = sources;
   return [
     {
       name: 'routesAtStop("01012")',
       app: () => db.routesAtStop("01012"),
-      statements: [[statements.routesAtStop, ["01012"]]],
+      statements: [["first", statements.routesAtStop, routesAtStopParameters("01012")]],
     },
     {
       name: `stopsByCodes(${codes.length} codes)`,
       app: () => db.stopsByCodes(codes),
-      statements: [[statements.stopsByCodes(codes.length), codes]],
+      statements: [["first", statements.stopsByCodes(codes.length), codes]],
     },
     {
       name: `nearbyStops(${latitude}, ${longitude})`,
       app: () => db.nearbyStops(latitude, longitude),
-      statements: [[statements.stopsInBox, bounds(latitude, longitude)]],
+      statements: [["first", statements.stopsInBox, bounds(latitude, longitude)]],
     },
     {
       name: 'searchLocal("10")',
       app: () => db.searchLocal("10"),
       statements: [
-        [statements.servicesLike, ["%10%"]],
-        [statements.stopsLike, ["%10%", "%10%", "%10%"]],
+        ["first", statements.servicesLike, ["%10%"]],
+        ["first", statements.stopsLike, ["%10%", "%10%", "%10%"]],
       ],
     },
     {
       name: 'searchLocal("Opp Blk")',
       app: () => db.searchLocal("Opp Blk"),
       statements: [
-        [statements.servicesLike, ["%Opp Blk%"]],
-        [statements.stopsLike, ["%Opp Blk%", "%Opp Blk%", "%Opp Blk%"]],
+        ["first", statements.servicesLike, ["%Opp Blk%"]],
+        ["first", statements.stopsLike, ["%Opp Blk%", "%Opp Blk%", "%Opp Blk%"]],
       ],
     },
     {
       name: 'routeOfService("10")',
       app: () => db.routeOfService("10"),
-      statements: [[statements.routeOfService, ["10"]]],
+      statements: [
+        ["routes", statements.routeOfService, ["10"]],
+        ["first", statements.stopsByCodes(serviceTenStops.length), serviceTenStops],
+      ],
     },
     {
       name: 'routePolylines("10_1")',
       app: () => db.routePolylines("10_1"),
-      statements: [[statements.routePolylines, ["10_1"]]],
+      statements: [["routes", statements.routePolylines, ["10_1"]]],
     },
   ];
 }

@@ -71,14 +71,11 @@ async function browserFigures(): Promise<BrowserFigures> {
   }
 }
 
-/** The database files: the route lines from their own file where the build writes one. */
-function nativeDatabases(): { main: Database.Database; lines: Database.Database } {
-  const main = new Database(path.join(assetsDir, "database.sqlite3"), { readonly: true });
-  try {
-    return { main, lines: new Database(path.join(assetsDir, "polylines.sqlite3"), { fileMustExist: true }) };
-  } catch {
-    return { main, lines: main };
-  }
+/** The two database files, read by the native binding. */
+function nativeDatabases(): { first: Database.Database; routes: Database.Database } {
+  const open = (name: string) =>
+    new Database(path.join(assetsDir, name), { readonly: true, fileMustExist: true });
+  return { first: open("database.sqlite3"), routes: open("routes.sqlite3") };
 }
 
 const inBrowser = await browserFigures();
@@ -94,15 +91,16 @@ const server = await createServer({
 const load = <T>(modulePath: string) => server.ssrLoadModule(modulePath) as Promise<T>;
 
 try {
-  const { TransitDatabase, TransitStatements, boxBounds } = await load<typeof TransitDatabaseModule>(
-    "/src/data/TransitDatabase.ts",
-  );
+  const { TransitDatabase, TransitStatements, boxBounds, routesAtStopParameters } = await load<
+    typeof TransitDatabaseModule
+  >("/src/data/TransitDatabase.ts");
   const { setSqlitePlatform } = await load<typeof SqliteModule>("/src/platform/sqlite/index.ts");
   const { createInMemorySqlitePlatform } = await load<typeof SqliteTestingModule>(
     "/src/platform/sqlite/testing.ts",
   );
   const { AppHelper } = await load<typeof AppHelperModule>("/src/support/AppHelper.ts");
-  const { medianMs, queryCases } = await load<typeof CasesModule>("/bench/cases.ts");
+  const { medianMs, queryCases, serviceTenStopsStatement } =
+    await load<typeof CasesModule>("/bench/cases.ts");
 
   const consoleLog = console.log;
   const quietly = async <T>(run: () => Promise<T>): Promise<T> => {
@@ -128,15 +126,18 @@ try {
   setSqlitePlatform(createInMemorySqlitePlatform());
   const db = new TransitDatabase(undefined, new AppHelper());
   const native = nativeDatabases();
+  const cases = queryCases(db, {
+    statements: TransitStatements,
+    routesAtStopParameters,
+    bounds: boxBounds,
+    serviceTenStops: native.routes.prepare(serviceTenStopsStatement).pluck().all() as string[],
+  });
   const table = [];
-  for (const { name, app, statements } of queryCases(db, TransitStatements, boxBounds)) {
+  for (const { name, app, statements } of cases) {
     const inProcess = await quietly(() => medianMs(app, warmUp, runs));
     const nativeMs = await medianMs(
       () => {
-        for (const [sql, parameters] of statements) {
-          const database = sql === TransitStatements.routePolylines ? native.lines : native.main;
-          database.prepare(sql).all(...parameters);
-        }
+        for (const [file, sql, parameters] of statements) native[file].prepare(sql).all(...parameters);
       },
       warmUp,
       runs,
@@ -155,8 +156,8 @@ try {
       "in-process / native": round(inProcess / nativeMs, 1),
     });
   }
-  native.main.close();
-  if (native.lines !== native.main) native.lines.close();
+  native.first.close();
+  native.routes.close();
 
   console.log(
     `Median of ${runs} runs after ${warmUp} warm-up runs. worker: TransitDatabase through the database worker in` +

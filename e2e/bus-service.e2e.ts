@@ -30,6 +30,7 @@ interface VisitRow {
 /** The stops of each direction of a service, as the transit database asset holds them. */
 function routeInAsset(serviceNo: string): VisitRow[][] {
   const database = new Database("public/assets/database.sqlite3", { readonly: true });
+  database.prepare("ATTACH DATABASE ? AS routes").run("public/assets/routes.sqlite3");
   try {
     const rows = database
       .prepare(

@@ -16,6 +16,7 @@ const STOP_PATH = `/nearby/bus_stop/${STOP_CODE}`;
 /** What the transit database asset holds for the stop: its name and the services that call there. */
 function stopInAsset(code: string): { description: string; services: string[] } {
   const database = new Database("public/assets/database.sqlite3", { readonly: true });
+  database.prepare("ATTACH DATABASE ? AS routes").run("public/assets/routes.sqlite3");
   try {
     const stop = database.prepare("SELECT Description FROM bus_stops WHERE BusStopCode = ?").get(code) as {
       Description: string;

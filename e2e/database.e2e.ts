@@ -1,3 +1,5 @@
+import { statSync } from "node:fs";
+
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
@@ -87,6 +89,6 @@ describe("transit database in the browser", () => {
       await writable.close();
     });
     expect(await openStopAndReadOpening(page)).toBe("Opening existing database");
-    await expect.poll(() => storedDatabaseSize(page)).toBeGreaterThan(1_000_000);
+    await expect.poll(() => storedDatabaseSize(page)).toBe(statSync("public/assets/database.sqlite3").size);
   });
 });

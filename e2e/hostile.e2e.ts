@@ -185,7 +185,7 @@ describe("storage in a bad state", () => {
     const stop = new BusStopPage(page);
     await stop.cards.first().waitFor();
     expect(await stop.title.textContent()).toBe("Hotel Grand Pacific");
-    await expect.poll(() => storedDatabase(page)).toEqual({ size: assetSize, stamp: 2 });
+    await expect.poll(() => storedDatabase(page)).toEqual({ size: assetSize, stamp: 3 });
     await expectCalm(page);
   });
 

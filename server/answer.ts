@@ -1,3 +1,7 @@
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+
+import type { ContentEncoding } from "./compression.ts";
+
 /** A complete answer to one request of a service endpoint, whether relayed or simulated. */
 export interface Answer {
   readonly status: number;
@@ -26,4 +30,38 @@ export function errorAnswer(
   headers: Readonly<Record<string, string>> = {},
 ): Answer {
   return jsonAnswer(status, { error: message }, { "Cache-Control": "no-store", ...headers });
+}
+
+/** Bodies below this size go out as they are: coding them saves less than it costs. */
+const MIN_CODED_BYTES = 1024;
+
+/** Coded bodies by answer, so an answer shared by many requests is coded once per coding. */
+const codedBodies = new WeakMap<Answer, Map<ContentEncoding, Buffer>>();
+
+function coded(body: Buffer, coding: Exclude<ContentEncoding, "identity">): Buffer {
+  // Fast settings: answers are coded as they are sent, and JSON compresses well at any level.
+  return coding === "br"
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipSync(body, { level: 6 });
+}
+
+/**
+ * The answer as sent to a client that accepts `coding`: a JSON body of some size coded with it (an arrivals
+ * answer shrinks to a fifth), anything else unchanged. Coded answers say so and vary by Accept-Encoding.
+ */
+export function answerCodedFor(answer: Answer, coding: ContentEncoding): Answer {
+  if (coding === "identity" || answer.body.length < MIN_CODED_BYTES) return answer;
+  if (answer.headers["Content-Type"] !== JSON_CONTENT_TYPE) return answer;
+  let bodies = codedBodies.get(answer);
+  if (bodies === undefined) {
+    bodies = new Map();
+    codedBodies.set(answer, bodies);
+  }
+  const body = bodies.get(coding) ?? coded(answer.body, coding);
+  bodies.set(coding, body);
+  return {
+    ...answer,
+    headers: { ...answer.headers, "Content-Encoding": coding, Vary: "Accept-Encoding" },
+    body,
+  };
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
+import { routesAtStopParameters, TransitStatements } from "#/data/TransitDatabase";
 import type { Row } from "#/platform/sqlite/types";
 import { busPosition } from "#/support/busPosition";
 import { serviceSortKey } from "#/support/text";
@@ -59,8 +60,8 @@ describe.skipIf(!existsSync(DATABASE))("the app's web client against the simulat
         database.prepare("SELECT * FROM bus_stops WHERE BusStopCode = ?").get(code) as Row,
       );
       for (const row of database
-        .prepare("SELECT * FROM bus_routes WHERE BusStopCode = ?")
-        .all(code) as Row[]) {
+        .prepare(TransitStatements.routesAtStop)
+        .all(...routesAtStopParameters(code)) as Row[]) {
         const route = BusRoute.fromRow(row);
         stop.services.putIfAbsent(serviceSortKey(route.serviceNo), route);
       }

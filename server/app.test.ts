@@ -1,6 +1,8 @@
 import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { type KerbsideServer, startKerbsideServer } from "./app.ts";
@@ -180,6 +182,35 @@ describe("simulated services", () => {
     expect(response.headers.get("x-kerbside-simulated")).toBe("true");
     expect(response.headers.get("cache-control")).toBe("no-store");
     expect(await response.json()).toBeTypeOf("object");
+  });
+});
+
+describe("coded service answers", () => {
+  // The forecast of every area, several kilobytes even when simulated without a database.
+  const weather = "/v1/environment/2-hour-weather-forecast";
+
+  it.each([
+    { accept: "br, gzip", coding: "br" },
+    { accept: "gzip", coding: "gzip" },
+    { accept: "identity", coding: null },
+    { accept: "", coding: null },
+  ])("answer Accept-Encoding $accept with coding $coding and the same JSON", async ({ accept, coding }) => {
+    const response = await rawRequest(server.url, weather, { headers: { "Accept-Encoding": accept } });
+    expect(response.status).toBe(200);
+    expect(response.headers["content-encoding"] ?? null).toBe(coding);
+    const { bytes } = response;
+    const body =
+      coding === "br" ? brotliDecompressSync(bytes) : coding === "gzip" ? gunzipSync(bytes) : bytes;
+    expect(Number(response.headers["content-length"])).toBe(bytes.length);
+    expect(JSON.parse(body.toString())).toHaveProperty("area_metadata");
+  });
+
+  it("leaves a short error answer uncoded", async () => {
+    const response = await rawRequest(server.url, "/ltaodataservice/Nothing", {
+      headers: { "Accept-Encoding": "br" },
+    });
+    expect(response.status).toBe(404);
+    expect(response.headers["content-encoding"]).toBeUndefined();
   });
 });
 

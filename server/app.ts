@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 
-import { type Answer, errorAnswer } from "./answer.ts";
+import { type Answer, answerCodedFor, errorAnswer } from "./answer.ts";
+import { negotiateEncoding } from "./compression.ts";
 import { checkedQuery, type Endpoint, routeOf, type ServiceName } from "./endpoints.ts";
 import { createEventLog } from "./eventLog.ts";
 import { createRelay, queryText, type Relay } from "./relay.ts";
@@ -158,7 +159,8 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
           return;
         }
         const answer = await answerEndpoint(route.endpoint, checked.query, response);
-        if (!response.destroyed) sendAnswer(response, answer);
+        const coding = negotiateEncoding(request.headers["accept-encoding"]);
+        if (!response.destroyed) sendAnswer(response, answerCodedFor(answer, coding));
         return;
       }
       case "static":

@@ -4,10 +4,15 @@
 import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
-import { boxBounds, TransitDatabase, TransitStatements } from "#/data/TransitDatabase";
+import {
+  boxBounds,
+  routesAtStopParameters,
+  TransitDatabase,
+  TransitStatements,
+} from "#/data/TransitDatabase";
 import { selectRows } from "#/platform/sqlite/sqlJsFile";
 
-import { medianMs, queryCases } from "../cases";
+import { medianMs, queryCases, serviceTenStopsStatement } from "../cases";
 
 async function openAsset(sqlJs: SqlJsStatic, name: string): Promise<Database | undefined> {
   const bytes = new Uint8Array(await (await fetch(name)).arrayBuffer());
@@ -16,11 +21,11 @@ async function openAsset(sqlJs: SqlJsStatic, name: string): Promise<Database | u
     : undefined;
 }
 
-/** sql.js on this thread over the assets' bytes; the route lines from their own file where there is one. */
-async function rawDatabases(): Promise<{ main: Database; lines: Database }> {
+/** sql.js on this thread over the two assets' bytes. */
+async function rawDatabases(): Promise<{ first: Database; routes: Database }> {
   const sqlJs = await initSqlJs({ locateFile: () => wasmUrl });
-  const main = (await openAsset(sqlJs, "assets/database.sqlite3")) as Database;
-  return { main, lines: (await openAsset(sqlJs, "assets/polylines.sqlite3")) ?? main };
+  const first = (await openAsset(sqlJs, "assets/database.sqlite3")) as Database;
+  return { first, routes: (await openAsset(sqlJs, "assets/routes.sqlite3")) as Database };
 }
 
 export interface BrowserFigures {
@@ -34,13 +39,20 @@ async function runQueryBench(warmUp: number, runs: number): Promise<BrowserFigur
   const started = performance.now();
   await db.routesAtStop("01012");
   const firstQuery = performance.now() - started;
-  const { main, lines } = await rawDatabases();
+  const files = await rawDatabases();
+  const serviceTenStops = selectRows(files.routes, serviceTenStopsStatement, []).map((row) =>
+    String(row.BusStopCode),
+  );
+  const cases = queryCases(db, {
+    statements: TransitStatements,
+    routesAtStopParameters,
+    bounds: boxBounds,
+    serviceTenStops,
+  });
   const results = [];
-  for (const { name, app, statements } of queryCases(db, TransitStatements, boxBounds)) {
+  for (const { name, app, statements } of cases) {
     const raw = () => {
-      for (const [sql, parameters] of statements) {
-        selectRows(sql === TransitStatements.routePolylines ? lines : main, sql, parameters);
-      }
+      for (const [file, sql, parameters] of statements) selectRows(files[file], sql, parameters);
     };
     results.push({ name, worker: await medianMs(app, warmUp, runs), raw: await medianMs(raw, warmUp, runs) });
   }

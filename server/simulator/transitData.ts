@@ -82,7 +82,7 @@ export function loadTransitData(path: string): TransitData {
   try {
     // The build keeps the route lines in a file of their own beside the stops and routes; a database that
     // holds every table itself (a test fixture) has none.
-    const linesPath = join(dirname(path), "polylines.sqlite3");
+    const linesPath = join(dirname(path), "routes.sqlite3");
     if (existsSync(linesPath)) database.prepare("ATTACH DATABASE ? AS lines").run(linesPath);
     const stops = new Map<string, StopRecord>();
     for (const row of database.prepare("SELECT * FROM bus_stops").all() as StopRow[]) {

@@ -167,26 +167,72 @@ describe("TransitDatabase on a small fixture", () => {
     });
   });
 
+  const both = { openTransitDatabase: 1, openRoutes: 1 };
+  const firstOnly = { openTransitDatabase: 1, openRoutes: 0 };
   it.each([
-    { name: "routesAtStop", run: (db: TransitDatabase) => db.routesAtStop("20001") },
-    { name: "routeOfService", run: (db: TransitDatabase) => db.routeOfService("10") },
+    { name: "routesAtStop", run: (db: TransitDatabase) => db.routesAtStop("20001"), opens: firstOnly },
+    { name: "routeOfService", run: (db: TransitDatabase) => db.routeOfService("10"), opens: both },
     {
       name: "routePolylines",
       run: (db: TransitDatabase) => db.routePolylines("10_1"),
-      handle: "openRouteLines" as const,
+      opens: { openTransitDatabase: 0, openRoutes: 1 },
     },
-    { name: "nearbyStops", run: (db: TransitDatabase) => db.nearbyStops(centre.latitude, centre.longitude) },
-    { name: "stopsByCodes", run: (db: TransitDatabase) => db.stopsByCodes(["20001", "20002"]) },
+    {
+      name: "nearbyStops",
+      run: (db: TransitDatabase) => db.nearbyStops(centre.latitude, centre.longitude),
+      opens: firstOnly,
+    },
+    {
+      name: "stopsByCodes",
+      run: (db: TransitDatabase) => db.stopsByCodes(["20001", "20002"]),
+      opens: firstOnly,
+    },
     {
       name: "favouriteServiceRows of three keys",
       run: (db: TransitDatabase) => db.favouriteServiceRows(["2_20002", "10_20001", "2_20001"]),
+      opens: both,
     },
-    { name: "searchLocal, which runs two statements", run: (db: TransitDatabase) => db.searchLocal("10") },
-  ])("$name obtains the database handle once", async ({ run, handle }) => {
+    {
+      name: "searchLocal, which runs two statements",
+      run: (db: TransitDatabase) => db.searchLocal("10"),
+      opens: firstOnly,
+    },
+  ])("$name obtains each file's handle at most once", async ({ run, opens }) => {
     const { db } = databaseOver(fixture);
-    const open = vi.spyOn(db.appHelper, handle ?? "openTransitDatabase");
+    const openFirst = vi.spyOn(db.appHelper, "openTransitDatabase");
+    const openRoutes = vi.spyOn(db.appHelper, "openRoutes");
     await run(db);
-    expect(open).toHaveBeenCalledTimes(1);
+    expect({
+      openTransitDatabase: openFirst.mock.calls.length,
+      openRoutes: openRoutes.mock.calls.length,
+    }).toEqual(opens);
+  });
+
+  it.each([
+    { code: "20001", services: ["10", "2"] },
+    { code: "20002", services: ["10", "100", "2"] },
+    // Codes are matched whole: part of a code, or two codes side by side, is no stop.
+    { code: "2000", services: [] },
+    { code: "20001 20002", services: [] },
+    { code: "99999", services: [] },
+  ])("routesAtStop($code) gives the services calling there", async ({ code, services }) => {
+    const { db } = databaseOver(fixture);
+    const rows = await db.routesAtStop(code);
+    expect(rows.map((row) => row.ServiceNo).sort()).toEqual(services);
+    expect(rows.every((row) => row.Operator !== "")).toBe(true);
+  });
+
+  it("favouriteServiceRows leaves out a key whose stop is not in the first file", async () => {
+    const orphan = await fixtureDatabase(
+      [
+        stopInsert("20001", 1.35, 103.82),
+        routeInsert("10", 1, 1, "77777"),
+        routeInsert("10", 1, 2, "20001"),
+      ].join("\n"),
+    );
+    const { db } = databaseOver(orphan);
+    const rows = await db.favouriteServiceRows(["10_77777", "10_20001"]);
+    expect(rows.map((row) => row.BusStopCode)).toEqual(["20001"]);
   });
 
   it("stopsByCodes returns the rows of the given codes", async () => {

@@ -3,11 +3,12 @@ import { BusRoute, BusStop } from "#/data/records";
 import {
   readPolylineRow,
   readRouteRow,
-  readRouteStopRow,
+  readServiceRow,
   readStopRow,
   readStretchRow,
   type RouteRow,
   type RouteStopRow,
+  type ServiceRow,
   type StopRow,
   type StretchRow,
 } from "#/data/rows";
@@ -22,28 +23,50 @@ export const StopBox = { latitude: 0.01809954751, longitude: 0.01797106658 } as 
 /** Most stops `nearbyStops` returns. */
 export const nearbyStopLimit = 10;
 
-const routeWithStop = `SELECT bus_routes.*, bus_stops.RoadName, bus_stops.Description, bus_stops.Latitude, bus_stops.Longitude
-  FROM bus_routes INNER JOIN bus_stops ON bus_routes.BusStopCode = bus_stops.BusStopCode
-  WHERE bus_routes.ServiceNo = ?`;
-
 // Visit order: the order rows happen to be stored in promises nothing.
-const inVisitOrder = "ORDER BY bus_routes.Direction, bus_routes.StopSequence";
+const inVisitOrder = "ORDER BY Direction, StopSequence";
 
-/** The statements of the queries; values are always bound to their parameters. */
+/**
+ * The statements of the queries; values are always bound to their parameters. Stops and the services at each
+ * are in the first file; stop visits and route lines in the second ("routes.sqlite3"), so a query that needs
+ * both runs one statement in each and joins their rows (`withStops`).
+ */
 export const TransitStatements = {
-  routesAtStop: "SELECT DISTINCT * FROM bus_routes WHERE BusStopCode = ?",
-  routeOfService: `${routeWithStop} ${inVisitOrder}`,
+  // Codes are space-separated in BusStopCodes, so a code holding a space could match two stops at once. The
+  // code is bound to both parameters (`routesAtStopParameters`).
+  routesAtStop: `SELECT DISTINCT ServiceNo, Operator FROM service_stops
+    WHERE instr(?, ' ') = 0 AND instr(' ' || BusStopCodes || ' ', ' ' || ? || ' ') > 0`,
+  routeOfService: `SELECT * FROM bus_routes WHERE ServiceNo = ? ${inVisitOrder}`,
   routePolylines: "SELECT EncPolylines, Straight FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
   allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
   stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
   stopsByCodes: (count: number) =>
     `SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${Array(count).fill("?").join(", ")})`,
   // A loop service visits some stops twice: its first visit in visit order stands for the favourite.
-  favouriteServiceRow: `${routeWithStop} AND bus_stops.BusStopCode = ? ${inVisitOrder} LIMIT 1`,
-  servicesLike: "SELECT DISTINCT ServiceNo, Operator FROM bus_routes WHERE ServiceNo LIKE ?",
+  favouriteServiceRow: `SELECT * FROM bus_routes WHERE ServiceNo = ? AND BusStopCode = ? ${inVisitOrder} LIMIT 1`,
+  servicesLike: "SELECT DISTINCT ServiceNo, Operator FROM service_stops WHERE ServiceNo LIKE ?",
   stopsLike:
     "SELECT DISTINCT * FROM bus_stops WHERE RoadName LIKE ? OR BusStopCode LIKE ? OR Description LIKE ?",
 } as const;
+
+/**
+ * Each route row joined with its stop's row, in the routes' order. A row whose stop is not among `stops` is
+ * left out, as an inner join would.
+ */
+export function withStops(routes: readonly RouteRow[], stops: readonly StopRow[]): RouteStopRow[] {
+  const byCode = new Map(stops.map((stop) => [stop.BusStopCode, stop]));
+  return routes.flatMap((route) => {
+    const stop = byCode.get(route.BusStopCode);
+    return stop === undefined ? [] : [{ ...route, ...stop }];
+  });
+}
+
+const codesOf = (routes: readonly RouteRow[]): string[] => [
+  ...new Set(routes.map((route) => route.BusStopCode)),
+];
+
+/** The values `TransitStatements.routesAtStop` binds. */
+export const routesAtStopParameters = (code: string): string[] => [code, code];
 
 /** The bounds of the box around a point, in the order `TransitStatements.stopsInBox` binds them. */
 export const boxBounds = (latitude: number, longitude: number): number[] => [
@@ -104,14 +127,25 @@ export class TransitDatabase {
     return (await database.select(sql, parameters)).map(read);
   }
 
-  /** Rows of `bus_routes` at the stop. */
-  routesAtStop(code: string): Promise<RouteRow[]> {
-    return this.select(TransitStatements.routesAtStop, [code], readRouteRow);
+  /** `select` in the second file. */
+  private async selectRoutes<T>(
+    sql: string,
+    parameters: readonly SqlValue[],
+    read: (row: Row) => T,
+  ): Promise<T[]> {
+    const routes = await this.appHelper.openRoutes();
+    return (await routes.select(sql, parameters)).map(read);
+  }
+
+  /** The services calling at the stop, each with its operator (no times: the first file does not hold them). */
+  routesAtStop(code: string): Promise<ServiceRow[]> {
+    return this.select(TransitStatements.routesAtStop, routesAtStopParameters(code), readServiceRow);
   }
 
   /** The service's rows of `bus_routes` joined with their stops: direction 1 then 2, each in visit order. */
-  routeOfService(serviceNo: string): Promise<RouteStopRow[]> {
-    return this.select(TransitStatements.routeOfService, [serviceNo], readRouteStopRow);
+  async routeOfService(serviceNo: string): Promise<RouteStopRow[]> {
+    const routes = await this.selectRoutes(TransitStatements.routeOfService, [serviceNo], readRouteRow);
+    return withStops(routes, await this.stopsByCodes(codesOf(routes)));
   }
 
   /**
@@ -120,16 +154,13 @@ export class TransitDatabase {
    */
   async routePolylines(key: string | null | undefined): Promise<StretchRow[]> {
     if (isBlank(key)) return [];
-    const lines = await this.appHelper.openRouteLines();
-    return (await lines.select(TransitStatements.routePolylines, [key])).map(readStretchRow);
+    return this.selectRoutes(TransitStatements.routePolylines, [key], readStretchRow);
   }
 
   /** The `EncPolylines` of every stretch of every direction, for drawing the street network. */
   async allRouteLines(): Promise<string[]> {
-    const lines = await this.appHelper.openRouteLines();
-    return (await lines.select(TransitStatements.allRouteLines, [])).map(
-      (row) => readPolylineRow(row).EncPolylines,
-    );
+    const rows = await this.selectRoutes(TransitStatements.allRouteLines, [], readPolylineRow);
+    return rows.map((row) => row.EncPolylines);
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */
@@ -155,14 +186,14 @@ export class TransitDatabase {
    */
   async favouriteServiceRows(keys: readonly string[]): Promise<RouteStopRow[]> {
     if (keys.length === 0) return [];
-    const database = await this.appHelper.openTransitDatabase();
-    const rows: RouteStopRow[] = [];
+    const file = await this.appHelper.openRoutes();
+    const routes: RouteRow[] = [];
     for (const key of keys) {
       const { serviceNo, busStopCode } = splitServiceKey(key);
-      const [first] = await database.select(TransitStatements.favouriteServiceRow, [serviceNo, busStopCode]);
-      if (first) rows.push(readRouteStopRow(first));
+      const [first] = await file.select(TransitStatements.favouriteServiceRow, [serviceNo, busStopCode]);
+      if (first) routes.push(readRouteRow(first));
     }
-    return rows;
+    return withStops(routes, await this.stopsByCodes(codesOf(routes)));
   }
 
   /** Services whose number contains the text, then stops whose road, code or name contains it (LIKE). */

@@ -176,13 +176,13 @@ describe("openTransitDatabase", () => {
   });
 });
 
-describe("openRouteLines", () => {
-  const linesPath = "/data/databases/polylines.sqlite3";
+describe("openRoutes", () => {
+  const linesPath = "/data/databases/routes.sqlite3";
   const lines = (marker: string, version = DatabaseVersion) =>
     fixtureDatabase(polylineInsert("10_1", 0, marker), version);
 
   async function lineOf(helper: AppHelper): Promise<unknown> {
-    const database = await helper.openRouteLines();
+    const database = await helper.openRoutes();
     const [row] = await database.select("SELECT EncPolylines FROM polylines WHERE ServiceNo = ?", ["10_1"]);
     return row?.EncPolylines;
   }
@@ -196,7 +196,7 @@ describe("openRouteLines", () => {
   async function platformWith(existing: { transit?: Uint8Array; lines?: Uint8Array }) {
     const platform = createInMemorySqlitePlatform({
       asset: await marked("ASSET"),
-      routeLinesAsset: await lines("ASSET LINE"),
+      routesAsset: await lines("ASSET LINE"),
     });
     if (existing.transit) platform.files.set(filePath, existing.transit);
     if (existing.lines) platform.files.set(linesPath, existing.lines);
@@ -247,17 +247,17 @@ describe("openRouteLines", () => {
     expect(await lineOf(helper)).toBe(expected);
     expect(await lineOf(helper)).toBe(expected);
     expect(platform.openPaths().sort()).toEqual([filePath, linesPath]);
-    expect(await (await helper.openRouteLines()).getVersion()).toBe(DatabaseVersion);
+    expect(await (await helper.openRoutes()).getVersion()).toBe(DatabaseVersion);
     expect(vi.mocked(console.log).mock.calls.map(([line]) => line)).toEqual(logged);
   });
 
   it("opens the transit database first, so the first screen's file never waits behind the lines", async () => {
     const platform = await platformWith({});
     const copies = vi.spyOn(platform, "copyAsset");
-    await new AppHelper().openRouteLines();
+    await new AppHelper().openRoutes();
     expect(copies.mock.calls.map(([asset]) => asset)).toEqual([
       "assets/database.sqlite3",
-      "assets/polylines.sqlite3",
+      "assets/routes.sqlite3",
     ]);
   });
 });

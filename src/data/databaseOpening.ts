@@ -2,7 +2,7 @@ import type { SqliteDatabase, SqlitePlatform } from "#/platform/sqlite/types";
 import { UnreadableDatabaseError } from "#/platform/sqlite/types";
 
 /** The `user_version` stamp of a database file this app version accepts. */
-export const DatabaseVersion = 2;
+export const DatabaseVersion = 3;
 
 export const databaseFileName = "database.sqlite3";
 export const databaseAsset = "assets/database.sqlite3";
@@ -13,18 +13,18 @@ export interface DatabaseFile {
   readonly asset: string;
 }
 
-/** Stops and routes: everything the stop page and the Nearby tab's first frame read. */
+/** Stops and the services at each: everything the stop page and the Nearby tab's first frame read. */
 export const transitDatabaseFile: DatabaseFile = { fileName: databaseFileName, asset: databaseAsset };
 
 /**
- * The route lines (`polylines`), a third of the data, fetched after the first file so that the first screen
- * never waits for them. Same stamp rule as the first file, and one more: a copy is replaced whenever the
- * first file was copied afresh in this run, since the lines must belong to the same build as the routes they
- * follow stop by stop.
+ * Every stop visit (`bus_routes`, with its first and last bus times) and the route lines (`polylines`), five
+ * sixths of the data, fetched after the first file so that the first screen never waits for them. Same stamp
+ * rule as the first file, and one more: a copy is replaced whenever the first file was copied afresh in this
+ * run, since both must come from the same build.
  */
-export const routeLinesFile: DatabaseFile = {
-  fileName: "polylines.sqlite3",
-  asset: "assets/polylines.sqlite3",
+export const routesFile: DatabaseFile = {
+  fileName: "routes.sqlite3",
+  asset: "assets/routes.sqlite3",
 };
 
 /** The performance mark set when the transit database is first open and checked (read by the benchmarks). */
@@ -143,20 +143,15 @@ export class TransitDatabaseOpener {
 
 const openers = new WeakMap<
   SqlitePlatform,
-  { transit: TransitDatabaseOpener; routeLines: TransitDatabaseOpener }
+  { transit: TransitDatabaseOpener; routes: TransitDatabaseOpener }
 >();
 
 function openersOf(platform: SqlitePlatform) {
   let found = openers.get(platform);
   if (found === undefined) {
     const transit = new TransitDatabaseOpener(platform);
-    const routeLines = new TransitDatabaseOpener(
-      platform,
-      console.log,
-      routeLinesFile,
-      () => transit.copiedThisRun,
-    );
-    found = { transit, routeLines };
+    const routes = new TransitDatabaseOpener(platform, console.log, routesFile, () => transit.copiedThisRun);
+    found = { transit, routes };
     openers.set(platform, found);
   }
   return found;
@@ -170,9 +165,9 @@ export function transitDatabaseOpener(platform: SqlitePlatform): TransitDatabase
   return openersOf(platform).transit;
 }
 
-/** The route lines, opened once the transit database is (whose fresh copy makes theirs stale). */
-export async function openRouteLines(platform: SqlitePlatform): Promise<SqliteDatabase> {
-  const { transit, routeLines } = openersOf(platform);
+/** The second file, opened once the transit database is (whose fresh copy makes its copy stale). */
+export async function openRoutes(platform: SqlitePlatform): Promise<SqliteDatabase> {
+  const { transit, routes } = openersOf(platform);
   await transit.openTransitDatabase();
-  return routeLines.openTransitDatabase();
+  return routes.openTransitDatabase();
 }

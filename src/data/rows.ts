@@ -9,6 +9,12 @@ export type StopRow = {
   readonly Longitude: number;
 };
 
+/** A service as a stop or a search knows it: a `service_stops` row without its stop codes. */
+export type ServiceRow = {
+  readonly ServiceNo: string;
+  readonly Operator: string;
+};
+
 /** A `bus_routes` row: one visit of a service to a stop in one direction. Missing times read as empty text. */
 export type RouteRow = {
   readonly ServiceNo: string;
@@ -71,10 +77,13 @@ export function readStopRow(row: Row): StopRow {
   };
 }
 
+export function readServiceRow(row: Row): ServiceRow {
+  return { ServiceNo: requiredText(row, "ServiceNo"), Operator: textColumn(row, "Operator") };
+}
+
 export function readRouteRow(row: Row): RouteRow {
   return {
-    ServiceNo: requiredText(row, "ServiceNo"),
-    Operator: textColumn(row, "Operator"),
+    ...readServiceRow(row),
     Direction: requiredInteger(row, "Direction"),
     StopSequence: requiredInteger(row, "StopSequence"),
     BusStopCode: requiredText(row, "BusStopCode"),

@@ -1,7 +1,7 @@
 import { AppConfig } from "#/app/AppConfig";
 import {
   type CopyFailureListener,
-  openRouteLines,
+  openRoutes,
   type TransitDatabaseOpener,
   transitDatabaseOpener,
 } from "#/data/databaseOpening";
@@ -99,9 +99,9 @@ export class AppHelper {
     return this.transitDatabaseOpener().openTransitDatabase(forceCopy);
   }
 
-  /** The open route lines' file (`polylines`), copied from its asset when needed, after the transit database. */
-  openRouteLines(): Promise<SqliteDatabase> {
-    return openRouteLines(sqlitePlatform());
+  /** The open second file (`bus_routes`, `polylines`), copied from its asset when needed, after the first. */
+  openRoutes(): Promise<SqliteDatabase> {
+    return openRoutes(sqlitePlatform());
   }
 
   /** Writes the database asset to `path`, creating `directory` first. */

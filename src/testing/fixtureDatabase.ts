@@ -1,13 +1,18 @@
 import initSqlJs from "sql.js";
 
-import { appTables } from "../../tools/build-database/schema.ts";
+import { appTables, serviceStopsFromRoutes } from "../../tools/build-database/schema.ts";
 
-/** The bytes of a small transit database: the app's tables, then `sql` (inserts), stamped `version`. */
+/**
+ * The bytes of a small transit database holding the tables of both files: the app's tables, then `sql`
+ * (inserts), then the services at each stop derived from the routes inserted, stamped `version`.
+ */
 export async function fixtureDatabase(sql = "", version = 0): Promise<Uint8Array> {
   const sqlJs = await initSqlJs();
   const database = new sqlJs.Database();
   try {
-    database.exec(`${appTables}${sql};PRAGMA user_version = ${Math.trunc(version)}`);
+    database.exec(
+      `${appTables}${sql};${serviceStopsFromRoutes()}PRAGMA user_version = ${Math.trunc(version)}`,
+    );
     return database.export();
   } finally {
     database.close();

@@ -75,7 +75,7 @@ describe("inputsStamp", () => {
 
   it.each([
     ["a source file changes", () => write("src/app/main.tsx", "start(); again();")],
-    ["a file is added to public/", () => write("public/assets/polylines.sqlite3", "lines")],
+    ["a file is added to public/", () => write("public/assets/routes.sqlite3", "lines")],
     ["the lock file appears", () => write("package-lock.json", "{}")],
     [
       "a file is touched",

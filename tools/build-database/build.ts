@@ -43,6 +43,6 @@ export function describeBuild(summary: BuildSummary, milliseconds: number): stri
   return [
     `bus_stops ${summary.stops} rows, bus_routes ${summary.routeRows} rows, rail_stations ${summary.railStations} rows`,
     `polylines ${summary.polylineRows} rows for ${summary.directions} directions (${summary.directionsWithLine} cut from route lines, the rest straight)`,
-    `${(summary.bytes / 1024 / 1024).toFixed(2)} MiB of stops and routes, ${(summary.routeLinesBytes / 1024 / 1024).toFixed(2)} MiB of route lines, in ${(milliseconds / 1000).toFixed(2)} s`,
+    `${(summary.bytes / 1024 / 1024).toFixed(2)} MiB of stops, ${(summary.routesBytes / 1024 / 1024).toFixed(2)} MiB of stop visits and route lines, in ${(milliseconds / 1000).toFixed(2)} s`,
   ].join("\n");
 }

@@ -11,7 +11,7 @@ import { transitDataDir } from "../paths.ts";
 import { decode, encode } from "../polylineCodec.ts";
 import { writeDatabase } from "./database.ts";
 import { ensureDatabase } from "./ensure.ts";
-import { assetPath, routeLinesPathOf } from "./paths.ts";
+import { assetPath, routesPathOf } from "./paths.ts";
 import { assetUserVersion } from "./schema.ts";
 import { makeRouteRecord, makeStopRecord } from "./testKit.ts";
 
@@ -38,7 +38,7 @@ describe("the built transit database", () => {
   beforeAll(async () => {
     await ensureDatabase();
     db = new Database(assetPath, { readonly: true });
-    db.prepare("ATTACH DATABASE ? AS lines").run(routeLinesPathOf(assetPath));
+    db.prepare("ATTACH DATABASE ? AS lines").run(routesPathOf(assetPath));
     routeLines = JSON.parse(await readFile(path.join(transitDataDir(), "route-lines.json"), "utf8"));
     const rows = db
       .prepare(
@@ -68,7 +68,7 @@ describe("the built transit database", () => {
     return routeLines[serviceNo]?.[direction] !== undefined;
   };
 
-  it("keeps the route lines in a file of their own, both files stamped for the app", () => {
+  it("keeps stop visits and route lines in a second file, both files stamped for the app", () => {
     const tablesOf = (schema: string) =>
       (
         db.prepare(`SELECT name FROM ${schema}.sqlite_schema WHERE type = 'table'`).all() as {
@@ -77,8 +77,8 @@ describe("the built transit database", () => {
       )
         .map(({ name }) => name)
         .filter((name) => !name.startsWith("sqlite_"));
-    expect(tablesOf("main")).toEqual(["bus_stops", "bus_routes", "rail_stations"]);
-    expect(tablesOf("lines")).toEqual(["polylines"]);
+    expect(tablesOf("main")).toEqual(["bus_stops", "service_stops"]);
+    expect(tablesOf("lines")).toEqual(["bus_routes", "polylines", "rail_stations"]);
     expect([
       db.pragma("main.user_version", { simple: true }),
       db.pragma("lines.user_version", { simple: true }),
@@ -94,6 +94,25 @@ describe("the built transit database", () => {
       rail: 212,
     });
     expect(count("polylines")).toBe(25450 - visits.size);
+  });
+
+  it("lists at each service exactly the stops its route rows visit, in visit order", () => {
+    const derived = db
+      .prepare("SELECT ServiceNo, Operator, BusStopCodes FROM service_stops ORDER BY ServiceNo, Operator")
+      .all() as { ServiceNo: string; Operator: string; BusStopCodes: string }[];
+    const fromRoutes = db
+      .prepare(
+        `SELECT ServiceNo, Operator, BusStopCode FROM bus_routes ORDER BY ServiceNo, Operator, Direction, StopSequence`,
+      )
+      .all() as { ServiceNo: string; Operator: string; BusStopCode: string }[];
+    const expected = new Map<string, string[]>();
+    for (const row of fromRoutes) {
+      const key = `${row.ServiceNo} ${row.Operator}`;
+      expected.set(key, [...(expected.get(key) ?? []), row.BusStopCode]);
+    }
+    expect(
+      new Map(derived.map((row) => [`${row.ServiceNo} ${row.Operator}`, row.BusStopCodes.split(" ")])),
+    ).toEqual(expected);
   });
 
   it("stores coordinates as REAL and directions as INTEGER", () => {
@@ -216,7 +235,7 @@ describe("building", () => {
     expect(await readFile(target, "utf8")).toBe("previous asset");
     expect(await readdir(dir)).toEqual(["kept.sqlite3"]);
     // The route lines' file was never renamed into place either.
-    await expect(readFile(routeLinesPathOf(target))).rejects.toThrow();
+    await expect(readFile(routesPathOf(target))).rejects.toThrow();
   });
 
   it("rebuilds only when the asset is missing or older than a dump or the builder's source", async () => {
@@ -237,14 +256,14 @@ describe("building", () => {
 
     expect(await ensureDatabase({ assetPath: target, dataDir })).toBe(true);
     await setTimes(target, tomorrow);
-    await setTimes(routeLinesPathOf(target), tomorrow);
+    await setTimes(routesPathOf(target), tomorrow);
     expect(await ensureDatabase({ assetPath: target, dataDir })).toBe(false);
 
     // Either file missing counts.
-    await rm(routeLinesPathOf(target));
+    await rm(routesPathOf(target));
     expect(await ensureDatabase({ assetPath: target, dataDir })).toBe(true);
     await setTimes(target, tomorrow);
-    await setTimes(routeLinesPathOf(target), tomorrow);
+    await setTimes(routesPathOf(target), tomorrow);
 
     await setTimes(path.join(dataDir, "route-lines.json"), tomorrow + 1);
     expect(await ensureDatabase({ assetPath: target, dataDir })).toBe(true);
@@ -252,10 +271,10 @@ describe("building", () => {
     // Newer than every dump but older than the builder's source files.
     for (const name of Object.keys(files)) await setTimes(path.join(dataDir, name), 1000);
     await setTimes(target, 2000);
-    await setTimes(routeLinesPathOf(target), 2000);
+    await setTimes(routesPathOf(target), 2000);
     expect(await ensureDatabase({ assetPath: target, dataDir })).toBe(true);
 
-    const built = new Database(routeLinesPathOf(target), { readonly: true });
+    const built = new Database(routesPathOf(target), { readonly: true });
     expect(built.prepare("SELECT ServiceNo, EncPolylines FROM polylines").all()).toEqual([
       {
         ServiceNo: "10_1",

@@ -4,23 +4,26 @@ import Database from "better-sqlite3";
 
 import { decode, encode } from "../polylineCodec.ts";
 import type { RouteRecord, TransitData } from "./inputs.ts";
-import { routeLinesPathOf } from "./paths.ts";
-import { assetUserVersion, railStationsTable, routeLinesTable, stopAndRouteTables } from "./schema.ts";
+import { routesPathOf } from "./paths.ts";
+import {
+  assetUserVersion,
+  railStationsTable,
+  routeTables,
+  serviceStopsFromRoutes,
+  stopTables,
+} from "./schema.ts";
 import { cutRouteLine, type LatLon, straightStretches } from "./stretches.ts";
 
-// Indexes are created after the rows are in: one pass per index instead of one update per insert.
-const stopsAndRoutes = {
-  schema: stopAndRouteTables + railStationsTable,
+// The first file has no index beyond its primary keys: a scan of its few thousand stops costs less than a
+// millisecond, and an index would add a fifth to the bytes the first screen waits for. Indexes of the second
+// are created after the rows are in: one pass per index instead of one update per insert.
+const stops = { schema: stopTables, indexes: "" };
+const routes = {
+  schema: routeTables + railStationsTable,
   indexes: `
-CREATE UNIQUE INDEX bus_stops_code ON bus_stops (BusStopCode);
-CREATE INDEX bus_stops_position ON bus_stops (Latitude, Longitude);
-CREATE INDEX bus_routes_stop ON bus_routes (BusStopCode);
 CREATE INDEX bus_routes_service ON bus_routes (ServiceNo, Direction, StopSequence);
+CREATE INDEX polylines_service ON polylines (ServiceNo, Stretch);
 `,
-};
-const routeLines = {
-  schema: routeLinesTable,
-  indexes: "CREATE INDEX polylines_service ON polylines (ServiceNo, Stretch);",
 };
 
 export interface BuildSummary {
@@ -30,9 +33,10 @@ export interface BuildSummary {
   readonly directionsWithLine: number;
   readonly polylineRows: number;
   readonly railStations: number;
-  /** Size of the stops and routes file. */
+  /** Size of the first file (stops, and the services at each). */
   readonly bytes: number;
-  readonly routeLinesBytes: number;
+  /** Size of the second file (stop visits, route lines). */
+  readonly routesBytes: number;
 }
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -57,7 +61,7 @@ export function directionsOf(visitOrder: readonly RouteRecord[]): Map<string, Ro
   return directions;
 }
 
-type Counts = Omit<BuildSummary, "bytes" | "routeLinesBytes">;
+type Counts = Omit<BuildSummary, "bytes" | "routesBytes">;
 
 function writeRows(db: Database.Database, lines: Database.Database, data: TransitData): Counts {
   const stopPosition = new Map<string, LatLon>(
@@ -69,12 +73,12 @@ function writeRows(db: Database.Database, lines: Database.Database, data: Transi
   const insertStop = db.prepare(
     "INSERT INTO bus_stops VALUES (@BusStopCode, @RoadName, @Description, @Latitude, @Longitude)",
   );
-  const insertRoute = db.prepare(
+  const insertRoute = lines.prepare(
     `INSERT INTO bus_routes VALUES (@ServiceNo, @Operator, @Direction, @StopSequence, @BusStopCode, @Distance,
      @WD_FirstBus, @WD_LastBus, @SAT_FirstBus, @SAT_LastBus, @SUN_FirstBus, @SUN_LastBus)`,
   );
   const insertPolyline = lines.prepare("INSERT INTO polylines VALUES (?, ?, ?, ?)");
-  const insertStation = db.prepare(
+  const insertStation = lines.prepare(
     "INSERT INTO rail_stations VALUES (@code, @name, @lineCode, @lineName, @colour, @latitude, @longitude)",
   );
 
@@ -82,10 +86,10 @@ function writeRows(db: Database.Database, lines: Database.Database, data: Transi
   let directionsWithLine = 0;
   db.transaction(() => {
     for (const stop of data.stops) insertStop.run(stop);
-    for (const route of visitOrder) insertRoute.run(route);
-    for (const station of data.railStations) insertStation.run(station);
   })();
   lines.transaction(() => {
+    for (const route of visitOrder) insertRoute.run(route);
+    for (const station of data.railStations) insertStation.run(station);
     for (const [key, rows] of directions) {
       const stops = rows.map((row) => stopPosition.get(row.BusStopCode) as LatLon);
       const encodedLine = data.routeLines.get(key);
@@ -122,41 +126,54 @@ function writeFile(file: string, tables: { schema: string; indexes: string }): D
 
 /** Indexes, analyses, stamps and compacts a filled file. */
 function finish(db: Database.Database, indexes: string): void {
-  db.exec(indexes);
-  db.exec("ANALYZE");
+  if (indexes) {
+    db.exec(indexes);
+    db.exec("ANALYZE");
+  }
   // Shipped stamped, so the app's stamp after copying changes nothing in the file.
   db.pragma(`user_version = ${assetUserVersion}`);
   db.exec("VACUUM");
 }
 
+/** Fills the first file's `service_stops` from the second file's `bus_routes`, already written at `routesPath`. */
+function deriveServiceStops(db: Database.Database, routesPath: string): void {
+  db.prepare("ATTACH DATABASE ? AS routes").run(routesPath);
+  try {
+    db.exec(serviceStopsFromRoutes("routes"));
+  } finally {
+    db.exec("DETACH DATABASE routes");
+  }
+}
+
 /**
- * Writes the two files (stops and routes at `assetPath`, the route lines beside it) to temporary files and
+ * Writes the two files (stops at `assetPath`, stop visits and route lines beside it) to temporary files and
  * renames them over the assets, so a failed build leaves any existing assets as they were.
  */
 export async function writeDatabase(assetPath: string, data: TransitData): Promise<BuildSummary> {
-  const linesPath = routeLinesPathOf(assetPath);
+  const linesPath = routesPathOf(assetPath);
   const temporary = { main: `${assetPath}.tmp-${process.pid}`, lines: `${linesPath}.tmp-${process.pid}` };
   const removeTemporary = () =>
     Promise.all([rm(temporary.main, { force: true }), rm(temporary.lines, { force: true })]);
   await removeTemporary();
   try {
-    const db = writeFile(temporary.main, stopsAndRoutes);
+    const db = writeFile(temporary.main, stops);
     let counts: Counts;
     try {
-      const lines = writeFile(temporary.lines, routeLines);
+      const lines = writeFile(temporary.lines, routes);
       try {
         counts = writeRows(db, lines, data);
-        finish(lines, routeLines.indexes);
+        finish(lines, routes.indexes);
       } finally {
         lines.close();
       }
-      finish(db, stopsAndRoutes.indexes);
+      deriveServiceStops(db, temporary.lines);
+      finish(db, stops.indexes);
     } finally {
       db.close();
     }
     await rename(temporary.lines, linesPath);
     await rename(temporary.main, assetPath);
-    return { ...counts, bytes: (await stat(assetPath)).size, routeLinesBytes: (await stat(linesPath)).size };
+    return { ...counts, bytes: (await stat(assetPath)).size, routesBytes: (await stat(linesPath)).size };
   } catch (error) {
     await removeTemporary();
     throw error;

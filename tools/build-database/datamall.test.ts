@@ -15,6 +15,7 @@ import {
 
 import { buildFromDataMall } from "./build.ts";
 import { dataMallPageSize, fetchDataMallDataset, fetchDataMallTransit } from "./datamall.ts";
+import { routesPathOf } from "./paths.ts";
 import { makeRailStationRecord, makeRouteRecord } from "./testKit.ts";
 
 const accountKey = "secret-account-key";
@@ -126,6 +127,7 @@ describe("building from DataMall", () => {
       railStations: 1,
     });
     const db = new Database(target, { readonly: true });
+    db.prepare("ATTACH DATABASE ? AS routes").run(routesPathOf(target));
     expect(db.prepare("SELECT StopSequence FROM bus_routes").pluck().all()).toEqual([1, 2, 3]);
     expect(db.prepare("SELECT Name FROM rail_stations").pluck().all()).toEqual(["Jurong East"]);
     db.close();

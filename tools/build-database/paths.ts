@@ -8,6 +8,6 @@ export const builderDir = fileURLToPath(new URL(".", import.meta.url));
 /** Where the app expects its database asset ("assets/database.sqlite3"). */
 export const assetPath = path.join(projectRoot, "public", "assets", "database.sqlite3");
 
-/** The route lines' file ("assets/polylines.sqlite3"), beside the database asset. */
-export const routeLinesPathOf = (databaseAssetPath: string): string =>
-  path.join(path.dirname(databaseAssetPath), "polylines.sqlite3");
+/** The second file ("assets/routes.sqlite3": stop visits and route lines), beside the database asset. */
+export const routesPathOf = (databaseAssetPath: string): string =>
+  path.join(path.dirname(databaseAssetPath), "routes.sqlite3");

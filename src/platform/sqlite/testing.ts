@@ -15,14 +15,14 @@ type AssetSource = Uint8Array | (() => Promise<Uint8Array>);
 export interface InMemorySqliteOptions {
   /**
    * The bytes of "assets/database.sqlite3", or a loader for them; the built asset when omitted. Unless
-   * `routeLinesAsset` is given, it stands for "assets/polylines.sqlite3" too (a fixture with every table).
+   * `routesAsset` is given, it stands for "assets/routes.sqlite3" too (a fixture with every table).
    */
   readonly asset?: AssetSource;
-  /** The bytes of "assets/polylines.sqlite3", or a loader for them. */
-  readonly routeLinesAsset?: AssetSource;
+  /** The bytes of "assets/routes.sqlite3", or a loader for them. */
+  readonly routesAsset?: AssetSource;
 }
 
-const builtRouteLines = new URL("../../../public/assets/polylines.sqlite3", import.meta.url);
+const builtRoutes = new URL("../../../public/assets/routes.sqlite3", import.meta.url);
 
 class InMemoryDatabase implements SqliteDatabase {
   constructor(
@@ -90,12 +90,12 @@ export class InMemorySqlitePlatform {
   }
 
   private async loadAsset(name: string): Promise<Uint8Array> {
-    const { asset, routeLinesAsset } = this.options;
+    const { asset, routesAsset } = this.options;
     const [source, built] =
       name === "assets/database.sqlite3"
         ? [asset, builtAsset]
-        : name === "assets/polylines.sqlite3"
-          ? [routeLinesAsset ?? asset, builtRouteLines]
+        : name === "assets/routes.sqlite3"
+          ? [routesAsset ?? asset, builtRoutes]
           : [];
     if (built === undefined) throw new Error(`No asset ${name}`);
     if (source instanceof Uint8Array) return source.slice();

@@ -8,8 +8,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiService } from "#/api/ApiService";
 import { AppConfig } from "#/app/AppConfig";
 import { type BusRoute, BusStop } from "#/data/records";
-import { readRouteStopRow, readStopRow, readStretchRow } from "#/data/rows";
-import { TransitDatabase, TransitStatements } from "#/data/TransitDatabase";
+import { readRouteRow, readStopRow, readStretchRow } from "#/data/rows";
+import { TransitDatabase, TransitStatements, withStops } from "#/data/TransitDatabase";
 import type { FakeMap } from "#/platform/map/testing";
 import type { MarkerIcon } from "#/platform/map/types";
 import { BusServiceScreen } from "#/screens/service/BusServiceScreen";
@@ -68,8 +68,9 @@ class BuiltDatabase extends TransitDatabase {
   ): Promise<T[]> {
     return Promise.resolve((file.prepare(sql).all(...parameters) as Record<string, unknown>[]).map(read));
   }
-  override routeOfService(serviceNo: string) {
-    return this.rows(TransitStatements.routeOfService, [serviceNo], readRouteStopRow);
+  override async routeOfService(serviceNo: string) {
+    const routes = await this.rows(TransitStatements.routeOfService, [serviceNo], readRouteRow, this.lines);
+    return withStops(routes, await this.stopsByCodes([...new Set(routes.map((route) => route.BusStopCode))]));
   }
   override routePolylines(key: string) {
     return this.rows(TransitStatements.routePolylines, [key], readStretchRow, this.lines);
@@ -90,7 +91,7 @@ beforeAll(() => {
   const asset = (name: string) =>
     new Database(path.join(process.cwd(), "public/assets", name), { readonly: true });
   builtFile = asset("database.sqlite3");
-  builtLines = asset("polylines.sqlite3");
+  builtLines = asset("routes.sqlite3");
   return () => {
     builtFile.close();
     builtLines.close();
