@@ -6,10 +6,12 @@ import { AlertsPage } from "./pages/AlertsPage";
 import { BookmarksPage } from "./pages/BookmarksPage";
 import { BusServicePage } from "./pages/BusServicePage";
 import { BusStopPage } from "./pages/BusStopPage";
-import { HomeTabs } from "./pages/HomeTabs";
+import { HomeTabs, type TabName } from "./pages/HomeTabs";
 import { NearbyPage } from "./pages/NearbyPage";
 import { SearchPage } from "./pages/SearchPage";
-import { closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
+import { answerArrivals, recordNotifications } from "./support/arrivals";
+import { appUrl, closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
+import { startVersionedServer, type VersionedServer } from "./support/nextVersion";
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -215,16 +217,26 @@ describe("accessibility audit", () => {
   );
 });
 
-/** What each Tab press focuses, as the accessibility tree names it (`button "Refresh"`), in order. */
-async function tabStops(page: Page, presses: number): Promise<string[]> {
+/**
+ * What each Tab press (or `key`, "Shift+Tab" to go backwards) focuses, as the accessibility tree names
+ * it (`button "Refresh"`), in order.
+ */
+async function tabStops(page: Page, presses: number, key = "Tab"): Promise<string[]> {
   const stops: string[] = [];
   for (let press = 0; press < presses; press += 1) {
-    await page.keyboard.press("Tab");
+    await page.keyboard.press(key);
     // The innermost focused element: Ionic's controls hand focus to a native element in their shadow root.
     const focused = page.locator("*:focus").last();
     if ((await focused.count()) === 0) continue;
     const snapshot = await focused.ariaSnapshot();
-    const line = (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "");
+    const line =
+      (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "") ||
+      // Playwright's tree has no role for a disclosure's summary (browsers announce it as one).
+      (await focused.evaluate((element) =>
+        element.tagName === "SUMMARY"
+          ? `summary "${element.getAttribute("aria-label") ?? element.textContent ?? ""}"`
+          : "",
+      ));
     // The tree quotes a line holding quotes or colons as YAML does.
     stops.push(/^'.*'$/.test(line) ? line.slice(1, -1).replaceAll("''", "'") : line);
   }
@@ -238,6 +250,8 @@ interface KeyboardCase {
   readonly reach: (page: Page) => Promise<void>;
   /** Controls a keyboard must reach, by role and name as the tree gives them. */
   readonly reaches: readonly RegExp[];
+  /** Controls that share one Tab stop (the arrow keys go from one to the next). */
+  readonly oneStop?: RegExp;
 }
 
 const KEYBOARD: readonly KeyboardCase[] = [
@@ -257,7 +271,18 @@ const KEYBOARD: readonly KeyboardCase[] = [
     screen: "bus service",
     path: SERVICE_PATH,
     reach: (page) => new BusServicePage(page).chosenRow.waitFor(),
-    reaches: [/^button "Back"/, /^region "Route map of bus 10"/, /^button "Pasir View Pk/],
+    reaches: [
+      /^button "Back"/,
+      /^application "Move with the arrow keys/,
+      /^button "Kent Ridge Ter 16009"$/,
+      // Every control of the route's rows: the row, its first and last buses, its favourite toggle.
+      /^button "Kent Ridge Ter, 16009"/,
+      /^button "First and last buses at Kent Ridge Ter"/,
+      /^button "(Add to|Remove from) favourites"/,
+      /^button "Aft Clementi Rd, 16089"/,
+      /^button "First and last buses at Aft Clementi Rd"/,
+    ],
+    oneStop: /^button "[^",]+ \d{5}"$/,
   },
   {
     screen: "search",
@@ -283,10 +308,15 @@ const KEYBOARD: readonly KeyboardCase[] = [
 describe("keyboard", () => {
   it.each(KEYBOARD)(
     "reaches every control of $screen by Tab, each with a name",
-    async ({ path, options, reach, reaches }) => {
+    async ({ path, options, reach, reaches, oneStop }) => {
       const page = await openApp(path, options);
       await reach(page);
       const stops = await tabStops(page, 40);
+      if (oneStop !== undefined)
+        expect(
+          stops.filter((stop) => oneStop.test(stop)),
+          stops.join(" | "),
+        ).toHaveLength(1);
       for (const stop of stops)
         expect(stop, `a focused element without a name in ${stops.join(" | ")}`).toMatch(/^\w+ (["']).+\1/);
       for (const wanted of reaches)
@@ -296,6 +326,229 @@ describe("keyboard", () => {
         ).toBe(true);
     },
   );
+});
+
+/**
+ * What is cut inside each of `boxes` (arrival cards, route rows): a text element narrower or lower than
+ * its text where it hides overflow, and any text box reaching outside its box. One line per fault.
+ */
+async function clippedIn(boxes: Locator): Promise<string[]> {
+  return boxes.evaluateAll((shown) =>
+    shown.flatMap((card) => {
+      const box = card.getBoundingClientRect();
+      const faults: string[] = [];
+      const service = (card.getAttribute("aria-label") ?? card.textContent ?? "").slice(0, 40);
+      for (const element of card.querySelectorAll("*")) {
+        const texts = [...element.childNodes].filter((node) => (node.textContent ?? "").trim() !== "");
+        if (!texts.some((node) => node.nodeType === Node.TEXT_NODE)) continue;
+        const style = getComputedStyle(element);
+        const what = `${service}: "${element.textContent?.trim() ?? ""}" (${element.getAttribute("class") ?? ""})`;
+        const hides = style.overflowX !== "visible" || style.overflowY !== "visible";
+        if (hides && element.scrollWidth > element.clientWidth)
+          faults.push(`${what} ${element.scrollWidth} wide in ${element.clientWidth}`);
+        if (hides && element.scrollHeight > element.clientHeight)
+          faults.push(`${what} ${element.scrollHeight} high in ${element.clientHeight}`);
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        // Half a pixel for sub-pixel text boxes.
+        if (
+          text.left < box.left - 0.5 ||
+          text.right > box.right + 0.5 ||
+          text.top < box.top - 0.5 ||
+          text.bottom > box.bottom + 0.5
+        )
+          faults.push(`${what} outside its box`);
+      }
+      return faults;
+    }),
+  );
+}
+
+/** Opens the stop page with service 12's next bus `seconds` away, and asks for an alert at `choice`. */
+async function alertSet(scheme: Scheme, seconds: number, choice: string): Promise<Page> {
+  const page = await openApp("/", { colorScheme: scheme });
+  await recordNotifications(page, "granted");
+  await answerArrivals(page, { "12": seconds });
+  await page.goto(appUrl(STOP_PATH));
+  await new BusStopPage(page).cards.first().waitFor();
+  await new AlertsPage(page).set("12", choice);
+  return page;
+}
+
+interface BannerCase {
+  readonly screen: string;
+  /** Opens the app in `scheme` and brings up what is under audit. */
+  readonly show: (scheme: Scheme) => Promise<Page>;
+  /** Where the keyboard starts from, and the way it goes: what is under audit is next to the tab bar. */
+  readonly from: { readonly tab: TabName; readonly key: "Tab" | "Shift+Tab" };
+  /** Its controls, by role and name. */
+  readonly reaches: readonly RegExp[];
+}
+
+let versioned: VersionedServer | undefined;
+afterAll(() => versioned?.close());
+
+const BANNERS: readonly BannerCase[] = [
+  {
+    screen: "arrival alerts strip",
+    show: async (scheme) => {
+      const page = await alertSet(scheme, 30 * 60, "Arriving");
+      await new AlertsPage(page).strip.waitFor();
+      return page;
+    },
+    from: { tab: "Nearby", key: "Shift+Tab" },
+    reaches: [/^button "Cancel alert for bus 12 at Hotel Grand Pacific"/],
+  },
+  {
+    screen: "arrival alert banner",
+    show: async (scheme) => {
+      const page = await alertSet(scheme, 90, "2 min away");
+      await settledOverlay(new AlertsPage(page).banner("Bus 12 is 1 min away at Hotel Grand Pacific"));
+      return page;
+    },
+    // Ionic puts the toast first in the app: Tab goes round from the end of the page to it.
+    from: { tab: "Settings", key: "Tab" },
+    reaches: [/^button "OK"/],
+  },
+  {
+    screen: "update toast",
+    show: async (scheme) => {
+      versioned ??= await startVersionedServer();
+      const page = await openApp(`${versioned.url}/`, { colorScheme: scheme, offlineCopy: true });
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await versioned.publishNextVersion();
+      await page.reload();
+      await settledOverlay(page.locator("ion-toast").getByText("A new version of Kerbside is ready"));
+      return page;
+    },
+    from: { tab: "Settings", key: "Tab" },
+    reaches: [/^button "Later"/, /^button "Reload"/],
+  },
+];
+
+describe("banners", () => {
+  it.each(BANNERS.flatMap((banner) => (["light", "dark"] as const).map((scheme) => ({ ...banner, scheme }))))(
+    "$screen has no serious violations, and its controls are reached and named ($scheme)",
+    async ({ screen, show, from, reaches, scheme }) => {
+      const page = await show(scheme);
+      const name = `a11y-${screen.replaceAll(" ", "-")}-${scheme}`;
+      await screenshot(page, name);
+      expect(await audit(page, name)).toEqual([]);
+      await new HomeTabs(page).tab(from.tab).focus();
+      const stops = await tabStops(page, 4, from.key);
+      for (const wanted of reaches)
+        expect(
+          stops.some((stop) => wanted.test(stop)),
+          `${wanted} in ${stops.join(" | ")}`,
+        ).toBe(true);
+    },
+  );
+});
+
+describe("maps", () => {
+  it("announce their region once; the canvas is named for the keys it takes", async () => {
+    const page = await openApp(SERVICE_PATH);
+    await new BusServicePage(page).chosenRow.waitFor();
+    expect(await page.getByRole("region", { name: "Route map of bus 10", exact: true }).count()).toBe(1);
+    const canvas = page.getByRole("application", { name: /^Move with the arrow keys/ });
+    expect(await canvas.evaluate((element) => element.tagName)).toBe("CANVAS");
+  });
+
+  it("have markers that go from one to the next with the arrow keys, one Tab stop for all", async () => {
+    const page = await openApp(SERVICE_PATH);
+    const service = new BusServicePage(page);
+    await service.chosenRow.waitFor();
+    // Neighbours on the route, both in view around the stop the page was opened from.
+    const first = service.stopMarker("Pasir View Pk", "15219");
+    const second = service.stopMarker("Bef Pasir Panjang Stn", "15209");
+    await first.focus();
+    const placeOfFirst = () => first.evaluate((marker) => marker.style.transform);
+    const placed = await placeOfFirst();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => second.evaluate((marker) => marker === document.activeElement)).toBe(true);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => first.evaluate((marker) => marker === document.activeElement)).toBe(true);
+    await page.keyboard.press("ArrowRight");
+    // The marker focused last is the one Tab comes back to; the others wait for the arrow keys.
+    expect(await service.map.locator("button.map-marker[tabindex='0']").count()).toBe(1);
+    expect(await second.getAttribute("tabindex")).toBe("0");
+    // The keys moved the focus, not the map (MapLibre pans by the arrow keys over 300 ms).
+    await page.waitForTimeout(500);
+    expect(await placeOfFirst()).toBe(placed);
+  });
+});
+
+describe("text at 200 %", () => {
+  it.each([
+    {
+      screen: "bus stop",
+      path: STOP_PATH,
+      options: {},
+      boxes: async (page: Page) => {
+        await cardsShown(page);
+        return new BusStopPage(page).cards;
+      },
+      // The service number, 20 pixels at 100 %.
+      grown: { text: ".arrival-card__number", size: "40px" },
+    },
+    {
+      screen: "favourite buses",
+      path: "/bookmarks",
+      options: { preferences: FAVOURITES },
+      boxes: async (page: Page) => {
+        const list = new BookmarksPage(page).list("Bus");
+        await list.waitFor();
+        const cards = list.getByRole("button", { name: /^Service / });
+        await cards.first().waitFor();
+        await expect.poll(() => list.getByRole("button", { name: /checking arrivals$/ }).count()).toBe(0);
+        return cards;
+      },
+      grown: { text: ".arrival-card__number", size: "40px" },
+    },
+    {
+      screen: "route",
+      path: SERVICE_PATH,
+      options: {},
+      boxes: async (page: Page) => {
+        const service = new BusServicePage(page);
+        await service.chosenRow.waitFor();
+        return service.rows;
+      },
+      // The stop's name, 18 pixels at 100 %.
+      grown: { text: ".route-stop-tile__name", size: "36px" },
+    },
+  ])("cuts no text of the $screen rows", async ({ screen, path, options, boxes, grown }) => {
+    const page = await openApp(path, { ...options, textSize: 200 });
+    const shown = await boxes(page);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
+    await screenshot(page, `a11y-text-200-${screen.replaceAll(" ", "-")}`);
+    expect(await shown.count()).toBeGreaterThan(0);
+    // The text has grown with the user's.
+    const text = shown.first().locator(grown.text);
+    expect(await text.evaluate((element) => getComputedStyle(element).fontSize)).toBe(grown.size);
+    expect(await clippedIn(shown)).toEqual([]);
+    // The title bar keeps its title whole beside buttons that have grown with the text.
+    const title = new HomeTabs(page).title;
+    expect(await title.evaluate((heading) => heading.getBoundingClientRect().width)).toBeGreaterThan(200);
+  });
+
+  it("opens the route at the chosen stop, its rows as tall as their text", async () => {
+    const page = await openApp(SERVICE_PATH, { textSize: 200 });
+    const service = new BusServicePage(page);
+    await service.chosenRow.waitFor();
+    const offset = () =>
+      service.chosenRow.evaluate(
+        (row) =>
+          row.getBoundingClientRect().top -
+          (row.closest("[role=tabpanel]")?.getBoundingClientRect().top ?? Number.NaN),
+      );
+    await expect.poll(async () => Math.abs(await offset())).toBeLessThan(1);
+    // Taller than the 78 pixels of a row at 100 %: the offset was measured, not counted.
+    expect(await service.chosenRow.evaluate((row) => row.getBoundingClientRect().height)).toBeGreaterThan(78);
+  });
 });
 
 describe("reduced motion", () => {

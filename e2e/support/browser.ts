@@ -20,7 +20,12 @@ export interface OpenAppOptions {
   readonly offlineCopy?: boolean;
   /** Pixels per CSS pixel (2 unless given; the journeys use a phone's 3). */
   readonly deviceScaleFactor?: number;
+  /** The user's text size in per cent of the default (Chromium's font-size setting), 100 unless given. */
+  readonly textSize?: number;
 }
+
+/** Chromium's default text sizes, in pixels, at a text size of 100 %. */
+const DEFAULT_FONT_SIZES = { standard: 16, fixed: 13 } as const;
 
 let browser: Browser | undefined;
 const contexts = new Set<BrowserContext>();
@@ -85,6 +90,18 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
     }, entries);
   }
   const page = await context.newPage();
+  if (options.textSize !== undefined) {
+    // What a user sets as their browser's text size: the root font size every rem follows.
+    const scale = options.textSize / 100;
+    const session = await context.newCDPSession(page);
+    await session.send("Page.enable");
+    await session.send("Page.setFontSizes", {
+      fontSizes: {
+        standard: DEFAULT_FONT_SIZES.standard * scale,
+        fixed: DEFAULT_FONT_SIZES.fixed * scale,
+      },
+    });
+  }
   const events: string[] = [];
   loggedEvents.set(page, events);
   const problems: string[] = [];

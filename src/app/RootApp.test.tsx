@@ -50,7 +50,7 @@ describe("RootApp", () => {
     start({ theme: 1 });
     await frameDrawn();
     // The train map is a chunk of its own: its page draws once the chunk has loaded.
-    const trainMap = await vi.waitFor(() => screen.getByText("Train Map", { selector: "ion-title" }));
+    const trainMap = await vi.waitFor(() => screen.getByRole("heading", { name: "Train Map", hidden: true }));
 
     fireEvent.click(screen.getByRole("tab", { name: "Settings" }));
     fireEvent.click(screen.getByRole("radio", { name: "Light" }));
@@ -59,6 +59,6 @@ describe("RootApp", () => {
 
     expect(root.classList.contains("ion-palette-dark")).toBe(false);
     expect(root.style.getPropertyValue("--ion-color-primary")).toBe("#a33436");
-    expect(screen.getByText("Train Map", { selector: "ion-title", ignore: false })).toBe(trainMap);
+    expect(screen.getByRole("heading", { name: "Train Map", hidden: true })).toBe(trainMap);
   });
 });

@@ -1,5 +1,7 @@
 import { IonToast } from "@ionic/react";
 
+import { TOAST_WITH_BUTTONS } from "#/support/toasts";
+
 /** The offer to switch to the new version that is waiting; a chunk of its own, loaded when there is one. */
 export function UpdateToast({ onReload, onDismiss }: { onReload: () => void; onDismiss: () => void }) {
   return (
@@ -12,6 +14,7 @@ export function UpdateToast({ onReload, onDismiss }: { onReload: () => void; onD
         { text: "Reload", handler: onReload },
       ]}
       onDidDismiss={onDismiss}
+      htmlAttributes={TOAST_WITH_BUTTONS}
     />
   );
 }

@@ -42,6 +42,19 @@ const reducedMotion = () => window.matchMedia("(prefers-reduced-motion: reduce)"
 
 const lngLat = (point: MapPoint): [number, number] => [point.longitude, point.latitude];
 
+/** Keys that move the focus from marker to marker, by the step they take. */
+const MARKER_STEPS: Readonly<Record<string, "next" | "previous" | "first" | "last">> = {
+  ArrowRight: "next",
+  ArrowDown: "next",
+  ArrowLeft: "previous",
+  ArrowUp: "previous",
+  Home: "first",
+  End: "last",
+};
+
+/** What the map's canvas says when it has the focus: how it answers keys (MapLibre's keyboard handler). */
+const MAP_KEYS_LABEL = "Move with the arrow keys, zoom with + and -";
+
 const paddingOptions = (padding: MapPadding) => ({ ...padding });
 
 const cameraOptions = (camera: CameraPosition) => ({
@@ -110,13 +123,45 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
   });
   map.setPadding(paddingOptions(options.padding));
   map.touchZoomRotate.disableRotation();
-  map.getCanvas().setAttribute("aria-label", options.label);
+  // The container is the map's one labelled region (markers are in it too); the canvas within it takes
+  // keys of its own, so it is announced as such rather than as the region a second time.
+  const canvas = map.getCanvas();
+  canvas.setAttribute("role", "application");
+  canvas.setAttribute("aria-roledescription", "map");
+  canvas.setAttribute("aria-label", MAP_KEYS_LABEL);
   container.setAttribute("role", "region");
   container.setAttribute("aria-label", options.label);
 
   let baseStyle: MapStyle | undefined;
   let lines: OverlayLines = [];
   const markers = new Map<string, ShownMarker>();
+  /** The markers in the order of the last `setMarkers`, the order the arrow keys go through them. */
+  let markerOrder: ShownMarker[] = [];
+  /**
+   * The markers are one Tab stop, so that the page's other controls are not behind dozens of them:
+   * Tab reaches the marker last focused (at first the first one), the arrow keys the others.
+   */
+  let tabStop: ShownMarker | undefined;
+  const updateTabStop = () => {
+    if (tabStop === undefined || !markerOrder.includes(tabStop)) tabStop = markerOrder[0];
+    for (const shown of markerOrder) shown.element.tabIndex = shown === tabStop ? 0 : -1;
+  };
+  const onMarkerKey = (from: ShownMarker, event: KeyboardEvent) => {
+    const step = MARKER_STEPS[event.key];
+    if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+    // The map's own keyboard handler would pan the map as well.
+    event.preventDefault();
+    event.stopPropagation();
+    const at = markerOrder.indexOf(from);
+    const last = markerOrder.length - 1;
+    const index =
+      step === "first"
+        ? 0
+        : step === "last"
+          ? last
+          : Math.min(Math.max(at + (step === "next" ? 1 : -1), 0), last);
+    markerOrder[index]?.element.focus();
+  };
   let userMarker: Marker | undefined;
 
   const applyStyle = () => {
@@ -162,6 +207,7 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
           markers.delete(id);
         }
       }
+      markerOrder = [];
       specs.forEach((spec, order) => {
         let shown = markers.get(spec.id);
         if (shown === undefined) {
@@ -176,11 +222,24 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
           const created: ShownMarker = { ...parts, marker, spec };
           // The popup opens through the map's own click handling; the tap is reported after it.
           parts.element.addEventListener("click", () => created.spec.onTap?.());
+          parts.element.addEventListener("keydown", (event) => onMarkerKey(created, event));
+          parts.element.addEventListener("focus", () => {
+            tabStop = created;
+            updateTabStop();
+            // A marker reached by the keyboard off the map's edge comes into view, focus ring and all.
+            const at = created.marker.getLngLat();
+            if (!map.getBounds().contains(at)) {
+              if (reducedMotion()) map.jumpTo({ center: at });
+              else map.easeTo({ center: at, duration: CAMERA_ANIMATION_MS });
+            }
+          });
           markers.set(spec.id, created);
           shown = created;
         }
         drawMarker(shown, spec, order);
+        markerOrder.push(shown);
       });
+      updateTabStop();
     },
     setPolylines(polylines: readonly MapPolyline[]) {
       lines = polylines;
@@ -212,6 +271,7 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
     remove() {
       for (const shown of markers.values()) shown.marker.remove();
       markers.clear();
+      markerOrder = [];
       userMarker?.remove();
       map.remove();
     },

@@ -8,6 +8,7 @@ import { alertSummary } from "#/screens/alerts/alertText";
 import { type AlertBanner, ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { useBloc } from "#/state/BlocProvider";
 import { useStream } from "#/state/useStream";
+import { TOAST_WITH_BUTTONS } from "#/support/toasts";
 
 /** How long a banner about an alert stays, in milliseconds. */
 const BANNER_DURATION_MS = 6000;
@@ -51,6 +52,7 @@ export function ActiveAlerts() {
         icon={notificationsOutline}
         buttons={[{ text: "OK", role: "cancel" }]}
         onDidDismiss={banner?.dismiss}
+        htmlAttributes={TOAST_WITH_BUTTONS}
       />
     </>
   );

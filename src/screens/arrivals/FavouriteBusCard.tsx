@@ -48,7 +48,7 @@ export function FavouriteBusCard({ busStop, busRoute, onArrivals }: FavouriteBus
       shown={shown}
       loading={loading}
       label={cardSentence({ busRoute: shown, serviceNo: busRoute.serviceNo, loading, place: stopName })}
-      detail={<span className="stop-chip">{stopName}</span>}
+      detail={<span className="arrival-card__chip">{stopName}</span>}
       className="favourite-bus-card"
     />
   );

@@ -14,7 +14,7 @@ import {
 
 import type { BusStop } from "#/data/records";
 import { chosenPlace, rowStatus, rowStyle } from "#/screens/service/chosenStop";
-import { rowOffset } from "#/screens/service/routeGeometry";
+import { ROUTE_ROW_HEIGHT, rowOffset } from "#/screens/service/routeGeometry";
 import { RouteStopTile } from "#/screens/service/RouteStopTile";
 import { scrollAlongCurve } from "#/screens/service/sheetScroll";
 import { SHEET_ANIMATION_MS, SHEET_HIGH_FRACTION, SHEET_LOW_FRACTION } from "#/screens/service/timings";
@@ -49,6 +49,18 @@ interface Drag {
 const terminusOf = (stops: readonly BusStop[]): string => stops.at(-1)?.description.trim() ?? "";
 
 /**
+ * Where each row of the list in `body` starts, as laid out (rows grow with the text size); rows of the
+ * standard height where the list has no layout yet.
+ */
+const rowTopIn =
+  (body: HTMLElement) =>
+  (row: number): number => {
+    const element = body.querySelectorAll(".route-list > li")[row];
+    if (element === undefined || element.getBoundingClientRect().height === 0) return row * ROUTE_ROW_HEIGHT;
+    return element.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop;
+  };
+
+/**
  * The sheet over the route map: a tab per direction named after its last stop, and that direction's
  * stops under it. It rests at one of two heights (dragged, or toggled by its handle) and reports each
  * resting height, which the map keeps clear. The list scrolls inside the part of the sheet on screen,
@@ -81,14 +93,20 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
     const element = body.current;
     if (element === null || stopsByDirection === undefined) return;
     const index = shownDirection === chosen.direction ? chosen.index : -1;
-    return scrollAlongCurve(element, rowOffset(index, shownStops.length), SHEET_ANIMATION_MS);
+    return scrollAlongCurve(
+      element,
+      () => rowOffset(index, shownStops.length, rowTopIn(element)),
+      SHEET_ANIMATION_MS,
+    );
   }, [stopsByDirection, shownDirection, chosen.direction, chosen.index, shownStops.length]);
 
   useImperativeHandle(
     ref,
     () => ({
-      scrollToRow: (index, count) =>
-        body.current?.scrollTo({ top: rowOffset(index, count), behavior: "smooth" }),
+      scrollToRow: (index, count) => {
+        const element = body.current;
+        element?.scrollTo({ top: rowOffset(index, count, rowTopIn(element)), behavior: "smooth" });
+      },
     }),
     [],
   );

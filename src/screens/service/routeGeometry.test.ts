@@ -21,6 +21,16 @@ describe("rowOffset", () => {
   ])("row $index of $count is at $offset", ({ index, count, offset }) => {
     expect(rowOffset(index, count)).toBe(offset);
   });
+
+  // Rows as tall as their text: where each starts, as the list measured it.
+  const measured = [0, 78, 200, 278, 400, 478, 556, 700];
+  it.each([
+    { index: 2, offset: 200 },
+    { index: 6, offset: 278 },
+    { index: -1, offset: 0 },
+  ])("row $index of rows of measured heights is at $offset", ({ index, offset }) => {
+    expect(rowOffset(index, measured.length, (row) => measured[row] ?? Number.NaN)).toBe(offset);
+  });
 });
 
 describe("initialBearing", () => {

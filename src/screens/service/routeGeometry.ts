@@ -9,12 +9,17 @@ const ROWS_KEPT_IN_VIEW = 5;
 /**
  * The sheet offset that puts row `index` of `count` at the top while keeping a sheet's worth of rows
  * below it: the last rows scroll no further than to show the final five. −1 (no chosen row) and an
- * empty list give 0.
+ * empty list give 0. `rowTop` says where a row starts: rows of the standard height unless the list
+ * measures its own (larger text makes taller rows).
  */
-export function rowOffset(index: number, count: number): number {
+export function rowOffset(
+  index: number,
+  count: number,
+  rowTop: (row: number) => number = (row) => row * ROUTE_ROW_HEIGHT,
+): number {
   if (index === -1 || count <= 0) return 0;
   const target = count - index >= ROWS_KEPT_IN_VIEW ? index : count - ROWS_KEPT_IN_VIEW;
-  return Math.min(Math.max(target, 0), count - 1) * ROUTE_ROW_HEIGHT;
+  return rowTop(Math.min(Math.max(target, 0), count - 1));
 }
 
 /** A point as [latitude, longitude] in degrees. */

@@ -8,11 +8,11 @@ const userInputs = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 /**
  * Scrolls `element` to `top` over `durationMs` along the settling curve; returns a cancel. The user
  * touching, wheeling or keying in the list stops it, so the animation never fights their own scroll.
+ * `top` is asked again on every frame: rows that are still growing (their buttons drawn late) move it.
  */
-export function scrollAlongCurve(element: HTMLElement, top: number, durationMs: number): () => void {
+export function scrollAlongCurve(element: HTMLElement, top: () => number, durationMs: number): () => void {
   const start = element.scrollTop;
-  const distance = top - start;
-  if (distance === 0) return () => undefined;
+  if (top() === start) return () => undefined;
   let frame = 0;
   let startedAt: number | undefined;
   const cancel = () => {
@@ -22,7 +22,7 @@ export function scrollAlongCurve(element: HTMLElement, top: number, durationMs: 
   const step = (now: number) => {
     startedAt ??= now;
     const progress = Math.min(1, (now - startedAt) / durationMs);
-    element.scrollTop = start + distance * settleCurve(progress);
+    element.scrollTop = start + (top() - start) * settleCurve(progress);
     if (progress < 1) frame = requestAnimationFrame(step);
     else cancel();
   };
