@@ -187,12 +187,13 @@ export class TransitDatabase {
   async favouriteServiceRows(keys: readonly string[]): Promise<RouteStopRow[]> {
     if (keys.length === 0) return [];
     const file = await this.appHelper.openRoutes();
-    const routes: RouteRow[] = [];
-    for (const key of keys) {
-      const { serviceNo, busStopCode } = splitServiceKey(key);
-      const [first] = await file.select(TransitStatements.favouriteServiceRow, [serviceNo, busStopCode]);
-      if (first) routes.push(readRouteRow(first));
-    }
+    const found = await file.selectEach(
+      keys.map((key) => {
+        const { serviceNo, busStopCode } = splitServiceKey(key);
+        return { sql: TransitStatements.favouriteServiceRow, parameters: [serviceNo, busStopCode] };
+      }),
+    );
+    const routes = found.flatMap(([first]) => (first === undefined ? [] : [readRouteRow(first)]));
     return withStops(routes, await this.stopsByCodes(codesOf(routes)));
   }
 
@@ -201,8 +202,10 @@ export class TransitDatabase {
     if (isBlank(text)) return [];
     const database = await this.appHelper.openTransitDatabase();
     const pattern = `%${text}%`;
-    const services = await database.select(TransitStatements.servicesLike, [pattern]);
-    const stops = await database.select(TransitStatements.stopsLike, [pattern, pattern, pattern]);
+    const [services = [], stops = []] = await database.selectEach([
+      { sql: TransitStatements.servicesLike, parameters: [pattern] },
+      { sql: TransitStatements.stopsLike, parameters: [pattern, pattern, pattern] },
+    ]);
     return [...services.map((row) => BusRoute.fromRow(row)), ...stops.map((row) => BusStop.fromRow(row))];
   }
 

@@ -82,4 +82,39 @@ describe("the page's side of the database worker", () => {
     FakeWorker.started[1]?.answer(0, { result: true });
     expect(await retried).toBe(true);
   });
+
+  it("runs several statements in one request and rebuilds each one's rows from column names and values", async () => {
+    const platform = sqlitePlatform();
+    const opening = platform.open("/databases/database.sqlite3");
+    const worker = onlyWorker();
+    worker.answer(0, { result: { alreadyOpen: false } });
+    const { database } = await opening;
+
+    const selecting = database.selectEach([
+      { sql: "SELECT a, b FROM t WHERE a = ?", parameters: ["x"] },
+      { sql: "SELECT c FROM u", parameters: [] },
+    ]);
+    expect(worker.posted).toHaveLength(2);
+    expect(worker.posted[1]).toMatchObject({
+      op: "select",
+      path: "/databases/database.sqlite3",
+      statements: [
+        { sql: "SELECT a, b FROM t WHERE a = ?", parameters: ["x"] },
+        { sql: "SELECT c FROM u", parameters: [] },
+      ],
+    });
+    worker.answer(1, {
+      result: [
+        { columns: ["a", "b"], values: ["x", 1, "x", null] },
+        { columns: ["c"], values: [] },
+      ],
+    });
+    expect(await selecting).toEqual([
+      [
+        { a: "x", b: 1 },
+        { a: "x", b: null },
+      ],
+      [],
+    ]);
+  });
 });

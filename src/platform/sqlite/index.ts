@@ -1,16 +1,18 @@
 import { sharedService } from "#/platform/seam";
 
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
+import { rowsOf } from "./sqlJsFile";
 import {
   type OpenedDatabase,
   type Row,
   type SqliteDatabase,
   type SqlitePlatform,
+  type SqlStatement,
   type SqlValue,
   UnreadableDatabaseError,
 } from "./types";
 
-export type { OpenedDatabase, Row, SqliteDatabase, SqlitePlatform, SqlValue } from "./types";
+export type { OpenedDatabase, Row, SqliteDatabase, SqlitePlatform, SqlStatement, SqlValue } from "./types";
 export { UnreadableDatabaseError } from "./types";
 
 function workerError({ name, message }: { name: string; message: string }): Error {
@@ -77,8 +79,17 @@ class WorkerDatabase implements SqliteDatabase {
     private readonly onClose: () => void,
   ) {}
 
+  // Rows cross from the worker as `RowSet`s and become objects here.
   select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.channel.call({ op: "select", path: this.path, sql, parameters: [...parameters] });
+    return this.channel
+      .call({ op: "select", path: this.path, statements: [{ sql, parameters }] })
+      .then(([rowSet]) => (rowSet === undefined ? [] : rowsOf(rowSet)));
+  }
+
+  selectEach(statements: readonly SqlStatement[]): Promise<Row[][]> {
+    return this.channel
+      .call({ op: "select", path: this.path, statements })
+      .then((rowSets) => rowSets.map(rowsOf));
   }
 
   getVersion(): Promise<number> {

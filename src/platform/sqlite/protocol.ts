@@ -1,16 +1,12 @@
-import type { Row, SqlValue } from "./types";
+import type { RowSet } from "./sqlJsFile";
+import type { SqlStatement } from "./types";
 
 /** Requests from the page to the database worker; files are named by their path in the origin's private file system. */
 export type WorkerRequest =
   | { readonly op: "exists"; readonly path: string }
   | { readonly op: "delete"; readonly path: string }
   | { readonly op: "open"; readonly path: string }
-  | {
-      readonly op: "select";
-      readonly path: string;
-      readonly sql: string;
-      readonly parameters: readonly SqlValue[];
-    }
+  | { readonly op: "select"; readonly path: string; readonly statements: readonly SqlStatement[] }
   | { readonly op: "getVersion"; readonly path: string }
   | { readonly op: "setVersion"; readonly path: string; readonly version: number }
   | { readonly op: "close"; readonly path: string }
@@ -22,7 +18,8 @@ export interface WorkerResults {
   readonly exists: boolean;
   readonly delete: void;
   readonly open: { readonly alreadyOpen: boolean };
-  readonly select: Row[];
+  /** One `RowSet` per statement, in order: a query of several statements makes one round trip. */
+  readonly select: RowSet[];
   readonly getVersion: number;
   readonly setVersion: void;
   readonly close: void;

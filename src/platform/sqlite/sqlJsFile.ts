@@ -1,6 +1,6 @@
 import type { Database, SqlJsStatic, Statement } from "sql.js";
 
-import { type Row, type SqlValue, UnreadableDatabaseError } from "./types";
+import { type Row, type SqlStatement, type SqlValue, UnreadableDatabaseError } from "./types";
 
 const header = "SQLite format 3\0";
 
@@ -41,37 +41,80 @@ export function openSqlJsFile(sqlJs: SqlJsStatic, bytes: Uint8Array, path: strin
 }
 
 /**
- * Prepared statements by database and text. The app runs few distinct statements (one per query, and one
- * per count of codes in a list), and preparing one costs as much as running a small select; closing the
- * database frees them.
+ * The rows of one select as its column names and every value in one array, row after row. Far cheaper to
+ * pass between threads than one object per row, each carrying its column names again.
  */
-const preparedStatements = new WeakMap<Database, Map<string, Statement>>();
+export interface RowSet {
+  readonly columns: readonly string[];
+  readonly values: readonly unknown[];
+}
 
-function prepared(database: Database, sql: string): Statement {
+interface PreparedStatement {
+  readonly statement: Statement;
+  readonly columns: readonly string[];
+}
+
+/**
+ * Prepared statements, with their column names, by database and text. The app runs few distinct statements
+ * (one per query, and one per count of codes in a list), and preparing one costs as much as running a small
+ * select; closing the database frees them.
+ */
+const preparedStatements = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function prepared(database: Database, sql: string): PreparedStatement {
   let statements = preparedStatements.get(database);
   if (statements === undefined) {
     statements = new Map();
     preparedStatements.set(database, statements);
   }
-  let statement = statements.get(sql);
-  if (statement === undefined) {
-    statement = database.prepare(sql);
-    statements.set(sql, statement);
+  let entry = statements.get(sql);
+  if (entry === undefined) {
+    const statement = database.prepare(sql);
+    entry = { statement, columns: statement.getColumnNames() };
+    statements.set(sql, entry);
   }
-  return statement;
+  return entry;
 }
 
-export function selectRows(database: Database, sql: string, parameters: readonly SqlValue[]): Row[] {
-  const statement = prepared(database, sql);
+export function selectRowSet(database: Database, sql: string, parameters: readonly SqlValue[]): RowSet {
+  const { statement, columns } = prepared(database, sql);
   try {
-    statement.bind([...parameters]);
-    const rows: Row[] = [];
-    while (statement.step()) rows.push(statement.getAsObject());
-    return rows;
+    statement.bind(parameters as SqlValue[]);
+    const values: unknown[] = [];
+    while (statement.step()) {
+      for (const value of statement.get()) values.push(value);
+    }
+    return { columns, values };
   } finally {
     statement.reset();
   }
 }
+
+/** The row objects of a `RowSet`, each with its columns as own properties in column order. */
+export function rowsOf({ columns, values }: RowSet): Row[] {
+  const width = columns.length;
+  const rows: Row[] = [];
+  if (width === 0) return rows;
+  // Assigning "__proto__" would set the row's prototype instead of adding the column.
+  const plain = !columns.includes("__proto__");
+  for (let start = 0; start < values.length; start += width) {
+    const row: Record<string, unknown> = {};
+    for (let column = 0; column < width; column++) {
+      const name = columns[column] as string;
+      const value = values[start + column];
+      if (plain) row[name] = value;
+      else Object.defineProperty(row, name, { value, enumerable: true, writable: true, configurable: true });
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+export const selectEachRowSet = (database: Database, statements: readonly SqlStatement[]): RowSet[] =>
+  statements.map(({ sql, parameters }) => selectRowSet(database, sql, parameters));
+
+export const selectRows = (database: Database, sql: string, parameters: readonly SqlValue[]): Row[] =>
+  rowsOf(selectRowSet(database, sql, parameters));
 
 export function readVersion(database: Database): number {
   const [result] = database.exec("PRAGMA user_version");

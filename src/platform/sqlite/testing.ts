@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 
 import { openSqlJsFile, readVersion, selectRows, userVersionOffset, writeVersion } from "./sqlJsFile";
-import type { OpenedDatabase, Row, SqliteDatabase, SqlitePlatform, SqlValue } from "./types";
+import type { OpenedDatabase, Row, SqliteDatabase, SqlitePlatform, SqlStatement, SqlValue } from "./types";
 
 const builtAsset = new URL("../../../public/assets/database.sqlite3", import.meta.url);
 
@@ -33,6 +33,10 @@ class InMemoryDatabase implements SqliteDatabase {
 
   async select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
     return selectRows(this.database, sql, parameters);
+  }
+
+  async selectEach(statements: readonly SqlStatement[]): Promise<Row[][]> {
+    return statements.map(({ sql, parameters }) => selectRows(this.database, sql, parameters));
   }
 
   async getVersion(): Promise<number> {

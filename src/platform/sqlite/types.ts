@@ -4,11 +4,19 @@ export type Row = Readonly<Record<string, unknown>>;
 /** A value bound to a statement parameter. */
 export type SqlValue = string | number | null;
 
+/** A statement's text with the values bound to its parameters in order. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly parameters: readonly SqlValue[];
+}
+
 /** An open database file. Opening a path that is already open hands out this same object. */
 export interface SqliteDatabase {
   readonly path: string;
   /** Runs a SELECT with `parameters` bound in order; rows in the order the database returns them. */
   select(sql: string, parameters?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs several SELECTs at once, one after another; the rows of each, in the statements' order. */
+  selectEach(statements: readonly SqlStatement[]): Promise<Row[][]>;
   getVersion(): Promise<number>;
   /** Writes the `user_version` stamp into the open database and in place into its file (4 header bytes). */
   setVersion(version: number): Promise<void>;

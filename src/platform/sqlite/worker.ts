@@ -5,7 +5,7 @@ import initSqlJs, { type Database } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
-import { openSqlJsFile, readVersion, selectRows, userVersionOffset, writeVersion } from "./sqlJsFile";
+import { openSqlJsFile, readVersion, selectEachRowSet, userVersionOffset, writeVersion } from "./sqlJsFile";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sqlJs = initSqlJs({ locateFile: () => wasmUrl });
@@ -54,7 +54,9 @@ function openDatabase(path: string): Database {
 }
 
 const handlers: {
-  [Op in WorkerRequest["op"]]: (request: Extract<WorkerRequest, { op: Op }>) => Promise<WorkerResults[Op]>;
+  [Op in WorkerRequest["op"]]: (
+    request: Extract<WorkerRequest, { op: Op }>,
+  ) => WorkerResults[Op] | Promise<WorkerResults[Op]>;
 } = {
   async exists({ path }) {
     try {
@@ -82,10 +84,10 @@ const handlers: {
     openDatabases.set(path, openSqlJsFile(await sqlJs, bytes, path));
     return { alreadyOpen: false };
   },
-  async select({ path, sql, parameters }) {
-    return selectRows(openDatabase(path), sql, parameters);
+  select({ path, statements }) {
+    return selectEachRowSet(openDatabase(path), statements);
   },
-  async getVersion({ path }) {
+  getVersion({ path }) {
     return readVersion(openDatabase(path));
   },
   async setVersion({ path, version }) {
@@ -117,7 +119,9 @@ function reply(message: WorkerReply): void {
 let queue = Promise.resolve();
 scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const { id, ...request } = event.data;
-  const handler = handlers[request.op] as (request: WorkerRequest) => Promise<unknown>;
+  const handler = handlers[request.op] as (request: WorkerRequest) => unknown;
+  // Run in the promise queue even when nothing waits ahead: measured in Chromium, a select run in the message
+  // event's own task takes three times as long as the same select run from a microtask.
   queue = queue.then(async () => {
     try {
       reply({ id, result: await handler(request) });

@@ -1,0 +1,65 @@
+import initSqlJs from "sql.js";
+import { describe, expect, it } from "vitest";
+
+import { rowsOf, selectEachRowSet, selectRowSet } from "#/platform/sqlite/sqlJsFile";
+
+const sqlJs = await initSqlJs();
+
+/** Columns of every kind of value, and columns named like keys every object already has. */
+function fixture() {
+  const database = new sqlJs.Database();
+  database.exec(`CREATE TABLE t ("__proto__" TEXT, "constructor" INTEGER, "toString" REAL, "hasOwnProperty" TEXT);
+    INSERT INTO t VALUES ('a', 1, 1.5, NULL), (NULL, -7, NULL, ''), ('ü ✓', 9007199254740991, 0.1, 'x')`);
+  return database;
+}
+
+describe("rows as column names and values", () => {
+  it("rebuilds the rows after they cross threads, columns named like Object.prototype keys as own values", () => {
+    const rowSet = selectRowSet(fixture(), 'SELECT * FROM t ORDER BY "constructor"', []);
+    const rows = rowsOf(structuredClone(rowSet));
+
+    const row = (proto: unknown, constructor: unknown, toString: unknown, hasOwnProperty: unknown) => {
+      const values: Record<string, unknown> = { constructor, toString, hasOwnProperty };
+      Object.defineProperty(values, "__proto__", { value: proto, enumerable: true });
+      return values;
+    };
+    expect(rows).toEqual([
+      row(null, -7, null, ""),
+      row("a", 1, 1.5, null),
+      row("ü ✓", 9007199254740991, 0.1, "x"),
+    ]);
+    for (const read of rows) {
+      expect(Object.keys(read)).toEqual(["__proto__", "constructor", "toString", "hasOwnProperty"]);
+      expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    }
+  });
+
+  it.each([
+    { case: "no rows", sql: "SELECT * FROM t WHERE 0", parameters: [], rows: [] },
+    {
+      case: "one column",
+      sql: 'SELECT "constructor" AS n FROM t WHERE "constructor" > ?',
+      parameters: [0],
+      rows: [{ n: 1 }, { n: 9007199254740991 }],
+    },
+    {
+      case: "a bound NULL",
+      sql: "SELECT ? IS NULL AS missing, ? AS text",
+      parameters: [null, "b"],
+      rows: [{ missing: 1, text: "b" }],
+    },
+  ])("reads $case", ({ sql, parameters, rows }) => {
+    expect(rowsOf(selectRowSet(fixture(), sql, parameters))).toEqual(rows);
+  });
+
+  it("runs several statements in order, each with its own parameters, reusing a prepared statement", () => {
+    const database = fixture();
+    const byValue = 'SELECT "constructor" AS n FROM t WHERE "constructor" = ?';
+    const results = selectEachRowSet(database, [
+      { sql: byValue, parameters: [1] },
+      { sql: "SELECT count(*) AS c FROM t", parameters: [] },
+      { sql: byValue, parameters: [-7] },
+    ]).map(rowsOf);
+    expect(results).toEqual([[{ n: 1 }], [{ c: 3 }], [{ n: -7 }]]);
+  });
+});
