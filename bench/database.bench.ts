@@ -1,7 +1,8 @@
 // npm run bench (part one): median latency of the app's database queries, three ways on the same files:
 // through TransitDatabase and the database worker in Chromium (the app's real path), through TransitDatabase
 // over the in-process sql.js stand-in, and the same statements in native SQLite (better-sqlite3). In Chromium
-// the raw select (sql.js on the page's thread) shows what the worker's path adds.
+// the same calls with sql.js on the page's thread show what the worker's path adds (the worker's overhead),
+// and the raw select (the bare statements there) what reading the rows into records costs.
 //
 // The app's modules read Vite build variables (import.meta.env), so they are loaded through Vite's module
 // runner rather than imported directly; the Chromium page is a Vite build of bench/browser/.
@@ -144,12 +145,14 @@ try {
     );
     const browser = inBrowser.results.find((result) => result.name === name);
     const workerMs = browser?.worker ?? Number.NaN;
+    const pageMs = browser?.page ?? Number.NaN;
     const rawMs = browser?.raw ?? Number.NaN;
     table.push({
       query: name,
       "worker ms": round(workerMs, 3),
       "raw select ms": round(rawMs, 3),
-      "worker overhead ms": round(workerMs - rawMs, 3),
+      "page thread ms": round(pageMs, 3),
+      "worker overhead ms": round(workerMs - pageMs, 3),
       "in-process ms": round(inProcess, 3),
       "native ms": round(nativeMs, 3),
       "worker / native": round(workerMs / nativeMs, 1),
@@ -161,7 +164,8 @@ try {
 
   console.log(
     `Median of ${runs} runs after ${warmUp} warm-up runs. worker: TransitDatabase through the database worker in` +
-      " Chromium; raw select: sql.js on the page's thread; in-process: TransitDatabase over sql.js in Node;" +
+      " Chromium; page thread: the same calls with sql.js on the page's thread (overhead: worker − page thread);" +
+      " raw select: the bare statements there; in-process: TransitDatabase over sql.js in Node;" +
       " native: better-sqlite3.",
   );
   console.table(table);

@@ -1,6 +1,6 @@
-// The app's queries in the browser, through `TransitDatabase` and the database worker, beside the same
-// statements run by sql.js on the page's own thread: the raw select that the worker's path adds its
-// overhead to. bench/database.bench.ts builds this page and drives it.
+// The app's queries in the browser, through `TransitDatabase` and the database worker, beside the same calls
+// with sql.js on the page's own thread (what the worker adds is the difference) and the bare statements
+// there (the raw select). bench/database.bench.ts builds this page and drives it.
 import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
@@ -10,7 +10,9 @@ import {
   TransitDatabase,
   TransitStatements,
 } from "#/data/TransitDatabase";
-import { selectRows } from "#/platform/sqlite/sqlJsFile";
+import { readVersion, selectRows } from "#/platform/sqlite/sqlJsFile";
+import type { SqliteDatabase } from "#/platform/sqlite/types";
+import { AppHelper } from "#/support/AppHelper";
 
 import { medianMs, queryCases, serviceTenStopsStatement } from "../cases";
 
@@ -28,10 +30,39 @@ async function rawDatabases(): Promise<{ first: Database; routes: Database }> {
   return { first, routes: (await openAsset(sqlJs, "assets/routes.sqlite3")) as Database };
 }
 
+/** sql.js on this thread behind the layer's interface; the files are only read. */
+function onThisThread(database: Database, path: string): SqliteDatabase {
+  return {
+    path,
+    select: async (sql, parameters = []) => selectRows(database, sql, parameters),
+    selectEach: async (statements) =>
+      statements.map(({ sql, parameters }) => selectRows(database, sql, parameters)),
+    getVersion: async () => readVersion(database),
+    setVersion: () => Promise.reject(new Error("The benchmark's files are only read")),
+    close: async () => database.close(),
+  };
+}
+
+/** Hands `TransitDatabase` the two files on this thread instead of the worker's. */
+class ThisThreadHelper extends AppHelper {
+  constructor(private readonly files: { first: Database; routes: Database }) {
+    super();
+  }
+
+  override openTransitDatabase(): Promise<SqliteDatabase> {
+    return Promise.resolve(onThisThread(this.files.first, "database.sqlite3"));
+  }
+
+  override openRoutes(): Promise<SqliteDatabase> {
+    return Promise.resolve(onThisThread(this.files.routes, "routes.sqlite3"));
+  }
+}
+
 export interface BrowserFigures {
   /** The page's first query: copying the asset into empty storage and opening it. */
   readonly firstQuery: number;
-  readonly results: readonly { name: string; worker: number; raw: number }[];
+  /** Per query: through the worker, the same call on this thread, the bare statements on this thread. */
+  readonly results: readonly { name: string; worker: number; page: number; raw: number }[];
 }
 
 async function runQueryBench(warmUp: number, runs: number): Promise<BrowserFigures> {
@@ -49,12 +80,24 @@ async function runQueryBench(warmUp: number, runs: number): Promise<BrowserFigur
     bounds: boxBounds,
     serviceTenStops,
   });
+  const onPage = queryCases(new TransitDatabase(undefined, new ThisThreadHelper(files)), {
+    statements: TransitStatements,
+    routesAtStopParameters,
+    bounds: boxBounds,
+    serviceTenStops,
+  });
   const results = [];
-  for (const { name, app, statements } of cases) {
+  for (const [index, { name, app, statements }] of cases.entries()) {
+    const page = onPage[index]?.app ?? app;
     const raw = () => {
       for (const [file, sql, parameters] of statements) selectRows(files[file], sql, parameters);
     };
-    results.push({ name, worker: await medianMs(app, warmUp, runs), raw: await medianMs(raw, warmUp, runs) });
+    results.push({
+      name,
+      worker: await medianMs(app, warmUp, runs),
+      page: await medianMs(page, warmUp, runs),
+      raw: await medianMs(raw, warmUp, runs),
+    });
   }
   return { firstQuery, results };
 }
