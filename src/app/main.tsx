@@ -1,5 +1,9 @@
 // The entry: starts opening the transit database before anything else, so that its worker, the WebAssembly
 // and the database file load while the app's own code is still on its way; then loads the app and starts it.
+import { arrivalsUrl } from "#/api/arrivalsUrl";
+import { askEarly } from "#/api/earlyAnswers";
+import { buildSettings } from "#/app/buildSettings";
+import { parseLocation, parsePagePath } from "#/app/pageAddress";
 import { ROUTES_PREFETCH_DELAY_MS } from "#/app/timings";
 import { openRoutes, transitDatabaseOpener } from "#/data/databaseOpening";
 import { installOfflineCopyAfter } from "#/platform/offline/installGate";
@@ -14,5 +18,11 @@ const databaseFiles = transitDatabaseOpener(sqlitePlatform())
   .then(() => openRoutes(sqlitePlatform()))
   .catch(() => undefined);
 installOfflineCopyAfter(databaseFiles);
+
+// A start at a stop asks for its arrivals at once: the request needs only the stop's code, and its answer
+// waits for the stop page, which asks for the same address once the database names the stop's services.
+const firstPage = parsePagePath(parseLocation(location.pathname + location.search).pagePath ?? "");
+if (firstPage?.name === "/bus_stop")
+  askEarly(arrivalsUrl(buildSettings.dataMallBaseUrl, firstPage.busStopCode));
 
 void import("#/app/startApp").then(({ startApp }) => startApp());
