@@ -1,14 +1,43 @@
 // The database worker: sql.js with its files in the origin's private file system. It keeps the open
 // databases for the page and answers one request at a time, in the order they arrive. The WebAssembly
 // starts loading as soon as the worker does, while the page is still asking its first questions.
-import initSqlJs, { type Database } from "sql.js";
+import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
-import { openSqlJsFile, readVersion, selectEachRowSet, userVersionOffset, writeVersion } from "./sqlJsFile";
+import {
+  openSqlJsFile,
+  readVersion,
+  selectEachRowSet,
+  selectRowSet,
+  userVersionOffset,
+  writeVersion,
+} from "./sqlJsFile";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sqlJs = initSqlJs({ locateFile: () => wasmUrl });
+
+/**
+ * Runs a scratch database through what opening and querying the files will run. The engine compiles each
+ * WebAssembly function on its first call, which made the first open take some 35 ms; here that happens while
+ * the worker waits for the page's first requests.
+ */
+function warmUp(loaded: SqlJsStatic): void {
+  const scratch = new loaded.Database();
+  try {
+    scratch.exec("CREATE TABLE t (a TEXT PRIMARY KEY, b REAL) WITHOUT ROWID; INSERT INTO t VALUES ('x', 1)");
+    selectRowSet(scratch, "SELECT DISTINCT * FROM t WHERE a LIKE ? OR a IN (?, ?) ORDER BY b", [
+      "%x%",
+      "x",
+      "y",
+    ]);
+    scratch.exec("SELECT count(*) FROM sqlite_schema; PRAGMA user_version");
+  } finally {
+    scratch.close();
+  }
+}
+// A failed warm-up costs only time: the requests that need sql.js report its failure themselves.
+sqlJs.then(warmUp).catch(() => undefined);
 const openDatabases = new Map<string, Database>();
 /** The bytes of files just copied from an asset, so that opening one does not read it back from storage. */
 const freshCopies = new Map<string, Uint8Array>();
