@@ -57,6 +57,7 @@ export class BusStopPage {
 
   /** Service numbers of the cards, in the order shown. */
   async serviceNumbers(): Promise<string[]> {
+    await this.list.locator(".arrival-card__number").first().waitFor();
     return this.list.locator(".arrival-card__number").allTextContents();
   }
 
