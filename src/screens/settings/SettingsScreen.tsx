@@ -1,6 +1,6 @@
 import "./settings.css";
 
-import { IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import {
   bugOutline,
   contrastOutline,
@@ -41,7 +41,7 @@ import {
   ignoreFailure,
 } from "./settingsActions";
 import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
-import { SettingsItem, SettingsToggle } from "./settingsElements";
+import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
 import { ThemePicker } from "./ThemePicker";
 
 const DATA_ATTRIBUTION =
@@ -148,7 +148,7 @@ function ActionRow(props: { icon: string; label: string; onTap: () => void }) {
   return (
     <SettingsItem className="settings-action" button detail={false} lines="none" onClick={props.onTap}>
       <IonIcon className="settings-row__icon" slot="start" icon={props.icon} aria-hidden="true" />
-      <IonLabel className="settings-row__label">{props.label}</IonLabel>
+      <SettingsLabel className="settings-row__label">{props.label}</SettingsLabel>
     </SettingsItem>
   );
 }
