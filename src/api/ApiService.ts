@@ -1,4 +1,5 @@
-import { ARRIVALS_PATH, readArrivals } from "#/api/arrivals";
+import { readArrivals } from "#/api/arrivals";
+import { arrivalsUrl } from "#/api/arrivalsUrl";
 import {
   type AreaForecast,
   PSI_PATH,
@@ -70,10 +71,7 @@ export class ApiService {
 
   /** Live arrivals at the stop, written into its services; always resolves with `busStop` itself. */
   async fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
-    const url = serviceUrl(this.baseUrls.dataMall, ARRIVALS_PATH, [
-      ["BusStopCode", busStop.busStopCode],
-      ["ServiceNo", serviceNo],
-    ]);
+    const url = arrivalsUrl(this.baseUrls.dataMall, busStop.busStopCode, serviceNo);
     await this.call(url, (data) => readArrivals(data, busStop), this.arrivalHeaders);
     return busStop;
   }

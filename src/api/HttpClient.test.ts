@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
+import { askEarly, EARLY_ANSWER_MAX_AGE_MS } from "#/api/earlyAnswers";
 import { HttpClient, requestFailureOf } from "#/api/HttpClient";
 import { RequestFailure } from "#/api/RequestFailure";
 import { TEST_TIMEOUTS } from "#/testing/apiService";
@@ -112,5 +113,53 @@ describe("requestFailureOf", () => {
   it("passes a failure that already has a kind through unchanged", () => {
     const failure = new RequestFailure("badResponse", 404);
     expect(requestFailureOf(failure)).toBe(failure);
+  });
+});
+
+describe("HttpClient with an answer asked for early", () => {
+  const address = (path: string) => `${server.url}${path}`;
+  const requestsTo = (path: string) => server.requests.filter((request) => request.url === path).length;
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { case: "a plain call takes it", headers: undefined, staleBy: 0, requests: 1 },
+    {
+      case: "a call with headers of its own asks again",
+      headers: { AccountKey: "k" },
+      staleBy: 0,
+      requests: 2,
+    },
+    { case: "a stale one is dropped and asked again", headers: undefined, staleBy: 1, requests: 2 },
+  ])("$case", async ({ headers, staleBy, requests }) => {
+    const path = `/early-${requests}-${staleBy}-${headers === undefined}`;
+    server.use(answerJson({ Services: [] }));
+    askEarly(address(path));
+    const now = performance.now();
+    if (staleBy > 0) vi.spyOn(performance, "now").mockReturnValue(now + EARLY_ANSWER_MAX_AGE_MS + staleBy);
+    const seen: unknown[] = [];
+    await new HttpClient(TEST_TIMEOUTS).get(address(path), {
+      headers,
+      onResponse: (data) => seen.push(data),
+    });
+    expect(seen).toEqual([{ Services: [] }]);
+    await vi.waitFor(() => expect(requestsTo(path)).toBe(requests));
+  });
+
+  it("is taken once: the next call of the address asks again", async () => {
+    server.use(answerJson({}));
+    askEarly(address("/early-once"));
+    for (let call = 0; call < 2; call++)
+      await new HttpClient(TEST_TIMEOUTS).get(address("/early-once"), { onResponse: () => {} });
+    expect(requestsTo("/early-once")).toBe(2);
+  });
+
+  it("fails with the call's own time-out when the early request never answers", async () => {
+    server.use(neverAnswer());
+    askEarly(address("/early-stalled"));
+    const error = await new HttpClient({ connectMs: 100, receiveMs: 100 })
+      .get(address("/early-stalled"), { onResponse: () => {} })
+      .catch((failure: unknown) => failure);
+    expect(error).toMatchObject({ kind: "connectTimeout" });
   });
 });

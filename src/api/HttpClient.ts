@@ -1,3 +1,4 @@
+import { takeEarly } from "#/api/earlyAnswers";
 import { RequestFailure } from "#/api/RequestFailure";
 import type { RequestTimeouts } from "#/api/timeouts";
 
@@ -35,14 +36,19 @@ export class HttpClient {
         controller.abort();
       }, ms);
 
+    // An answer the entry asked for early was asked without headers; a call with its own takes none.
+    const early =
+      options.headers === undefined || Object.keys(options.headers).length === 0 ? takeEarly(url) : undefined;
+    if (early !== undefined) controller.signal.addEventListener("abort", early.abort, { once: true });
     let timer = expireAfter("connectTimeout", this.timeouts.connectMs);
     try {
-      const response = await fetch(url, {
-        method: "GET",
-        headers: options.headers,
-        signal: controller.signal,
-        cache: "no-store",
-      });
+      const response = await (early?.response ??
+        fetch(url, {
+          method: "GET",
+          headers: options.headers,
+          signal: controller.signal,
+          cache: "no-store",
+        }));
       clearTimeout(timer);
       if (response.status !== 200) {
         // Only the status matters; aborting releases the connection instead of draining the body.

@@ -3,8 +3,6 @@ import { serviceInstant } from "#/api/timestamps";
 import type { ArrivalSlots, BusStop, IncomingBus } from "#/data/records";
 import { serviceSortKey } from "#/support/text";
 
-export const ARRIVALS_PATH = "/ltaodataservice/BusArrivalv2";
-
 const BUS_MEMBERS = ["NextBus", "NextBus2", "NextBus3"] as const;
 
 const BUS_TEXT_MEMBERS = [

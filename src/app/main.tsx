@@ -1,16 +1,28 @@
 // The entry: starts opening the transit database before anything else, so that its worker, the WebAssembly
 // and the database file load while the app's own code is still on its way; then loads the app and starts it.
+import { arrivalsUrl } from "#/api/arrivalsUrl";
+import { askEarly } from "#/api/earlyAnswers";
+import { buildSettings } from "#/app/buildSettings";
+import { parseLocation, parsePagePath } from "#/app/pageAddress";
 import { ROUTES_PREFETCH_DELAY_MS } from "#/app/timings";
 import { openRoutes, transitDatabaseOpener } from "#/data/databaseOpening";
+import { installOfflineCopyAfter } from "#/platform/offline/installGate";
 import { sqlitePlatform } from "#/platform/sqlite";
 
 // Not reported here: a query that needs a file opens it again and fails with the error itself. The second
 // file (stop visits and route lines) follows a while after the first is open, so it never holds up the first
-// screen or its arrivals.
-transitDatabaseOpener(sqlitePlatform())
+// screen or its arrivals; the offline copy, megabytes more, is installed only after both.
+const databaseFiles = transitDatabaseOpener(sqlitePlatform())
   .openTransitDatabase()
   .then(() => new Promise((resolve) => setTimeout(resolve, ROUTES_PREFETCH_DELAY_MS)))
   .then(() => openRoutes(sqlitePlatform()))
   .catch(() => undefined);
+installOfflineCopyAfter(databaseFiles);
+
+// A start at a stop asks for its arrivals at once: the request needs only the stop's code, and its answer
+// waits for the stop page, which asks for the same address once the database names the stop's services.
+const firstPage = parsePagePath(parseLocation(location.pathname + location.search).pagePath ?? "");
+if (firstPage?.name === "/bus_stop")
+  askEarly(arrivalsUrl(buildSettings.dataMallBaseUrl, firstPage.busStopCode));
 
 void import("#/app/startApp").then(({ startApp }) => startApp());

@@ -1,6 +1,7 @@
 import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 
 import { PageErrorBoundary } from "#/app/ErrorBoundary";
+import { whenFirstScreenSettled } from "#/app/firstScreenSettled";
 import {
   type Navigator,
   NavigatorScope,
@@ -10,6 +11,7 @@ import {
   parsePagePath,
   type RouteRequest,
   type StackEntry,
+  usePageActive,
 } from "#/app/navigation";
 import { NotFoundPage, OpeningPage } from "#/app/shellPages";
 import { PAGE_TRANSITION_MS } from "#/app/timings";
@@ -47,9 +49,18 @@ const SettingsScreen = lazy(() =>
   import("#/screens/settings/SettingsScreen").then(({ SettingsScreen }) => ({ default: SettingsScreen })),
 );
 
-/** A tab's root page, drawn once its screen's code has loaded. */
+/**
+ * A tab's root page, drawn once its screen's code has loaded. The code of a tab not on view is asked for
+ * only once the first screen has settled, so that a start at a stop never waits for it on a slow network.
+ */
 function TabRoot({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<OpeningPage back={false} />}>{children}</Suspense>;
+  const active = usePageActive();
+  const [wanted, setWanted] = useState(active);
+  // Once asked for, the screen stays: a tab left keeps its page.
+  if (active && !wanted) setWanted(true);
+  useEffect(() => (wanted ? undefined : whenFirstScreenSettled(() => setWanted(true))), [wanted]);
+  const opening = <OpeningPage back={false} />;
+  return wanted ? <Suspense fallback={opening}>{children}</Suspense> : opening;
 }
 
 /** The page a route creates. */

@@ -1,6 +1,7 @@
 import { registerSW } from "virtual:pwa-register";
 
 import { currentPlatform } from "#/platform/device";
+import { offlineInstallGate } from "#/platform/offline/installGate";
 import type { OfflineSupport } from "#/platform/offline/types";
 import { sharedService } from "#/platform/seam";
 
@@ -8,8 +9,8 @@ export type { OfflineSupport } from "#/platform/offline/types";
 
 /**
  * The service worker of the production build; nothing during development and tests, nor in the phone
- * apps, which carry their files. It is registered once however often `start` is called; the latest
- * listener hears of updates.
+ * apps, which carry their files. It is registered once however often `start` is called, once the work
+ * handed to `installOfflineCopyAfter` is done; the latest listener hears of updates.
  */
 export function createOfflineSupport(): OfflineSupport {
   let listener: ((reload: () => Promise<void>) => void) | undefined;
@@ -26,9 +27,11 @@ export function createOfflineSupport(): OfflineSupport {
         return;
       }
       registered = true;
-      const update = registerSW({
-        onNeedRefresh: () => listener?.(() => update(true)),
-        onRegisterError: (error: unknown) => console.warn("The offline copy could not be installed", error),
+      void offlineInstallGate().then(() => {
+        const update = registerSW({
+          onNeedRefresh: () => listener?.(() => update(true)),
+          onRegisterError: (error: unknown) => console.warn("The offline copy could not be installed", error),
+        });
       });
     },
   };
