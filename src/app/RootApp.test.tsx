@@ -53,7 +53,8 @@ describe("RootApp", () => {
     const trainMap = await vi.waitFor(() => screen.getByRole("heading", { name: "Train Map", hidden: true }));
 
     fireEvent.click(screen.getByRole("tab", { name: "Settings" }));
-    fireEvent.click(screen.getByRole("radio", { name: "Light" }));
+    // So is the settings screen, which may still be on its way.
+    fireEvent.click(await vi.waitFor(() => screen.getByRole("radio", { name: "Light" }), { timeout: 10000 }));
     fireEvent.click(screen.getByRole("radio", { name: "Accent colour 7" }));
     await frameDrawn();
 

@@ -25,11 +25,12 @@ describe("UpdateBanner", () => {
       </StrictMode>,
     );
     await settle();
-    expect(toast()?.isOpen ?? false).toBe(false);
+    expect(toast()).toBeNull();
 
     act(() => offline.announceUpdate());
-    await waitFor(() => expect(toast()?.isOpen).toBe(true));
-    expect(toast()?.message).toBe("A new version of Kerbside is ready");
+    await waitFor(() => expect(toast()?.message).toBe("A new version of Kerbside is ready"));
+    expect(document.querySelectorAll("ion-toast")).toHaveLength(1);
+    await waitFor(() => expect(toast()?.classList.contains("overlay-hidden")).toBe(false));
 
     // The toast draws its buttons in its shadow root; press the one named Reload as Ionic would.
     const reload = toast()?.buttons?.find((button) => typeof button !== "string" && button.text === "Reload");

@@ -1,10 +1,8 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 
 import { offlineSupport } from "#/platform/offline";
-
-const UpdateToast = lazy(() =>
-  import("#/app/UpdateToast").then(({ UpdateToast }) => ({ default: UpdateToast })),
-);
+import { useToast } from "#/support/overlays";
+import { TOAST_WITH_BUTTONS } from "#/support/toasts";
 
 /** Installs the offline copy and, when a new version of the app is waiting, offers to switch to it. */
 export function UpdateBanner() {
@@ -12,10 +10,19 @@ export function UpdateBanner() {
 
   useEffect(() => offlineSupport().start((run) => setReload({ run })), []);
 
-  if (reload === undefined) return null;
-  return (
-    <Suspense fallback={null}>
-      <UpdateToast onReload={() => void reload.run()} onDismiss={() => setReload(undefined)} />
-    </Suspense>
+  const toast = useMemo(
+    () =>
+      reload && {
+        position: "top" as const,
+        message: "A new version of Kerbside is ready",
+        buttons: [
+          { text: "Later", role: "cancel" },
+          { text: "Reload", handler: () => void reload.run() },
+        ],
+        htmlAttributes: TOAST_WITH_BUTTONS,
+      },
+    [reload],
   );
+  useToast(toast, () => setReload(undefined));
+  return null;
 }

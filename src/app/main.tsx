@@ -25,4 +25,6 @@ const firstPage = parsePagePath(parseLocation(location.pathname + location.searc
 if (firstPage?.name === "/bus_stop")
   askEarly(arrivalsUrl(buildSettings.dataMallBaseUrl, firstPage.busStopCode));
 
-void import("#/app/startApp").then(({ startApp }) => startApp());
+// The app starts in a task of its own: evaluating its code is one long task already, which Ionic's set-up
+// and the creation of the React root would lengthen.
+void import("#/app/startApp").then(({ startApp }) => setTimeout(startApp, 0));

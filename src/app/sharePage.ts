@@ -1,11 +1,10 @@
-import { useIonToast } from "@ionic/react";
-
 import { AppConfig } from "#/app/AppConfig";
 import { buildSettings } from "#/app/buildSettings";
 import { type RouteRequest, useNavigator } from "#/app/navigation";
 import { SHARE_TOAST_MS } from "#/app/timings";
 import { publicAppAddress } from "#/platform/device";
 import { shareSheet } from "#/platform/share";
+import { presentToast } from "#/support/overlays";
 
 /**
  * Shares the address of a page (the link that opens the same page, also after a reload) with a
@@ -13,7 +12,6 @@ import { shareSheet } from "#/platform/share";
  */
 export function useSharePage(): (request: RouteRequest, text: string) => void {
   const navigator = useNavigator();
-  const [presentToast] = useIonToast();
   return (request, text) => {
     const address = new URL(navigator.addressOf(request), publicAppAddress(buildSettings.publicAppUrl)).href;
     AppConfig.analytics.logEvent("page_shared", { page: request.name });

@@ -19,7 +19,6 @@ import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { NearbyScreen } from "#/screens/nearby/NearbyScreen";
-import { BusServiceScreen } from "#/screens/service/BusServiceScreen";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { BusServiceBloc } from "#/state/BusServiceBloc";
@@ -27,8 +26,14 @@ import { NearbyBloc } from "#/state/NearbyBloc";
 import { SearchBloc } from "#/state/SearchBloc";
 
 // The train map and its gestures are a chunk of their own, loaded when the map is first opened. So are the
-// screens of the tabs that a start at a stop or on Nearby does not show: the first screen draws without
-// waiting for their code (the favourites' drag-and-drop, the settings' pickers).
+// service page and the screens of the tabs that a start at a stop or on Nearby does not show: the first
+// screen draws without waiting for their code (the route sheet, the favourites' drag-and-drop, the
+// settings' pickers).
+const BusServiceScreen = lazy(() =>
+  import("#/screens/service/BusServiceScreen").then(({ BusServiceScreen }) => ({
+    default: BusServiceScreen,
+  })),
+);
 const TrainMapScreen = lazy(() =>
   import("#/screens/nearby/TrainMapScreen").then(({ TrainMapScreen }) => ({ default: TrainMapScreen })),
 );
@@ -64,7 +69,9 @@ function routePage(request: RouteRequest): ReactNode {
     case "/bus_info":
       return (
         <BlocProvider create={() => new BusServiceBloc()}>
-          <BusServiceScreen route={request.bus} stop={request.busStop} />
+          <Suspense fallback={<OpeningPage />}>
+            <BusServiceScreen route={request.bus} stop={request.busStop} />
+          </Suspense>
         </BlocProvider>
       );
     case "/bus_stop":

@@ -1,4 +1,4 @@
-import { IonIcon, useIonActionSheet } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { notifications, notificationsOutline } from "ionicons/icons";
 
 import type { BusRoute, BusStop } from "#/data/records";
@@ -7,6 +7,7 @@ import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { ALERT_MINUTE_CHOICES } from "#/state/arrivalAlertTimings";
 import { useBloc } from "#/state/BlocProvider";
 import { useStream } from "#/state/useStream";
+import { presentActionSheet } from "#/support/overlays";
 
 export interface AlertButtonProps {
   readonly busStop: BusStop;
@@ -19,11 +20,10 @@ export function AlertButton({ busStop, busRoute }: AlertButtonProps) {
   const set = useStream(alerts.alerts)?.find(
     (alert) => alert.serviceNo === busRoute.serviceNo && alert.busStopCode === busStop.busStopCode,
   );
-  const [present] = useIonActionSheet();
   const stopName = busStop.description.trim();
 
   const choose = () =>
-    void present({
+    void presentActionSheet({
       header: `Tell me when bus ${busRoute.serviceNo} is`,
       subHeader: stopName,
       buttons: [

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonPopover } from "@ionic/react";
+import { IonButton, IonContent, IonIcon } from "@ionic/react";
 import { helpCircleOutline, timeOutline } from "ionicons/icons";
 import { useState } from "react";
 
 import { cssColour } from "#/app/AccentPalette";
 import { minutesColour } from "#/screens/arrivals/arrivalText";
+import { Popover } from "#/support/overlays";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
 const LOAD_ROWS = [
@@ -22,10 +23,10 @@ export function ArrivalLegend() {
         <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
         About arrival times
       </IonButton>
-      <IonPopover
+      <Popover
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
-        className="arrival-legend"
+        cssClass="arrival-legend"
         htmlAttributes={{ role: "dialog", "aria-label": "About arrival times" }}
       >
         <IonContent className="ion-padding">
@@ -52,7 +53,7 @@ export function ArrivalLegend() {
             </li>
           </ul>
         </IonContent>
-      </IonPopover>
+      </Popover>
     </>
   );
 }

@@ -1,6 +1,6 @@
 import "#/screens/nearby/iconFonts.css";
 
-import { IonIcon, IonPopover, IonSpinner } from "@ionic/react";
+import { IonIcon, IonSpinner } from "@ionic/react";
 import { cloudOfflineOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 
@@ -8,6 +8,7 @@ import type { AreaForecast, PsiReading } from "#/api/environment";
 import { forecastText, type GlyphStyle, psiBand, weatherGlyph } from "#/screens/nearby/conditionGlyphs";
 import type { NearbyBloc, ReadingState } from "#/state/NearbyBloc";
 import { useStream } from "#/state/useStream";
+import { Popover } from "#/support/overlays";
 
 const UNAVAILABLE_TEXT = "Unable to fetch data";
 
@@ -40,18 +41,18 @@ function Indicator({ label, icon, details }: { label: string; icon: ReactNode; d
       >
         {icon}
       </button>
-      <IonPopover
+      <Popover
         isOpen={opened !== undefined}
         event={opened?.event}
         side="bottom"
         alignment="center"
         arrow
-        className="conditions-popover"
+        cssClass="conditions-popover"
         htmlAttributes={{ role: "dialog", "aria-label": label }}
         onDidDismiss={() => setOpened(undefined)}
       >
         <div className="conditions-popup">{details}</div>
-      </IonPopover>
+      </Popover>
     </>
   );
 }

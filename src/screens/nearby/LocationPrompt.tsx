@@ -1,13 +1,12 @@
-import { IonButton, useIonAlert } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 
 import { currentPlatform } from "#/platform/device";
 import { locationPermissions } from "#/platform/geolocation";
 import type { LocationUnavailable, NearbyBloc } from "#/state/NearbyBloc";
+import { presentAlert } from "#/support/overlays";
 
 /** What the sheet shows while location cannot be used: switch the location service on, or grant the permission. */
 export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: LocationUnavailable }) {
-  const [presentAlert] = useIonAlert();
-
   async function enableLocationServices(): Promise<void> {
     if ((await locationPermissions().serviceStatus()) === "enabled") {
       await bloc.checkLocation(true);

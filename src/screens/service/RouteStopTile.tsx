@@ -1,6 +1,6 @@
 import "#/screens/service/service.css";
 
-import { IonButton, IonIcon, IonPopover } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { informationCircleOutline } from "ionicons/icons";
 import { useState } from "react";
 
@@ -13,6 +13,7 @@ import { StopCodeChip } from "#/screens/service/StopCodeChip";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
+import { Popover } from "#/support/overlays";
 
 export interface RouteStopTileProps {
   readonly stop: BusStop;
@@ -72,8 +73,8 @@ export function RouteStopTile({ stop, serviceNo, status, style }: RouteStopTileP
           <FavouriteButton favouriteKey={`${serviceNo}_${stop.busStopCode}`} />
         </BlocProvider>
       </span>
-      <IonPopover
-        className="first-last-popover"
+      <Popover
+        cssClass="first-last-popover"
         htmlAttributes={{ role: "dialog", "aria-label": `First and last buses at ${name}` }}
         isOpen={popoverEvent !== undefined}
         event={popoverEvent}
@@ -82,7 +83,7 @@ export function RouteStopTile({ stop, serviceNo, status, style }: RouteStopTileP
         onDidDismiss={() => setPopoverEvent(undefined)}
       >
         <FirstLastBusTable stop={stop} />
-      </IonPopover>
+      </Popover>
     </div>
   );
 }

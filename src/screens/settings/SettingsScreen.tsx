@@ -1,17 +1,6 @@
 import "./settings.css";
 
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonToggle,
-  IonToolbar,
-  useIonAlert,
-  useIonToast,
-} from "@ionic/react";
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import {
   bugOutline,
   contrastOutline,
@@ -40,6 +29,7 @@ import { useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";
 import { useSetting } from "#/state/useSetting";
 import { useStream } from "#/state/useStream";
+import { presentAlert, presentToast } from "#/support/overlays";
 
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
@@ -51,6 +41,7 @@ import {
   ignoreFailure,
 } from "./settingsActions";
 import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
+import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
 import { ThemePicker } from "./ThemePicker";
 
 const DATA_ATTRIBUTION =
@@ -143,7 +134,7 @@ function SwitchRow(props: {
     <div className="settings-row">
       <IonIcon className="settings-row__icon" icon={props.icon} aria-hidden="true" />
       <span className="settings-row__label">{props.label}</span>
-      <IonToggle
+      <SettingsToggle
         className="settings-row__switch"
         aria-label={props.label}
         checked={props.checked}
@@ -155,10 +146,10 @@ function SwitchRow(props: {
 
 function ActionRow(props: { icon: string; label: string; onTap: () => void }) {
   return (
-    <IonItem className="settings-action" button detail={false} lines="none" onClick={props.onTap}>
+    <SettingsItem className="settings-action" button detail={false} lines="none" onClick={props.onTap}>
       <IonIcon className="settings-row__icon" slot="start" icon={props.icon} aria-hidden="true" />
-      <IonLabel className="settings-row__label">{props.label}</IonLabel>
-    </IonItem>
+      <SettingsLabel className="settings-row__label">{props.label}</SettingsLabel>
+    </SettingsItem>
   );
 }
 
@@ -171,8 +162,6 @@ export function SettingsScreen() {
   const hapticFeedback = useSetting("hapticFeedback");
   const themeMode = useSetting("themeMode");
   const accentColour = useSetting("accentColour");
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
 
   const leaveRating = () => {
     const service = storeReview();
