@@ -1,10 +1,6 @@
 // The queries every benchmark times, shared by the in-process run (bench/database.bench.ts) and the page that
 // runs them in Chromium (bench/browser/queries.ts), so that both time the same calls and statements.
-import type {
-  routesAtStopParameters as RoutesAtStopParameters,
-  TransitDatabase,
-  TransitStatements as Statements,
-} from "#/data/TransitDatabase";
+import type { TransitDatabase, TransitStatements as Statements } from "#/data/TransitDatabase";
 import type { SqlValue } from "#/platform/sqlite/types";
 
 export interface QueryCase {
@@ -21,7 +17,6 @@ export type DatabaseFileKind = "first" | "routes";
 /** What the cases need of the app's data module, loaded by each runner in its own way. */
 export interface CaseSources {
   readonly statements: typeof Statements;
-  readonly routesAtStopParameters: typeof RoutesAtStopParameters;
   readonly bounds: (latitude: number, longitude: number) => number[];
   /** The stops of service 10, which `routeOfService("10")` reads from the first file after its visits. */
   readonly serviceTenStops: readonly string[];
@@ -34,12 +29,12 @@ const codes = ["01012", "01013", "01019"];
 export const serviceTenStopsStatement = "SELECT DISTINCT BusStopCode FROM bus_routes WHERE ServiceNo = '10'";
 
 export function queryCases(db: TransitDatabase, sources: CaseSources): QueryCase[] {
-  const { statements, routesAtStopParameters, bounds, serviceTenStops } = sources;
+  const { statements, bounds, serviceTenStops } = sources;
   return [
     {
       name: 'routesAtStop("01012")',
       app: () => db.routesAtStop("01012"),
-      statements: [["first", statements.routesAtStop, routesAtStopParameters("01012")]],
+      statements: [["first", statements.routesAtStop, ["01012"]]],
     },
     {
       name: `stopsByCodes(${codes.length} codes)`,

@@ -92,9 +92,9 @@ const server = await createServer({
 const load = <T>(modulePath: string) => server.ssrLoadModule(modulePath) as Promise<T>;
 
 try {
-  const { TransitDatabase, TransitStatements, boxBounds, routesAtStopParameters } = await load<
-    typeof TransitDatabaseModule
-  >("/src/data/TransitDatabase.ts");
+  const { TransitDatabase, TransitStatements, boxBounds } = await load<typeof TransitDatabaseModule>(
+    "/src/data/TransitDatabase.ts",
+  );
   const { setSqlitePlatform } = await load<typeof SqliteModule>("/src/platform/sqlite/index.ts");
   const { createInMemorySqlitePlatform } = await load<typeof SqliteTestingModule>(
     "/src/platform/sqlite/testing.ts",
@@ -129,7 +129,6 @@ try {
   const native = nativeDatabases();
   const cases = queryCases(db, {
     statements: TransitStatements,
-    routesAtStopParameters,
     bounds: boxBounds,
     serviceTenStops: native.routes.prepare(serviceTenStopsStatement).pluck().all() as string[],
   });

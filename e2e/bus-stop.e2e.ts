@@ -211,8 +211,6 @@ describe("bus stop page", () => {
   it("opens the service page at the stop when a card is tapped", async () => {
     const { page, stop, arrivals } = await openStop("light");
     await arrivals.release(0);
-    // The arrivals are asked for as the app starts, so their answer can come before the cards are drawn.
-    await stop.cards.first().waitFor();
     const [first] = await stop.serviceNumbers();
 
     await stop.card(first as string).click();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
-import { routesAtStopParameters, TransitStatements } from "#/data/TransitDatabase";
+import { TransitStatements } from "#/data/TransitDatabase";
 import type { Row } from "#/platform/sqlite/types";
 import { busPosition } from "#/support/busPosition";
 import { serviceSortKey } from "#/support/text";
@@ -59,9 +59,7 @@ describe.skipIf(!existsSync(DATABASE))("the app's web client against the simulat
       const stop = BusStop.fromRow(
         database.prepare("SELECT * FROM bus_stops WHERE BusStopCode = ?").get(code) as Row,
       );
-      for (const row of database
-        .prepare(TransitStatements.routesAtStop)
-        .all(...routesAtStopParameters(code)) as Row[]) {
+      for (const row of database.prepare(TransitStatements.routesAtStop).all(code) as Row[]) {
         const route = BusRoute.fromRow(row);
         stop.services.putIfAbsent(serviceSortKey(route.serviceNo), route);
       }

@@ -4,12 +4,7 @@
 import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
-import {
-  boxBounds,
-  routesAtStopParameters,
-  TransitDatabase,
-  TransitStatements,
-} from "#/data/TransitDatabase";
+import { boxBounds, TransitDatabase, TransitStatements } from "#/data/TransitDatabase";
 import { readVersion, selectRows } from "#/platform/sqlite/sqlJsFile";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
@@ -76,13 +71,11 @@ async function runQueryBench(warmUp: number, runs: number): Promise<BrowserFigur
   );
   const cases = queryCases(db, {
     statements: TransitStatements,
-    routesAtStopParameters,
     bounds: boxBounds,
     serviceTenStops,
   });
   const onPage = queryCases(new TransitDatabase(undefined, new ThisThreadHelper(files)), {
     statements: TransitStatements,
-    routesAtStopParameters,
     bounds: boxBounds,
     serviceTenStops,
   });

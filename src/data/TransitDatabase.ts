@@ -32,10 +32,9 @@ const inVisitOrder = "ORDER BY Direction, StopSequence";
  * both runs one statement in each and joins their rows (`withStops`).
  */
 export const TransitStatements = {
-  // Codes are space-separated in BusStopCodes, so a code holding a space could match two stops at once. The
-  // code is bound to both parameters (`routesAtStopParameters`).
-  routesAtStop: `SELECT DISTINCT ServiceNo, Operator FROM service_stops
-    WHERE instr(?, ' ') = 0 AND instr(' ' || BusStopCodes || ' ', ' ' || ? || ' ') > 0`,
+  // Codes are space-separated in BusStopCodes, so a code holding a space could match two stops at once.
+  routesAtStop: `SELECT DISTINCT ServiceNo, Operator FROM service_stops, (SELECT ? AS code)
+    WHERE instr(code, ' ') = 0 AND instr(' ' || BusStopCodes || ' ', ' ' || code || ' ') > 0`,
   routeOfService: `SELECT * FROM bus_routes WHERE ServiceNo = ? ${inVisitOrder}`,
   routePolylines: "SELECT EncPolylines, Straight FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
   allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
@@ -64,9 +63,6 @@ export function withStops(routes: readonly RouteRow[], stops: readonly StopRow[]
 const codesOf = (routes: readonly RouteRow[]): string[] => [
   ...new Set(routes.map((route) => route.BusStopCode)),
 ];
-
-/** The values `TransitStatements.routesAtStop` binds. */
-export const routesAtStopParameters = (code: string): string[] => [code, code];
 
 /** The bounds of the box around a point, in the order `TransitStatements.stopsInBox` binds them. */
 export const boxBounds = (latitude: number, longitude: number): number[] => [
@@ -139,7 +135,7 @@ export class TransitDatabase {
 
   /** The services calling at the stop, each with its operator (no times: the first file does not hold them). */
   routesAtStop(code: string): Promise<ServiceRow[]> {
-    return this.select(TransitStatements.routesAtStop, routesAtStopParameters(code), readServiceRow);
+    return this.select(TransitStatements.routesAtStop, [code], readServiceRow);
   }
 
   /** The service's rows of `bus_routes` joined with their stops: direction 1 then 2, each in visit order. */
