@@ -49,7 +49,16 @@ async function browserFigures(): Promise<BrowserFigures> {
       root: projectRoot,
       logLevel: "error",
       build: { outDir },
-      preview: { port: 0, host: "127.0.0.1" },
+      preview: {
+        port: 0,
+        host: "127.0.0.1",
+        // Cross-origin isolated, so that performance.now() counts in microseconds: otherwise Chromium rounds
+        // it to 0.1 ms, coarser than the smallest queries and the worker's hop.
+        headers: {
+          "Cross-Origin-Opener-Policy": "same-origin",
+          "Cross-Origin-Embedder-Policy": "require-corp",
+        },
+      },
     });
     const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true });
     try {
