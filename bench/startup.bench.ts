@@ -9,6 +9,8 @@ import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page, type Request } from "playwright-core";
 
 import { startKerbsideServer } from "../server/app.ts";
+import { databaseReadyMark } from "../src/data/databaseOpening.ts";
+import { workerStartMark } from "../src/platform/sqlite/index.ts";
 
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const distDir = fileURLToPath(new URL("../dist", import.meta.url));
@@ -29,8 +31,9 @@ interface Profile {
   readonly network?: typeof slowPhoneNetwork;
 }
 
-/** BENCH_PROFILE picks one profile by the start of its name ("4x", "slow"). */
+/** BENCH_PROFILE picks one profile by the start of its name ("1x", "4x", "slow"). */
 const profiles: readonly Profile[] = [
+  { name: "1x CPU", cpuSlowdown: 1 },
   { name: "4x CPU", cpuSlowdown: 4 },
   { name: "slow phone network", cpuSlowdown: 1, network: slowPhoneNetwork },
 ].filter(({ name }) => name.startsWith(process.env.BENCH_PROFILE ?? ""));
@@ -149,6 +152,11 @@ function medianOfKey(samples: readonly Sample[], pick: (sample: Sample) => numbe
   return values.length === 0 ? Number.NaN : median(values);
 }
 
+const databaseReadyAfterWorkerStart = ({ phases }: Sample): number | undefined =>
+  phases[databaseReadyMark] === undefined || phases[workerStartMark] === undefined
+    ? undefined
+    : phases[databaseReadyMark] - phases[workerStartMark];
+
 const server = await startKerbsideServer({ port: 0, distDir, simulate: true, log: () => {} });
 const browser = await chromium.launch({
   executablePath: CHROMIUM_PATH,
@@ -197,6 +205,11 @@ try {
         "first use": Math.round(medianOfKey(firstUse, (sample) => sample.phases[name])),
         "second visit": Math.round(medianOfKey(secondVisit, (sample) => sample.phases[name])),
       })),
+      {
+        measure: "database ready after the worker starts (ms)",
+        "first use": Math.round(medianOfKey(firstUse, databaseReadyAfterWorkerStart)),
+        "second visit": Math.round(medianOfKey(secondVisit, databaseReadyAfterWorkerStart)),
+      },
       {
         measure: "longest task (ms)",
         "first use": Math.round(medianOfKey(firstUse, (sample) => sample.longestTask)),
