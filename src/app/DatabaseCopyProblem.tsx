@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 
-import type { DatabaseCopyError } from "#/data/databaseOpening";
+import type { DatabaseCopyError } from "#/platform/sqlite";
 import { AppHelper } from "#/support/AppHelper";
 
 /**

@@ -1,17 +1,16 @@
-import type { SqliteDatabase, SqlitePlatform } from "#/platform/sqlite/types";
-import { UnreadableDatabaseError } from "#/platform/sqlite/types";
+import { copyDatabaseFromAsset } from "#/platform/sqlite/fileOpening";
+import {
+  DatabaseCopyError,
+  type DatabaseFile,
+  type SqliteDatabase,
+  type SqlitePlatform,
+} from "#/platform/sqlite/types";
 
 /** The `user_version` stamp of a database file this app version accepts. */
 export const DatabaseVersion = 3;
 
 export const databaseFileName = "database.sqlite3";
 export const databaseAsset = "assets/database.sqlite3";
-
-/** A database file the app copies from its asset and keeps in the databases directory. */
-export interface DatabaseFile {
-  readonly fileName: string;
-  readonly asset: string;
-}
 
 /** Stops and the services at each: everything the stop page and the Nearby tab's first frame read. */
 export const transitDatabaseFile: DatabaseFile = { fileName: databaseFileName, asset: databaseAsset };
@@ -30,25 +29,14 @@ export const routesFile: DatabaseFile = {
 /** The performance mark set when the transit database is first open and checked (read by the benchmarks). */
 export const databaseReadyMark = "transit-database-ready";
 
-/** The database could not be put into the app's storage (full storage, most often): the app cannot work. */
-export class DatabaseCopyError extends Error {
-  /** Whether the storage was full. */
-  readonly storageFull: boolean;
-
-  constructor(readonly reason: unknown) {
-    super(`The database could not be copied: ${reason instanceof Error ? reason.message : String(reason)}`);
-    this.name = "DatabaseCopyError";
-    this.storageFull = reason instanceof Error && reason.name === "QuotaExceededError";
-  }
-}
-
 export type CopyFailureListener = (failure: DatabaseCopyError | undefined) => void;
 
 /**
- * Finds, copies, checks and opens the transit database file. Calls run one after another, so a query
- * that starts while the first copy is under way waits for it and then opens the finished file. Once the
- * file is open and checked, later calls hand out the open handle at once: the handle stays open for the
- * whole run, so there is nothing to look up again.
+ * Opens one database file for the whole run. Calls run one after another, so a query that starts while the
+ * first copy is under way waits for it and then gets the finished file. Each opening is one call of the SQLite
+ * layer (`openFile`), which finds, copies, stamps and checks the file where the files are. Once the file is
+ * open, later calls hand out the open handle at once: the handle stays open for the whole run, so there is
+ * nothing to look up again.
  */
 export class TransitDatabaseOpener {
   private previous: Promise<unknown> = Promise.resolve();
@@ -61,7 +49,6 @@ export class TransitDatabaseOpener {
 
   constructor(
     readonly platform: SqlitePlatform,
-    private readonly log: (line: string) => void = console.log,
     readonly file: DatabaseFile = transitDatabaseFile,
     /** Asked before an existing copy is kept: true replaces it with a fresh one. */
     private readonly replaceExisting: () => boolean = () => false,
@@ -81,16 +68,13 @@ export class TransitDatabaseOpener {
   }
 
   async copyDatabaseFromAsset(directory: string, path: string): Promise<void> {
-    this.log("Creating new copy from asset");
     try {
-      await this.platform.createDirectories(directory);
-      await this.platform.copyAsset(this.file.asset, path);
+      await copyDatabaseFromAsset(this.platform, this.file.asset, directory, path);
     } catch (error) {
-      this.reportCopy(new DatabaseCopyError(error));
-      throw this.copyFailure;
+      this.noteFailure(error);
+      throw error;
     }
-    this.copiedThisRun = true;
-    if (this.copyFailure !== undefined) this.reportCopy(undefined);
+    this.noteCopy();
   }
 
   /** Hears of each copy that fails and of the first that succeeds after one failed; told the current failure at once. */
@@ -105,39 +89,26 @@ export class TransitDatabaseOpener {
     for (const listener of this.copyFailureListeners) listener(failure);
   }
 
-  private async open(forceCopy: boolean): Promise<SqliteDatabase> {
-    const directory = await this.platform.databasesPath();
-    const path = this.platform.join(directory, this.file.fileName);
-    const stale = forceCopy || (this.replaceExisting() && !this.copiedThisRun);
-    let present = await this.platform.exists(path);
-    // Only a copy that is there can be updated: a missing one is simply created.
-    if (stale && present) {
-      this.log("Updating database");
-      await this.platform.delete(path);
-      present = false;
-    }
-    const freshCopy = !present;
-    if (freshCopy) await this.copyDatabaseFromAsset(directory, path);
-    else this.log("Opening existing database");
+  private noteFailure(error: unknown): void {
+    if (error instanceof DatabaseCopyError) this.reportCopy(error);
+  }
 
+  private noteCopy(): void {
+    this.copiedThisRun = true;
+    if (this.copyFailure !== undefined) this.reportCopy(undefined);
+  }
+
+  private async open(forceCopy: boolean): Promise<SqliteDatabase> {
+    const replace = forceCopy || (this.replaceExisting() && !this.copiedThisRun);
     let opened;
     try {
-      opened = await this.platform.open(path);
+      opened = await this.platform.openFile({ file: this.file, version: DatabaseVersion, replace });
     } catch (error) {
-      // A damaged file is as useless as one of another version; a damaged fresh copy means a damaged asset.
-      if (error instanceof UnreadableDatabaseError && !freshCopy) return this.open(true);
+      this.noteFailure(error);
       throw error;
     }
-    const { database, alreadyOpen } = opened;
-    if (alreadyOpen) return database;
-    if (freshCopy) await database.setVersion(DatabaseVersion);
-    const version = await database.getVersion();
-    if (version === DatabaseVersion) return database;
-    this.opened = undefined;
-    await database.close();
-    if (freshCopy)
-      throw new Error(`${path} keeps user_version ${version} after being stamped ${DatabaseVersion}`);
-    return this.open(true);
+    if (opened.copied) this.noteCopy();
+    return opened.database;
   }
 }
 
@@ -150,7 +121,7 @@ function openersOf(platform: SqlitePlatform) {
   let found = openers.get(platform);
   if (found === undefined) {
     const transit = new TransitDatabaseOpener(platform);
-    const routes = new TransitDatabaseOpener(platform, console.log, routesFile, () => transit.copiedThisRun);
+    const routes = new TransitDatabaseOpener(platform, routesFile, () => transit.copiedThisRun);
     found = { transit, routes };
     openers.set(platform, found);
   }

@@ -1,9 +1,12 @@
 import { sharedService } from "#/platform/seam";
 
-import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
+import type { WorkerFailure, WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
 import { rowsOf } from "./sqlJsFile";
 import {
+  DatabaseCopyError,
+  type FileOpening,
   type OpenedDatabase,
+  type OpenedFile,
   type Row,
   type SqliteDatabase,
   type SqlitePlatform,
@@ -12,11 +15,23 @@ import {
   UnreadableDatabaseError,
 } from "./types";
 
-export type { OpenedDatabase, Row, SqliteDatabase, SqlitePlatform, SqlStatement, SqlValue } from "./types";
-export { UnreadableDatabaseError } from "./types";
+export type {
+  DatabaseFile,
+  FileOpening,
+  OpenedDatabase,
+  OpenedFile,
+  Row,
+  SqliteDatabase,
+  SqliteFiles,
+  SqlitePlatform,
+  SqlStatement,
+  SqlValue,
+} from "./types";
+export { DatabaseCopyError, UnreadableDatabaseError } from "./types";
 
-function workerError({ name, message }: { name: string; message: string }): Error {
+function workerError({ name, message, reason }: WorkerFailure): Error {
   if (name === "UnreadableDatabaseError") return new UnreadableDatabaseError(message);
+  if (name === "DatabaseCopyError" && reason !== undefined) return new DatabaseCopyError(workerError(reason));
   const error = new Error(message);
   error.name = name;
   return error;
@@ -127,14 +142,18 @@ class WorkerSqlitePlatform implements SqlitePlatform {
     return this.channel.call({ op: "delete", path });
   }
 
+  async openFile({ file, version, replace }: FileOpening): Promise<OpenedFile> {
+    const asset = this.assetUrl(file.asset);
+    const { path, copied } = await this.channel.call({
+      op: "openFile",
+      opening: { file: { ...file, asset }, version, replace },
+    });
+    return { database: this.handle(path), copied };
+  }
+
   async open(path: string): Promise<OpenedDatabase> {
     const { alreadyOpen } = await this.channel.call({ op: "open", path });
-    let database = this.handles.get(path);
-    if (!database) {
-      database = new WorkerDatabase(path, this.channel, () => this.handles.delete(path));
-      this.handles.set(path, database);
-    }
-    return { database, alreadyOpen };
+    return { database: this.handle(path), alreadyOpen };
   }
 
   createDirectories(path: string): Promise<void> {
@@ -142,8 +161,21 @@ class WorkerSqlitePlatform implements SqlitePlatform {
   }
 
   copyAsset(name: string, path: string): Promise<void> {
-    // Resolved here: inside the worker a relative address would be taken from the worker script's location.
-    return this.channel.call({ op: "copyAsset", url: new URL(name, document.baseURI).href, path });
+    return this.channel.call({ op: "copyAsset", url: this.assetUrl(name), path });
+  }
+
+  // Resolved here: inside the worker a relative address would be taken from the worker script's location.
+  private assetUrl(name: string): string {
+    return new URL(name, document.baseURI).href;
+  }
+
+  private handle(path: string): WorkerDatabase {
+    let database = this.handles.get(path);
+    if (!database) {
+      database = new WorkerDatabase(path, this.channel, () => this.handles.delete(path));
+      this.handles.set(path, database);
+    }
+    return database;
   }
 }
 

@@ -1,8 +1,10 @@
 import type { RowSet } from "./sqlJsFile";
-import type { SqlStatement } from "./types";
+import type { FileOpening, SqlStatement } from "./types";
 
 /** Requests from the page to the database worker; files are named by their path in the origin's private file system. */
 export type WorkerRequest =
+  /** The whole opening of one file (`openDatabaseFile`); the asset's address is absolute. */
+  | { readonly op: "openFile"; readonly opening: FileOpening }
   | { readonly op: "exists"; readonly path: string }
   | { readonly op: "delete"; readonly path: string }
   | { readonly op: "open"; readonly path: string }
@@ -15,6 +17,8 @@ export type WorkerRequest =
 
 /** What each request answers with. */
 export interface WorkerResults {
+  /** The path of the file now open, and whether the opening copied it from its asset. */
+  readonly openFile: { readonly path: string; readonly copied: boolean };
   readonly exists: boolean;
   readonly delete: void;
   readonly open: { readonly alreadyOpen: boolean };
@@ -29,6 +33,13 @@ export interface WorkerResults {
 
 export type WorkerMessage = { readonly id: number } & WorkerRequest;
 
+/** A failure as it crosses between threads; a `DatabaseCopyError` carries the failure that caused it. */
+export interface WorkerFailure {
+  readonly name: string;
+  readonly message: string;
+  readonly reason?: { readonly name: string; readonly message: string };
+}
+
 export type WorkerReply =
   | { readonly id: number; readonly result: unknown }
-  | { readonly id: number; readonly error: { readonly name: string; readonly message: string } };
+  | { readonly id: number; readonly error: WorkerFailure };

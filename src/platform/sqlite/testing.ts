@@ -2,8 +2,18 @@ import { readFile } from "node:fs/promises";
 
 import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 
+import { openDatabaseFile } from "./fileOpening";
 import { openSqlJsFile, readVersion, selectRows, userVersionOffset, writeVersion } from "./sqlJsFile";
-import type { OpenedDatabase, Row, SqliteDatabase, SqlitePlatform, SqlStatement, SqlValue } from "./types";
+import type {
+  FileOpening,
+  OpenedDatabase,
+  OpenedFile,
+  Row,
+  SqliteDatabase,
+  SqlitePlatform,
+  SqlStatement,
+  SqlValue,
+} from "./types";
 
 const builtAsset = new URL("../../../public/assets/database.sqlite3", import.meta.url);
 
@@ -55,7 +65,8 @@ class InMemoryDatabase implements SqliteDatabase {
 
 /**
  * sql.js in this process with a map of files for the databases directory. Tests read and damage
- * `files` directly; `directories` lists the directories created so far.
+ * `files` directly; `directories` lists the directories created so far. `openFile` runs the opening over
+ * this object's own steps, so tests can watch each of them.
  */
 export class InMemorySqlitePlatform {
   readonly files = new Map<string, Uint8Array>();
@@ -78,6 +89,10 @@ export class InMemorySqlitePlatform {
 
   async delete(path: string): Promise<void> {
     this.files.delete(path);
+  }
+
+  openFile(opening: FileOpening): Promise<OpenedFile> {
+    return openDatabaseFile(this, opening);
   }
 
   async open(path: string): Promise<OpenedDatabase> {

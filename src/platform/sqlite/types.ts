@@ -34,8 +34,42 @@ export class UnreadableDatabaseError extends Error {
   override readonly name = "UnreadableDatabaseError";
 }
 
-/** The SQLite access layer, the databases directory and the asset bundle, as the transit database needs them. */
-export interface SqlitePlatform {
+/** The database could not be put into the app's storage (full storage, most often): the app cannot work. */
+export class DatabaseCopyError extends Error {
+  override readonly name = "DatabaseCopyError";
+  /** Whether the storage was full. */
+  readonly storageFull: boolean;
+
+  constructor(readonly reason: unknown) {
+    super(`The database could not be copied: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.storageFull = reason instanceof Error && reason.name === "QuotaExceededError";
+  }
+}
+
+/** A database file the app copies from its asset and keeps in the databases directory. */
+export interface DatabaseFile {
+  readonly fileName: string;
+  /** The asset's address, such as "assets/database.sqlite3". */
+  readonly asset: string;
+}
+
+/** What opening a database file needs to know beyond the file itself. */
+export interface FileOpening {
+  readonly file: DatabaseFile;
+  /** The `user_version` stamp a kept copy must carry, written into every fresh copy. */
+  readonly version: number;
+  /** True replaces a copy that is there with a fresh one, whatever its stamp. */
+  readonly replace: boolean;
+}
+
+export interface OpenedFile {
+  readonly database: SqliteDatabase;
+  /** Whether this opening copied the file from its asset. */
+  readonly copied: boolean;
+}
+
+/** The databases directory, its files and the asset bundle: the steps opening a database file is made of. */
+export interface SqliteFiles {
   databasesPath(): Promise<string>;
   join(directory: string, fileName: string): string;
   exists(path: string): Promise<boolean>;
@@ -51,4 +85,14 @@ export interface SqlitePlatform {
    * that follows uses them without reading the file back.
    */
   copyAsset(name: string, path: string): Promise<void>;
+}
+
+/** The SQLite access layer, the databases directory and the asset bundle, as the transit database needs them. */
+export interface SqlitePlatform extends SqliteFiles {
+  /**
+   * Finds, copies when needed, stamps, checks and opens a database file in one call (`openDatabaseFile`),
+   * run where the files are, so that its steps cost no round trip each. Fails with `DatabaseCopyError` when
+   * the copy could not be written.
+   */
+  openFile(opening: FileOpening): Promise<OpenedFile>;
 }

@@ -1,18 +1,15 @@
-// The database worker: sql.js with its files in the origin's private file system. It keeps the open
-// databases for the page and answers one request at a time, in the order they arrive. The WebAssembly
-// starts loading as soon as the worker does, while the page is still asking its first questions.
-import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
+// The database worker: sql.js with its files in the origin's private file system. It opens the files itself
+// (`openFile`: find, copy, stamp and check in one request, with no wait for the page between the steps), keeps
+// the open databases for the page and answers one request at a time, in the order they arrive. The
+// WebAssembly starts loading as soon as the worker does, while the first file is looked up or fetched.
+import initSqlJs, { type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
-import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
-import {
-  openSqlJsFile,
-  readVersion,
-  selectEachRowSet,
-  selectRowSet,
-  userVersionOffset,
-  writeVersion,
-} from "./sqlJsFile";
+import { openDatabaseFile } from "./fileOpening";
+import { OpfsSqliteFiles } from "./opfsFiles";
+import type { WorkerFailure, WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
+import { selectRowSet } from "./sqlJsFile";
+import { DatabaseCopyError } from "./types";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sqlJs = initSqlJs({ locateFile: () => wasmUrl });
@@ -20,7 +17,7 @@ const sqlJs = initSqlJs({ locateFile: () => wasmUrl });
 /**
  * Runs a scratch database through what opening and querying the files will run. The engine compiles each
  * WebAssembly function on its first call, which made the first open take some 35 ms; here that happens while
- * the worker waits for the page's first requests.
+ * the worker waits for the file's bytes.
  */
 function warmUp(loaded: SqlJsStatic): void {
   const scratch = new loaded.Database();
@@ -38,107 +35,40 @@ function warmUp(loaded: SqlJsStatic): void {
 }
 // A failed warm-up costs only time: the requests that need sql.js report its failure themselves.
 sqlJs.then(warmUp).catch(() => undefined);
-const openDatabases = new Map<string, Database>();
-/** The bytes of files just copied from an asset, so that opening one does not read it back from storage. */
-const freshCopies = new Map<string, Uint8Array>();
 
-const isNotFound = (error: unknown): boolean =>
-  error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
-
-async function directoryOf(
-  path: string,
-  create: boolean,
-): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
-  const parts = path.split("/").filter(Boolean);
-  const name = parts.pop();
-  if (!name) throw new Error(`No file name in ${path}`);
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
-  return { directory, name };
-}
-
-async function readBytes(path: string): Promise<Uint8Array> {
-  const { directory, name } = await directoryOf(path, false);
-  const file = await (await directory.getFileHandle(name)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
-}
-
-/** Writes `bytes` at `offset`, flushed; `replace` truncates the file to them first. */
-async function writeBytes(path: string, bytes: Uint8Array, offset: number, replace: boolean): Promise<void> {
-  const { directory, name } = await directoryOf(path, false);
-  const access = await (await directory.getFileHandle(name, { create: replace })).createSyncAccessHandle();
-  try {
-    if (replace) access.truncate(0);
-    access.write(bytes, { at: offset });
-    access.flush();
-  } finally {
-    access.close();
-  }
-}
-
-function openDatabase(path: string): Database {
-  const database = openDatabases.get(path);
-  if (!database) throw new Error(`${path} is not open`);
-  return database;
-}
+const files = new OpfsSqliteFiles({
+  sqlJs,
+  storageRoot: () => navigator.storage.getDirectory(),
+  fetch: (url) => fetch(url),
+});
 
 const handlers: {
   [Op in WorkerRequest["op"]]: (
     request: Extract<WorkerRequest, { op: Op }>,
   ) => WorkerResults[Op] | Promise<WorkerResults[Op]>;
 } = {
-  async exists({ path }) {
-    try {
-      const { directory, name } = await directoryOf(path, false);
-      await directory.getFileHandle(name);
-      return true;
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      throw error;
-    }
+  async openFile({ opening }) {
+    const { database, copied } = await openDatabaseFile(files, opening);
+    return { path: database.path, copied };
   },
-  async delete({ path }) {
-    freshCopies.delete(path);
-    try {
-      const { directory, name } = await directoryOf(path, false);
-      await directory.removeEntry(name);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
-  },
+  exists: ({ path }) => files.exists(path),
+  delete: ({ path }) => files.delete(path),
   async open({ path }) {
-    if (openDatabases.has(path)) return { alreadyOpen: true };
-    const bytes = freshCopies.get(path) ?? (await readBytes(path));
-    freshCopies.delete(path);
-    openDatabases.set(path, openSqlJsFile(await sqlJs, bytes, path));
-    return { alreadyOpen: false };
+    const { alreadyOpen } = await files.open(path);
+    return { alreadyOpen };
   },
-  select({ path, statements }) {
-    return selectEachRowSet(openDatabase(path), statements);
-  },
-  getVersion({ path }) {
-    return readVersion(openDatabase(path));
-  },
-  async setVersion({ path, version }) {
-    await writeBytes(path, writeVersion(openDatabase(path), version), userVersionOffset, false);
-  },
-  async close({ path }) {
-    openDatabase(path).close();
-    openDatabases.delete(path);
-  },
-  async copyAsset({ url, path }) {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Asset ${url} answered ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    await writeBytes(path, bytes, 0, true);
-    freshCopies.set(path, bytes);
-  },
-  async createDirectories({ path }) {
-    let directory = await navigator.storage.getDirectory();
-    for (const part of path.split("/").filter(Boolean)) {
-      directory = await directory.getDirectoryHandle(part, { create: true });
-    }
-  },
+  select: ({ path, statements }) => files.selectRowSets(path, statements),
+  getVersion: ({ path }) => files.opened(path).getVersion(),
+  setVersion: ({ path, version }) => files.opened(path).setVersion(version),
+  close: ({ path }) => files.opened(path).close(),
+  copyAsset: ({ url, path }) => files.copyAsset(url, path),
+  createDirectories: ({ path }) => files.createDirectories(path),
+};
+
+const failureOf = (error: unknown): WorkerFailure => {
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  if (!(error instanceof DatabaseCopyError)) return { name, message };
+  return { name, message, reason: failureOf(error.reason) };
 };
 
 function reply(message: WorkerReply): void {
@@ -155,8 +85,7 @@ scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
     try {
       reply({ id, result: await handler(request) });
     } catch (error) {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
-      reply({ id, error: { name, message } });
+      reply({ id, error: failureOf(error) });
     }
   });
 };

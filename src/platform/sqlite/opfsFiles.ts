@@ -1,0 +1,160 @@
+// The files as the database worker holds them: sql.js databases in memory over files in the origin's private
+// file system. The worker runs both the opening and the page's requests on one `OpfsSqliteFiles`.
+import type { Database, SqlJsStatic } from "sql.js";
+
+import {
+  openSqlJsFile,
+  readVersion,
+  type RowSet,
+  selectEachRowSet,
+  selectRows,
+  userVersionOffset,
+  writeVersion,
+} from "./sqlJsFile";
+import type { OpenedDatabase, Row, SqliteDatabase, SqliteFiles, SqlStatement, SqlValue } from "./types";
+
+/** The parts of the browser the files need: the storage root and the network. */
+export interface OpfsEnvironment {
+  readonly sqlJs: Promise<SqlJsStatic>;
+  storageRoot(): Promise<FileSystemDirectoryHandle>;
+  fetch(url: string): Promise<Response>;
+}
+
+const isNotFound = (error: unknown): boolean =>
+  error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
+
+class OpfsDatabase implements SqliteDatabase {
+  constructor(
+    readonly path: string,
+    readonly database: Database,
+    private readonly owner: OpfsSqliteFiles,
+  ) {}
+
+  async select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
+    return selectRows(this.database, sql, parameters);
+  }
+
+  async selectEach(statements: readonly SqlStatement[]): Promise<Row[][]> {
+    return statements.map(({ sql, parameters }) => selectRows(this.database, sql, parameters));
+  }
+
+  async getVersion(): Promise<number> {
+    return readVersion(this.database);
+  }
+
+  async setVersion(version: number): Promise<void> {
+    await this.owner.writeBytes(this.path, writeVersion(this.database, version), userVersionOffset, false);
+  }
+
+  async close(): Promise<void> {
+    this.database.close();
+    this.owner.forget(this.path);
+  }
+}
+
+/** sql.js over the origin's private file system; addresses of assets are taken as given (absolute). */
+export class OpfsSqliteFiles implements SqliteFiles {
+  private readonly openDatabases = new Map<string, OpfsDatabase>();
+  /** The bytes of files just copied from an asset, so that opening one does not read it back from storage. */
+  private readonly freshCopies = new Map<string, Uint8Array>();
+
+  constructor(private readonly environment: OpfsEnvironment) {}
+
+  async databasesPath(): Promise<string> {
+    return "/databases";
+  }
+
+  join(directory: string, fileName: string): string {
+    return `${directory.replace(/\/+$/, "")}/${fileName}`;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      const { directory, name } = await this.directoryOf(path);
+      await directory.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    this.freshCopies.delete(path);
+    try {
+      const { directory, name } = await this.directoryOf(path);
+      await directory.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async open(path: string): Promise<OpenedDatabase> {
+    const open = this.openDatabases.get(path);
+    if (open) return { database: open, alreadyOpen: true };
+    const bytes = this.freshCopies.get(path) ?? (await this.readBytes(path));
+    this.freshCopies.delete(path);
+    const database = new OpfsDatabase(path, openSqlJsFile(await this.environment.sqlJs, bytes, path), this);
+    this.openDatabases.set(path, database);
+    return { database, alreadyOpen: false };
+  }
+
+  async createDirectories(path: string): Promise<void> {
+    let directory = await this.environment.storageRoot();
+    for (const part of path.split("/").filter(Boolean)) {
+      directory = await directory.getDirectoryHandle(part, { create: true });
+    }
+  }
+
+  async copyAsset(name: string, path: string): Promise<void> {
+    const response = await this.environment.fetch(name);
+    if (!response.ok) throw new Error(`Asset ${name} answered ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    await this.writeBytes(path, bytes, 0, true);
+    this.freshCopies.set(path, bytes);
+  }
+
+  /** The rows of each statement as `RowSet`s, the form in which they cross to the page. */
+  selectRowSets(path: string, statements: readonly SqlStatement[]): RowSet[] {
+    return selectEachRowSet(this.opened(path).database, statements);
+  }
+
+  /** The handle of a file open already: the page's requests name files the opening has opened. */
+  opened(path: string): OpfsDatabase {
+    const database = this.openDatabases.get(path);
+    if (!database) throw new Error(`${path} is not open`);
+    return database;
+  }
+
+  /** Writes `bytes` at `offset`, flushed; `replace` truncates the file to them first. */
+  async writeBytes(path: string, bytes: Uint8Array, offset: number, replace: boolean): Promise<void> {
+    const { directory, name } = await this.directoryOf(path);
+    const access = await (await directory.getFileHandle(name, { create: replace })).createSyncAccessHandle();
+    try {
+      if (replace) access.truncate(0);
+      access.write(bytes, { at: offset });
+      access.flush();
+    } finally {
+      access.close();
+    }
+  }
+
+  forget(path: string): void {
+    this.openDatabases.delete(path);
+  }
+
+  private async directoryOf(path: string): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
+    const parts = path.split("/").filter(Boolean);
+    const name = parts.pop();
+    if (!name) throw new Error(`No file name in ${path}`);
+    let directory = await this.environment.storageRoot();
+    for (const part of parts) directory = await directory.getDirectoryHandle(part);
+    return { directory, name };
+  }
+
+  private async readBytes(path: string): Promise<Uint8Array> {
+    const { directory, name } = await this.directoryOf(path);
+    const file = await (await directory.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+}
