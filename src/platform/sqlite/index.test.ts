@@ -1,21 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { setSqlitePlatform, sqlitePlatform, UnreadableDatabaseError } from "#/platform/sqlite";
+import {
+  DatabaseCopyError,
+  setSqlitePlatform,
+  sqlitePlatform,
+  UnreadableDatabaseError,
+} from "#/platform/sqlite";
 import type { WorkerMessage, WorkerReply } from "#/platform/sqlite/protocol";
 
-/** Stands in for the database worker: keeps what the page posts and answers when a test says so. */
+/**
+ * Stands in for the database worker: keeps the requests it is given (the first as its name, the others
+ * posted) and answers when a test says so.
+ */
 class FakeWorker {
   static started: FakeWorker[] = [];
   onmessage: ((event: { data: WorkerReply }) => void) | null = null;
   onerror: ((event: { message: string }) => void) | null = null;
+  readonly received: WorkerMessage[] = [];
   readonly posted: WorkerMessage[] = [];
   terminated = false;
 
-  constructor() {
+  constructor(_url: URL, { name }: WorkerOptions = {}) {
     FakeWorker.started.push(this);
+    if (name) this.received.push(JSON.parse(name) as WorkerMessage);
   }
 
   postMessage(message: WorkerMessage): void {
+    this.received.push(message);
     this.posted.push(message);
   }
 
@@ -24,13 +35,15 @@ class FakeWorker {
   }
 
   answer(index: number, reply: Omit<WorkerReply, "id">): void {
-    this.onmessage?.({ data: { id: (this.posted[index] as WorkerMessage).id, ...reply } as WorkerReply });
+    this.onmessage?.({ data: { id: (this.received[index] as WorkerMessage).id, ...reply } as WorkerReply });
   }
 }
 
 beforeEach(() => {
   FakeWorker.started = [];
   vi.stubGlobal("Worker", FakeWorker);
+  // The page names "/" as its base, whatever its address.
+  vi.stubGlobal("document", { baseURI: "https://kerbside.example/" });
   setSqlitePlatform();
 });
 afterEach(() => {
@@ -49,7 +62,7 @@ describe("the page's side of the database worker", () => {
     const first = platform.exists("/databases/a.sqlite3");
     const second = platform.exists("/databases/b.sqlite3");
     const worker = onlyWorker();
-    expect(worker.posted.map(({ op, id }) => ({ op, id }))).toEqual([
+    expect(worker.received.map(({ op, id }) => ({ op, id }))).toEqual([
       { op: "exists", id: expect.any(Number) },
       { op: "exists", id: expect.any(Number) },
     ]);
@@ -94,8 +107,8 @@ describe("the page's side of the database worker", () => {
       { sql: "SELECT a, b FROM t WHERE a = ?", parameters: ["x"] },
       { sql: "SELECT c FROM u", parameters: [] },
     ]);
-    expect(worker.posted).toHaveLength(2);
-    expect(worker.posted[1]).toMatchObject({
+    expect(worker.received).toHaveLength(2);
+    expect(worker.received[1]).toMatchObject({
       op: "select",
       path: "/databases/database.sqlite3",
       statements: [
@@ -116,5 +129,58 @@ describe("the page's side of the database worker", () => {
       ],
       [],
     ]);
+  });
+
+  it("gives the first request to the worker as it starts, and posts the later ones", async () => {
+    const platform = sqlitePlatform();
+    void platform.exists("/databases/a.sqlite3");
+    void platform.exists("/databases/b.sqlite3");
+    const worker = onlyWorker();
+    expect(worker.received.map(({ op }) => op)).toEqual(["exists", "exists"]);
+    // A message posted to a worker still starting would wait for the page's main thread to pass it on.
+    expect(worker.posted).toEqual([worker.received[1]]);
+  });
+
+  it("opens a file in one request, naming its asset by a whole address, and hands out one handle per path", async () => {
+    const platform = sqlitePlatform();
+    const file = { fileName: "database.sqlite3", asset: "assets/database.sqlite3" };
+    const opening = platform.openFile({ file, version: 3, replace: false });
+    const worker = onlyWorker();
+    expect(worker.received).toEqual([
+      {
+        id: expect.any(Number),
+        op: "openFile",
+        opening: {
+          file: { fileName: "database.sqlite3", asset: "https://kerbside.example/assets/database.sqlite3" },
+          version: 3,
+          replace: false,
+        },
+      },
+    ]);
+    worker.answer(0, { result: { path: "/databases/database.sqlite3", copied: true } });
+    const { database, copied } = await opening;
+    expect({ path: database.path, copied }).toEqual({ path: "/databases/database.sqlite3", copied: true });
+
+    const again = platform.open("/databases/database.sqlite3");
+    worker.answer(1, { result: { alreadyOpen: true } });
+    expect((await again).database).toBe(database);
+  });
+
+  it.each([
+    { reason: "QuotaExceededError", storageFull: true },
+    { reason: "NotAllowedError", storageFull: false },
+  ])("rebuilds a copy failed with $reason as a DatabaseCopyError", async ({ reason, storageFull }) => {
+    const file = { fileName: "database.sqlite3", asset: "assets/database.sqlite3" };
+    const opening = sqlitePlatform().openFile({ file, version: 3, replace: false });
+    onlyWorker().answer(0, {
+      error: {
+        name: "DatabaseCopyError",
+        message: "The database could not be copied: no room",
+        reason: { name: reason, message: "no room" },
+      },
+    });
+    const failure = await opening.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseCopyError);
+    expect(failure).toMatchObject({ message: "The database could not be copied: no room", storageFull });
   });
 });

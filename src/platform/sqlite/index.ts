@@ -53,14 +53,22 @@ class WorkerChannel {
     const message: WorkerMessage = { id, ...request };
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.started().postMessage(message);
+      if (this.worker) this.worker.postMessage(message);
+      else this.start(message);
     });
   }
 
-  private started(): Worker {
-    if (this.worker) return this.worker;
+  /**
+   * Starts a worker with `first` as its name, the request it runs as soon as its script has run. A message
+   * posted to a worker that is still starting reaches it only once this page's main thread passes it on, which
+   * at start-up means after the next long task, and then waits behind the WebAssembly's compiling.
+   */
+  private start(first: WorkerMessage): void {
     performance.mark(workerStartMark);
-    const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+    const worker = new Worker(new URL("./worker.ts", import.meta.url), {
+      type: "module",
+      name: JSON.stringify(first),
+    });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     worker.onerror = (event) => {
       // A failed worker (its script did not load, say) answers nothing more: the next call starts another
@@ -72,7 +80,6 @@ class WorkerChannel {
       this.pending.clear();
     };
     this.worker = worker;
-    return worker;
   }
 
   private settle(reply: WorkerReply): void {

@@ -43,7 +43,8 @@ class OpfsDatabase implements SqliteDatabase {
   }
 
   async setVersion(version: number): Promise<void> {
-    await this.owner.writeBytes(this.path, writeVersion(this.database, version), userVersionOffset, false);
+    const stamp = writeVersion(this.database, version);
+    if (stamp !== undefined) await this.owner.writeBytes(this.path, stamp, userVersionOffset, false);
   }
 
   async close(): Promise<void> {

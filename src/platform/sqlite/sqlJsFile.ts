@@ -126,12 +126,14 @@ export const userVersionOffset = 60;
 
 /**
  * Stamps the open database and returns the four header bytes that carry the stamp in its file, to be written
- * in place at `userVersionOffset`: the rest of the file does not change.
+ * in place at `userVersionOffset`: the rest of the file does not change. Nothing to write (undefined) when the
+ * database carries that stamp already, as the assets do when they ship stamped.
  */
-export function writeVersion(database: Database, version: number): Uint8Array {
+export function writeVersion(database: Database, version: number): Uint8Array | undefined {
   if (!Number.isInteger(version) || version < -(2 ** 31) || version >= 2 ** 31) {
     throw new RangeError(`user_version must be a 32-bit integer, not ${version}`);
   }
+  if (readVersion(database) === version) return undefined;
   // PRAGMA takes no bound parameters; the value is checked to be an integer above.
   database.exec(`PRAGMA user_version = ${version}`);
   const bytes = new Uint8Array(4);

@@ -54,7 +54,8 @@ class InMemoryDatabase implements SqliteDatabase {
   }
 
   async setVersion(version: number): Promise<void> {
-    this.owner.writeInPlace(this.path, userVersionOffset, writeVersion(this.database, version));
+    const stamp = writeVersion(this.database, version);
+    if (stamp !== undefined) this.owner.writeInPlace(this.path, userVersionOffset, stamp);
   }
 
   async close(): Promise<void> {

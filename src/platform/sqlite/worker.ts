@@ -76,8 +76,7 @@ function reply(message: WorkerReply): void {
 }
 
 let queue = Promise.resolve();
-scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
-  const { id, ...request } = event.data;
+function handle({ id, ...request }: WorkerMessage): void {
   const handler = handlers[request.op] as (request: WorkerRequest) => unknown;
   // Run in the promise queue even when nothing waits ahead: measured in Chromium, a select run in the message
   // event's own task takes three times as long as the same select run from a microtask.
@@ -88,4 +87,8 @@ scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
       reply({ id, error: failureOf(error) });
     }
   });
-};
+}
+
+scope.onmessage = (event: MessageEvent<WorkerMessage>) => handle(event.data);
+// The page's first request comes as the worker's name (see `WorkerChannel`), so that it starts at once.
+if (scope.name !== "") handle(JSON.parse(scope.name) as WorkerMessage);
