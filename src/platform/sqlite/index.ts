@@ -1,18 +1,22 @@
 import { sharedService } from "#/platform/seam";
 
-import type { WorkerFailure, WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
-import { rowsOf } from "./sqlJsFile";
 import {
-  DatabaseCopyError,
-  type FileOpening,
-  type OpenedDatabase,
-  type OpenedFile,
-  type Row,
-  type SqliteDatabase,
-  type SqlitePlatform,
-  type SqlStatement,
-  type SqlValue,
-  UnreadableDatabaseError,
+  fromFailure,
+  type WorkerMessage,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResults,
+} from "./protocol";
+import { rowsOf } from "./sqlJsFile";
+import type {
+  FileOpening,
+  OpenedDatabase,
+  OpenedFile,
+  Row,
+  SqliteDatabase,
+  SqlitePlatform,
+  SqlStatement,
+  SqlValue,
 } from "./types";
 
 export type {
@@ -28,14 +32,6 @@ export type {
   SqlValue,
 } from "./types";
 export { DatabaseCopyError, UnreadableDatabaseError } from "./types";
-
-function workerError({ name, message, reason }: WorkerFailure): Error {
-  if (name === "UnreadableDatabaseError") return new UnreadableDatabaseError(message);
-  if (name === "DatabaseCopyError" && reason !== undefined) return new DatabaseCopyError(workerError(reason));
-  const error = new Error(message);
-  error.name = name;
-  return error;
-}
 
 /** The performance mark set when a database worker is started (read by the benchmarks). */
 export const workerStartMark = "database-worker-start";
@@ -90,7 +86,7 @@ class WorkerChannel {
       waiting.resolve(reply.result);
       return;
     }
-    waiting.reject(workerError(reply.error));
+    waiting.reject(fromFailure(reply.error));
   }
 }
 

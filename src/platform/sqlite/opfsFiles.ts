@@ -58,6 +58,8 @@ export class OpfsSqliteFiles implements SqliteFiles {
   private readonly openDatabases = new Map<string, OpfsDatabase>();
   /** The bytes of files just copied from an asset, so that opening one does not read it back from storage. */
   private readonly freshCopies = new Map<string, Uint8Array>();
+  /** Handles of the files found or written, so that reading or stamping one after that costs no look-up. */
+  private readonly fileHandles = new Map<string, FileSystemFileHandle>();
 
   constructor(private readonly environment: OpfsEnvironment) {}
 
@@ -71,8 +73,7 @@ export class OpfsSqliteFiles implements SqliteFiles {
 
   async exists(path: string): Promise<boolean> {
     try {
-      const { directory, name } = await this.directoryOf(path);
-      await directory.getFileHandle(name);
+      await this.fileHandle(path, false);
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
@@ -82,6 +83,7 @@ export class OpfsSqliteFiles implements SqliteFiles {
 
   async delete(path: string): Promise<void> {
     this.freshCopies.delete(path);
+    this.fileHandles.delete(path);
     try {
       const { directory, name } = await this.directoryOf(path);
       await directory.removeEntry(name);
@@ -129,8 +131,7 @@ export class OpfsSqliteFiles implements SqliteFiles {
 
   /** Writes `bytes` at `offset`, flushed; `replace` truncates the file to them first. */
   async writeBytes(path: string, bytes: Uint8Array, offset: number, replace: boolean): Promise<void> {
-    const { directory, name } = await this.directoryOf(path);
-    const access = await (await directory.getFileHandle(name, { create: replace })).createSyncAccessHandle();
+    const access = await (await this.fileHandle(path, replace)).createSyncAccessHandle();
     try {
       if (replace) access.truncate(0);
       access.write(bytes, { at: offset });
@@ -144,6 +145,16 @@ export class OpfsSqliteFiles implements SqliteFiles {
     this.openDatabases.delete(path);
   }
 
+  /** The file's handle; `create` makes an empty file where there is none (its directory must be there). */
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const known = this.fileHandles.get(path);
+    if (known) return known;
+    const { directory, name } = await this.directoryOf(path);
+    const handle = await directory.getFileHandle(name, { create });
+    this.fileHandles.set(path, handle);
+    return handle;
+  }
+
   private async directoryOf(path: string): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
     const parts = path.split("/").filter(Boolean);
     const name = parts.pop();
@@ -154,8 +165,7 @@ export class OpfsSqliteFiles implements SqliteFiles {
   }
 
   private async readBytes(path: string): Promise<Uint8Array> {
-    const { directory, name } = await this.directoryOf(path);
-    const file = await (await directory.getFileHandle(name)).getFile();
+    const file = await (await this.fileHandle(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
 }

@@ -1,5 +1,5 @@
 import type { RowSet } from "./sqlJsFile";
-import type { FileOpening, SqlStatement } from "./types";
+import { DatabaseCopyError, type FileOpening, type SqlStatement, UnreadableDatabaseError } from "./types";
 
 /** Requests from the page to the database worker; files are named by their path in the origin's private file system. */
 export type WorkerRequest =
@@ -40,6 +40,21 @@ export interface WorkerFailure {
   readonly reason?: { readonly name: string; readonly message: string };
 }
 
+/** A failure in the form that crosses to the page. */
+export function toFailure(error: unknown): WorkerFailure {
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  if (!(error instanceof DatabaseCopyError)) return { name, message };
+  return { name, message, reason: toFailure(error.reason) };
+}
+
+/** The failure rebuilt on the page, as the kind of error the callers tell apart. */
+export function fromFailure({ name, message, reason }: WorkerFailure): Error {
+  if (name === "UnreadableDatabaseError") return new UnreadableDatabaseError(message);
+  if (name === "DatabaseCopyError" && reason !== undefined) return new DatabaseCopyError(fromFailure(reason));
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
 export type WorkerReply =
-  | { readonly id: number; readonly result: unknown }
-  | { readonly id: number; readonly error: WorkerFailure };
+  { readonly id: number; readonly result: unknown } | { readonly id: number; readonly error: WorkerFailure };

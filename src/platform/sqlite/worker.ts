@@ -7,19 +7,61 @@ import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
 import { openDatabaseFile } from "./fileOpening";
 import { OpfsSqliteFiles } from "./opfsFiles";
-import type { WorkerFailure, WorkerMessage, WorkerReply, WorkerRequest, WorkerResults } from "./protocol";
+import {
+  toFailure,
+  type WorkerMessage,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResults,
+} from "./protocol";
 import { selectRowSet } from "./sqlJsFile";
-import { DatabaseCopyError } from "./types";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const sqlJs = initSqlJs({ locateFile: () => wasmUrl });
+// Asked first: the storage's first answer takes some 15 ms, which setting up sql.js then hides. Its failure
+// reaches every file operation, which awaits it.
+const storageRoot = navigator.storage.getDirectory();
+storageRoot.catch(() => undefined);
+
+/** The WebAssembly, fetched and compiled from the first moment rather than after sql.js's own set-up (10 ms). */
+async function compileSqlJs(): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(wasmUrl));
+  } catch {
+    // Streaming needs the file served as application/wasm; the bytes compile all the same.
+    return WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer());
+  }
+}
+
+function loadSqlJs(): Promise<SqlJsStatic> {
+  const compiled = compileSqlJs();
+  return new Promise((resolve, reject) => {
+    initSqlJs({
+      instantiateWasm(imports, receive) {
+        // sql.js waits for `receive` and has no way to hear of a failure: it is reported here instead.
+        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(receive, reject);
+        return undefined;
+      },
+    }).then(resolve, reject);
+  });
+}
+const sqlJs = loadSqlJs();
 
 /**
- * Runs a scratch database through what opening and querying the files will run. The engine compiles each
- * WebAssembly function on its first call, which made the first open take some 35 ms; here that happens while
- * the worker waits for the file's bytes.
+ * The engine compiles each WebAssembly function on its first call, which made the first open of a file take
+ * some 25 ms and the first query some 10 ms more. Scratch databases run through the same calls beforehand:
+ * what opening needs as soon as sql.js has loaded, while the file is still being read or fetched, and what
+ * querying needs after the opening, while the page takes in its reply.
  */
-function warmUp(loaded: SqlJsStatic): void {
+function warmUpOpening(loaded: SqlJsStatic): void {
+  const scratch = new loaded.Database();
+  try {
+    scratch.exec("SELECT count(*) FROM sqlite_schema; PRAGMA user_version");
+  } finally {
+    scratch.close();
+  }
+}
+
+function warmUpQueries(loaded: SqlJsStatic): void {
   const scratch = new loaded.Database();
   try {
     scratch.exec("CREATE TABLE t (a TEXT PRIMARY KEY, b REAL) WITHOUT ROWID; INSERT INTO t VALUES ('x', 1)");
@@ -28,17 +70,16 @@ function warmUp(loaded: SqlJsStatic): void {
       "x",
       "y",
     ]);
-    scratch.exec("SELECT count(*) FROM sqlite_schema; PRAGMA user_version");
   } finally {
     scratch.close();
   }
 }
 // A failed warm-up costs only time: the requests that need sql.js report its failure themselves.
-sqlJs.then(warmUp).catch(() => undefined);
+sqlJs.then(warmUpOpening).catch(() => undefined);
 
 const files = new OpfsSqliteFiles({
   sqlJs,
-  storageRoot: () => navigator.storage.getDirectory(),
+  storageRoot: () => storageRoot,
   fetch: (url) => fetch(url),
 });
 
@@ -65,12 +106,6 @@ const handlers: {
   createDirectories: ({ path }) => files.createDirectories(path),
 };
 
-const failureOf = (error: unknown): WorkerFailure => {
-  const { name, message } = error instanceof Error ? error : new Error(String(error));
-  if (!(error instanceof DatabaseCopyError)) return { name, message };
-  return { name, message, reason: failureOf(error.reason) };
-};
-
 function reply(message: WorkerReply): void {
   scope.postMessage(message);
 }
@@ -84,7 +119,7 @@ function handle({ id, ...request }: WorkerMessage): void {
     try {
       reply({ id, result: await handler(request) });
     } catch (error) {
-      reply({ id, error: failureOf(error) });
+      reply({ id, error: toFailure(error) });
     }
   });
 }
@@ -92,3 +127,5 @@ function handle({ id, ...request }: WorkerMessage): void {
 scope.onmessage = (event: MessageEvent<WorkerMessage>) => handle(event.data);
 // The page's first request comes as the worker's name (see `WorkerChannel`), so that it starts at once.
 if (scope.name !== "") handle(JSON.parse(scope.name) as WorkerMessage);
+// After the first request, which is the opening, and before the page's first query.
+queue = queue.then(async () => warmUpQueries(await sqlJs)).catch(() => undefined);
