@@ -1,0 +1,233 @@
+import initSqlJs from "sql.js";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+
+import { openDatabaseFile } from "#/platform/sqlite/fileOpening";
+import { OpfsSqliteFiles } from "#/platform/sqlite/opfsFiles";
+import { fromFailure, toFailure } from "#/platform/sqlite/protocol";
+import { DatabaseCopyError, UnreadableDatabaseError } from "#/platform/sqlite/types";
+import { fixtureDatabase, stopInsert } from "#/testing/fixtureDatabase";
+
+const notFound = () => new DOMException("A requested file or directory could not be found.", "NotFoundError");
+
+/**
+ * The origin private file system as far as the worker uses it: nested directories of files, each file's
+ * bytes, and counts of the reads and writes. A write beyond `quota` bytes fails as a full device does.
+ */
+class FakeDirectory {
+  readonly directories = new Map<string, FakeDirectory>();
+  readonly files = new Map<string, Uint8Array>();
+
+  constructor(private readonly storage: FakeStorage) {}
+
+  async getDirectoryHandle(name: string, { create = false } = {}): Promise<FakeDirectory> {
+    let directory = this.directories.get(name);
+    if (!directory && !create) throw notFound();
+    directory ??= new FakeDirectory(this.storage);
+    this.directories.set(name, directory);
+    return directory;
+  }
+
+  async getFileHandle(name: string, { create = false } = {}) {
+    if (!this.files.has(name)) {
+      if (!create) throw notFound();
+      this.files.set(name, new Uint8Array());
+    }
+    const storage = this.storage;
+    const files = this.files;
+    return {
+      async getFile() {
+        storage.reads++;
+        return new Blob([files.get(name) as Uint8Array<ArrayBuffer>]);
+      },
+      async createSyncAccessHandle() {
+        return {
+          truncate(size: number) {
+            files.set(name, (files.get(name) as Uint8Array).slice(0, size));
+          },
+          write(bytes: Uint8Array, { at }: { at: number }) {
+            const old = files.get(name) as Uint8Array;
+            const next = new Uint8Array(Math.max(old.length, at + bytes.length));
+            next.set(old);
+            next.set(bytes, at);
+            if (storage.used() - old.length + next.length > storage.quota) {
+              throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+            }
+            storage.writes.push({ name, at, length: bytes.length });
+            files.set(name, next);
+          },
+          flush() {},
+          close() {},
+        };
+      },
+    };
+  }
+
+  async removeEntry(name: string): Promise<void> {
+    if (!this.files.delete(name)) throw notFound();
+  }
+
+  used(): number {
+    let total = 0;
+    for (const bytes of this.files.values()) total += bytes.length;
+    for (const directory of this.directories.values()) total += directory.used();
+    return total;
+  }
+}
+
+class FakeStorage {
+  readonly root = new FakeDirectory(this);
+  reads = 0;
+  readonly writes: { name: string; at: number; length: number }[] = [];
+  quota = Number.POSITIVE_INFINITY;
+
+  used(): number {
+    return this.root.used();
+  }
+
+  async databases(): Promise<FakeDirectory> {
+    return this.root.getDirectoryHandle("databases", { create: true });
+  }
+}
+
+const assetUrl = "https://kerbside.example/assets/database.sqlite3";
+const opening = (replace = false) => ({
+  file: { fileName: "database.sqlite3", asset: assetUrl },
+  version: 3,
+  replace,
+});
+const marked = (marker: string, version: number) =>
+  fixtureDatabase(stopInsert("01012", 1.3, 103.8, marker), version);
+
+describe("opening a file in the worker's storage", () => {
+  let storage: FakeStorage;
+  let fetches: string[];
+  /** The server's answer to each fetch of the asset. */
+  let asset: () => Response;
+  let logged: string[];
+  let consoleLog: MockInstance<typeof console.log>;
+
+  const files = () =>
+    new OpfsSqliteFiles({
+      sqlJs: initSqlJs(),
+      storageRoot: async () => storage.root as unknown as FileSystemDirectoryHandle,
+      fetch: async (url) => {
+        fetches.push(url);
+        return asset();
+      },
+    });
+
+  async function open(replace = false) {
+    const { database, copied } = await openDatabaseFile(files(), opening(replace));
+    const [row] = await database.select("SELECT Description FROM bus_stops WHERE BusStopCode = ?", ["01012"]);
+    return { path: database.path, copied, marker: row?.Description, version: await database.getVersion() };
+  }
+
+  const stored = async () => (await storage.databases()).files.get("database.sqlite3") as Uint8Array;
+
+  beforeEach(async () => {
+    storage = new FakeStorage();
+    fetches = [];
+    const bytes = await marked("ASSET", 3);
+    asset = () => new Response(bytes.slice());
+    logged = [];
+    consoleLog = vi
+      .spyOn(console, "log")
+      .mockImplementation((line: unknown) => void logged.push(String(line)));
+  });
+  afterEach(() => consoleLog.mockRestore());
+
+  it("copies the asset on first use and opens the bytes it wrote without reading them back", async () => {
+    expect(await open()).toEqual({
+      path: "/databases/database.sqlite3",
+      copied: true,
+      marker: "ASSET",
+      version: 3,
+    });
+    expect(logged).toEqual(["Creating new copy from asset"]);
+    expect(fetches).toEqual([assetUrl]);
+    expect(storage.reads).toBe(0);
+    // The asset ships stamped: one write, the copy itself.
+    expect(storage.writes).toEqual([{ name: "database.sqlite3", at: 0, length: (await stored()).length }]);
+  });
+
+  it("stamps a copy of an asset of another stamp in place: four header bytes, nothing else", async () => {
+    const bytes = await marked("ASSET", 7);
+    asset = () => new Response(bytes.slice());
+    expect((await open()).version).toBe(3);
+    const file = await stored();
+    expect([...file.keys()].filter((index) => file[index] !== bytes[index])).toEqual([63]);
+    expect(storage.writes.at(-1)).toEqual({ name: "database.sqlite3", at: 60, length: 4 });
+  });
+
+  it("opens the copy of an earlier run as it is", async () => {
+    (await storage.databases()).files.set("database.sqlite3", await marked("KEPT", 3));
+    expect(await open()).toMatchObject({ copied: false, marker: "KEPT", version: 3 });
+    expect(logged).toEqual(["Opening existing database"]);
+    expect([fetches, storage.writes, storage.reads]).toEqual([[], [], 1]);
+  });
+
+  it.each([
+    { case: "a copy of another stamp", file: () => marked("OLD", 1) },
+    {
+      case: "garbage bytes",
+      file: async () => new TextEncoder().encode("not a database ".repeat(300)),
+    },
+    { case: "a truncated copy", file: async () => (await marked("CUT", 3)).slice(0, 4196) },
+  ])("replaces $case with a fresh copy", async ({ file }) => {
+    (await storage.databases()).files.set("database.sqlite3", await file());
+    expect(await open()).toMatchObject({ copied: true, marker: "ASSET", version: 3 });
+    expect(logged).toEqual([
+      "Opening existing database",
+      "Updating database",
+      "Creating new copy from asset",
+    ]);
+    expect(await stored()).toEqual(await marked("ASSET", 3));
+  });
+
+  it("replaces a good copy when told to, as a forced copy or a routes file older than this run's first file", async () => {
+    (await storage.databases()).files.set("database.sqlite3", await marked("KEPT", 3));
+    expect(await open(true)).toMatchObject({ copied: true, marker: "ASSET" });
+    expect(logged).toEqual(["Updating database", "Creating new copy from asset"]);
+  });
+
+  it("fails on a damaged asset rather than copying it again and again", async () => {
+    asset = () => new Response(new TextEncoder().encode("broken asset ".repeat(400)));
+    await expect(open()).rejects.toBeInstanceOf(UnreadableDatabaseError);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      case: "a full device",
+      arrange: () => void (storage.quota = 1000),
+      storageFull: true,
+      message: "The quota has been exceeded.",
+    },
+    {
+      case: "an asset the server does not have",
+      arrange: () => void (asset = () => new Response("missing", { status: 404 })),
+      storageFull: false,
+      message: `Asset ${assetUrl} answered 404`,
+    },
+  ])(
+    "fails a copy that cannot be made ($case) with a DatabaseCopyError that reaches the page as one",
+    async ({ arrange, storageFull, message }) => {
+      arrange();
+      const failure = await open().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DatabaseCopyError);
+      const onThePage = fromFailure(structuredClone(toFailure(failure)));
+      expect(onThePage).toBeInstanceOf(DatabaseCopyError);
+      expect(onThePage).toMatchObject({
+        storageFull,
+        message: `The database could not be copied: ${message}`,
+      });
+    },
+  );
+
+  it("a copy that failed for want of room succeeds once there is room", async () => {
+    storage.quota = 1000;
+    await expect(open()).rejects.toMatchObject({ storageFull: true });
+    storage.quota = Number.POSITIVE_INFINITY;
+    expect(await open()).toMatchObject({ copied: true, marker: "ASSET" });
+  });
+});
