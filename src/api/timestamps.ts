@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from "date-fns";
+import { isValid, lightFormat, parseISO } from "date-fns";
 
 import { ResponseShapeError } from "#/api/responseReading";
 
@@ -17,7 +17,7 @@ export function parseServiceTime(text: string): Date {
   // stamp is only taken when writing its date back gives the same digits (no hour 24, no 30 February).
   const wallClock = text.slice(0, WALL_CLOCK_LENGTH);
   const date = SERVICE_TIME_FORM.test(text) ? parseISO(wallClock) : undefined;
-  if (date === undefined || !isValid(date) || format(date, WALL_CLOCK_PATTERN) !== wallClock) {
+  if (date === undefined || !isValid(date) || lightFormat(date, WALL_CLOCK_PATTERN) !== wallClock) {
     throw new ResponseShapeError(
       `Time stamp ${JSON.stringify(text)} is not of the form ${SERVICE_TIME_PATTERN}`,
     );
@@ -36,5 +36,6 @@ export function serviceInstant(text: string): Date {
 
 /** A service time stamp as a 12-hour clock time in lower case, such as "02:30 pm". */
 export function clockTime(text: string): string {
-  return format(parseServiceTime(text), "hh:mm a").toLowerCase();
+  // lightFormat: the tokens here need no locale, and the locale-aware formatter is most of date-fns' weight.
+  return lightFormat(parseServiceTime(text), "hh:mm aaa");
 }

@@ -93,6 +93,16 @@ describe("page titles", () => {
   });
 });
 
+describe("a start at a page above a tab's root", () => {
+  it("draws the root page under it once the first screen has settled", async () => {
+    launchAt("/nearby/train_map");
+    const nearbyTitle = () => screen.queryByRole("heading", { level: 1, name: "Nearby", hidden: true });
+    expect(nearbyTitle()).toBeNull();
+    await settle();
+    await waitFor(() => expect(nearbyTitle()).not.toBeNull());
+  });
+});
+
 describe("pixel ratio", () => {
   it("is the device pixel ratio rounded, at start and after every resize", () => {
     const ratio = (value: number) =>

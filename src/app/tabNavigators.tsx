@@ -50,8 +50,9 @@ const SettingsScreen = lazy(() =>
 );
 
 /**
- * A tab's root page, drawn once its screen's code has loaded. The code of a tab not on view is asked for
- * only once the first screen has settled, so that a start at a stop never waits for it on a slow network.
+ * A tab's root page, drawn once its screen's code has loaded. A root page not on view (a tab not shown, or
+ * Nearby under a stop opened from its address) is drawn, and its code asked for, only once the first screen
+ * has settled: a start at a stop never shares the network or the main thread with pages nobody sees yet.
  */
 function TabRoot({ children }: { children: ReactNode }) {
   const active = usePageActive();
@@ -238,7 +239,16 @@ function NearbyHome() {
 }
 
 export function NearbyTabNavigator(props: TabNavigatorProps) {
-  return <PageStack root={<NearbyHome />} {...props} />;
+  return (
+    <PageStack
+      root={
+        <TabRoot>
+          <NearbyHome />
+        </TabRoot>
+      }
+      {...props}
+    />
+  );
 }
 
 export function FavouritesTabNavigator(props: TabNavigatorProps) {

@@ -36,7 +36,9 @@ export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProp
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
 
   useLayoutEffect(() => {
-    if (servicesKnown && scroller.current) scroller.current.scrollTop = rememberedScrollPosition(scrollKey);
+    // A fresh list is at the top already; setting scrollTop would lay the page out before its first paint.
+    const position = rememberedScrollPosition(scrollKey);
+    if (servicesKnown && position > 0 && scroller.current) scroller.current.scrollTop = position;
   }, [servicesKnown, scrollKey]);
 
   if (!servicesKnown) {
