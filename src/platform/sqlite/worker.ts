@@ -46,16 +46,23 @@ function loadSqlJs(): Promise<SqlJsStatic> {
 }
 const sqlJs = loadSqlJs();
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * The engine compiles each WebAssembly function on its first call, which made the first open of a file take
  * some 25 ms and the first query some 10 ms more. Scratch databases run through the same calls beforehand:
  * what opening needs as soon as sql.js has loaded, while the file is still being read or fetched, and what
- * querying needs after the opening, while the page takes in its reply.
+ * querying needs after the opening, while the page takes in its reply. The opening's warm-up lets the opening
+ * take its next step between its parts, so that it never holds back the request for the asset.
  */
-function warmUpOpening(loaded: SqlJsStatic): void {
+async function warmUpOpening(loaded: SqlJsStatic): Promise<void> {
+  await nextTask();
   const scratch = new loaded.Database();
   try {
-    scratch.exec("SELECT count(*) FROM sqlite_schema; PRAGMA user_version");
+    await nextTask();
+    scratch.exec("SELECT count(*) FROM sqlite_schema");
+    await nextTask();
+    scratch.exec("PRAGMA user_version");
   } finally {
     scratch.close();
   }
