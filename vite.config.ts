@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
+import { compileStartChunksEagerly, compileWorkerEagerly } from "./tools/app-build/compileHints.ts";
 import { compressedAndStampedBuild } from "./tools/app-build/plugin.ts";
 import { preloadAppChunk } from "./tools/app-build/preloadAppChunk.ts";
 
@@ -38,6 +39,7 @@ export default defineConfig({
       },
     }),
     preloadAppChunk("/src/app/startApp.tsx"),
+    compileStartChunksEagerly("/src/app/startApp.tsx"),
     compressedAndStampedBuild(),
   ],
   resolve: { alias: { "#": srcDir } },
@@ -54,7 +56,7 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [compileWorkerEagerly()] },
   test: {
     testTimeout: 20000,
     pool: "forks",
