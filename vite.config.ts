@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
-import { compileStartChunksEagerly, compileWorkerEagerly } from "./tools/app-build/compileHints.ts";
+import { compileStartChunksEagerly } from "./tools/app-build/compileHints.ts";
 import { compressedAndStampedBuild } from "./tools/app-build/plugin.ts";
 import { preloadAppChunk } from "./tools/app-build/preloadAppChunk.ts";
 
@@ -56,7 +56,7 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: "es", plugins: () => [compileWorkerEagerly()] },
+  worker: { format: "es" },
   test: {
     testTimeout: 20000,
     pool: "forks",

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Plugin } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 
-import { compileEagerlyHint, compileStartChunksEagerly, compileWorkerEagerly } from "./compileHints.ts";
+import { compileEagerlyHint, compileStartChunksEagerly } from "./compileHints.ts";
 
 interface FakeChunk {
   type: "chunk";
@@ -26,7 +26,7 @@ const chunk = (fileName: string, facadeModuleId: string | null, isEntry = false)
 });
 
 type Hook = (options: { dir?: string }, bundle: Record<string, FakeChunk>) => Promise<void> | void;
-const hookOf = (plugin: Plugin, name: "writeBundle" | "generateBundle") => plugin[name] as unknown as Hook;
+const hookOf = (plugin: Plugin, name: "writeBundle") => plugin[name] as unknown as Hook;
 
 let outDir: string | undefined;
 afterEach(async () => {
@@ -67,19 +67,5 @@ describe("compileStartChunksEagerly", () => {
       code: 'export const name = "Settings-C.js";',
       mappings: "AAAA,CAAC",
     });
-  });
-});
-
-describe("compileWorkerEagerly", () => {
-  it("hints the worker's entry in the bundle, and not the chunks it loads later", async () => {
-    const worker = chunk("worker-A.js", "/p/src/platform/sqlite/worker.ts", true);
-    const lazy = chunk("lazy-B.js", null);
-    await hookOf(compileWorkerEagerly(), "generateBundle")(
-      {},
-      { [worker.fileName]: worker, [lazy.fileName]: lazy },
-    );
-    expect(worker.code.startsWith(compileEagerlyHint)).toBe(true);
-    expect(worker.map?.mappings).toBe(";AAAA,CAAC");
-    expect(lazy.code.startsWith(compileEagerlyHint)).toBe(false);
   });
 });

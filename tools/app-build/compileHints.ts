@@ -45,18 +45,3 @@ export function compileStartChunksEagerly(appModuleSuffix: string): Plugin {
     },
   };
 }
-
-/** The same for a worker build, whose chunks Vite keeps in memory and hands to the page's build as files. */
-export function compileWorkerEagerly(): Plugin {
-  return {
-    name: "kerbside-compile-hints-worker",
-    apply: "build",
-    generateBundle(_options, bundle) {
-      for (const output of Object.values(bundle)) {
-        if (output.type !== "chunk" || !output.isEntry) continue;
-        output.code = compileEagerlyHint + output.code;
-        if (output.map) output.map.mappings = belowHint(output.map.mappings);
-      }
-    },
-  };
-}
