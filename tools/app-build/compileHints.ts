@@ -23,9 +23,9 @@ async function hintFile(file: string): Promise<void> {
 }
 
 /**
- * Puts the hint on the chunks every start runs: the page's entry and the chunk of `appModuleSuffix`. On a first visit nearly all of their functions run within the first
- * second, and compiling them one by one was most of the first screen's main-thread time. Lazy screens keep
- * lazy compiling: most visits never run them.
+ * Puts the hint on the chunks every start runs: the page's entry and the chunk of `appModuleSuffix`. On a
+ * first visit nearly all of their functions run within the first second, and compiling them one by one was
+ * most of the first screen's main-thread time. Lazy screens keep lazy compiling: most visits never run them.
  *
  * Done to the written files: the minifier drops comments, and Vite rewrites the chunks' code after the
  * bundle hooks. The hint is the same for the same chunk, so its hashed name still names one content.
