@@ -4,10 +4,10 @@ import { arrivalsUrl } from "#/api/arrivalsUrl";
 import { askEarly } from "#/api/earlyAnswers";
 import { buildSettings } from "#/app/buildSettings";
 import { parseLocation, parsePagePath } from "#/app/pageAddress";
-import { ROUTES_PREFETCH_DELAY_MS } from "#/app/timings";
+import { ROUTES_PREFETCH_DELAY_MS, WORKER_START_WAIT_MS } from "#/app/timings";
 import { openRoutes, transitDatabaseOpener } from "#/data/databaseOpening";
 import { installOfflineCopyAfter } from "#/platform/offline/installGate";
-import { sqlitePlatform } from "#/platform/sqlite";
+import { sqlitePlatform, whenDatabaseWorkerRunning } from "#/platform/sqlite";
 
 // Not reported here: a query that needs a file opens it again and fails with the error itself. The second
 // file (stop visits and route lines) follows a while after the first is open, so it never holds up the first
@@ -25,6 +25,13 @@ const firstPage = parsePagePath(parseLocation(location.pathname + location.searc
 if (firstPage?.name === "/bus_stop")
   askEarly(arrivalsUrl(buildSettings.dataMallBaseUrl, firstPage.busStopCode));
 
-// The app starts in a task of its own: evaluating its code is one long task already, which Ionic's set-up
-// and the creation of the React root would lengthen.
-void import("#/app/startApp").then(({ startApp }) => setTimeout(startApp, 0));
+// The app's code is evaluated once the database worker runs, or after a short wait at most: the worker's
+// start needs a turn of this thread, and evaluating the app holds it for tens of milliseconds. The app
+// starts in a task of its own: evaluating its code is one long task already, which Ionic's set-up and the
+// creation of the React root would lengthen.
+void Promise.race([
+  whenDatabaseWorkerRunning(),
+  new Promise((resolve) => setTimeout(resolve, WORKER_START_WAIT_MS)),
+])
+  .then(() => import("#/app/startApp"))
+  .then(({ startApp }) => setTimeout(startApp, 0));

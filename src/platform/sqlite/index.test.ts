@@ -5,8 +5,10 @@ import {
   setSqlitePlatform,
   sqlitePlatform,
   UnreadableDatabaseError,
+  whenDatabaseWorkerRunning,
 } from "#/platform/sqlite";
 import type { WorkerMessage, WorkerReply } from "#/platform/sqlite/protocol";
+import { createInMemorySqlitePlatform } from "#/platform/sqlite/testing";
 
 /**
  * Stands in for the database worker: keeps the requests it is given (the first as its name, the others
@@ -55,6 +57,29 @@ const onlyWorker = (): FakeWorker => {
   expect(FakeWorker.started).toHaveLength(1);
   return FakeWorker.started[0] as FakeWorker;
 };
+
+describe("whenDatabaseWorkerRunning", () => {
+  const settled = async (promise: Promise<void>) =>
+    Promise.race([promise.then(() => true), new Promise((resolve) => setTimeout(resolve, 0, false))]);
+
+  it.each([
+    ["says its script runs", (worker: FakeWorker) => worker.onmessage?.({ data: { running: true } })],
+    ["fails to start", (worker: FakeWorker) => worker.onerror?.({ message: "script did not load" })],
+  ])("waits, from before the first request starts it, until the worker %s", async (_case, event) => {
+    const running = whenDatabaseWorkerRunning();
+    void sqlitePlatform()
+      .exists("/databases/database.sqlite3")
+      .catch(() => undefined);
+    expect(await settled(running)).toBe(false);
+    event(onlyWorker());
+    expect(await settled(running)).toBe(true);
+  });
+
+  it("does not wait for a layer without a worker", async () => {
+    setSqlitePlatform(createInMemorySqlitePlatform({ asset: new Uint8Array() }));
+    expect(await settled(whenDatabaseWorkerRunning())).toBe(true);
+  });
+});
 
 describe("the page's side of the database worker", () => {
   it("matches each reply to its request, whatever the order of the replies", async () => {

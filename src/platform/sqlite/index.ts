@@ -40,6 +40,9 @@ export const workerStartMark = "database-worker-start";
 class WorkerChannel {
   private worker: Worker | undefined;
   private nextId = 1;
+  private markRunning: () => void = () => undefined;
+  /** Settles when the first worker runs its script, or fails to. */
+  private readonly running = new Promise<void>((resolve) => (this.markRunning = resolve));
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
 
   call<Op extends WorkerRequest["op"]>(
@@ -71,6 +74,7 @@ class WorkerChannel {
       // rather than waiting for ever.
       worker.terminate();
       this.worker = undefined;
+      this.markRunning();
       const failure = new Error(`Database worker failed: ${event.message}`);
       for (const { reject } of this.pending.values()) reject(failure);
       this.pending.clear();
@@ -78,7 +82,15 @@ class WorkerChannel {
     this.worker = worker;
   }
 
+  whenRunning(): Promise<void> {
+    return this.running;
+  }
+
   private settle(reply: WorkerReply): void {
+    if ("running" in reply) {
+      this.markRunning();
+      return;
+    }
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
     this.pending.delete(reply.id);
@@ -128,6 +140,10 @@ class WorkerDatabase implements SqliteDatabase {
 class WorkerSqlitePlatform implements SqlitePlatform {
   private readonly channel = new WorkerChannel();
   private readonly handles = new Map<string, WorkerDatabase>();
+
+  whenWorkerRunning(): Promise<void> {
+    return this.channel.whenRunning();
+  }
 
   async databasesPath(): Promise<string> {
     return "/databases";
@@ -180,6 +196,16 @@ class WorkerSqlitePlatform implements SqlitePlatform {
     }
     return database;
   }
+}
+
+/**
+ * Settles once the first database worker runs its script or fails to start (at once for a layer without a
+ * worker). Starting a worker takes a turn of the page's main thread; the entry waits for this, briefly,
+ * before evaluating the app's code, which would hold that thread for tens of milliseconds.
+ */
+export function whenDatabaseWorkerRunning(): Promise<void> {
+  const platform = sqlitePlatform();
+  return platform instanceof WorkerSqlitePlatform ? platform.whenWorkerRunning() : Promise.resolve();
 }
 
 /** The SQLite layer the app uses: the worker, unless the test seam `setSqlitePlatform` put another in its place. */

@@ -57,4 +57,7 @@ export function fromFailure({ name, message, reason }: WorkerFailure): Error {
 }
 
 export type WorkerReply =
-  { readonly id: number; readonly result: unknown } | { readonly id: number; readonly error: WorkerFailure };
+  | { readonly id: number; readonly result: unknown }
+  | { readonly id: number; readonly error: WorkerFailure }
+  /** Sent once, first: the worker's script is running. */
+  | { readonly running: true };

@@ -132,6 +132,8 @@ function handle({ id, ...request }: WorkerMessage): void {
 }
 
 scope.onmessage = (event: MessageEvent<WorkerMessage>) => handle(event.data);
+// The page holds back its own heavy start until it hears this (see `whenDatabaseWorkerRunning`).
+reply({ running: true });
 // The page's first request comes as the worker's name (see `WorkerChannel`), so that it starts at once.
 if (scope.name !== "") handle(JSON.parse(scope.name) as WorkerMessage);
 // After the first request, which is the opening, and before the page's first query.
