@@ -90,3 +90,27 @@ export async function medianMs(run: () => unknown, warmUp: number, runs: number)
   samples.sort((a, b) => a - b);
   return samples[Math.floor(samples.length / 2)] as number;
 }
+
+/**
+ * The median of each of several ways to run the same query, taken in turns (one run of each per round), so
+ * that a slow spell of the machine or the engine falls on all of them alike and their differences stay true.
+ */
+export async function mediansInTurnMs(
+  ways: readonly (() => unknown)[],
+  warmUp: number,
+  runs: number,
+): Promise<number[]> {
+  for (let index = 0; index < warmUp; index++) for (const run of ways) await run();
+  const samples = ways.map((): number[] => []);
+  for (let index = 0; index < runs; index++) {
+    for (const [way, run] of ways.entries()) {
+      const started = performance.now();
+      await run();
+      samples[way]?.push(performance.now() - started);
+    }
+  }
+  return samples.map((times) => {
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)] as number;
+  });
+}

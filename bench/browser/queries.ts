@@ -9,7 +9,7 @@ import { readVersion, selectRows } from "#/platform/sqlite/sqlJsFile";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 
-import { medianMs, queryCases, serviceTenStopsStatement } from "../cases";
+import { mediansInTurnMs, queryCases, serviceTenStopsStatement } from "../cases";
 
 async function openAsset(sqlJs: SqlJsStatic, name: string): Promise<Database | undefined> {
   const bytes = new Uint8Array(await (await fetch(name)).arrayBuffer());
@@ -85,12 +85,8 @@ async function runQueryBench(warmUp: number, runs: number): Promise<BrowserFigur
     const raw = () => {
       for (const [file, sql, parameters] of statements) selectRows(files[file], sql, parameters);
     };
-    results.push({
-      name,
-      worker: await medianMs(app, warmUp, runs),
-      page: await medianMs(page, warmUp, runs),
-      raw: await medianMs(raw, warmUp, runs),
-    });
+    const [worker, onThisPage, bare] = await mediansInTurnMs([app, page, raw], warmUp, runs);
+    results.push({ name, worker: worker as number, page: onThisPage as number, raw: bare as number });
   }
   return { firstQuery, results };
 }
