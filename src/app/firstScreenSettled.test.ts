@@ -16,7 +16,25 @@ function slowStart() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-afterEach(() => setSqlitePlatform());
+afterEach(() => {
+  setSqlitePlatform();
+  vi.unstubAllGlobals();
+});
+
+/** Stands in for the browser's idle callbacks: the test hands out each idle period. */
+function fakeIdlePeriods() {
+  const waiting: IdleRequestCallback[] = [];
+  vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => waiting.push(callback));
+  vi.stubGlobal("cancelIdleCallback", () => undefined);
+  return {
+    get waiting() {
+      return waiting.length;
+    },
+    give(timeRemaining: number, didTimeout = false) {
+      waiting.shift()?.({ timeRemaining: () => timeRemaining, didTimeout });
+    },
+  };
+}
 
 describe("whenFirstScreenSettled", () => {
   it.each([
@@ -49,5 +67,22 @@ describe("whenFirstScreenSettled", () => {
     await flush();
     await flush();
     expect(task).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { after: "a long idle period", timeRemaining: 45, didTimeout: false },
+    { after: "the browser's wait ran out", timeRemaining: 3, didTimeout: true },
+  ])("lets short idle periods between frames pass and runs the task after $after", async (last) => {
+    setSqlitePlatform(createInMemorySqlitePlatform({ asset: await fixtureDatabase() }));
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const idle = fakeIdlePeriods();
+    const task = vi.fn();
+    whenFirstScreenSettled(task);
+    await vi.waitFor(() => expect(idle.waiting).toBe(1));
+    idle.give(12);
+    idle.give(4);
+    expect(task).not.toHaveBeenCalled();
+    idle.give(last.timeRemaining, last.didTimeout);
+    expect(task).toHaveBeenCalledTimes(1);
   });
 });
