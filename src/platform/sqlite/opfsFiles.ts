@@ -1,17 +1,16 @@
 // The files as the database worker holds them: sql.js databases in memory over files in the origin's private
 // file system. The worker runs both the opening and the page's requests on one `OpfsSqliteFiles`.
-import type { Database, SqlJsStatic } from "sql.js";
+import type { SqlJsStatic } from "sql.js";
 
 import {
   openSqlJsFile,
-  readVersion,
   type RowSet,
   selectEachRowSet,
-  selectRows,
+  SqlJsDatabase,
+  type SqlJsFileOwner,
   userVersionOffset,
-  writeVersion,
 } from "./sqlJsFile";
-import type { OpenedDatabase, Row, SqliteDatabase, SqliteFiles, SqlStatement, SqlValue } from "./types";
+import type { OpenedDatabase, SqliteFiles, SqlStatement } from "./types";
 
 /** The parts of the browser the files need: the storage root and the network. */
 export interface OpfsEnvironment {
@@ -23,39 +22,9 @@ export interface OpfsEnvironment {
 const isNotFound = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
 
-class OpfsDatabase implements SqliteDatabase {
-  constructor(
-    readonly path: string,
-    readonly database: Database,
-    private readonly owner: OpfsSqliteFiles,
-  ) {}
-
-  async select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
-    return selectRows(this.database, sql, parameters);
-  }
-
-  async selectEach(statements: readonly SqlStatement[]): Promise<Row[][]> {
-    return statements.map(({ sql, parameters }) => selectRows(this.database, sql, parameters));
-  }
-
-  async getVersion(): Promise<number> {
-    return readVersion(this.database);
-  }
-
-  async setVersion(version: number): Promise<void> {
-    const stamp = writeVersion(this.database, version);
-    if (stamp !== undefined) await this.owner.writeBytes(this.path, stamp, userVersionOffset, false);
-  }
-
-  async close(): Promise<void> {
-    this.database.close();
-    this.owner.forget(this.path);
-  }
-}
-
 /** sql.js over the origin's private file system; addresses of assets are taken as given (absolute). */
-export class OpfsSqliteFiles implements SqliteFiles {
-  private readonly openDatabases = new Map<string, OpfsDatabase>();
+export class OpfsSqliteFiles implements SqliteFiles, SqlJsFileOwner {
+  private readonly openDatabases = new Map<string, SqlJsDatabase>();
   /** The bytes of files just copied from an asset, so that opening one does not read it back from storage. */
   private readonly freshCopies = new Map<string, Uint8Array>();
   /** Handles of the files found or written, so that reading or stamping one after that costs no look-up. */
@@ -97,7 +66,7 @@ export class OpfsSqliteFiles implements SqliteFiles {
     if (open) return { database: open, alreadyOpen: true };
     const bytes = this.freshCopies.get(path) ?? (await this.readBytes(path));
     this.freshCopies.delete(path);
-    const database = new OpfsDatabase(path, openSqlJsFile(await this.environment.sqlJs, bytes, path), this);
+    const database = new SqlJsDatabase(path, openSqlJsFile(await this.environment.sqlJs, bytes, path), this);
     this.openDatabases.set(path, database);
     return { database, alreadyOpen: false };
   }
@@ -123,7 +92,7 @@ export class OpfsSqliteFiles implements SqliteFiles {
   }
 
   /** The handle of a file open already: the page's requests name files the opening has opened. */
-  opened(path: string): OpfsDatabase {
+  opened(path: string): SqlJsDatabase {
     const database = this.openDatabases.get(path);
     if (!database) throw new Error(`${path} is not open`);
     return database;
@@ -139,6 +108,10 @@ export class OpfsSqliteFiles implements SqliteFiles {
     } finally {
       access.close();
     }
+  }
+
+  writeStamp(path: string, stamp: Uint8Array): Promise<void> {
+    return this.writeBytes(path, stamp, userVersionOffset, false);
   }
 
   forget(path: string): void {

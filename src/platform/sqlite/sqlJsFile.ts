@@ -1,6 +1,12 @@
 import type { Database, SqlJsStatic, Statement } from "sql.js";
 
-import { type Row, type SqlStatement, type SqlValue, UnreadableDatabaseError } from "./types";
+import {
+  type Row,
+  type SqliteDatabase,
+  type SqlStatement,
+  type SqlValue,
+  UnreadableDatabaseError,
+} from "./types";
 
 const header = "SQLite format 3\0";
 
@@ -139,4 +145,42 @@ export function writeVersion(database: Database, version: number): Uint8Array | 
   const bytes = new Uint8Array(4);
   new DataView(bytes.buffer).setInt32(0, version);
   return bytes;
+}
+
+/** Where an open file's stamp is written, and who hears that it was closed: the file system holding it. */
+export interface SqlJsFileOwner {
+  /** Writes the four stamp bytes at `userVersionOffset` of the file at `path`, in place. */
+  writeStamp(path: string, stamp: Uint8Array): Promise<void> | void;
+  forget(path: string): void;
+}
+
+/** An open file as sql.js holds it in memory, behind the layer's interface. */
+export class SqlJsDatabase implements SqliteDatabase {
+  constructor(
+    readonly path: string,
+    readonly database: Database,
+    private readonly owner: SqlJsFileOwner,
+  ) {}
+
+  async select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
+    return selectRows(this.database, sql, parameters);
+  }
+
+  async selectEach(statements: readonly SqlStatement[]): Promise<Row[][]> {
+    return statements.map(({ sql, parameters }) => selectRows(this.database, sql, parameters));
+  }
+
+  async getVersion(): Promise<number> {
+    return readVersion(this.database);
+  }
+
+  async setVersion(version: number): Promise<void> {
+    const stamp = writeVersion(this.database, version);
+    if (stamp !== undefined) await this.owner.writeStamp(this.path, stamp);
+  }
+
+  async close(): Promise<void> {
+    this.database.close();
+    this.owner.forget(this.path);
+  }
 }

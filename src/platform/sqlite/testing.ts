@@ -1,19 +1,10 @@
 import { readFile } from "node:fs/promises";
 
-import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
+import initSqlJs, { type SqlJsStatic } from "sql.js";
 
 import { openDatabaseFile } from "./fileOpening";
-import { openSqlJsFile, readVersion, selectRows, userVersionOffset, writeVersion } from "./sqlJsFile";
-import type {
-  FileOpening,
-  OpenedDatabase,
-  OpenedFile,
-  Row,
-  SqliteDatabase,
-  SqlitePlatform,
-  SqlStatement,
-  SqlValue,
-} from "./types";
+import { openSqlJsFile, SqlJsDatabase, type SqlJsFileOwner, userVersionOffset } from "./sqlJsFile";
+import type { FileOpening, OpenedDatabase, OpenedFile, SqlitePlatform } from "./types";
 
 const builtAsset = new URL("../../../public/assets/database.sqlite3", import.meta.url);
 
@@ -34,45 +25,15 @@ export interface InMemorySqliteOptions {
 
 const builtRoutes = new URL("../../../public/assets/routes.sqlite3", import.meta.url);
 
-class InMemoryDatabase implements SqliteDatabase {
-  constructor(
-    readonly path: string,
-    private readonly database: Database,
-    private readonly owner: InMemorySqlitePlatform,
-  ) {}
-
-  async select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
-    return selectRows(this.database, sql, parameters);
-  }
-
-  async selectEach(statements: readonly SqlStatement[]): Promise<Row[][]> {
-    return statements.map(({ sql, parameters }) => selectRows(this.database, sql, parameters));
-  }
-
-  async getVersion(): Promise<number> {
-    return readVersion(this.database);
-  }
-
-  async setVersion(version: number): Promise<void> {
-    const stamp = writeVersion(this.database, version);
-    if (stamp !== undefined) this.owner.writeInPlace(this.path, userVersionOffset, stamp);
-  }
-
-  async close(): Promise<void> {
-    this.database.close();
-    this.owner.forget(this.path);
-  }
-}
-
 /**
  * sql.js in this process with a map of files for the databases directory. Tests read and damage
  * `files` directly; `directories` lists the directories created so far. `openFile` runs the opening over
  * this object's own steps, so tests can watch each of them.
  */
-export class InMemorySqlitePlatform {
+export class InMemorySqlitePlatform implements SqlJsFileOwner {
   readonly files = new Map<string, Uint8Array>();
   readonly directories = new Set<string>(["/"]);
-  private readonly openDatabases = new Map<string, InMemoryDatabase>();
+  private readonly openDatabases = new Map<string, SqlJsDatabase>();
 
   constructor(private readonly options: InMemorySqliteOptions = {}) {}
 
@@ -101,7 +62,7 @@ export class InMemorySqlitePlatform {
     if (open) return { database: open, alreadyOpen: true };
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`No file at ${path}`);
-    const database = new InMemoryDatabase(path, openSqlJsFile(await loadSqlJs(), bytes, path), this);
+    const database = new SqlJsDatabase(path, openSqlJsFile(await loadSqlJs(), bytes, path), this);
     // Another open of the same path may have finished while sql.js was loading.
     const raced = this.openDatabases.get(path);
     if (raced) return { database: raced, alreadyOpen: true };
@@ -148,6 +109,10 @@ export class InMemorySqlitePlatform {
   /** Paths of the databases open at the moment. */
   openPaths(): string[] {
     return [...this.openDatabases.keys()];
+  }
+
+  writeStamp(path: string, stamp: Uint8Array): void {
+    this.writeInPlace(path, userVersionOffset, stamp);
   }
 
   forget(path: string): void {
