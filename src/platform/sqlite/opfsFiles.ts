@@ -99,7 +99,7 @@ export class OpfsSqliteFiles implements SqliteFiles, SqlJsFileOwner {
   }
 
   /** Writes `bytes` at `offset`, flushed; `replace` truncates the file to them first. */
-  async writeBytes(path: string, bytes: Uint8Array, offset: number, replace: boolean): Promise<void> {
+  private async writeBytes(path: string, bytes: Uint8Array, offset: number, replace: boolean): Promise<void> {
     const access = await (await this.fileHandle(path, replace)).createSyncAccessHandle();
     try {
       if (replace) access.truncate(0);

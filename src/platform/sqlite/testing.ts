@@ -99,20 +99,17 @@ export class InMemorySqlitePlatform implements SqlJsFileOwner {
     this.files.set(path, bytes.slice());
   }
 
-  /** Overwrites `bytes.length` bytes of the file at `offset`, as a write through a file handle would. */
-  writeInPlace(path: string, offset: number, bytes: Uint8Array): void {
-    const file = this.files.get(path);
-    if (!file || file.length < offset + bytes.length) throw new Error(`No room at ${offset} in ${path}`);
-    file.set(bytes, offset);
-  }
-
   /** Paths of the databases open at the moment. */
   openPaths(): string[] {
     return [...this.openDatabases.keys()];
   }
 
+  /** Overwrites the stamp's bytes in the file, as a write through a file handle would. */
   writeStamp(path: string, stamp: Uint8Array): void {
-    this.writeInPlace(path, userVersionOffset, stamp);
+    const file = this.files.get(path);
+    if (!file || file.length < userVersionOffset + stamp.length)
+      throw new Error(`No room for a stamp in ${path}`);
+    file.set(stamp, userVersionOffset);
   }
 
   forget(path: string): void {
