@@ -17,6 +17,8 @@ export function StopPages({
   children: (stop: BusStop) => ReactNode;
 }) {
   const pager = useRef<HTMLDivElement>(null);
+  /** The page a scroll of ours is on its way to; the stop there is selected already. */
+  const heading = useRef<number | undefined>(undefined);
   const [shown, setShown] = useState<{ stops: readonly BusStop[]; codes: ReadonlySet<string> }>({
     stops,
     codes: new Set(),
@@ -31,6 +33,7 @@ export function StopPages({
     const scrollTo = (index: number, animate: boolean) => {
       const element = pager.current;
       if (element === null) return;
+      heading.current = index;
       element.scrollTo({ left: index * element.clientWidth, behavior: animate ? "smooth" : "instant" });
     };
     scrollTo(selector.index, false);
@@ -45,13 +48,25 @@ export function StopPages({
   useEffect(() => {
     const element = pager.current;
     if (element === null) return;
-    // A swipe ends on a page boundary (scroll snapping); that page's stop becomes the selected one.
+    // A swipe ends on a page boundary (scroll snapping); that page's stop becomes the selected one. A scroll
+    // of ours that a newer selection overtook ends on the old page: that end is not a choice of the user's.
     const settled = () => {
       const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
+      if (heading.current !== undefined) {
+        if (index === heading.current) heading.current = undefined;
+        return;
+      }
       if (index !== selector.index) selector.setIndex(index, true);
     };
+    // The user's own scrolling takes over from ours.
+    const userScrolls = () => (heading.current = undefined);
+    const userInput = ["pointerdown", "wheel", "keydown"] as const;
     element.addEventListener("scrollend", settled);
-    return () => element.removeEventListener("scrollend", settled);
+    for (const type of userInput) element.addEventListener(type, userScrolls, { passive: true });
+    return () => {
+      element.removeEventListener("scrollend", settled);
+      for (const type of userInput) element.removeEventListener(type, userScrolls);
+    };
   }, [selector]);
 
   return (
