@@ -1,6 +1,7 @@
 // The queries every benchmark times, shared by the in-process run (bench/database.bench.ts) and the page that
 // runs them in Chromium (bench/browser/queries.ts), so that both time the same calls and statements.
-import type { TransitDatabase, TransitStatements as Statements } from "#/data/TransitDatabase";
+import type { TransitDatabase } from "#/data/TransitDatabase";
+import type { TransitStatements as Statements } from "#/data/transitStatements";
 import type { SqlValue } from "#/platform/sqlite/types";
 
 export interface QueryCase {

@@ -16,6 +16,7 @@ import { chromium } from "playwright-core";
 import { build, createServer, preview } from "vite";
 
 import type * as TransitDatabaseModule from "#/data/TransitDatabase";
+import type * as TransitStatementsModule from "#/data/transitStatements";
 import type * as SqliteModule from "#/platform/sqlite";
 import type * as SqliteTestingModule from "#/platform/sqlite/testing";
 import type * as AppHelperModule from "#/support/AppHelper";
@@ -101,9 +102,10 @@ const server = await createServer({
 const load = <T>(modulePath: string) => server.ssrLoadModule(modulePath) as Promise<T>;
 
 try {
-  const { TransitDatabase, TransitStatements, boxBounds } = await load<typeof TransitDatabaseModule>(
+  const { TransitDatabase, boxBounds } = await load<typeof TransitDatabaseModule>(
     "/src/data/TransitDatabase.ts",
   );
+  const { TransitStatements } = await load<typeof TransitStatementsModule>("/src/data/transitStatements.ts");
   const { setSqlitePlatform } = await load<typeof SqliteModule>("/src/platform/sqlite/index.ts");
   const { createInMemorySqlitePlatform } = await load<typeof SqliteTestingModule>(
     "/src/platform/sqlite/testing.ts",

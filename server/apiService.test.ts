@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
-import { TransitStatements } from "#/data/TransitDatabase";
+import { TransitStatements } from "#/data/transitStatements";
 import type { Row } from "#/platform/sqlite/types";
 import { busPosition } from "#/support/busPosition";
 import { serviceSortKey } from "#/support/text";

@@ -4,7 +4,8 @@
 import initSqlJs, { type Database, type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
-import { boxBounds, TransitDatabase, TransitStatements } from "#/data/TransitDatabase";
+import { boxBounds, TransitDatabase } from "#/data/TransitDatabase";
+import { TransitStatements } from "#/data/transitStatements";
 import { readVersion, selectRows } from "#/platform/sqlite/sqlJsFile";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";

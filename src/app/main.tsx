@@ -6,14 +6,20 @@ import { buildSettings } from "#/app/buildSettings";
 import { parseLocation, parsePagePath } from "#/app/pageAddress";
 import { ROUTES_PREFETCH_DELAY_MS, WORKER_START_WAIT_MS } from "#/app/timings";
 import { openRoutes, transitDatabaseOpener } from "#/data/databaseOpening";
+import { stopPageStatements } from "#/data/transitStatements";
 import { installOfflineCopyAfter } from "#/platform/offline/installGate";
 import { sqlitePlatform, whenDatabaseWorkerRunning } from "#/platform/sqlite";
 
-// Not reported here: a query that needs a file opens it again and fails with the error itself. The second
-// file (stop visits and route lines) follows a while after the first is open, so it never holds up the first
-// screen or its arrivals; the offline copy, megabytes more, is installed only after both.
+const firstPage = parsePagePath(parseLocation(location.pathname + location.search).pagePath ?? "");
+
+// Not reported here: a query that needs a file opens it again and fails with the error itself. A start at a
+// stop has the worker read the stop and its services as soon as the file is open, before the page asks. The
+// second file (stop visits and route lines) follows a while after the first is open, so it never holds up the
+// first screen or its arrivals; the offline copy, megabytes more, is installed only after both.
 const databaseFiles = transitDatabaseOpener(sqlitePlatform())
-  .openTransitDatabase()
+  .openTransitDatabase({
+    selectAhead: firstPage?.name === "/bus_stop" ? stopPageStatements(firstPage.busStopCode) : [],
+  })
   .then(() => new Promise((resolve) => setTimeout(resolve, ROUTES_PREFETCH_DELAY_MS)))
   .then(() => openRoutes(sqlitePlatform()))
   .catch(() => undefined);
@@ -21,7 +27,6 @@ installOfflineCopyAfter(databaseFiles);
 
 // A start at a stop asks for its arrivals at once: the request needs only the stop's code, and its answer
 // waits for the stop page, which asks for the same address once the database names the stop's services.
-const firstPage = parsePagePath(parseLocation(location.pathname + location.search).pagePath ?? "");
 if (firstPage?.name === "/bus_stop")
   askEarly(arrivalsUrl(buildSettings.dataMallBaseUrl, firstPage.busStopCode));
 

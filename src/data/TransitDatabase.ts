@@ -12,6 +12,7 @@ import {
   type StopRow,
   type StretchRow,
 } from "#/data/rows";
+import { TransitStatements } from "#/data/transitStatements";
 import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import { splitServiceKey } from "#/support/favouriteKeys";
@@ -22,31 +23,6 @@ export const StopBox = { latitude: 0.01809954751, longitude: 0.01797106658 } as 
 
 /** Most stops `nearbyStops` returns. */
 export const nearbyStopLimit = 10;
-
-// Visit order: the order rows happen to be stored in promises nothing.
-const inVisitOrder = "ORDER BY Direction, StopSequence";
-
-/**
- * The statements of the queries; values are always bound to their parameters. Stops and the services at each
- * are in the first file; stop visits and route lines in the second ("routes.sqlite3"), so a query that needs
- * both runs one statement in each and joins their rows (`withStops`).
- */
-export const TransitStatements = {
-  // Codes are space-separated in BusStopCodes, so a code holding a space could match two stops at once.
-  routesAtStop: `SELECT DISTINCT ServiceNo, Operator FROM service_stops, (SELECT ? AS code)
-    WHERE instr(code, ' ') = 0 AND instr(' ' || BusStopCodes || ' ', ' ' || code || ' ') > 0`,
-  routeOfService: `SELECT * FROM bus_routes WHERE ServiceNo = ? ${inVisitOrder}`,
-  routePolylines: "SELECT EncPolylines, Straight FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
-  allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
-  stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
-  stopsByCodes: (count: number) =>
-    `SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${Array(count).fill("?").join(", ")})`,
-  // A loop service visits some stops twice: its first visit in visit order stands for the favourite.
-  favouriteServiceRow: `SELECT * FROM bus_routes WHERE ServiceNo = ? AND BusStopCode = ? ${inVisitOrder} LIMIT 1`,
-  servicesLike: "SELECT DISTINCT ServiceNo, Operator FROM service_stops WHERE ServiceNo LIKE ?",
-  stopsLike:
-    "SELECT DISTINCT * FROM bus_stops WHERE RoadName LIKE ? OR BusStopCode LIKE ? OR Description LIKE ?",
-} as const;
 
 /**
  * Each route row joined with its stop's row, in the routes' order. A row whose stop is not among `stops` is

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 
-import { DatabaseVersion } from "#/data/databaseOpening";
+import { DatabaseVersion, transitDatabaseFile, transitDatabaseOpener } from "#/data/databaseOpening";
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { UnreadableDatabaseError } from "#/platform/sqlite/types";
@@ -166,6 +166,20 @@ describe("openTransitDatabase", () => {
     expect(await (await helper.openTransitDatabase(true)).getVersion()).toBe(DatabaseVersion);
     expect(logged).toEqual(["Updating database", "Creating new copy from asset"]);
     expect(await markerOf(helper)).toBe("ASSET");
+  });
+
+  it("sends the statements to run ahead right after the opening, and none once the file is open", async () => {
+    await install(await marked("ASSET"));
+    const opening = vi.spyOn(platform, "openFile");
+    const ahead = vi.spyOn(platform, "selectAhead");
+    const opener = transitDatabaseOpener(platform);
+    const statements = [{ sql: "SELECT 1", parameters: [] }];
+    await opener.openTransitDatabase({ selectAhead: statements });
+    expect(ahead).toHaveBeenCalledExactlyOnceWith(transitDatabaseFile, statements);
+    expect(opening.mock.invocationCallOrder[0]).toBeLessThan(ahead.mock.invocationCallOrder[0] as number);
+
+    await opener.openTransitDatabase({ selectAhead: statements });
+    expect(ahead).toHaveBeenCalledOnce();
   });
 
   it("writes exactly the asset's bytes when copying", async () => {

@@ -4,6 +4,7 @@ import {
   type DatabaseFile,
   type SqliteDatabase,
   type SqlitePlatform,
+  type SqlStatement,
 } from "#/platform/sqlite/types";
 
 /** The `user_version` stamp of a database file this app version accepts. */
@@ -28,6 +29,16 @@ export const routesFile: DatabaseFile = {
 
 /** The performance mark set when the transit database is first open and checked (read by the benchmarks). */
 export const databaseReadyMark = "transit-database-ready";
+
+export interface OpeningOptions {
+  /** Replaces the copy that is there with a fresh one from the asset. */
+  readonly forceCopy?: boolean;
+  /**
+   * Statements to run as soon as the file is open, sent with the opening (`SqlitePlatform.selectAhead`):
+   * what the first screen is known to ask, answered without a round trip after the opening.
+   */
+  readonly selectAhead?: readonly SqlStatement[];
+}
 
 export type CopyFailureListener = (failure: DatabaseCopyError | undefined) => void;
 
@@ -54,11 +65,11 @@ export class TransitDatabaseOpener {
     private readonly replaceExisting: () => boolean = () => false,
   ) {}
 
-  openTransitDatabase(forceCopy = false): Promise<SqliteDatabase> {
+  openTransitDatabase({ forceCopy = false, selectAhead = [] }: OpeningOptions = {}): Promise<SqliteDatabase> {
     if (!forceCopy && this.opened !== undefined) return Promise.resolve(this.opened);
     const opening = this.previous.then(async () => {
       if (!forceCopy && this.opened !== undefined) return this.opened;
-      const database = await this.open(forceCopy);
+      const database = await this.open(forceCopy, selectAhead);
       if (this.opened === undefined && this.file === transitDatabaseFile) performance.mark(databaseReadyMark);
       this.opened = database;
       return database;
@@ -98,11 +109,14 @@ export class TransitDatabaseOpener {
     if (this.copyFailure !== undefined) this.reportCopy(undefined);
   }
 
-  private async open(forceCopy: boolean): Promise<SqliteDatabase> {
+  private async open(forceCopy: boolean, selectAhead: readonly SqlStatement[]): Promise<SqliteDatabase> {
     const replace = forceCopy || (this.replaceExisting() && !this.copiedThisRun);
     let opened;
     try {
-      opened = await this.platform.openFile({ file: this.file, version: DatabaseVersion, replace });
+      const opening = this.platform.openFile({ file: this.file, version: DatabaseVersion, replace });
+      // Sent right after the opening, so that they run as soon as it has opened the file.
+      if (selectAhead.length > 0) this.platform.selectAhead(this.file, selectAhead);
+      opened = await opening;
     } catch (error) {
       this.noteFailure(error);
       throw error;

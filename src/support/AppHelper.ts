@@ -96,7 +96,7 @@ export class AppHelper {
 
   /** The open transit database, copied from the asset and stamped first when needed. */
   openTransitDatabase(forceCopy = false): Promise<SqliteDatabase> {
-    return this.transitDatabaseOpener().openTransitDatabase(forceCopy);
+    return this.transitDatabaseOpener().openTransitDatabase({ forceCopy });
   }
 
   /** The open second file (`bus_routes`, `polylines`), copied from its asset when needed, after the first. */

@@ -209,3 +209,54 @@ describe("the page's side of the database worker", () => {
     expect(failure).toMatchObject({ message: "The database could not be copied: no room", storageFull });
   });
 });
+
+describe("statements sent ahead with an opening", () => {
+  const file = { fileName: "database.sqlite3", asset: "assets/database.sqlite3" };
+  const stop = { sql: "SELECT * FROM bus_stops WHERE BusStopCode IN (?)", parameters: ["01012"] };
+  const services = { sql: "SELECT ServiceNo FROM service_stops WHERE code = ?", parameters: ["01012"] };
+  const stopRows = { columns: ["BusStopCode"], values: ["01012"] };
+  const serviceRows = { columns: ["ServiceNo"], values: ["2", "7"] };
+
+  async function openWithStatementsAhead() {
+    const platform = sqlitePlatform();
+    const opening = platform.openFile({ file, version: 3, replace: false });
+    platform.selectAhead(file, [stop, services]);
+    const worker = onlyWorker();
+    worker.answer(0, { result: { path: "/databases/database.sqlite3", copied: false } });
+    return { worker, database: (await opening).database };
+  }
+
+  it("go in one request behind the opening, and each answers the first select of its text and values", async () => {
+    const { worker, database } = await openWithStatementsAhead();
+    expect(worker.received.map(({ op }) => op)).toEqual(["openFile", "select"]);
+    expect(worker.received[1]).toMatchObject({
+      path: "/databases/database.sqlite3",
+      statements: [stop, services],
+    });
+
+    const servicesSelected = database.select(services.sql, ["01012"]);
+    const stopSelected = database.select(stop.sql, ["01012"]);
+    const otherStop = database.select(stop.sql, ["01013"]);
+    expect(worker.received).toHaveLength(3);
+    expect(worker.received[2]).toMatchObject({ statements: [{ sql: stop.sql, parameters: ["01013"] }] });
+    worker.answer(1, { result: [stopRows, serviceRows] });
+    expect(await stopSelected).toEqual([{ BusStopCode: "01012" }]);
+    expect(await servicesSelected).toEqual([{ ServiceNo: "2" }, { ServiceNo: "7" }]);
+
+    // Each answer is taken once: the same select again asks the worker.
+    void database.select(stop.sql, ["01012"]);
+    expect(worker.received).toHaveLength(4);
+    worker.answer(2, { result: [{ columns: ["BusStopCode"], values: [] }] });
+    expect(await otherStop).toEqual([]);
+  });
+
+  it("are asked again by their taker when their early run failed", async () => {
+    const { worker, database } = await openWithStatementsAhead();
+    worker.answer(1, { error: { name: "Error", message: "/databases/database.sqlite3 is not open" } });
+    const selected = database.select(stop.sql, ["01012"]);
+    await vi.waitFor(() => expect(worker.received).toHaveLength(3));
+    expect(worker.received[2]).toMatchObject({ op: "select", statements: [stop] });
+    worker.answer(2, { result: [stopRows] });
+    expect(await selected).toEqual([{ BusStopCode: "01012" }]);
+  });
+});

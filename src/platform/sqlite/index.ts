@@ -7,8 +7,9 @@ import {
   type WorkerRequest,
   type WorkerResults,
 } from "./protocol";
-import { rowsOf } from "./sqlJsFile";
+import { type RowSet, rowsOf } from "./sqlJsFile";
 import type {
+  DatabaseFile,
   FileOpening,
   OpenedDatabase,
   OpenedFile,
@@ -35,6 +36,9 @@ export { DatabaseCopyError, UnreadableDatabaseError } from "./types";
 
 /** The performance mark set when a database worker is started (read by the benchmarks). */
 export const workerStartMark = "database-worker-start";
+
+/** Where the worker keeps the files, in the origin's private file system. */
+const workerDatabasesPath = "/databases";
 
 /** The page's side of the database worker: one request, one reply, matched by id. */
 class WorkerChannel {
@@ -102,15 +106,41 @@ class WorkerChannel {
   }
 }
 
+const statementKey = ({ sql, parameters }: SqlStatement): string => JSON.stringify([sql, parameters]);
+
 class WorkerDatabase implements SqliteDatabase {
+  /** The answers of statements sent ahead (`selectAhead`), by statement, until a select takes each. */
+  private readonly answersAhead = new Map<string, Promise<RowSet | undefined>>();
+
   constructor(
     readonly path: string,
     private readonly channel: WorkerChannel,
     private readonly onClose: () => void,
   ) {}
 
+  selectAhead(statements: readonly SqlStatement[]): void {
+    const rowSets = this.channel.call({ op: "select", path: this.path, statements });
+    statements.forEach((statement, index) => {
+      const answer = rowSets.then((sets) => sets[index]);
+      // A failure is only the taker's cue to ask again; one never taken is no failure at all.
+      answer.catch(() => undefined);
+      this.answersAhead.set(statementKey(statement), answer);
+    });
+  }
+
   // Rows cross from the worker as `RowSet`s and become objects here.
   select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
+    const key = statementKey({ sql, parameters });
+    const ahead = this.answersAhead.get(key);
+    if (ahead === undefined) return this.selectNow(sql, parameters);
+    this.answersAhead.delete(key);
+    return ahead.then(
+      (rowSet) => (rowSet === undefined ? [] : rowsOf(rowSet)),
+      () => this.selectNow(sql, parameters),
+    );
+  }
+
+  private selectNow(sql: string, parameters: readonly SqlValue[]): Promise<Row[]> {
     return this.channel
       .call({ op: "select", path: this.path, statements: [{ sql, parameters }] })
       .then(([rowSet]) => (rowSet === undefined ? [] : rowsOf(rowSet)));
@@ -146,7 +176,7 @@ class WorkerSqlitePlatform implements SqlitePlatform {
   }
 
   async databasesPath(): Promise<string> {
-    return "/databases";
+    return workerDatabasesPath;
   }
 
   join(directory: string, fileName: string): string {
@@ -168,6 +198,11 @@ class WorkerSqlitePlatform implements SqlitePlatform {
       opening: { file: { ...file, asset }, version, replace },
     });
     return { database: this.handle(path), copied };
+  }
+
+  // The worker runs requests in the order they arrive, so statements sent after an opening run right after it.
+  selectAhead(file: DatabaseFile, statements: readonly SqlStatement[]): void {
+    this.handle(this.join(workerDatabasesPath, file.fileName)).selectAhead(statements);
   }
 
   async open(path: string): Promise<OpenedDatabase> {

@@ -57,6 +57,10 @@ export class InMemorySqlitePlatform implements SqlJsFileOwner {
     return openDatabaseFile(this, opening);
   }
 
+  selectAhead(): void {
+    // Nothing to send ahead: a select here answers in this process.
+  }
+
   async open(path: string): Promise<OpenedDatabase> {
     const open = this.openDatabases.get(path);
     if (open) return { database: open, alreadyOpen: true };

@@ -95,4 +95,11 @@ export interface SqlitePlatform extends SqliteFiles {
    * the copy could not be written.
    */
   openFile(opening: FileOpening): Promise<OpenedFile>;
+  /**
+   * Sends `statements` now, to run in `file` as soon as the opening of it under way has opened it, without a
+   * round trip after the opening: the first `select` of the same text and values on the file's handle takes
+   * each one's rows, and runs again if that early run failed. A layer that answers in process has no round
+   * trip to save and ignores it.
+   */
+  selectAhead(file: DatabaseFile, statements: readonly SqlStatement[]): void;
 }

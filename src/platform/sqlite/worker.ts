@@ -118,11 +118,15 @@ function reply(message: WorkerReply): void {
 }
 
 let queue = Promise.resolve();
+/** Requests in the queue that have not started yet. */
+let waiting = 0;
 function handle({ id, ...request }: WorkerMessage): void {
   const handler = handlers[request.op] as (request: WorkerRequest) => unknown;
   // Run in the promise queue even when nothing waits ahead: measured in Chromium, a select run in the message
   // event's own task takes three times as long as the same select run from a microtask.
+  waiting++;
   queue = queue.then(async () => {
+    waiting--;
     try {
       reply({ id, result: await handler(request) });
     } catch (error) {
@@ -136,5 +140,10 @@ scope.onmessage = (event: MessageEvent<WorkerMessage>) => handle(event.data);
 reply({ running: true });
 // The page's first request comes as the worker's name (see `WorkerChannel`), so that it starts at once.
 if (scope.name !== "") handle(JSON.parse(scope.name) as WorkerMessage);
-// After the first request, which is the opening, and before the page's first query.
-queue = queue.then(async () => warmUpQueries(await sqlJs)).catch(() => undefined);
+// After the first request, which is the opening, and before the page's first query; not when queries sent
+// with the opening wait already, which warm up the engine themselves.
+queue = queue
+  .then(async () => {
+    if (waiting === 0) warmUpQueries(await sqlJs);
+  })
+  .catch(() => undefined);

@@ -1,0 +1,34 @@
+// The statements of the transit database's queries, in a module of their own so that the entry can ask for
+// the first screen's rows before the app's code has loaded.
+import type { SqlStatement } from "#/platform/sqlite/types";
+
+// Visit order: the order rows happen to be stored in promises nothing.
+const inVisitOrder = "ORDER BY Direction, StopSequence";
+
+/**
+ * The statements of the queries; values are always bound to their parameters. Stops and the services at each
+ * are in the first file; stop visits and route lines in the second ("routes.sqlite3"), so a query that needs
+ * both runs one statement in each and joins their rows (`withStops`).
+ */
+export const TransitStatements = {
+  // Codes are space-separated in BusStopCodes, so a code holding a space could match two stops at once.
+  routesAtStop: `SELECT DISTINCT ServiceNo, Operator FROM service_stops, (SELECT ? AS code)
+    WHERE instr(code, ' ') = 0 AND instr(' ' || BusStopCodes || ' ', ' ' || code || ' ') > 0`,
+  routeOfService: `SELECT * FROM bus_routes WHERE ServiceNo = ? ${inVisitOrder}`,
+  routePolylines: "SELECT EncPolylines, Straight FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
+  allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
+  stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
+  stopsByCodes: (count: number) =>
+    `SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${Array(count).fill("?").join(", ")})`,
+  // A loop service visits some stops twice: its first visit in visit order stands for the favourite.
+  favouriteServiceRow: `SELECT * FROM bus_routes WHERE ServiceNo = ? AND BusStopCode = ? ${inVisitOrder} LIMIT 1`,
+  servicesLike: "SELECT DISTINCT ServiceNo, Operator FROM service_stops WHERE ServiceNo LIKE ?",
+  stopsLike:
+    "SELECT DISTINCT * FROM bus_stops WHERE RoadName LIKE ? OR BusStopCode LIKE ? OR Description LIKE ?",
+} as const;
+
+/** What a stop's page reads first, opened from its address: the stop, then the services calling at it. */
+export const stopPageStatements = (busStopCode: string): SqlStatement[] => [
+  { sql: TransitStatements.stopsByCodes(1), parameters: [busStopCode] },
+  { sql: TransitStatements.routesAtStop, parameters: [busStopCode] },
+];
