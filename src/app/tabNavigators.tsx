@@ -18,17 +18,17 @@ import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
-import { NearbyScreen } from "#/screens/nearby/NearbyScreen";
-import { AppBloc } from "#/state/AppBloc";
-import { BlocProvider, useBloc } from "#/state/BlocProvider";
+import { BlocProvider } from "#/state/BlocProvider";
 import { BusServiceBloc } from "#/state/BusServiceBloc";
-import { NearbyBloc } from "#/state/NearbyBloc";
 import { SearchBloc } from "#/state/SearchBloc";
 
 // The train map and its gestures are a chunk of their own, loaded when the map is first opened. So are the
-// service page and the screens of the tabs that a start at a stop or on Nearby does not show: the first
-// screen draws without waiting for their code (the route sheet, the favourites' drag-and-drop, the
-// settings' pickers).
+// service page and the screens of the tabs: the first screen draws without waiting for the code of the
+// others (the route sheet, the favourites' drag-and-drop, the settings' pickers), and a start at a stop
+// without Nearby's map, panel and weather, whose code a start on Nearby asks for as it draws the tab.
+const NearbyHome = lazy(() =>
+  import("#/screens/nearby/NearbyHome").then(({ NearbyHome }) => ({ default: NearbyHome })),
+);
 const BusServiceScreen = lazy(() =>
   import("#/screens/service/BusServiceScreen").then(({ BusServiceScreen }) => ({
     default: BusServiceScreen,
@@ -225,16 +225,6 @@ function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { 
         {frames}
       </div>
     </NavigatorScope>
-  );
-}
-
-/** The Nearby tab's root page, with the tab's NearbyBloc. */
-function NearbyHome() {
-  const appBloc = useBloc(AppBloc);
-  return (
-    <BlocProvider create={() => new NearbyBloc(appBloc)}>
-      <NearbyScreen />
-    </BlocProvider>
   );
 }
 
