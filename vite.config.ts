@@ -5,22 +5,16 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 import { compileStartChunksEagerly } from "./tools/app-build/compileHints.ts";
+import { ionicReactUnusedPartsDropped, ionicTreeshake } from "./tools/app-build/ionicTreeshaking.ts";
 import { compressedAndStampedBuild } from "./tools/app-build/plugin.ts";
 import { preloadAppChunk } from "./tools/app-build/preloadAppChunk.ts";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 
-/**
- * Ionic's packages declare no `sideEffects`, and `@ionic/react`'s index imports every component, so without
- * this the bundle holds all of them. Their modules only define what is imported from them (each React
- * component defines its custom element when it is used); their style sheets are the exception.
- */
-const ionicWithoutSideEffects =
-  /\/node_modules\/(@ionic\/(core|react)|ionicons|@stencil\/core)\/.*\.[cm]?js$/;
-
 export default defineConfig({
   plugins: [
     react(),
+    ionicReactUnusedPartsDropped(),
     // The service worker keeps the app shell and the transit database, so that after one visit the app
     // starts with no network. The app registers it itself (src/platform/offline) and asks before updating.
     VitePWA({
@@ -48,12 +42,7 @@ export default defineConfig({
     sourcemap: "hidden",
     chunkSizeWarningLimit: 2500,
     rollupOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicWithoutSideEffects.test(id),
-        // The React bindings wrap each component at the top of their one module without marking the call
-        // pure, which keeps the tabs, router outlet, nav and back button the app never draws.
-        manualPureFunctions: ["createReactComponent", "createForwardRef"],
-      },
+      treeshake: ionicTreeshake,
     },
   },
   worker: { format: "es" },
