@@ -154,12 +154,16 @@ describe("HttpClient with an answer asked for early", () => {
     expect(requestsTo("/early-once")).toBe(2);
   });
 
-  it("fails with the call's own time-out when the early request never answers", async () => {
-    server.use(neverAnswer());
-    askEarly(address("/early-stalled"));
+  it.each([
+    { case: "never answers", handler: neverAnswer(), kind: "connectTimeout" },
+    // Its body is read before it is taken, and still counts against the time for the body.
+    { case: "sends its headers and then stalls", handler: stallAfterHeaders(), kind: "receiveTimeout" },
+  ])("fails with the call's own time-out when the early request $case", async ({ handler, kind }) => {
+    server.use(handler);
+    askEarly(address(`/early-${kind}`));
     const error = await new HttpClient({ connectMs: 100, receiveMs: 100 })
-      .get(address("/early-stalled"), { onResponse: () => {} })
+      .get(address(`/early-${kind}`), { onResponse: () => {} })
       .catch((failure: unknown) => failure);
-    expect(error).toMatchObject({ kind: "connectTimeout" });
+    expect(error).toMatchObject({ kind });
   });
 });

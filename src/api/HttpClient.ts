@@ -56,7 +56,7 @@ export class HttpClient {
         throw new RequestFailure("badResponse", response.status);
       }
       timer = expireAfter("receiveTimeout", this.timeouts.receiveMs);
-      const body = await response.text();
+      const body = await (early?.body ?? response.text());
       clearTimeout(timer);
       options.onResponse(JSON.parse(body));
     } catch (error) {

@@ -7,6 +7,8 @@ export const EARLY_ANSWER_MAX_AGE_MS = 10_000;
 
 export interface EarlyAnswer {
   readonly response: Promise<Response>;
+  /** The body, read as soon as the headers arrive. */
+  readonly body: Promise<string>;
   /** Aborts the request, or the reading of its body. */
   readonly abort: () => void;
 }
@@ -17,9 +19,12 @@ const answers = new Map<string, EarlyAnswer & { readonly askedAt: number }>();
 export function askEarly(url: string): void {
   const controller = new AbortController();
   const response = fetch(url, { method: "GET", signal: controller.signal, cache: "no-store" });
+  // Read only once taken, the body came some 20 ms after the taker asked for it: the page's own work came
+  // first. Read at once, it waits while the page does.
+  const body = response.then((answer) => answer.text());
   // A failure is the taker's to see; one never taken is no failure at all.
-  response.catch(() => undefined);
-  answers.set(url, { response, abort: () => controller.abort(), askedAt: performance.now() });
+  body.catch(() => undefined);
+  answers.set(url, { response, body, abort: () => controller.abort(), askedAt: performance.now() });
 }
 
 /** The early answer of `url` if one is waiting and fresh; from here the caller owns it. */

@@ -130,6 +130,8 @@ class WorkerDatabase implements SqliteDatabase {
 
   // Rows cross from the worker as `RowSet`s and become objects here.
   select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
+    // Most selects come when nothing was sent ahead, and their key would cost a copy of every value.
+    if (this.answersAhead.size === 0) return this.selectNow(sql, parameters);
     const key = statementKey({ sql, parameters });
     const ahead = this.answersAhead.get(key);
     if (ahead === undefined) return this.selectNow(sql, parameters);
