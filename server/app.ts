@@ -43,6 +43,8 @@ export interface KerbsideServerOptions {
   readonly databasePath?: string;
   /** Current time in epoch milliseconds: for the simulator, the ages of kept answers and the log's times. */
   readonly clock?: () => number;
+  /** Runs the simulator's every service day this much earlier, for tests that need buses at any hour. */
+  readonly simulatedTimetableShiftMs?: number;
   /** Where log lines go; by default the console. Every line is cleared of secrets first. */
   readonly log?: (line: string) => void;
   readonly upstreamTimeoutMs?: number;
@@ -95,6 +97,7 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   const simulator = createSimulator({
     databasePath: options.databasePath ?? join(options.distDir, "assets", "database.sqlite3"),
     clock,
+    timetableShiftMs: options.simulatedTimetableShiftMs,
     log,
   });
   if (!settings.upstreams.dataMall || !settings.upstreams.oneMap) simulator.prepare();

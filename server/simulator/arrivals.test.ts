@@ -192,6 +192,22 @@ describe("simulated arrivals", () => {
     expect(liveBuses(serviceAt("10031", "88", now))).toHaveLength(3);
   });
 
+  it("has buses in the small hours on a timetable run seven hours earlier, due minutes from now", () => {
+    const now = singapore("2026-12-21T03:00:00");
+    const query = new Map([
+      ["BusStopCode", "10021"],
+      ["ServiceNo", "88"],
+    ]);
+    expect(liveBuses(simulatedArrivals(data, query, now).Services[0]!)).toEqual([]);
+    const [service] = simulatedArrivals(data, query, now, 7 * 60 * MINUTE).Services;
+    const dueIn = liveBuses(service!).map((bus) => Date.parse(bus.EstimatedArrival) - now);
+    expect(dueIn.length).toBeGreaterThan(0);
+    for (const due of dueIn) {
+      expect(due).toBeGreaterThan(-MINUTE);
+      expect(due).toBeLessThan(90 * MINUTE);
+    }
+  });
+
   it("answers alike for the same stop and time", () => {
     const now = singapore("2026-12-21T17:42:13");
     expect(

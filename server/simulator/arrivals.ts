@@ -178,10 +178,25 @@ function boardingVisits(visits: readonly RouteVisit[]): RouteVisit[] {
   return boarding.length > 0 ? boarding : [...visits];
 }
 
-function serviceObject(serviceNo: string, visits: readonly RouteVisit[], now: number): ServiceObject {
+/** The service windows near `now` of a timetable whose every day runs `shiftMs` earlier. */
+function shiftedWindowsAround(times: RouteVisit["times"], now: number, shiftMs: number): ServiceWindow[] {
+  return windowsAround(times, now + shiftMs).map(({ first, last }) => ({
+    first: first - shiftMs,
+    last: last - shiftMs,
+  }));
+}
+
+function serviceObject(
+  serviceNo: string,
+  visits: readonly RouteVisit[],
+  now: number,
+  timetableShiftMs: number,
+): ServiceObject {
   const trips = boardingVisits(visits)
     .flatMap((visit) =>
-      windowsAround(visit.times, now).flatMap((window) => tripsOfWindow(visit, window, now)),
+      shiftedWindowsAround(visit.times, now, timetableShiftMs).flatMap((window) =>
+        tripsOfWindow(visit, window, now),
+      ),
     )
     .sort((a, b) => a.arrival - b.arrival)
     .slice(0, 3);
@@ -201,11 +216,13 @@ function serviceObject(serviceNo: string, visits: readonly RouteVisit[], now: nu
 /**
  * The simulated BusArrivalv2 answer for a stop at `now`: the stop's real services, each with its next
  * three buses on a timetable derived from the service (deterministic for the same stop and time).
+ * `timetableShiftMs` runs every service day that much earlier, so that tests find buses at any hour.
  */
 export function simulatedArrivals(
   data: TransitData | undefined,
   query: ReadonlyMap<string, string>,
   now: number,
+  timetableShiftMs = 0,
 ): ArrivalsAnswer {
   const busStopCode = query.get("BusStopCode") ?? "";
   const serviceNo = query.get("ServiceNo") ?? "";
@@ -219,6 +236,6 @@ export function simulatedArrivals(
   // DataMall lists services in no particular order; a fixed shuffle keeps readers honest about that.
   const services = [...byService]
     .sort(([a], [b]) => unitHash(busStopCode, a) - unitHash(busStopCode, b))
-    .map(([service, visits]) => serviceObject(service, visits, now));
+    .map(([service, visits]) => serviceObject(service, visits, now, timetableShiftMs));
   return { "odata.metadata": METADATA, BusStopCode: busStopCode, Services: services };
 }

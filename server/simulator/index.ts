@@ -17,6 +17,8 @@ export interface SimulatorOptions {
   readonly databasePath: string;
   /** Current time in epoch milliseconds. */
   readonly clock: () => number;
+  /** Runs every simulated service day this much earlier (see `simulatedArrivals`); 0 by default. */
+  readonly timetableShiftMs?: number;
   readonly log: (line: string) => void;
 }
 
@@ -41,7 +43,7 @@ export function createSimulator(options: SimulatorOptions): Simulator {
       let body: unknown;
       switch (endpoint) {
         case ARRIVALS_ENDPOINT:
-          body = simulatedArrivals(transitData.current(), values, now);
+          body = simulatedArrivals(transitData.current(), values, now, options.timetableShiftMs);
           break;
         case WEATHER_ENDPOINT:
           body = simulatedWeather(now);
