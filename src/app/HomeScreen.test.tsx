@@ -18,6 +18,10 @@ function launchAt(path: string) {
 }
 
 const tap = (name: string) => fireEvent.click(screen.getByRole("tab", { name }));
+
+/** How long a lazily loaded screen may take to draw: its chunk's first load on a cold test run takes seconds. */
+const lazyScreenLoadMs = 10_000;
+
 function pressBack(): "handled" | "left" {
   let outcome: "handled" | "left" = "left";
   act(() => {
@@ -83,12 +87,13 @@ describe("page titles", () => {
   it("give every page of every tab one top heading", async () => {
     launchAt("/nearby/train_map");
     await settle();
-    // The train map and the screens of the tabs not shown first are chunks of their own: their pages
-    // draw once their chunks have loaded.
+    // The train map and the screens of the tabs are chunks of their own: their pages draw once their
+    // chunks have loaded, which on a cold test run takes seconds for Nearby's.
     const headings = () =>
       screen.getAllByRole("heading", { level: 1, hidden: true }).map((heading) => heading.textContent);
-    await waitFor(() =>
-      expect(headings()).toEqual(["Nearby", "Train Map", "Favourites", "Search", "Settings"]),
+    await waitFor(
+      () => expect(headings()).toEqual(["Nearby", "Train Map", "Favourites", "Search", "Settings"]),
+      { timeout: lazyScreenLoadMs },
     );
   });
 });
@@ -99,7 +104,7 @@ describe("a start at a page above a tab's root", () => {
     const nearbyTitle = () => screen.queryByRole("heading", { level: 1, name: "Nearby", hidden: true });
     expect(nearbyTitle()).toBeNull();
     await settle();
-    await waitFor(() => expect(nearbyTitle()).not.toBeNull());
+    await waitFor(() => expect(nearbyTitle()).not.toBeNull(), { timeout: lazyScreenLoadMs });
   });
 });
 
