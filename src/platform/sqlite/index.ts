@@ -6,6 +6,7 @@ import {
   type WorkerReply,
   type WorkerRequest,
   type WorkerResults,
+  workerDatabasesPath,
 } from "./protocol";
 import { type RowSet, rowsOf } from "./sqlJsFile";
 import type {
@@ -36,9 +37,6 @@ export { DatabaseCopyError, UnreadableDatabaseError } from "./types";
 
 /** The performance mark set when a database worker is started (read by the benchmarks). */
 export const workerStartMark = "database-worker-start";
-
-/** Where the worker keeps the files, in the origin's private file system. */
-const workerDatabasesPath = "/databases";
 
 /** The page's side of the database worker: one request, one reply, matched by id. */
 class WorkerChannel {

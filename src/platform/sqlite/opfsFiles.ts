@@ -2,6 +2,7 @@
 // file system. The worker runs both the opening and the page's requests on one `OpfsSqliteFiles`.
 import type { SqlJsStatic } from "sql.js";
 
+import { workerDatabasesPath } from "./protocol";
 import {
   openSqlJsFile,
   type RowSet,
@@ -33,7 +34,7 @@ export class OpfsSqliteFiles implements SqliteFiles, SqlJsFileOwner {
   constructor(private readonly environment: OpfsEnvironment) {}
 
   async databasesPath(): Promise<string> {
-    return "/databases";
+    return workerDatabasesPath;
   }
 
   join(directory: string, fileName: string): string {

@@ -1,6 +1,12 @@
 import type { RowSet } from "./sqlJsFile";
 import { DatabaseCopyError, type FileOpening, type SqlStatement, UnreadableDatabaseError } from "./types";
 
+/**
+ * The worker's databases directory in the origin's private file system. The page names the worker's files by
+ * paths in it, and sends statements for a file before the worker has said where the file is.
+ */
+export const workerDatabasesPath = "/databases";
+
 /** Requests from the page to the database worker; files are named by their path in the origin's private file system. */
 export type WorkerRequest =
   /** The whole opening of one file (`openDatabaseFile`); the asset's address is absolute. */
