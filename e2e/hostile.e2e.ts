@@ -255,6 +255,9 @@ describe("a full storage", () => {
       const response = await route.fetch();
       const full = `FileSystemSyncAccessHandle.prototype.write = function () {
         throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+      FileSystemWritableFileStream.prototype.write = function () {
+        return Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
       };\n`;
       await route.fulfill({ response, body: full + (await response.text()) });
     });

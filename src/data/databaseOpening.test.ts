@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { DatabaseVersion, transitDatabaseFile, transitDatabaseOpener } from "#/data/databaseOpening";
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
-import { UnreadableDatabaseError } from "#/platform/sqlite/types";
+import { DatabaseCopyError, UnreadableDatabaseError } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import { fixtureDatabase, polylineInsert, stopInsert } from "#/testing/fixtureDatabase";
 
@@ -299,5 +299,23 @@ describe("a copy that fails", () => {
     fail = false;
     await markerOf(helper);
     expect([heard, late]).toEqual([[true, undefined], [true]]);
+  });
+
+  it("is reported when a copy that opened does not get into storage, and the open file still answers", async () => {
+    const full = Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
+    const platform = createInMemorySqlitePlatform({ asset: await marked("ASSET") });
+    const openFile = platform.openFile.bind(platform);
+    platform.openFile = async (opening) => ({
+      ...(await openFile(opening)),
+      stored: Promise.reject(new DatabaseCopyError(full)),
+    });
+    setSqlitePlatform(platform);
+    const helper = new AppHelper();
+    const heard: (boolean | undefined)[] = [];
+    helper.onDatabaseCopyFailure((failure) => heard.push(failure?.storageFull));
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+
+    expect(await markerOf(helper)).toBe("ASSET");
+    await vi.waitFor(() => expect(heard).toEqual([true]));
   });
 });

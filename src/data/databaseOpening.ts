@@ -121,7 +121,11 @@ export class TransitDatabaseOpener {
       this.noteFailure(error);
       throw error;
     }
-    if (opened.copied) this.noteCopy();
+    if (opened.copied) {
+      this.noteCopy();
+      // The copy may still be on its way to storage, and fail to get there after the file has opened.
+      opened.stored?.catch((error: unknown) => this.noteFailure(error));
+    }
     return opened.database;
   }
 }

@@ -210,6 +210,46 @@ describe("the page's side of the database worker", () => {
   });
 });
 
+describe("a copy still being written when its opening answers", () => {
+  const file = { fileName: "database.sqlite3", asset: "assets/database.sqlite3" };
+  const path = "/databases/database.sqlite3";
+  const quotaFailure = {
+    name: "DatabaseCopyError",
+    message: "The database could not be copied: no room",
+    reason: { name: "QuotaExceededError", message: "no room" },
+  };
+
+  it.each([
+    { case: "after the opening's answer", storedFirst: false },
+    { case: "before the page has taken the opening's answer", storedFirst: true },
+  ])("is in storage when the worker says so, $case", async ({ storedFirst }) => {
+    const opening = sqlitePlatform().openFile({ file, version: 3, replace: false });
+    const worker = onlyWorker();
+    worker.answer(0, { result: { path, copied: true } });
+    if (storedFirst) worker.onmessage?.({ data: { stored: path } });
+    const { stored } = await opening;
+    if (!storedFirst) worker.onmessage?.({ data: { stored: path } });
+    await expect(stored).resolves.toBeUndefined();
+  });
+
+  it("fails as a DatabaseCopyError of full storage when the worker says it did not fit", async () => {
+    const opening = sqlitePlatform().openFile({ file, version: 3, replace: false });
+    const worker = onlyWorker();
+    worker.answer(0, { result: { path, copied: true } });
+    const { stored } = await opening;
+    worker.onmessage?.({ data: { stored: path, error: quotaFailure } });
+    const failure = await stored?.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseCopyError);
+    expect(failure).toMatchObject({ storageFull: true });
+  });
+
+  it("is not waited for when the opening kept the copy it found", async () => {
+    const opening = sqlitePlatform().openFile({ file, version: 3, replace: false });
+    onlyWorker().answer(0, { result: { path, copied: false } });
+    expect((await opening).stored).toBeUndefined();
+  });
+});
+
 describe("statements sent ahead with an opening", () => {
   const file = { fileName: "database.sqlite3", asset: "assets/database.sqlite3" };
   const stop = { sql: "SELECT * FROM bus_stops WHERE BusStopCode IN (?)", parameters: ["01012"] };

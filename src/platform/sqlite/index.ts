@@ -45,7 +45,9 @@ class WorkerChannel {
   private markRunning: () => void = () => undefined;
   /** Settles when the first worker runs its script, or fails to. */
   private readonly running = new Promise<void>((resolve) => (this.markRunning = resolve));
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly pending = new Map<number, Settlers<unknown>>();
+  /** The worker's word on each copy in storage, kept by path until both it and the asker have come. */
+  private readonly storing = new Map<string, { readonly promise: Promise<void> } & Settlers<void>>();
 
   call<Op extends WorkerRequest["op"]>(
     request: Extract<WorkerRequest, { op: Op }>,
@@ -88,9 +90,34 @@ class WorkerChannel {
     return this.running;
   }
 
+  /** Settles with the worker's word that the copy an opening made at `path` is in storage. */
+  whenStored(path: string): Promise<void> {
+    return this.storingAt(path).promise;
+  }
+
+  /** The meeting place of the word on `path` and its asker, whichever comes first; the second takes it. */
+  private storingAt(path: string) {
+    const waiting = this.storing.get(path);
+    if (waiting !== undefined) {
+      this.storing.delete(path);
+      return waiting;
+    }
+    let settlers: Settlers<void> | undefined;
+    const promise = new Promise<void>((resolve, reject) => (settlers = { resolve, reject }));
+    const created = { promise, ...(settlers as Settlers<void>) };
+    this.storing.set(path, created);
+    return created;
+  }
+
   private settle(reply: WorkerReply): void {
     if ("running" in reply) {
       this.markRunning();
+      return;
+    }
+    if ("stored" in reply) {
+      const storing = this.storingAt(reply.stored);
+      if (reply.error === undefined) storing.resolve();
+      else storing.reject(fromFailure(reply.error));
       return;
     }
     const waiting = this.pending.get(reply.id);
@@ -102,6 +129,11 @@ class WorkerChannel {
     }
     waiting.reject(fromFailure(reply.error));
   }
+}
+
+interface Settlers<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
 }
 
 const statementKey = ({ sql, parameters }: SqlStatement): string => JSON.stringify([sql, parameters]);
@@ -197,7 +229,10 @@ class WorkerSqlitePlatform implements SqlitePlatform {
       op: "openFile",
       opening: { file: { ...file, asset }, version, replace },
     });
-    return { database: this.handle(path), copied };
+    // The worker answers a copy's opening before the copy is in storage, and says later whether it got there.
+    return copied
+      ? { database: this.handle(path), copied, stored: this.channel.whenStored(path) }
+      : { database: this.handle(path), copied };
   }
 
   // The worker runs requests in the order they arrive, so statements sent after an opening run right after it.

@@ -39,6 +39,25 @@ class FakeDirectory {
         storage.reads++;
         return new Blob([files.get(name) as Uint8Array<ArrayBuffer>]);
       },
+      /** Writes go to a swap copy that closing puts in the file's place; `gate` holds back the closing. */
+      async createWritable({ keepExistingData = false } = {}) {
+        let swap = keepExistingData ? (files.get(name) as Uint8Array).slice() : new Uint8Array();
+        return {
+          async write(bytes: Uint8Array) {
+            const old = files.get(name) as Uint8Array;
+            if (storage.used() - old.length + bytes.length > storage.quota) {
+              throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+            }
+            storage.writes.push({ name, at: 0, length: bytes.length });
+            swap = bytes.slice();
+          },
+          async close() {
+            await storage.gate;
+            files.set(name, swap);
+          },
+          async abort() {},
+        };
+      },
       async createSyncAccessHandle() {
         return {
           truncate(size: number) {
@@ -79,6 +98,8 @@ class FakeStorage {
   reads = 0;
   readonly writes: { name: string; at: number; length: number }[] = [];
   quota = Number.POSITIVE_INFINITY;
+  /** Settles when a writable stream may commit what it was given. */
+  gate: Promise<void> = Promise.resolve();
 
   used(): number {
     return this.root.used();
@@ -116,11 +137,23 @@ describe("opening a file in the worker's storage", () => {
       },
     });
 
+  /** One run's opening; `stored` settles when its writes are in storage. */
   async function open(replace = false) {
-    const { database, copied } = await openDatabaseFile(files(), opening(replace));
+    const run = files();
+    const { database, copied } = await openDatabaseFile(run, opening(replace));
     const [row] = await database.select("SELECT Description FROM bus_stops WHERE BusStopCode = ?", ["01012"]);
-    return { path: database.path, copied, marker: row?.Description, version: await database.getVersion() };
+    const stored = run.written(database.path);
+    stored.catch(() => undefined);
+    return {
+      path: database.path,
+      copied,
+      marker: row?.Description,
+      version: await database.getVersion(),
+      stored,
+    };
   }
+
+  const storedFile = async () => (await storage.databases()).files.get("database.sqlite3");
 
   const stored = async () => (await storage.databases()).files.get("database.sqlite3") as Uint8Array;
 
@@ -136,13 +169,21 @@ describe("opening a file in the worker's storage", () => {
   });
   afterEach(() => consoleLog.mockRestore());
 
-  it("copies the asset on first use and opens the bytes it wrote without reading them back", async () => {
-    expect(await open()).toEqual({
+  it("copies the asset on first use, answering from its bytes while they are still being written", async () => {
+    let commit = () => {};
+    storage.gate = new Promise((resolve) => (commit = resolve));
+    const opened = await open();
+    expect(opened).toMatchObject({
       path: "/databases/database.sqlite3",
       copied: true,
       marker: "ASSET",
       version: 3,
     });
+    expect(await storedFile()).toEqual(new Uint8Array());
+
+    commit();
+    await opened.stored;
+    expect(await stored()).toEqual(await marked("ASSET", 3));
     expect(logged).toEqual(["Creating new copy from asset"]);
     expect(fetches).toEqual([assetUrl]);
     expect(storage.reads).toBe(0);
@@ -153,7 +194,10 @@ describe("opening a file in the worker's storage", () => {
   it("stamps a copy of an asset of another stamp in place: four header bytes, nothing else", async () => {
     const bytes = await marked("ASSET", 7);
     asset = () => new Response(bytes.slice());
-    expect((await open()).version).toBe(3);
+    const opened = await open();
+    expect(opened.version).toBe(3);
+    // Stamped after the copy is written, whenever that is done.
+    await opened.stored;
     const file = await stored();
     expect([...file.keys()].filter((index) => file[index] !== bytes[index])).toEqual([63]);
     expect(storage.writes.at(-1)).toEqual({ name: "database.sqlite3", at: 60, length: 4 });
@@ -175,12 +219,14 @@ describe("opening a file in the worker's storage", () => {
     { case: "a truncated copy", file: async () => (await marked("CUT", 3)).slice(0, 4196) },
   ])("replaces $case with a fresh copy", async ({ file }) => {
     (await storage.databases()).files.set("database.sqlite3", await file());
-    expect(await open()).toMatchObject({ copied: true, marker: "ASSET", version: 3 });
+    const opened = await open();
+    expect(opened).toMatchObject({ copied: true, marker: "ASSET", version: 3 });
     expect(logged).toEqual([
       "Opening existing database",
       "Updating database",
       "Creating new copy from asset",
     ]);
+    await opened.stored;
     expect(await stored()).toEqual(await marked("ASSET", 3));
   });
 
@@ -196,38 +242,30 @@ describe("opening a file in the worker's storage", () => {
     expect(fetches).toHaveLength(1);
   });
 
-  it.each([
-    {
-      case: "a full device",
-      arrange: () => void (storage.quota = 1000),
-      storageFull: true,
-      message: "The quota has been exceeded.",
-    },
-    {
-      case: "an asset the server does not have",
-      arrange: () => void (asset = () => new Response("missing", { status: 404 })),
+  it("fails a copy of an asset the server does not have with a DatabaseCopyError that reaches the page as one, leaving no file", async () => {
+    asset = () => new Response("missing", { status: 404 });
+    const failure = await open().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseCopyError);
+    const onThePage = fromFailure(structuredClone(toFailure(failure)));
+    expect(onThePage).toBeInstanceOf(DatabaseCopyError);
+    expect(onThePage).toMatchObject({
       storageFull: false,
-      message: `Asset ${assetUrl} answered 404`,
-    },
-  ])(
-    "fails a copy that cannot be made ($case) with a DatabaseCopyError that reaches the page as one",
-    async ({ arrange, storageFull, message }) => {
-      arrange();
-      const failure = await open().catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(DatabaseCopyError);
-      const onThePage = fromFailure(structuredClone(toFailure(failure)));
-      expect(onThePage).toBeInstanceOf(DatabaseCopyError);
-      expect(onThePage).toMatchObject({
-        storageFull,
-        message: `The database could not be copied: ${message}`,
-      });
-    },
-  );
+      message: `The database could not be copied: Asset ${assetUrl} answered 404`,
+    });
+    expect(await storedFile()).toBeUndefined();
+  });
 
-  it("a copy that failed for want of room succeeds once there is room", async () => {
+  it("serves a copy that did not fit in storage from its bytes, leaves no file, and copies again in a run with room", async () => {
     storage.quota = 1000;
-    await expect(open()).rejects.toMatchObject({ storageFull: true });
+    const opened = await open();
+    expect(opened).toMatchObject({ copied: true, marker: "ASSET" });
+    await expect(opened.stored).rejects.toMatchObject({ name: "QuotaExceededError" });
+    expect(await storedFile()).toBeUndefined();
+
     storage.quota = Number.POSITIVE_INFINITY;
-    expect(await open()).toMatchObject({ copied: true, marker: "ASSET" });
+    const again = await open();
+    expect(again).toMatchObject({ copied: true, marker: "ASSET" });
+    await again.stored;
+    expect(await stored()).toEqual(await marked("ASSET", 3));
   });
 });

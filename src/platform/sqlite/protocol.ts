@@ -66,4 +66,9 @@ export type WorkerReply =
   | { readonly id: number; readonly result: unknown }
   | { readonly id: number; readonly error: WorkerFailure }
   /** Sent once, first: the worker's script is running. */
-  | { readonly running: true };
+  | { readonly running: true }
+  /**
+   * Sent after an opening that copied its file (`openFile` answered `copied`): the copy is in storage, or
+   * failed to get there (`error`, a `DatabaseCopyError`).
+   */
+  | { readonly stored: string; readonly error?: WorkerFailure };

@@ -66,6 +66,12 @@ export interface OpenedFile {
   readonly database: SqliteDatabase;
   /** Whether this opening copied the file from its asset. */
   readonly copied: boolean;
+  /**
+   * For a copy still being written when the opening answered: settles once it is in storage, and rejects
+   * with a `DatabaseCopyError` if it failed to get there. Absent when the opening wrote the copy before
+   * answering.
+   */
+  readonly stored?: Promise<void>;
 }
 
 /** The databases directory, its files and the asset bundle: the steps opening a database file is made of. */

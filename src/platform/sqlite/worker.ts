@@ -15,6 +15,7 @@ import {
   type WorkerResults,
 } from "./protocol";
 import { selectRowSet } from "./sqlJsFile";
+import { DatabaseCopyError } from "./types";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 // Asked first: the storage's first answer takes some 15 ms, which setting up sql.js then hides. Its failure
@@ -97,6 +98,7 @@ const handlers: {
 } = {
   async openFile({ opening }) {
     const { database, copied } = await openDatabaseFile(files, opening);
+    if (copied) reportWhenStored(database.path);
     return { path: database.path, copied };
   },
   exists: ({ path }) => files.exists(path),
@@ -107,14 +109,33 @@ const handlers: {
   },
   select: ({ path, statements }) => files.selectRowSets(path, statements),
   getVersion: ({ path }) => files.opened(path).getVersion(),
-  setVersion: ({ path, version }) => files.opened(path).setVersion(version),
+  // The page's own steps complete only once their writes are in storage.
+  async setVersion({ path, version }) {
+    await files.opened(path).setVersion(version);
+    await files.written(path);
+  },
   close: ({ path }) => files.opened(path).close(),
-  copyAsset: ({ url, path }) => files.copyAsset(url, path),
+  async copyAsset({ url, path }) {
+    await files.copyAsset(url, path);
+    await files.written(path);
+  },
   createDirectories: ({ path }) => files.createDirectories(path),
 };
 
 function reply(message: WorkerReply): void {
   scope.postMessage(message);
+}
+
+/**
+ * An opening answers as soon as its fresh copy is open, while the copy is still being written; the page hears
+ * afterwards whether it got into storage. A copy that did not is as much a failed copy as one whose asset
+ * could not be fetched, though the open file serves this run.
+ */
+function reportWhenStored(path: string): void {
+  files.written(path).then(
+    () => reply({ stored: path }),
+    (error: unknown) => reply({ stored: path, error: toFailure(new DatabaseCopyError(error)) }),
+  );
 }
 
 let queue = Promise.resolve();
