@@ -33,7 +33,8 @@ export default defineConfig({
       },
     }),
     preloadAppChunk("/src/app/startApp.tsx"),
-    compileStartChunksEagerly("/src/app/startApp.tsx"),
+    // "worker": the database worker's script, src/platform/sqlite/worker.ts.
+    compileStartChunksEagerly("/src/app/startApp.tsx", "worker"),
     compressedAndStampedBuild(),
   ],
   resolve: { alias: { "#": srcDir } },

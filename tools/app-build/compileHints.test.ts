@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
@@ -8,13 +8,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import { compileEagerlyHint, compileStartChunksEagerly } from "./compileHints.ts";
 
 interface FakeChunk {
-  type: "chunk";
+  type: "chunk" | "asset";
   fileName: string;
   facadeModuleId: string | null;
   isEntry: boolean;
   code: string;
   map: { mappings: string } | null;
 }
+
+/** A script Vite bundled on its own (a worker's) and wrote as an asset of the app's bundle. */
+const asset = (fileName: string): FakeChunk => ({ ...chunk(fileName, null), type: "asset" });
 
 const chunk = (fileName: string, facadeModuleId: string | null, isEntry = false): FakeChunk => ({
   type: "chunk",
@@ -35,18 +38,21 @@ afterEach(async () => {
 });
 
 describe("compileStartChunksEagerly", () => {
-  it("hints the entry and the app chunk as written, with their maps a line lower, and leaves lazy chunks", async () => {
+  it("hints the entry, the app chunk and the database worker as written, with their maps a line lower, and leaves the rest", async () => {
     outDir = await mkdtemp(path.join(tmpdir(), "kerbside-hints-"));
     const chunks = [
       chunk("index-A.js", "/p/src/app/main.tsx", true),
       chunk("startApp-B.js", "/p/src/app/startApp.tsx"),
       chunk("Settings-C.js", "/p/src/screens/settings/SettingsScreen.tsx"),
+      asset("assets/worker-D1_x.js"),
+      asset("assets/maplibre-gl-worker-E.mjs"),
     ];
+    await mkdir(path.join(outDir, "assets"));
     for (const { fileName, code, map } of chunks) {
       await writeFile(path.join(outDir, fileName), code);
       await writeFile(path.join(outDir, `${fileName}.map`), JSON.stringify(map));
     }
-    await hookOf(compileStartChunksEagerly("/src/app/startApp.tsx"), "writeBundle")(
+    await hookOf(compileStartChunksEagerly("/src/app/startApp.tsx", "worker"), "writeBundle")(
       { dir: outDir },
       Object.fromEntries(chunks.map((entry) => [entry.fileName, entry])),
     );
@@ -57,15 +63,17 @@ describe("compileStartChunksEagerly", () => {
         JSON.parse(await readFile(path.join(outDir as string, `${fileName}.map`), "utf8")) as FakeChunk["map"]
       )?.mappings,
     });
-    for (const fileName of ["index-A.js", "startApp-B.js"]) {
+    for (const fileName of ["index-A.js", "startApp-B.js", "assets/worker-D1_x.js"]) {
       expect(await written(fileName)).toEqual({
         code: `${compileEagerlyHint}export const name = "${fileName}";`,
         mappings: ";AAAA,CAAC",
       });
     }
-    expect(await written("Settings-C.js")).toEqual({
-      code: 'export const name = "Settings-C.js";',
-      mappings: "AAAA,CAAC",
-    });
+    for (const fileName of ["Settings-C.js", "assets/maplibre-gl-worker-E.mjs"]) {
+      expect(await written(fileName)).toEqual({
+        code: `export const name = "${fileName}";`,
+        mappings: "AAAA,CAAC",
+      });
+    }
   });
 });
