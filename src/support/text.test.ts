@@ -12,6 +12,11 @@ describe("titleCase", () => {
     ["Blk 460", "Blk 460 "],
     ["aft corp dr", "Aft Corp Dr "],
     ["ÉCOLE ÉLÉMENTAIRE", "École Élémentaire "],
+    // A character outside the basic plane is two UTF-16 units, kept together.
+    ["𐐨BC 𐐀𐐀", "𐐀bc 𐐀𐐨 "],
+    ["ßTRASSE", "SStrasse "],
+    ["", " "],
+    ["A  B", "A  B "],
   ])("%s -> %j", (stored, shown) => {
     expect(titleCase(stored)).toBe(shown);
   });
