@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
-import { compileStartChunksEagerly } from "./tools/app-build/compileHints.ts";
+import { compileStartChunksEagerly, compileWorkerEagerly } from "./tools/app-build/compileHints.ts";
 import { ionicReactUnusedPartsDropped, ionicTreeshake } from "./tools/app-build/ionicTreeshaking.ts";
 import { compressedAndStampedBuild } from "./tools/app-build/plugin.ts";
 import { preloadAppChunk } from "./tools/app-build/preloadAppChunk.ts";
@@ -33,8 +33,7 @@ export default defineConfig({
       },
     }),
     preloadAppChunk("/src/app/startApp.tsx"),
-    // "worker": the database worker's script, src/platform/sqlite/worker.ts.
-    compileStartChunksEagerly("/src/app/startApp.tsx", "worker"),
+    compileStartChunksEagerly("/src/app/startApp.tsx"),
     compressedAndStampedBuild(),
   ],
   resolve: { alias: { "#": srcDir } },
@@ -46,7 +45,7 @@ export default defineConfig({
       treeshake: ionicTreeshake,
     },
   },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [compileWorkerEagerly()] },
   test: {
     testTimeout: 20000,
     pool: "forks",

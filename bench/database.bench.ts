@@ -163,6 +163,7 @@ try {
       "raw select ms": round(rawMs, 3),
       "page thread ms": round(pageMs, 3),
       "worker overhead ms": round(workerMs - pageMs, 3),
+      "over raw select ms": round(workerMs - rawMs, 3),
       "in-process ms": round(inProcess, 3),
       "native ms": round(nativeMs, 3),
       "worker / native": round(workerMs / nativeMs, 1),
@@ -175,7 +176,8 @@ try {
   console.log(
     `Median of ${runs} runs after ${warmUp} warm-up runs. worker: TransitDatabase through the database worker in` +
       " Chromium; page thread: the same calls with sql.js on the page's thread (overhead: worker − page thread);" +
-      " raw select: the bare statements there; in-process: TransitDatabase over sql.js in Node;" +
+      " raw select: the bare statements there (over raw select: worker − raw select, all that the app adds);" +
+      " in-process: TransitDatabase over sql.js in Node;" +
       " native: better-sqlite3.",
   );
   console.table(table);

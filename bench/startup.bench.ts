@@ -10,7 +10,7 @@ import { chromium, type BrowserContext, type Page, type Request } from "playwrig
 
 import { startKerbsideServer } from "../server/app.ts";
 import { databaseReadyMark } from "../src/data/databaseOpening.ts";
-import { workerStartMark } from "../src/platform/sqlite/index.ts";
+import { workerStartMark } from "../src/platform/sqlite/protocol.ts";
 
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const distDir = fileURLToPath(new URL("../dist", import.meta.url));

@@ -250,23 +250,20 @@ describe("a full storage", () => {
       const root = await navigator.storage.getDirectory();
       await root.removeEntry("databases", { recursive: true }).catch(() => undefined);
     });
-    // The database worker's writes to the origin's private files fail as they do on a full device.
-    await page.route("**/assets/worker-*.js", async (route) => {
-      const response = await route.fetch();
-      const full = `FileSystemSyncAccessHandle.prototype.write = function () {
-        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-      };
-      FileSystemWritableFileStream.prototype.write = function () {
-        return Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
-      };\n`;
-      await route.fulfill({ response, body: full + (await response.text()) });
-    });
-
-    await page.goto(appUrl("/nearby/bus_stop/01012"));
-    const problem = page.getByRole("alert").filter({ hasText: "Not enough storage space" });
-    await problem.waitFor({ timeout: 15_000 });
-    expect(await problem.getByText(/Free up some storage, then restart the app\.$/).isVisible()).toBe(true);
-    await screenshot(page, "hostile-storage-full-dark");
-    expect(pageProblems(page)).toEqual([]);
+    // A device with almost no room left: the origin may store a few kilobytes, far less than the database.
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(appUrl("/")).origin;
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 50_000 });
+    try {
+      await page.goto(appUrl("/nearby/bus_stop/01012"));
+      const problem = page.getByRole("alert").filter({ hasText: "Not enough storage space" });
+      await problem.waitFor({ timeout: 15_000 });
+      expect(await problem.getByText(/Free up some storage, then restart the app\.$/).isVisible()).toBe(true);
+      await screenshot(page, "hostile-storage-full-dark");
+      expect(pageProblems(page)).toEqual([]);
+    } finally {
+      // Without a size the override is lifted, whatever the other tests' contexts share.
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+    }
   });
 });

@@ -1,23 +1,20 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
 import type { Plugin } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 
-import { compileEagerlyHint, compileStartChunksEagerly } from "./compileHints.ts";
+import { compileEagerlyHint, compileStartChunksEagerly, compileWorkerEagerly } from "./compileHints.ts";
 
 interface FakeChunk {
-  type: "chunk" | "asset";
+  type: "chunk";
   fileName: string;
   facadeModuleId: string | null;
   isEntry: boolean;
   code: string;
   map: { mappings: string } | null;
 }
-
-/** A script Vite bundled on its own (a worker's) and wrote as an asset of the app's bundle. */
-const asset = (fileName: string): FakeChunk => ({ ...chunk(fileName, null), type: "asset" });
 
 const chunk = (fileName: string, facadeModuleId: string | null, isEntry = false): FakeChunk => ({
   type: "chunk",
@@ -29,7 +26,7 @@ const chunk = (fileName: string, facadeModuleId: string | null, isEntry = false)
 });
 
 type Hook = (options: { dir?: string }, bundle: Record<string, FakeChunk>) => Promise<void> | void;
-const hookOf = (plugin: Plugin, name: "writeBundle") => plugin[name] as unknown as Hook;
+const hookOf = (plugin: Plugin, name: "writeBundle" | "generateBundle") => plugin[name] as unknown as Hook;
 
 let outDir: string | undefined;
 afterEach(async () => {
@@ -38,21 +35,18 @@ afterEach(async () => {
 });
 
 describe("compileStartChunksEagerly", () => {
-  it("hints the entry, the app chunk and the database worker as written, with their maps a line lower, and leaves the rest", async () => {
+  it("hints the entry and the app chunk as written, with their maps a line lower, and leaves lazy chunks", async () => {
     outDir = await mkdtemp(path.join(tmpdir(), "kerbside-hints-"));
     const chunks = [
       chunk("index-A.js", "/p/src/app/main.tsx", true),
       chunk("startApp-B.js", "/p/src/app/startApp.tsx"),
       chunk("Settings-C.js", "/p/src/screens/settings/SettingsScreen.tsx"),
-      asset("assets/worker-D1_x.js"),
-      asset("assets/maplibre-gl-worker-E.mjs"),
     ];
-    await mkdir(path.join(outDir, "assets"));
     for (const { fileName, code, map } of chunks) {
       await writeFile(path.join(outDir, fileName), code);
       await writeFile(path.join(outDir, `${fileName}.map`), JSON.stringify(map));
     }
-    await hookOf(compileStartChunksEagerly("/src/app/startApp.tsx", "worker"), "writeBundle")(
+    await hookOf(compileStartChunksEagerly("/src/app/startApp.tsx"), "writeBundle")(
       { dir: outDir },
       Object.fromEntries(chunks.map((entry) => [entry.fileName, entry])),
     );
@@ -63,17 +57,32 @@ describe("compileStartChunksEagerly", () => {
         JSON.parse(await readFile(path.join(outDir as string, `${fileName}.map`), "utf8")) as FakeChunk["map"]
       )?.mappings,
     });
-    for (const fileName of ["index-A.js", "startApp-B.js", "assets/worker-D1_x.js"]) {
+    for (const fileName of ["index-A.js", "startApp-B.js"]) {
       expect(await written(fileName)).toEqual({
         code: `${compileEagerlyHint}export const name = "${fileName}";`,
         mappings: ";AAAA,CAAC",
       });
     }
-    for (const fileName of ["Settings-C.js", "assets/maplibre-gl-worker-E.mjs"]) {
-      expect(await written(fileName)).toEqual({
-        code: `export const name = "${fileName}";`,
-        mappings: "AAAA,CAAC",
-      });
-    }
+    expect(await written("Settings-C.js")).toEqual({
+      code: 'export const name = "Settings-C.js";',
+      mappings: "AAAA,CAAC",
+    });
+  });
+});
+
+describe("compileWorkerEagerly", () => {
+  it("hints the worker bundle's entry chunk, with its map a line lower, before it becomes the entry's text", async () => {
+    const chunks = [
+      chunk("worker-A.js", "/p/src/platform/sqlite/worker.ts", true),
+      chunk("shared-B.js", null),
+    ];
+    await hookOf(compileWorkerEagerly(), "generateBundle")(
+      {},
+      Object.fromEntries(chunks.map((entry) => [entry.fileName, entry])),
+    );
+    expect(chunks.map(({ code, map }) => [code, map?.mappings])).toEqual([
+      [`${compileEagerlyHint}export const name = "worker-A.js";`, ";AAAA,CAAC"],
+      ['export const name = "shared-B.js";', "AAAA,CAAC"],
+    ]);
   });
 });

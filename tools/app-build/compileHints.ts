@@ -23,28 +23,45 @@ async function hintFile(file: string): Promise<void> {
 }
 
 /**
- * Puts the hint on the files every start runs: the page's entry, the chunk of `appModuleSuffix` and the
- * script of the database worker, which Vite names `workerName` and writes as an asset (its own bundle). On a
+ * Puts the hint on the chunks every start runs: the page's entry and the chunk of `appModuleSuffix`. On a
  * first visit nearly all of their functions run within the first second, and compiling them one by one was
- * most of the first screen's main-thread time; in the worker, 5 ms of the database's opening. Lazy screens
- * keep lazy compiling: most visits never run them.
+ * most of the first screen's main-thread time. Lazy screens keep lazy compiling: most visits never run them.
  *
  * Done to the written files: the minifier drops comments, and Vite rewrites the chunks' code after the
  * bundle hooks. The hint is the same for the same chunk, so its hashed name still names one content.
  */
-export function compileStartChunksEagerly(appModuleSuffix: string, workerName: string): Plugin {
-  const workerScript = new RegExp(`^assets/${workerName}-[\\w-]+\\.js$`);
+export function compileStartChunksEagerly(appModuleSuffix: string): Plugin {
   return {
     name: "kerbside-compile-hints",
     apply: "build",
     async writeBundle(options, bundle) {
       const outDir = options.dir ?? "dist";
-      const files = Object.values(bundle).filter((output) =>
-        output.type === "chunk"
-          ? output.isEntry || output.facadeModuleId?.endsWith(appModuleSuffix) === true
-          : workerScript.test(output.fileName),
+      const chunks = Object.values(bundle).filter(
+        (output) =>
+          output.type === "chunk" &&
+          (output.isEntry || output.facadeModuleId?.endsWith(appModuleSuffix) === true),
       );
-      await Promise.all(files.map((file) => hintFile(path.join(outDir, file.fileName))));
+      await Promise.all(chunks.map((chunk) => hintFile(path.join(outDir, chunk.fileName))));
+    },
+  };
+}
+
+/**
+ * Puts the hint on the database worker's script, a bundle of its own that the entry carries as text (the
+ * worker starts from it with no request of its own). Compiled function by function, the script took 17 ms
+ * from its start to its first line; compiled at once, 12. For `worker.plugins`: its chunk's code becomes the
+ * text only after this bundle's last hook, when the minifier has had it.
+ */
+export function compileWorkerEagerly(): Plugin {
+  return {
+    name: "kerbside-compile-hints-worker",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk" || !output.isEntry) continue;
+        output.code = compileEagerlyHint + output.code;
+        if (output.map) output.map.mappings = belowHint(output.map.mappings);
+      }
     },
   };
 }
