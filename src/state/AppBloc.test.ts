@@ -117,6 +117,31 @@ describe("loading favourites", () => {
     }
   });
 
+  it("publishes the order stored when its rows arrive: a move or removal made meanwhile stays", async () => {
+    start({ favourited_busstops: ["01012", "01013", "01019"] });
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const stopsByCodes = database.stopsByCodes;
+    database.stopsByCodes = async (codes) => {
+      await answered;
+      return stopsByCodes(codes);
+    };
+    const published: string[][] = [];
+    bloc.favouriteStops.listen((stops) => published.push(stops.map((stop) => stop.busStopCode)));
+    await send({ kind: "LoadFavourites" });
+    await send(
+      { kind: "MoveFavourite", from: 0, to: 2, list: STOP_LIST },
+      { kind: "RemoveFavourite", key: "01019" },
+    );
+    answer();
+    await settle();
+    // The first load read the keys before both changes; the removal's own load comes after it.
+    expect(published).toEqual([
+      ["01013", "01012"],
+      ["01013", "01012"],
+    ]);
+  });
+
   it("skips stored favourites that are gone from the database and loads the rest", async () => {
     start({
       favourited_busstops: ["99999", "01013"],

@@ -92,11 +92,14 @@ export class AppBloc {
     const { serviceKeys, stopKeys } = await readFavouriteKeys();
     const serviceRows = await this.database.favouriteServiceRows([...serviceKeys]);
     const stopRows = await this.database.stopsByCodes([...stopKeys]);
+    // The rows go in the order stored now: a favourite moved while they were read would otherwise jump back
+    // on the screen, which moved it at once. One removed meanwhile is left out; one added has a load of its own.
+    const stored = await readFavouriteKeys();
 
-    const services = picksInKeyOrder(serviceKeys, serviceRows, (row) =>
+    const services = picksInKeyOrder(stored.serviceKeys, serviceRows, (row) =>
       serviceKey(row.ServiceNo, row.BusStopCode),
     ).map((row) => this.favouriteService(row));
-    const stops = picksInKeyOrder(stopKeys, stopRows, (row) => row.BusStopCode).map((row) =>
+    const stops = picksInKeyOrder(stored.stopKeys, stopRows, (row) => row.BusStopCode).map((row) =>
       BusStop.fromRow(row),
     );
 
