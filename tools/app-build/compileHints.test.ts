@@ -71,7 +71,7 @@ describe("compileStartChunksEagerly", () => {
 });
 
 describe("compileWorkerEagerly", () => {
-  it("hints the worker bundle's entry chunk, with its map a line lower, before it becomes the entry's text", async () => {
+  it("hints the worker bundle's entry chunk, with its map a line lower", async () => {
     const chunks = [
       chunk("worker-A.js", "/p/src/platform/sqlite/worker.ts", true),
       chunk("shared-B.js", null),

@@ -47,10 +47,9 @@ export function compileStartChunksEagerly(appModuleSuffix: string): Plugin {
 }
 
 /**
- * Puts the hint on the database worker's script, a bundle of its own that the entry carries as text (the
- * worker starts from it with no request of its own). Compiled function by function, the script took 17 ms
- * from its start to its first line; compiled at once, 12. For `worker.plugins`: its chunk's code becomes the
- * text only after this bundle's last hook, when the minifier has had it.
+ * Puts the hint on the database worker's script, a bundle of its own. Compiled function by function, the
+ * script took 17 ms from its arrival to its first line; compiled at once, 12. For `worker.plugins`: the
+ * bundle's code is written only after its last hook, when the minifier has had it.
  */
 export function compileWorkerEagerly(): Plugin {
   return {

@@ -7,7 +7,7 @@ import {
   UnreadableDatabaseError,
   whenDatabaseWorkerRunning,
 } from "#/platform/sqlite";
-import type { WorkerMessage, WorkerReply, WorkerStart } from "#/platform/sqlite/protocol";
+import type { WorkerMessage, WorkerReply } from "#/platform/sqlite/protocol";
 import { createInMemorySqlitePlatform } from "#/platform/sqlite/testing";
 
 /**
@@ -22,14 +22,9 @@ class FakeWorker {
   readonly posted: WorkerMessage[] = [];
   terminated = false;
 
-  /** The page's address the worker was given, for its own assets. */
-  readonly base: string | undefined;
-
   constructor(_url: URL, { name }: WorkerOptions = {}) {
     FakeWorker.started.push(this);
-    const start = name ? (JSON.parse(name) as WorkerStart) : undefined;
-    this.base = start?.base;
-    if (start) this.received.push(start.first);
+    if (name) this.received.push(JSON.parse(name) as WorkerMessage);
   }
 
   postMessage(message: WorkerMessage): void {
@@ -167,7 +162,6 @@ describe("the page's side of the database worker", () => {
     void platform.exists("/databases/b.sqlite3");
     const worker = onlyWorker();
     expect(worker.received.map(({ op }) => op)).toEqual(["exists", "exists"]);
-    expect(worker.base).toBe("https://kerbside.example/");
     // A message posted to a worker still starting would wait for the page's main thread to pass it on.
     expect(worker.posted).toEqual([worker.received[1]]);
   });

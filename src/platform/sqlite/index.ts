@@ -1,16 +1,11 @@
 import { sharedService } from "#/platform/seam";
 
-// Built into this chunk as text: the worker starts from it without a request of its own, which on a phone
-// network was a round trip before the WebAssembly could even be asked for.
-import DatabaseWorker from "./worker.ts?worker&inline";
-
 import {
   fromFailure,
   type WorkerMessage,
   type WorkerReply,
   type WorkerRequest,
   type WorkerResults,
-  type WorkerStart,
   workerDatabasesPath,
   workerStartMark,
 } from "./protocol";
@@ -65,15 +60,16 @@ class WorkerChannel {
   }
 
   /**
-   * Starts a worker with `first` in its name (`WorkerStart`), the request it runs as soon as its script has
-   * run. A message
+   * Starts a worker with `first` as its name, the request it runs as soon as its script has run. A message
    * posted to a worker that is still starting reaches it only once this page's main thread passes it on, which
    * at start-up means after the next long task, and then waits behind the WebAssembly's compiling.
    */
   private start(first: WorkerMessage): void {
     performance.mark(workerStartMark);
-    const start: WorkerStart = { base: document.baseURI, first };
-    const worker = new DatabaseWorker({ name: JSON.stringify(start) });
+    const worker = new Worker(new URL("./worker.ts", import.meta.url), {
+      type: "module",
+      name: JSON.stringify(first),
+    });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     worker.onerror = (event) => {
       // A failed worker (its script did not load, say) answers nothing more: the next call starts another

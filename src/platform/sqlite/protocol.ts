@@ -10,16 +10,6 @@ export const workerDatabasesPath = "/databases";
 /** The performance mark set when a database worker is started (read by the benchmarks). */
 export const workerStartMark = "database-worker-start";
 
-/**
- * What a database worker is started with, as its name: the page's address, against which the worker takes
- * the paths of its own assets (a worker started from text has no address of its own to take them from), and
- * the first request, which it runs as soon as its script has run.
- */
-export interface WorkerStart {
-  readonly base: string;
-  readonly first: WorkerMessage;
-}
-
 /** Requests from the page to the database worker; files are named by their path in the origin's private file system. */
 export type WorkerRequest =
   /** The whole opening of one file (`openDatabaseFile`); the asset's address is absolute. */

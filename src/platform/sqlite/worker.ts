@@ -13,13 +13,11 @@ import {
   type WorkerReply,
   type WorkerRequest,
   type WorkerResults,
-  type WorkerStart,
 } from "./protocol";
 import { selectRowSet } from "./sqlJsFile";
 import { DatabaseCopyError } from "./types";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const start = JSON.parse(scope.name) as WorkerStart;
 // Asked first: the storage's first answer takes some 15 ms, which setting up sql.js then hides. Its failure
 // reaches every file operation, which awaits it.
 const storageRoot = navigator.storage.getDirectory();
@@ -27,12 +25,11 @@ storageRoot.catch(() => undefined);
 
 /** The WebAssembly, fetched and compiled from the first moment rather than after sql.js's own set-up (10 ms). */
 async function compileSqlJs(): Promise<WebAssembly.Module> {
-  const url = new URL(wasmUrl, start.base).href;
   try {
-    return await WebAssembly.compileStreaming(fetch(url));
+    return await WebAssembly.compileStreaming(fetch(wasmUrl));
   } catch {
     // Streaming needs the file served as application/wasm; the bytes compile all the same.
-    return WebAssembly.compile(await (await fetch(url)).arrayBuffer());
+    return WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer());
   }
 }
 
@@ -162,8 +159,8 @@ function handle({ id, ...request }: WorkerMessage): void {
 scope.onmessage = (event: MessageEvent<WorkerMessage>) => handle(event.data);
 // The page holds back its own heavy start until it hears this (see `whenDatabaseWorkerRunning`).
 reply({ running: true });
-// The page's first request comes with the worker's name (see `WorkerChannel`), so that it starts at once.
-handle(start.first);
+// The page's first request comes as the worker's name (see `WorkerChannel`), so that it starts at once.
+if (scope.name !== "") handle(JSON.parse(scope.name) as WorkerMessage);
 // After the first request, which is the opening, and before the page's first query; not when queries sent
 // with the opening wait already, which warm up the engine themselves.
 queue = queue
