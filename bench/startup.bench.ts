@@ -3,7 +3,10 @@
 //
 // Each run opens "/nearby/bus_stop/01012" with the simulator behind the server, and times the first arrival
 // (the first minutes text on a card) from navigation start. Bytes are the encoded sizes of every response that
-// finished before the first arrival. Phases come from the page's own marks and the responses' timings.
+// finished before the first arrival, and on first use the database worker's script, which Playwright does not
+// see (`workerScriptBytes`). Phases come from the page's own marks and the responses' timings.
+import { readdir, stat } from "node:fs/promises";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { chromium, type BrowserContext, type Page, type Request } from "playwright-core";
@@ -71,7 +74,25 @@ function kindOf(url: string): string {
   return "other";
 }
 
-async function openOnce(context: BrowserContext, page: Page, profile: Profile, url: string): Promise<Sample> {
+/**
+ * The browser fetches a worker's script for the worker, where Playwright does not see the request: on first
+ * use the database worker's script counts by the size of the brotli file the server sends for it.
+ */
+async function workerScriptBytes(): Promise<number> {
+  const assets = path.join(distDir, "assets");
+  const script = (await readdir(assets)).find((name) => /^worker-[\w-]+\.js\.br$/.test(name));
+  if (script === undefined) throw new Error(`No database worker script in ${assets}`);
+  return (await stat(path.join(assets, script))).size;
+}
+
+/** `unseenBytes`: what the browser fetched out of Playwright's sight (the worker's script on first use). */
+async function openOnce(
+  context: BrowserContext,
+  page: Page,
+  profile: Profile,
+  url: string,
+  unseenBytes: number,
+): Promise<Sample> {
   const finished: { request: Request; bytes: number; endEpoch: number }[] = [];
   const onFinished = async (request: Request) => {
     const timing = request.timing();
@@ -129,9 +150,10 @@ async function openOnce(context: BrowserContext, page: Page, profile: Profile, u
     const kind = kindOf(request.url());
     byKind[kind] = (byKind[kind] ?? 0) + bytes;
   }
+  if (unseenBytes > 0) byKind["JS"] = (byKind["JS"] ?? 0) + unseenBytes;
   return {
     firstArrival: measured.firstArrival,
-    bytes: before.reduce((total, { bytes }) => total + bytes, 0),
+    bytes: before.reduce((total, { bytes }) => total + bytes, unseenBytes),
     byKind,
     phases: {
       "document loaded": measured.responseEnd,
@@ -166,6 +188,7 @@ const browser = await chromium.launch({
 
 try {
   const url = new URL(STOP_PAGE, server.url).href;
+  const workerScript = await workerScriptBytes();
   for (const profile of profiles) {
     const firstUse: Sample[] = [];
     const secondVisit: Sample[] = [];
@@ -180,10 +203,11 @@ try {
       await context.addInitScript(watchFirstArrival);
       const page = await context.newPage();
       page.on("console", () => {});
-      firstUse.push(await openOnce(context, page, profile, url));
+      firstUse.push(await openOnce(context, page, profile, url, workerScript));
       // Let the first use finish its writes before the reload, as a person reading the page would.
       await page.waitForTimeout(1500);
-      secondVisit.push(await openOnce(context, page, profile, url));
+      // The worker's script comes from the cache, as it must: it is served as immutable.
+      secondVisit.push(await openOnce(context, page, profile, url, 0));
       await context.close();
     }
 
