@@ -30,6 +30,7 @@ class FakeDirectory {
   async getFileHandle(name: string, { create = false } = {}) {
     if (!this.files.has(name)) {
       if (!create) throw notFound();
+      await this.storage.creation;
       this.files.set(name, new Uint8Array());
     }
     const storage = this.storage;
@@ -98,6 +99,8 @@ class FakeStorage {
   reads = 0;
   readonly writes: { name: string; at: number; length: number }[] = [];
   quota = Number.POSITIVE_INFINITY;
+  /** Settles when a new file may be created. */
+  creation: Promise<void> = Promise.resolve();
   /** Settles when a writable stream may commit what it was given. */
   gate: Promise<void> = Promise.resolve();
 
@@ -244,7 +247,10 @@ describe("opening a file in the worker's storage", () => {
 
   it("fails a copy of an asset the server does not have with a DatabaseCopyError that reaches the page as one, leaving no file", async () => {
     asset = () => new Response("missing", { status: 404 });
+    // The answer comes before the file it was to fill has been created.
+    storage.creation = new Promise((resolve) => setTimeout(resolve, 20));
     const failure = await open().catch((error: unknown) => error);
+    await storage.creation;
     expect(failure).toBeInstanceOf(DatabaseCopyError);
     const onThePage = fromFailure(structuredClone(toFailure(failure)));
     expect(onThePage).toBeInstanceOf(DatabaseCopyError);

@@ -126,6 +126,8 @@ export class OpfsSqliteFiles implements SqliteFiles, SqlJsFileOwner {
     try {
       [bytes] = await Promise.all([this.fetchBytes(name), created]);
     } catch (error) {
+      // The file may still be on its way to being created when the fetch fails.
+      await created.catch(() => undefined);
       await this.delete(path).catch(() => undefined);
       throw error;
     }
