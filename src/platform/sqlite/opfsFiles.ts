@@ -29,15 +29,7 @@ const isNotFound = (error: unknown): boolean =>
  * one write through an access handle, on this thread.
  */
 async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
-  if (typeof handle.createWritable !== "function") {
-    const access = await handle.createSyncAccessHandle();
-    try {
-      writeFlushed(access, bytes, 0, true);
-    } finally {
-      access.close();
-    }
-    return;
-  }
+  if (typeof handle.createWritable !== "function") return writeThroughAccessHandle(handle, bytes, 0, true);
   const writable = await handle.createWritable({ keepExistingData: false });
   try {
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
@@ -48,16 +40,21 @@ async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Prom
   await writable.close();
 }
 
-/** Writes `bytes` at `offset` and flushes them; `replace` truncates the file to them first. */
-function writeFlushed(
-  access: FileSystemSyncAccessHandle,
+/** Writes `bytes` at `offset` and flushes them, on this thread; `replace` truncates the file to them first. */
+async function writeThroughAccessHandle(
+  handle: FileSystemFileHandle,
   bytes: Uint8Array,
   offset: number,
   replace: boolean,
-): void {
-  if (replace) access.truncate(0);
-  access.write(bytes, { at: offset });
-  access.flush();
+): Promise<void> {
+  const access = await handle.createSyncAccessHandle();
+  try {
+    if (replace) access.truncate(0);
+    access.write(bytes, { at: offset });
+    access.flush();
+  } finally {
+    access.close();
+  }
 }
 
 /** sql.js over the origin's private file system; addresses of assets are taken as given (absolute). */
@@ -178,14 +175,9 @@ export class OpfsSqliteFiles implements SqliteFiles, SqlJsFileOwner {
 
   /** Queued behind the file's copy when that is still being written (see `written`). */
   writeStamp(path: string, stamp: Uint8Array): void {
-    this.queueWrite(path, async () => {
-      const access = await (await this.fileHandle(path, false)).createSyncAccessHandle();
-      try {
-        writeFlushed(access, stamp, userVersionOffset, false);
-      } finally {
-        access.close();
-      }
-    });
+    this.queueWrite(path, async () =>
+      writeThroughAccessHandle(await this.fileHandle(path, false), stamp, userVersionOffset, false),
+    );
   }
 
   forget(path: string): void {
