@@ -9,11 +9,11 @@ import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { chromium, type BrowserContext, type Page, type Request } from "playwright-core";
+import { chromium, type BrowserContext, type Page, type Request, type Worker } from "playwright-core";
 
 import { startKerbsideServer } from "../server/app.ts";
 import { databaseReadyMark } from "../src/data/databaseOpening.ts";
-import { workerStartMark } from "../src/platform/sqlite/protocol.ts";
+import { fileOpenInWorkerMark, workerStartMark } from "../src/platform/sqlite/protocol.ts";
 
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const distDir = fileURLToPath(new URL("../dist", import.meta.url));
@@ -85,6 +85,19 @@ async function workerScriptBytes(): Promise<number> {
   return (await stat(path.join(assets, script))).size;
 }
 
+/** The phase "database open in the worker": the worker's mark for the first file, on the page's clock. */
+async function openInWorker(worker: Worker | undefined, pageTimeOrigin: number): Promise<number | undefined> {
+  const openedEpoch = await worker
+    ?.evaluate((mark) => {
+      const entry = performance
+        .getEntriesByName(mark)
+        .find((candidate) => String((candidate as PerformanceMark).detail).endsWith("/database.sqlite3"));
+      return entry === undefined ? undefined : performance.timeOrigin + entry.startTime;
+    }, fileOpenInWorkerMark)
+    .catch(() => undefined);
+  return openedEpoch === undefined ? undefined : openedEpoch - pageTimeOrigin;
+}
+
 /** `unseenBytes`: what the browser fetched out of Playwright's sight (the worker's script on first use). */
 async function openOnce(
   context: BrowserContext,
@@ -105,6 +118,11 @@ async function openOnce(
     });
   };
   context.on("requestfinished", onFinished);
+  let databaseWorker: Worker | undefined;
+  const onWorker = (worker: Worker) => {
+    if (/\/assets\/worker-[\w-]+\.js/.test(worker.url())) databaseWorker = worker;
+  };
+  page.on("worker", onWorker);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
   if (profile.network) {
@@ -142,6 +160,8 @@ async function openOnce(
   // Late `requestfinished` handlers still run after the first arrival; they only add responses after it.
   await new Promise((resolve) => setTimeout(resolve, 300));
   context.off("requestfinished", onFinished);
+  page.off("worker", onWorker);
+  const openedInWorker = await openInWorker(databaseWorker, measured.timeOrigin);
   await cdp.detach();
   const arrivalEpoch = measured.timeOrigin + measured.firstArrival;
   const before = finished.filter(({ endEpoch }) => endEpoch <= arrivalEpoch + 1);
@@ -158,6 +178,7 @@ async function openOnce(
     phases: {
       "document loaded": measured.responseEnd,
       ...measured.phases,
+      ...(openedInWorker === undefined ? {} : { [openInWorkerPhase]: openedInWorker }),
       "first arrival": measured.firstArrival,
     },
     longestTask: measured.longestTask,
@@ -174,10 +195,15 @@ function medianOfKey(samples: readonly Sample[], pick: (sample: Sample) => numbe
   return values.length === 0 ? Number.NaN : median(values);
 }
 
-const databaseReadyAfterWorkerStart = ({ phases }: Sample): number | undefined =>
-  phases[databaseReadyMark] === undefined || phases[workerStartMark] === undefined
-    ? undefined
-    : phases[databaseReadyMark] - phases[workerStartMark];
+const openInWorkerPhase = "database open in the worker";
+
+/** Milliseconds from the worker's start to the phase `name`. */
+const afterWorkerStart =
+  (name: string) =>
+  ({ phases }: Sample): number | undefined =>
+    phases[name] === undefined || phases[workerStartMark] === undefined
+      ? undefined
+      : phases[name] - phases[workerStartMark];
 
 const server = await startKerbsideServer({ port: 0, distDir, simulate: true, log: () => {} });
 const browser = await chromium.launch({
@@ -231,8 +257,13 @@ try {
       })),
       {
         measure: "database ready after the worker starts (ms)",
-        "first use": Math.round(medianOfKey(firstUse, databaseReadyAfterWorkerStart)),
-        "second visit": Math.round(medianOfKey(secondVisit, databaseReadyAfterWorkerStart)),
+        "first use": Math.round(medianOfKey(firstUse, afterWorkerStart(databaseReadyMark))),
+        "second visit": Math.round(medianOfKey(secondVisit, afterWorkerStart(databaseReadyMark))),
+      },
+      {
+        measure: "  of which the worker opening it (ms)",
+        "first use": Math.round(medianOfKey(firstUse, afterWorkerStart(openInWorkerPhase))),
+        "second visit": Math.round(medianOfKey(secondVisit, afterWorkerStart(openInWorkerPhase))),
       },
       {
         measure: "longest task (ms)",

@@ -10,6 +10,12 @@ export const workerDatabasesPath = "/databases";
 /** The performance mark set when a database worker is started (read by the benchmarks). */
 export const workerStartMark = "database-worker-start";
 
+/**
+ * The performance mark the worker sets in its own timeline when an opening has its file open, with the file's
+ * path as its detail (read by the benchmarks: the page hears of it only when its main thread is free).
+ */
+export const fileOpenInWorkerMark = "database-file-open";
+
 /** Requests from the page to the database worker; files are named by their path in the origin's private file system. */
 export type WorkerRequest =
   /** The whole opening of one file (`openDatabaseFile`); the asset's address is absolute. */

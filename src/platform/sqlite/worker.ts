@@ -8,6 +8,7 @@ import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import { openDatabaseFile } from "./fileOpening";
 import { OpfsSqliteFiles } from "./opfsFiles";
 import {
+  fileOpenInWorkerMark,
   toFailure,
   type WorkerMessage,
   type WorkerReply,
@@ -98,6 +99,7 @@ const handlers: {
 } = {
   async openFile({ opening }) {
     const { database, copied } = await openDatabaseFile(files, opening);
+    performance.mark(fileOpenInWorkerMark, { detail: database.path });
     if (copied) reportWhenStored(database.path);
     return { path: database.path, copied };
   },
