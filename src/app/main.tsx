@@ -34,9 +34,13 @@ if (firstPage?.name === "/bus_stop")
 // start needs a turn of this thread, and evaluating the app holds it for tens of milliseconds. The app
 // starts in a task of its own: evaluating its code is one long task already, which Ionic's set-up and the
 // creation of the React root would lengthen.
+//
+// React's DOM renderer is asked for on its own as well, which gives it a chunk of its own (the app's chunk
+// imports it). Chromium compiles the two chunks as they stream in, each on a thread of its own: as one chunk,
+// compiling them took 78 ms of the first use, and held back the app's start that long.
 void Promise.race([
   whenDatabaseWorkerRunning(),
   new Promise((resolve) => setTimeout(resolve, WORKER_START_WAIT_MS)),
 ])
-  .then(() => import("#/app/startApp"))
-  .then(({ startApp }) => setTimeout(startApp, 0));
+  .then(() => Promise.all([import("#/app/startApp"), import("react-dom/client")]))
+  .then(([{ startApp }]) => setTimeout(startApp, 0));

@@ -12,15 +12,21 @@ interface FakeChunk {
   fileName: string;
   facadeModuleId: string | null;
   isEntry: boolean;
+  imports: string[];
   code: string;
   map: { mappings: string } | null;
 }
 
-const chunk = (fileName: string, facadeModuleId: string | null, isEntry = false): FakeChunk => ({
+const chunk = (
+  fileName: string,
+  facadeModuleId: string | null,
+  { isEntry = false, imports = [] as string[] } = {},
+): FakeChunk => ({
   type: "chunk",
   fileName,
   facadeModuleId,
   isEntry,
+  imports,
   code: `export const name = "${fileName}";`,
   map: { mappings: "AAAA,CAAC" },
 });
@@ -35,12 +41,13 @@ afterEach(async () => {
 });
 
 describe("compileStartChunksEagerly", () => {
-  it("hints the entry and the app chunk as written, with their maps a line lower, and leaves lazy chunks", async () => {
+  it("hints the entry, the app chunk and its imports as written, with their maps a line lower, and leaves lazy chunks", async () => {
     outDir = await mkdtemp(path.join(tmpdir(), "kerbside-hints-"));
     const chunks = [
-      chunk("index-A.js", "/p/src/app/main.tsx", true),
-      chunk("startApp-B.js", "/p/src/app/startApp.tsx"),
-      chunk("Settings-C.js", "/p/src/screens/settings/SettingsScreen.tsx"),
+      chunk("index-A.js", "/p/src/app/main.tsx", { isEntry: true }),
+      chunk("startApp-B.js", "/p/src/app/startApp.tsx", { imports: ["client-D.js"] }),
+      chunk("Settings-C.js", "/p/src/screens/settings/SettingsScreen.tsx", { imports: ["client-D.js"] }),
+      chunk("client-D.js", "/p/node_modules/react-dom/client.js"),
     ];
     for (const { fileName, code, map } of chunks) {
       await writeFile(path.join(outDir, fileName), code);
@@ -57,7 +64,7 @@ describe("compileStartChunksEagerly", () => {
         JSON.parse(await readFile(path.join(outDir as string, `${fileName}.map`), "utf8")) as FakeChunk["map"]
       )?.mappings,
     });
-    for (const fileName of ["index-A.js", "startApp-B.js"]) {
+    for (const fileName of ["index-A.js", "startApp-B.js", "client-D.js"]) {
       expect(await written(fileName)).toEqual({
         code: `${compileEagerlyHint}export const name = "${fileName}";`,
         mappings: ";AAAA,CAAC",
@@ -73,7 +80,7 @@ describe("compileStartChunksEagerly", () => {
 describe("compileWorkerEagerly", () => {
   it("hints the worker bundle's entry chunk, with its map a line lower", async () => {
     const chunks = [
-      chunk("worker-A.js", "/p/src/platform/sqlite/worker.ts", true),
+      chunk("worker-A.js", "/p/src/platform/sqlite/worker.ts", { isEntry: true }),
       chunk("shared-B.js", null),
     ];
     await hookOf(compileWorkerEagerly(), "generateBundle")(

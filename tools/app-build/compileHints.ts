@@ -3,6 +3,8 @@ import path from "node:path";
 
 import type { Plugin } from "vite";
 
+import { chunkWithImports, type OutputBundle } from "./startChunks.ts";
+
 /**
  * Asks V8 (Chromium 136 and later) to compile every function of a script on the thread that streams it in,
  * rather than each one on the main thread the first time it runs. Other engines read it as a comment.
@@ -23,9 +25,10 @@ async function hintFile(file: string): Promise<void> {
 }
 
 /**
- * Puts the hint on the chunks every start runs: the page's entry and the chunk of `appModuleSuffix`. On a
- * first visit nearly all of their functions run within the first second, and compiling them one by one was
- * most of the first screen's main-thread time. Lazy screens keep lazy compiling: most visits never run them.
+ * Puts the hint on the chunks every start runs: the page's entry, the chunk of `appModuleSuffix` and the chunks
+ * that one imports (React's DOM renderer has one of its own). On a first visit nearly all of their functions
+ * run within the first second, and compiling them one by one was most of the first screen's main-thread time.
+ * Lazy screens keep lazy compiling: most visits never run them.
  *
  * Done to the written files: the minifier drops comments, and Vite rewrites the chunks' code after the
  * bundle hooks. The hint is the same for the same chunk, so its hashed name still names one content.
@@ -36,12 +39,13 @@ export function compileStartChunksEagerly(appModuleSuffix: string): Plugin {
     apply: "build",
     async writeBundle(options, bundle) {
       const outDir = options.dir ?? "dist";
-      const chunks = Object.values(bundle).filter(
-        (output) =>
-          output.type === "chunk" &&
-          (output.isEntry || output.facadeModuleId?.endsWith(appModuleSuffix) === true),
-      );
-      await Promise.all(chunks.map((chunk) => hintFile(path.join(outDir, chunk.fileName))));
+      const startChunks = new Set([
+        ...Object.values(bundle).flatMap((output) =>
+          output.type === "chunk" && output.isEntry ? [output.fileName] : [],
+        ),
+        ...chunkWithImports(bundle as OutputBundle, appModuleSuffix).map((chunk) => chunk.fileName),
+      ]);
+      await Promise.all([...startChunks].map((fileName) => hintFile(path.join(outDir, fileName))));
     },
   };
 }
