@@ -180,6 +180,7 @@ describe("the page's side of the database worker", () => {
           version: 3,
           replace: false,
         },
+        fetchAhead: true,
       },
     ]);
     worker.answer(0, { result: { path: "/databases/database.sqlite3", copied: true } });
@@ -241,6 +242,38 @@ describe("a copy still being written when its opening answers", () => {
     const failure = await stored?.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DatabaseCopyError);
     expect(failure).toMatchObject({ storageFull: true });
+  });
+
+  it("has the asset fetched ahead until the page knows of a copy in storage with the stamp asked for", async () => {
+    const saved = new Map<string, string>();
+    vi.stubGlobal("localStorage", {
+      getItem: (key: string) => saved.get(key) ?? null,
+      setItem: (key: string, value: string) => void saved.set(key, value),
+      removeItem: (key: string) => void saved.delete(key),
+    });
+    /** Opens the file in a new run (a new platform and worker), which finds or copies it as told. */
+    async function run(version: number, answer: { copied: boolean; stored?: "stored" | "failed" }) {
+      setSqlitePlatform();
+      FakeWorker.started = [];
+      const opening = sqlitePlatform().openFile({ file, version, replace: false });
+      const worker = onlyWorker();
+      const fetchAhead = (worker.received[0] as { fetchAhead?: boolean }).fetchAhead;
+      worker.answer(0, { result: { path, copied: answer.copied } });
+      const { stored } = await opening;
+      if (answer.stored === "stored") worker.onmessage?.({ data: { stored: path } });
+      if (answer.stored === "failed") worker.onmessage?.({ data: { stored: path, error: quotaFailure } });
+      await stored?.catch(() => undefined);
+      return fetchAhead;
+    }
+
+    expect(await run(3, { copied: true, stored: "stored" })).toBe(true);
+    expect(await run(3, { copied: false })).toBe(false);
+    // The worker found the copy damaged and could not store a fresh one.
+    expect(await run(3, { copied: true, stored: "failed" })).toBe(false);
+    expect(await run(3, { copied: true, stored: "stored" })).toBe(true);
+    // A new stamp wants a fresh copy.
+    expect(await run(4, { copied: false })).toBe(true);
+    expect(await run(4, { copied: false })).toBe(false);
   });
 
   it("is not waited for when the opening kept the copy it found", async () => {

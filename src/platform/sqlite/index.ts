@@ -10,6 +10,7 @@ import {
   workerStartMark,
 } from "./protocol";
 import { type RowSet, rowsOf } from "./sqlJsFile";
+import { knownStored, noteStored } from "./storedCopies";
 import type {
   DatabaseFile,
   FileOpening,
@@ -226,11 +227,20 @@ class WorkerSqlitePlatform implements SqlitePlatform {
     const { path, copied } = await this.channel.call({
       op: "openFile",
       opening: { file: { ...file, asset }, version, replace },
+      fetchAhead: replace || !knownStored(file.fileName, version),
     });
+    if (!copied) {
+      noteStored(file.fileName, version);
+      return { database: this.handle(path), copied };
+    }
     // The worker answers a copy's opening before the copy is in storage, and says later whether it got there.
-    return copied
-      ? { database: this.handle(path), copied, stored: this.channel.whenStored(path) }
-      : { database: this.handle(path), copied };
+    const stored = this.channel.whenStored(path);
+    noteStored(file.fileName, undefined);
+    stored.then(
+      () => noteStored(file.fileName, version),
+      () => undefined,
+    );
+    return { database: this.handle(path), copied, stored };
   }
 
   // The worker runs requests in the order they arrive, so statements sent after an opening run right after it.

@@ -1,7 +1,6 @@
 import initSqlJs from "sql.js";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 
-import { openDatabaseFile } from "#/platform/sqlite/fileOpening";
 import { OpfsSqliteFiles } from "#/platform/sqlite/opfsFiles";
 import { fromFailure, toFailure } from "#/platform/sqlite/protocol";
 import { DatabaseCopyError, UnreadableDatabaseError } from "#/platform/sqlite/types";
@@ -125,25 +124,33 @@ const marked = (marker: string, version: number) =>
 describe("opening a file in the worker's storage", () => {
   let storage: FakeStorage;
   let fetches: string[];
+  /** The signal of each fetch of the asset that can be cut off. */
+  let signals: AbortSignal[];
   /** The server's answer to each fetch of the asset. */
   let asset: () => Response;
+  /** Holds back the storage's first answer while it is unsettled. */
+  let storageAnswers: Promise<void>;
   let logged: string[];
   let consoleLog: MockInstance<typeof console.log>;
 
   const files = () =>
     new OpfsSqliteFiles({
       sqlJs: initSqlJs(),
-      storageRoot: async () => storage.root as unknown as FileSystemDirectoryHandle,
-      fetch: async (url) => {
+      storageRoot: async () => {
+        await storageAnswers;
+        return storage.root as unknown as FileSystemDirectoryHandle;
+      },
+      fetch: async (url, init) => {
         fetches.push(url);
+        if (init) signals.push(init.signal);
         return asset();
       },
     });
 
   /** One run's opening; `stored` settles when its writes are in storage. */
-  async function open(replace = false) {
+  async function open(replace = false, fetchAhead = false) {
     const run = files();
-    const { database, copied } = await openDatabaseFile(run, opening(replace));
+    const { database, copied } = await run.openFile(opening(replace), fetchAhead);
     const [row] = await database.select("SELECT Description FROM bus_stops WHERE BusStopCode = ?", ["01012"]);
     const stored = run.written(database.path);
     stored.catch(() => undefined);
@@ -163,6 +170,8 @@ describe("opening a file in the worker's storage", () => {
   beforeEach(async () => {
     storage = new FakeStorage();
     fetches = [];
+    signals = [];
+    storageAnswers = Promise.resolve();
     const bytes = await marked("ASSET", 3);
     asset = () => new Response(bytes.slice());
     logged = [];
@@ -192,6 +201,25 @@ describe("opening a file in the worker's storage", () => {
     expect(storage.reads).toBe(0);
     // The asset ships stamped: one write, the copy itself.
     expect(storage.writes).toEqual([{ name: "database.sqlite3", at: 0, length: (await stored()).length }]);
+  });
+
+  it("fetches the asset ahead while it looks for a copy, once, when the page expects none", async () => {
+    let answer = () => {};
+    storageAnswers = new Promise((resolve) => (answer = resolve));
+    const opened = open(false, true);
+    await Promise.resolve();
+    // Asked for before the storage has said whether there is a copy.
+    expect(fetches).toEqual([assetUrl]);
+    answer();
+    expect(await opened).toMatchObject({ copied: true, marker: "ASSET", version: 3 });
+    expect(fetches).toEqual([assetUrl]);
+    expect(signals.map((signal) => signal.aborted)).toEqual([false]);
+  });
+
+  it("cuts off the fetch ahead when it keeps the copy it found", async () => {
+    (await storage.databases()).files.set("database.sqlite3", await marked("KEPT", 3));
+    expect(await open(false, true)).toMatchObject({ copied: false, marker: "KEPT" });
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
   });
 
   it("stamps a copy of an asset of another stamp in place: four header bytes, nothing else", async () => {

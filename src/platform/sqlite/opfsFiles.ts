@@ -2,6 +2,7 @@
 // file system. The worker runs both the opening and the page's requests on one `OpfsSqliteFiles`.
 import type { SqlJsStatic } from "sql.js";
 
+import { openDatabaseFile } from "./fileOpening";
 import { workerDatabasesPath } from "./protocol";
 import {
   openSqlJsFile,
@@ -11,13 +12,13 @@ import {
   type SqlJsFileOwner,
   userVersionOffset,
 } from "./sqlJsFile";
-import type { OpenedDatabase, SqliteFiles, SqlStatement } from "./types";
+import type { FileOpening, OpenedDatabase, OpenedFile, SqliteFiles, SqlStatement } from "./types";
 
 /** The parts of the browser the files need: the storage root and the network. */
 export interface OpfsEnvironment {
   readonly sqlJs: Promise<SqlJsStatic>;
   storageRoot(): Promise<FileSystemDirectoryHandle>;
-  fetch(url: string): Promise<Response>;
+  fetch(url: string, init?: { signal: AbortSignal }): Promise<Response>;
 }
 
 const isNotFound = (error: unknown): boolean =>
@@ -67,7 +68,31 @@ export class OpfsSqliteFiles implements SqliteFiles, SqlJsFileOwner {
   /** Handles of the files found or written, so that reading or stamping one after that costs no look-up. */
   private readonly fileHandles = new Map<string, FileSystemFileHandle>();
 
+  /** Assets fetched while the opening looks for a copy (`openFile`), by address, until a copy takes them. */
+  private readonly fetchedAhead = new Map<string, { bytes: Promise<Uint8Array>; abort: AbortController }>();
+
   constructor(private readonly environment: OpfsEnvironment) {}
+
+  /**
+   * The opening of one file (`openDatabaseFile`). With `fetchAhead` the asset is fetched while the copy is
+   * looked for, as it will be needed on a first use; a fetch a kept copy made needless is cut off.
+   */
+  async openFile(opening: FileOpening, fetchAhead: boolean): Promise<OpenedFile> {
+    const { asset } = opening.file;
+    if (fetchAhead && !this.fetchedAhead.has(asset)) {
+      const abort = new AbortController();
+      const bytes = this.fetchBytes(asset, abort.signal);
+      // Heard by the copy that takes it; one never taken was only a guess.
+      bytes.catch(() => undefined);
+      this.fetchedAhead.set(asset, { bytes, abort });
+    }
+    try {
+      return await openDatabaseFile(this, opening);
+    } finally {
+      this.fetchedAhead.get(asset)?.abort.abort();
+      this.fetchedAhead.delete(asset);
+    }
+  }
 
   async databasesPath(): Promise<string> {
     return workerDatabasesPath;
@@ -121,7 +146,7 @@ export class OpfsSqliteFiles implements SqliteFiles, SqlJsFileOwner {
     const created = this.fileHandle(path, true);
     let bytes: Uint8Array;
     try {
-      [bytes] = await Promise.all([this.fetchBytes(name), created]);
+      [bytes] = await Promise.all([this.takeFetchedAhead(name) ?? this.fetchBytes(name), created]);
     } catch (error) {
       // The file may still be on its way to being created when the fetch fails.
       await created.catch(() => undefined);
@@ -155,8 +180,14 @@ export class OpfsSqliteFiles implements SqliteFiles, SqlJsFileOwner {
     this.writes.set(path, done);
   }
 
-  private async fetchBytes(name: string): Promise<Uint8Array> {
-    const response = await this.environment.fetch(name);
+  private takeFetchedAhead(name: string): Promise<Uint8Array> | undefined {
+    const ahead = this.fetchedAhead.get(name);
+    this.fetchedAhead.delete(name);
+    return ahead?.bytes;
+  }
+
+  private async fetchBytes(name: string, signal?: AbortSignal): Promise<Uint8Array> {
+    const response = await this.environment.fetch(name, signal && { signal });
     if (!response.ok) throw new Error(`Asset ${name} answered ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }

@@ -18,8 +18,11 @@ export const fileOpenInWorkerMark = "database-file-open";
 
 /** Requests from the page to the database worker; files are named by their path in the origin's private file system. */
 export type WorkerRequest =
-  /** The whole opening of one file (`openDatabaseFile`); the asset's address is absolute. */
-  | { readonly op: "openFile"; readonly opening: FileOpening }
+  /**
+   * The whole opening of one file (`openDatabaseFile`); the asset's address is absolute. `fetchAhead` when
+   * the page expects no copy to keep: the asset is fetched while the worker looks.
+   */
+  | { readonly op: "openFile"; readonly opening: FileOpening; readonly fetchAhead: boolean }
   | { readonly op: "exists"; readonly path: string }
   | { readonly op: "delete"; readonly path: string }
   | { readonly op: "open"; readonly path: string }

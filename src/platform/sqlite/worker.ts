@@ -5,7 +5,6 @@
 import initSqlJs, { type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
-import { openDatabaseFile } from "./fileOpening";
 import { OpfsSqliteFiles } from "./opfsFiles";
 import {
   fileOpenInWorkerMark,
@@ -89,7 +88,7 @@ sqlJs.then(warmUpOpening).catch(() => undefined);
 const files = new OpfsSqliteFiles({
   sqlJs,
   storageRoot: () => storageRoot,
-  fetch: (url) => fetch(url),
+  fetch: (url, init) => fetch(url, init),
 });
 
 const handlers: {
@@ -97,8 +96,8 @@ const handlers: {
     request: Extract<WorkerRequest, { op: Op }>,
   ) => WorkerResults[Op] | Promise<WorkerResults[Op]>;
 } = {
-  async openFile({ opening }) {
-    const { database, copied } = await openDatabaseFile(files, opening);
+  async openFile({ opening, fetchAhead }) {
+    const { database, copied } = await files.openFile(opening, fetchAhead);
     performance.mark(fileOpenInWorkerMark, { detail: database.path });
     if (copied) reportWhenStored(database.path);
     return { path: database.path, copied };
