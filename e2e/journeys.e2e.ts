@@ -97,10 +97,12 @@ describe("a traveller's journeys", () => {
     await screenshot(page, "journey-nearby-light");
 
     // Automatic refresh asks again after 20 seconds, and not before.
-    // The clock stops, then moves a second at a time up to the first refresh, then by the period.
+    // The clock stops, then moves a second at a time up to the first refresh, then by the period. It stops a
+    // second ahead of the page's now: a busy machine can take longer than a few milliseconds between reading
+    // the time and stopping the clock, and the clock cannot stop in its past.
     const first = arrivalRequests(code);
     expect(first).toBeGreaterThan(0);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     for (let second = 0; second < 21 && arrivalRequests(code) === first; second++) {
       await page.clock.runFor(1_000);
       await page.waitForTimeout(20);
