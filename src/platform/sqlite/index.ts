@@ -9,7 +9,7 @@ import {
   workerDatabasesPath,
   workerStartMark,
 } from "./protocol";
-import { type RowSet, rowsOf } from "./sqlJsFile";
+import { type PackedRowSet, rowsOf, unpackRowSet } from "./sqlJsFile";
 import { knownStored, noteStored } from "./storedCopies";
 import type {
   DatabaseFile,
@@ -135,11 +135,14 @@ interface Settlers<T> {
   reject(error: Error): void;
 }
 
+const rowsOfPacked = (rowSet: PackedRowSet | undefined): Row[] =>
+  rowSet === undefined ? [] : rowsOf(unpackRowSet(rowSet));
+
 const statementKey = ({ sql, parameters }: SqlStatement): string => JSON.stringify([sql, parameters]);
 
 class WorkerDatabase implements SqliteDatabase {
   /** The answers of statements sent ahead (`selectAhead`), by statement, until a select takes each. */
-  private readonly answersAhead = new Map<string, Promise<RowSet | undefined>>();
+  private readonly answersAhead = new Map<string, Promise<PackedRowSet | undefined>>();
 
   constructor(
     readonly path: string,
@@ -157,7 +160,7 @@ class WorkerDatabase implements SqliteDatabase {
     });
   }
 
-  // Rows cross from the worker as `RowSet`s and become objects here.
+  // Rows cross from the worker as packed `RowSet`s and become objects here.
   select(sql: string, parameters: readonly SqlValue[] = []): Promise<Row[]> {
     // Most selects come when nothing was sent ahead, and their key would cost a copy of every value.
     if (this.answersAhead.size === 0) return this.selectNow(sql, parameters);
@@ -166,7 +169,7 @@ class WorkerDatabase implements SqliteDatabase {
     if (ahead === undefined) return this.selectNow(sql, parameters);
     this.answersAhead.delete(key);
     return ahead.then(
-      (rowSet) => (rowSet === undefined ? [] : rowsOf(rowSet)),
+      (rowSet) => rowsOfPacked(rowSet),
       () => this.selectNow(sql, parameters),
     );
   }
@@ -174,13 +177,13 @@ class WorkerDatabase implements SqliteDatabase {
   private selectNow(sql: string, parameters: readonly SqlValue[]): Promise<Row[]> {
     return this.channel
       .call({ op: "select", path: this.path, statements: [{ sql, parameters }] })
-      .then(([rowSet]) => (rowSet === undefined ? [] : rowsOf(rowSet)));
+      .then(([rowSet]) => rowsOfPacked(rowSet));
   }
 
   selectEach(statements: readonly SqlStatement[]): Promise<Row[][]> {
     return this.channel
       .call({ op: "select", path: this.path, statements })
-      .then((rowSets) => rowSets.map(rowsOf));
+      .then((rowSets) => rowSets.map(rowsOfPacked));
   }
 
   getVersion(): Promise<number> {

@@ -1,4 +1,4 @@
-import type { RowSet } from "./sqlJsFile";
+import type { PackedRowSet } from "./sqlJsFile";
 import { DatabaseCopyError, type FileOpening, type SqlStatement, UnreadableDatabaseError } from "./types";
 
 /**
@@ -41,7 +41,7 @@ export interface WorkerResults {
   readonly delete: void;
   readonly open: { readonly alreadyOpen: boolean };
   /** One `RowSet` per statement, in order: a query of several statements makes one round trip. */
-  readonly select: RowSet[];
+  readonly select: PackedRowSet[];
   readonly getVersion: number;
   readonly setVersion: void;
   readonly close: void;

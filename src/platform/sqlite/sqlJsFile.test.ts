@@ -1,9 +1,19 @@
 import initSqlJs from "sql.js";
 import { describe, expect, it } from "vitest";
 
-import { rowsOf, selectEachRowSet, selectRowSet } from "#/platform/sqlite/sqlJsFile";
+import {
+  packRowSet,
+  type RowSet,
+  rowsOf,
+  selectEachRowSet,
+  selectRowSet,
+  unpackRowSet,
+} from "#/platform/sqlite/sqlJsFile";
 
 const sqlJs = await initSqlJs();
+
+/** The rows as the page rebuilds them after the worker packed them and they crossed threads. */
+const acrossThreads = (rowSet: RowSet) => rowsOf(unpackRowSet(structuredClone(packRowSet(rowSet))));
 
 /** Columns of every kind of value, and columns named like keys every object already has. */
 function fixture() {
@@ -16,7 +26,7 @@ function fixture() {
 describe("rows as column names and values", () => {
   it("rebuilds the rows after they cross threads, columns named like Object.prototype keys as own values", () => {
     const rowSet = selectRowSet(fixture(), 'SELECT * FROM t ORDER BY "constructor"', []);
-    const rows = rowsOf(structuredClone(rowSet));
+    const rows = acrossThreads(rowSet);
 
     const row = (proto: unknown, constructor: unknown, toString: unknown, hasOwnProperty: unknown) => {
       const values: Record<string, unknown> = { constructor, toString, hasOwnProperty };
@@ -50,6 +60,18 @@ describe("rows as column names and values", () => {
     },
   ])("reads $case", ({ sql, parameters, rows }) => {
     expect(rowsOf(selectRowSet(fixture(), sql, parameters))).toEqual(rows);
+  });
+
+  it.each([
+    { case: "an infinite number", sql: "SELECT 'a' AS t, 9e999 AS v", value: Infinity },
+    { case: "a negative zero", sql: "SELECT 'a' AS t, -0.0 AS v", value: -0 },
+    { case: "a blob", sql: "SELECT 'a' AS t, x'00ff' AS v", value: new Uint8Array([0, 255]) },
+    { case: "text JSON must escape", sql: "SELECT 'a' AS t, '\"\\' || char(0, 10, 8232) AS v", value: '"\\\0\n\u2028' },
+  ])("keeps $case as it was when the rows cross threads", ({ sql, value }) => {
+    const [row] = acrossThreads(selectRowSet(fixture(), sql, []));
+    expect(row?.t).toBe("a");
+    expect(Object.is(row?.v, value) || value instanceof Uint8Array).toBe(true);
+    expect(row?.v).toEqual(value);
   });
 
   it("runs several statements in order, each with its own parameters, reusing a prepared statement", () => {

@@ -14,7 +14,7 @@ import {
   type WorkerRequest,
   type WorkerResults,
 } from "./protocol";
-import { selectRowSet } from "./sqlJsFile";
+import { packRowSet, selectRowSet } from "./sqlJsFile";
 import { DatabaseCopyError } from "./types";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -108,7 +108,7 @@ const handlers: {
     const { alreadyOpen } = await files.open(path);
     return { alreadyOpen };
   },
-  select: ({ path, statements }) => files.selectRowSets(path, statements),
+  select: ({ path, statements }) => files.selectRowSets(path, statements).map(packRowSet),
   getVersion: ({ path }) => files.opened(path).getVersion(),
   // The page's own steps complete only once their writes are in storage.
   async setVersion({ path, version }) {
