@@ -17,6 +17,8 @@ describe("titleCase", () => {
     ["ßTRASSE", "SStrasse "],
     ["", " "],
     ["A  B", "A  B "],
+    [" A ", " A  "],
+    ["ΟΔΟΣ ΑΣ", "Οδος Ασ "],
   ])("%s -> %j", (stored, shown) => {
     expect(titleCase(stored)).toBe(shown);
   });
