@@ -158,15 +158,18 @@ export class TransitDatabase {
    */
   async favouriteServiceRows(keys: readonly string[]): Promise<RouteStopRow[]> {
     if (keys.length === 0) return [];
-    const file = await this.appHelper.openRoutes();
-    const found = await file.selectEach(
-      keys.map((key) => {
-        const { serviceNo, busStopCode } = splitServiceKey(key);
-        return { sql: TransitStatements.favouriteServiceRow, parameters: [serviceNo, busStopCode] };
-      }),
-    );
+    const visits = keys.map(splitServiceKey);
+    const statements = visits.map(({ serviceNo, busStopCode }) => ({
+      sql: TransitStatements.favouriteServiceRow,
+      parameters: [serviceNo, busStopCode],
+    }));
+    // The keys name their stops, so the stops are read while the routes file finds the visits.
+    const [found, stops] = await Promise.all([
+      this.appHelper.openRoutes().then((file) => file.selectEach(statements)),
+      this.stopsByCodes([...new Set(visits.map(({ busStopCode }) => busStopCode))]),
+    ]);
     const routes = found.flatMap(([first]) => (first === undefined ? [] : [readRouteRow(first)]));
-    return withStops(routes, await this.stopsByCodes(codesOf(routes)));
+    return withStops(routes, stops);
   }
 
   /** Services whose number contains the text, then stops whose road, code or name contains it (LIKE). */
