@@ -19,7 +19,7 @@ export type DatabaseFileKind = "first" | "routes";
 export interface CaseSources {
   readonly statements: typeof Statements;
   readonly bounds: (latitude: number, longitude: number) => number[];
-  /** The stops of service 10, which `routeOfService("10")` reads from the first file after its visits. */
+  /** The stops of service 10, which `routeOfService("10")` looks up in the first file after its visits. */
   readonly serviceTenStops: readonly string[];
 }
 
@@ -68,7 +68,7 @@ export function queryCases(db: TransitDatabase, sources: CaseSources): QueryCase
       app: () => db.routeOfService("10"),
       statements: [
         ["routes", statements.routeOfService, ["10"]],
-        ["first", statements.stopsByCodes(serviceTenStops.length), serviceTenStops],
+        ["first", statements.stopsNamed, [JSON.stringify(serviceTenStops)]],
       ],
     },
     {

@@ -6,7 +6,7 @@ import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
 import { boxBounds, TransitDatabase } from "#/data/TransitDatabase";
 import { TransitStatements } from "#/data/transitStatements";
-import { readVersion, selectRows } from "#/platform/sqlite/sqlJsFile";
+import { lookupParameter, readVersion, rowsOf, selectRows, selectRowSet } from "#/platform/sqlite/sqlJsFile";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 
@@ -33,6 +33,11 @@ function onThisThread(database: Database, path: string): SqliteDatabase {
     select: async (sql, parameters = []) => selectRows(database, sql, parameters),
     selectEach: async (statements) =>
       statements.map(({ sql, parameters }) => selectRows(database, sql, parameters)),
+    selectAndLookUp: async ({ sql, parameters }, lookup) => {
+      const rowSet = selectRowSet(database, sql, parameters);
+      const found = await lookup.database.select(lookup.sql, [lookupParameter(rowSet, lookup.column)]);
+      return [rowsOf(rowSet), found];
+    },
     getVersion: async () => readVersion(database),
     setVersion: () => Promise.reject(new Error("The benchmark's files are only read")),
     close: async () => database.close(),

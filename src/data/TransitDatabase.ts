@@ -36,10 +36,6 @@ export function withStops(routes: readonly RouteRow[], stops: readonly StopRow[]
   });
 }
 
-const codesOf = (routes: readonly RouteRow[]): string[] => [
-  ...new Set(routes.map((route) => route.BusStopCode)),
-];
-
 /** The bounds of the box around a point, in the order `TransitStatements.stopsInBox` binds them. */
 export const boxBounds = (latitude: number, longitude: number): number[] => [
   latitude - StopBox.latitude,
@@ -116,8 +112,15 @@ export class TransitDatabase {
 
   /** The service's rows of `bus_routes` joined with their stops: direction 1 then 2, each in visit order. */
   async routeOfService(serviceNo: string): Promise<RouteStopRow[]> {
-    const routes = await this.selectRoutes(TransitStatements.routeOfService, [serviceNo], readRouteRow);
-    return withStops(routes, await this.stopsByCodes(codesOf(routes)));
+    const [routes, first] = await Promise.all([
+      this.appHelper.openRoutes(),
+      this.appHelper.openTransitDatabase(),
+    ]);
+    const [visits, stops] = await routes.selectAndLookUp(
+      { sql: TransitStatements.routeOfService, parameters: [serviceNo] },
+      { database: first, sql: TransitStatements.stopsNamed, column: "BusStopCode" },
+    );
+    return withStops(visits.map(readRouteRow), stops.map(readStopRow));
   }
 
   /**

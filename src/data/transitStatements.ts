@@ -8,7 +8,7 @@ const inVisitOrder = "ORDER BY Direction, StopSequence";
 /**
  * The statements of the queries; values are always bound to their parameters. Stops and the services at each
  * are in the first file; stop visits and route lines in the second ("routes.sqlite3"), so a query that needs
- * both runs one statement in each and joins their rows (`withStops`).
+ * both runs one statement in each, at one go (`selectAndLookUp`), and joins their rows (`withStops`).
  */
 export const TransitStatements = {
   // Codes are space-separated in BusStopCodes, so a code holding a space could match two stops at once.
@@ -20,6 +20,8 @@ export const TransitStatements = {
   stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
   stopsByCodes: (count: number) =>
     `SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${Array(count).fill("?").join(", ")})`,
+  // The lookup (`Lookup`) of the stops that rows of the second file name, by their codes as a JSON array.
+  stopsNamed: "SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (SELECT value FROM json_each(?))",
   // A loop service visits some stops twice: its first visit in visit order stands for the favourite.
   favouriteServiceRow: `SELECT * FROM bus_routes WHERE ServiceNo = ? AND BusStopCode = ? ${inVisitOrder} LIMIT 1`,
   servicesLike: "SELECT DISTINCT ServiceNo, Operator FROM service_stops WHERE ServiceNo LIKE ?",

@@ -13,7 +13,7 @@ const plainAscii = /^[ -~]*$/;
 function asciiTitleCase(text: string): string {
   const lower = text.toLowerCase();
   let result = "";
-  for (let start = 0; ; ) {
+  for (let start = 0; ;) {
     const space = lower.indexOf(" ", start);
     const end = space < 0 ? lower.length : space;
     if (end > start) result += text.charAt(start).toUpperCase() + lower.slice(start + 1, end);

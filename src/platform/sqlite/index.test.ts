@@ -156,6 +156,38 @@ describe("the page's side of the database worker", () => {
     ]);
   });
 
+  it("runs a statement and its lookup in another file in one request, and rebuilds the rows of both", async () => {
+    const platform = sqlitePlatform();
+    const opening = Promise.all([
+      platform.open("/databases/routes.sqlite3"),
+      platform.open("/databases/first.sqlite3"),
+    ]);
+    const worker = onlyWorker();
+    worker.answer(0, { result: { alreadyOpen: false } });
+    worker.answer(1, { result: { alreadyOpen: false } });
+    const [{ database: routes }, { database: first }] = await opening;
+
+    const statement = { sql: "SELECT code FROM visits WHERE n = ?", parameters: ["10"] };
+    const selecting = routes.selectAndLookUp(statement, { database: first, sql: "SELECT ?", column: "code" });
+    expect(worker.received[2]).toEqual({
+      id: 3,
+      op: "selectAndLookUp",
+      path: "/databases/routes.sqlite3",
+      statement,
+      lookup: { path: "/databases/first.sqlite3", sql: "SELECT ?", column: "code" },
+    });
+    worker.answer(2, {
+      result: [
+        { columns: ["code"], valuesJson: '["a","b"]' },
+        { columns: ["code", "name"], values: ["a", new Uint8Array([1])] },
+      ],
+    });
+    expect(await selecting).toEqual([
+      [{ code: "a" }, { code: "b" }],
+      [{ code: "a", name: new Uint8Array([1]) }],
+    ]);
+  });
+
   it("gives the first request to the worker as it starts, and posts the later ones", async () => {
     const platform = sqlitePlatform();
     void platform.exists("/databases/a.sqlite3");

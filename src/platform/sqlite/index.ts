@@ -14,6 +14,7 @@ import { knownStored, noteStored } from "./storedCopies";
 import type {
   DatabaseFile,
   FileOpening,
+  Lookup,
   OpenedDatabase,
   OpenedFile,
   Row,
@@ -26,6 +27,7 @@ import type {
 export type {
   DatabaseFile,
   FileOpening,
+  Lookup,
   OpenedDatabase,
   OpenedFile,
   Row,
@@ -184,6 +186,17 @@ class WorkerDatabase implements SqliteDatabase {
     return this.channel
       .call({ op: "select", path: this.path, statements })
       .then((rowSets) => rowSets.map(rowsOfPacked));
+  }
+
+  selectAndLookUp(statement: SqlStatement, { database, sql, column }: Lookup): Promise<[Row[], Row[]]> {
+    return this.channel
+      .call({
+        op: "selectAndLookUp",
+        path: this.path,
+        statement,
+        lookup: { path: database.path, sql, column },
+      })
+      .then(([rows, found]) => [rowsOfPacked(rows), rowsOfPacked(found)]);
   }
 
   getVersion(): Promise<number> {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { OpfsSqliteFiles } from "#/platform/sqlite/opfsFiles";
 import { fromFailure, toFailure } from "#/platform/sqlite/protocol";
 import { DatabaseCopyError, UnreadableDatabaseError } from "#/platform/sqlite/types";
-import { fixtureDatabase, stopInsert } from "#/testing/fixtureDatabase";
+import { fixtureDatabase, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
 
 const notFound = () => new DOMException("A requested file or directory could not be found.", "NotFoundError");
 
@@ -301,5 +301,63 @@ describe("opening a file in the worker's storage", () => {
     expect(again).toMatchObject({ copied: true, marker: "ASSET" });
     await again.stored;
     expect(await stored()).toEqual(await marked("ASSET", 3));
+  });
+});
+
+describe("looking up in one file what the rows of another name", () => {
+  const stopsNamed =
+    "SELECT BusStopCode FROM bus_stops WHERE BusStopCode IN (SELECT value FROM json_each(?))";
+
+  async function twoFiles() {
+    const storage = new FakeStorage();
+    const assets: Record<string, Uint8Array> = {
+      "first.sqlite3": await fixtureDatabase(
+        ["01012", "01013", "01019"].map((code) => stopInsert(code, 1.3, 103.8)).join(""),
+      ),
+      // A loop visits 01012 twice; 99999 is a stop the first file does not have.
+      "routes.sqlite3": await fixtureDatabase(
+        ["01012", "01013", "99999", "01012"]
+          .map((code, index) => routeInsert("10", 1, index + 1, code))
+          .join(""),
+      ),
+    };
+    const files = new OpfsSqliteFiles({
+      sqlJs: initSqlJs(),
+      storageRoot: async () => storage.root as unknown as FileSystemDirectoryHandle,
+      fetch: async (url) => new Response((assets[url.split("/").at(-1) as string] as Uint8Array).slice()),
+    });
+    const openOne = (fileName: string) =>
+      files.openFile(
+        { file: { fileName, asset: `https://kerbside.example/${fileName}` }, version: 0, replace: false },
+        false,
+      );
+    const [routes, first] = [await openOne("routes.sqlite3"), await openOne("first.sqlite3")];
+    return { files, routes: routes.database.path, first: first.database.path };
+  }
+
+  it.each([
+    { service: "10", visits: ["01012", "01013", "99999", "01012"], found: ["01012", "01013"] },
+    { service: "NONE", visits: [], found: [] },
+  ])("finds each stop that service $service visits once, at one go", async ({ service, visits, found }) => {
+    const { files, routes, first } = await twoFiles();
+    const statement = {
+      sql: "SELECT BusStopCode FROM bus_routes WHERE ServiceNo = ? ORDER BY StopSequence",
+      parameters: [service],
+    };
+    const [rows, stops] = files.selectAndLookUp(routes, statement, {
+      path: first,
+      sql: stopsNamed,
+      column: "BusStopCode",
+    });
+    expect(rows.values).toEqual(visits);
+    expect([...stops.values].sort()).toEqual(found);
+  });
+
+  it("fails a lookup by a column the rows do not have", async () => {
+    const { files, routes, first } = await twoFiles();
+    const statement = { sql: "SELECT ServiceNo FROM bus_routes", parameters: [] };
+    expect(() =>
+      files.selectAndLookUp(routes, statement, { path: first, sql: stopsNamed, column: "BusStopCode" }),
+    ).toThrow("no column BusStopCode");
   });
 });

@@ -3,11 +3,13 @@
 import type { SqlJsStatic } from "sql.js";
 
 import { openDatabaseFile } from "./fileOpening";
-import { workerDatabasesPath } from "./protocol";
+import { type WorkerLookup, workerDatabasesPath } from "./protocol";
 import {
+  lookupParameter,
   openSqlJsFile,
   type RowSet,
   selectEachRowSet,
+  selectRowSet,
   SqlJsDatabase,
   type SqlJsFileOwner,
   userVersionOffset,
@@ -195,6 +197,13 @@ export class OpfsSqliteFiles implements SqliteFiles, SqlJsFileOwner {
   /** The rows of each statement as `RowSet`s, the form in which they cross to the page. */
   selectRowSets(path: string, statements: readonly SqlStatement[]): RowSet[] {
     return selectEachRowSet(this.opened(path).database, statements);
+  }
+
+  /** The rows of `statement`, then those of `lookup` in its file over them (see `Lookup`). */
+  selectAndLookUp(path: string, statement: SqlStatement, lookup: WorkerLookup): [RowSet, RowSet] {
+    const rows = selectRowSet(this.opened(path).database, statement.sql, statement.parameters);
+    const parameter = lookupParameter(rows, lookup.column);
+    return [rows, selectRowSet(this.opened(lookup.path).database, lookup.sql, [parameter])];
   }
 
   /** The handle of a file open already: the page's requests name files the opening has opened. */

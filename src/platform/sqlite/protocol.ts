@@ -16,6 +16,12 @@ export const workerStartMark = "database-worker-start";
  */
 export const fileOpenInWorkerMark = "database-file-open";
 
+export interface WorkerLookup {
+  readonly path: string;
+  readonly sql: string;
+  readonly column: string;
+}
+
 /** Requests from the page to the database worker; files are named by their path in the origin's private file system. */
 export type WorkerRequest =
   /**
@@ -27,6 +33,13 @@ export type WorkerRequest =
   | { readonly op: "delete"; readonly path: string }
   | { readonly op: "open"; readonly path: string }
   | { readonly op: "select"; readonly path: string; readonly statements: readonly SqlStatement[] }
+  | {
+      readonly op: "selectAndLookUp";
+      readonly path: string;
+      readonly statement: SqlStatement;
+      /** The `Lookup`, its file named by path. */
+      readonly lookup: WorkerLookup;
+    }
   | { readonly op: "getVersion"; readonly path: string }
   | { readonly op: "setVersion"; readonly path: string; readonly version: number }
   | { readonly op: "close"; readonly path: string }
@@ -42,6 +55,8 @@ export interface WorkerResults {
   readonly open: { readonly alreadyOpen: boolean };
   /** One `RowSet` per statement, in order: a query of several statements makes one round trip. */
   readonly select: PackedRowSet[];
+  /** The statement's rows, then the lookup's. */
+  readonly selectAndLookUp: [PackedRowSet, PackedRowSet];
   readonly getVersion: number;
   readonly setVersion: void;
   readonly close: void;

@@ -66,7 +66,11 @@ describe("rows as column names and values", () => {
     { case: "an infinite number", sql: "SELECT 'a' AS t, 9e999 AS v", value: Infinity },
     { case: "a negative zero", sql: "SELECT 'a' AS t, -0.0 AS v", value: -0 },
     { case: "a blob", sql: "SELECT 'a' AS t, x'00ff' AS v", value: new Uint8Array([0, 255]) },
-    { case: "text JSON must escape", sql: "SELECT 'a' AS t, '\"\\' || char(0, 10, 8232) AS v", value: '"\\\0\n\u2028' },
+    {
+      case: "text JSON must escape",
+      sql: "SELECT 'a' AS t, '\"\\' || char(0, 10, 8232) AS v",
+      value: '"\\\0\n\u2028',
+    },
   ])("keeps $case as it was when the rows cross threads", ({ sql, value }) => {
     const [row] = acrossThreads(selectRowSet(fixture(), sql, []));
     expect(row?.t).toBe("a");

@@ -1,6 +1,7 @@
 import type { Database, SqlJsStatic, Statement } from "sql.js";
 
 import {
+  type Lookup,
   type Row,
   type SqliteDatabase,
   type SqlStatement,
@@ -74,7 +75,9 @@ export function packRowSet(rowSet: RowSet): PackedRowSet {
 }
 
 export const unpackRowSet = (packed: PackedRowSet): RowSet =>
-  "valuesJson" in packed ? { columns: packed.columns, values: JSON.parse(packed.valuesJson) as unknown[] } : packed;
+  "valuesJson" in packed
+    ? { columns: packed.columns, values: JSON.parse(packed.valuesJson) as unknown[] }
+    : packed;
 
 interface PreparedStatement {
   readonly statement: Statement;
@@ -137,6 +140,15 @@ export function rowsOf({ columns, values }: RowSet): Row[] {
   return rows;
 }
 
+/** The parameter of a `Lookup` over `rowSet`: the distinct values of its column `column`, as a JSON array. */
+export function lookupParameter({ columns, values }: RowSet, column: string): string {
+  const index = columns.indexOf(column);
+  if (index < 0) throw new Error(`The rows have no column ${column} to look up`);
+  const named = new Set<unknown>();
+  for (let start = index; start < values.length; start += columns.length) named.add(values[start]);
+  return JSON.stringify([...named]);
+}
+
 export const selectEachRowSet = (database: Database, statements: readonly SqlStatement[]): RowSet[] =>
   statements.map(({ sql, parameters }) => selectRowSet(database, sql, parameters));
 
@@ -189,6 +201,12 @@ export class SqlJsDatabase implements SqliteDatabase {
 
   async selectEach(statements: readonly SqlStatement[]): Promise<Row[][]> {
     return statements.map(({ sql, parameters }) => selectRows(this.database, sql, parameters));
+  }
+
+  async selectAndLookUp({ sql, parameters }: SqlStatement, lookup: Lookup): Promise<[Row[], Row[]]> {
+    const rowSet = selectRowSet(this.database, sql, parameters);
+    const found = await lookup.database.select(lookup.sql, [lookupParameter(rowSet, lookup.column)]);
+    return [rowsOf(rowSet), found];
   }
 
   async getVersion(): Promise<number> {

@@ -10,6 +10,16 @@ export interface SqlStatement {
   readonly parameters: readonly SqlValue[];
 }
 
+/**
+ * A statement for another open file that reads what the rows of a first statement name: its one parameter is
+ * a JSON array of the distinct values in their column `column` (read in SQL with `json_each`).
+ */
+export interface Lookup {
+  readonly database: SqliteDatabase;
+  readonly sql: string;
+  readonly column: string;
+}
+
 /** An open database file. Opening a path that is already open hands out this same object. */
 export interface SqliteDatabase {
   readonly path: string;
@@ -17,6 +27,8 @@ export interface SqliteDatabase {
   select(sql: string, parameters?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs several SELECTs at once, one after another; the rows of each, in the statements' order. */
   selectEach(statements: readonly SqlStatement[]): Promise<Row[][]>;
+  /** Runs `statement`, then `lookup` in its own file over its rows, at one go: the rows of each. */
+  selectAndLookUp(statement: SqlStatement, lookup: Lookup): Promise<[Row[], Row[]]>;
   getVersion(): Promise<number>;
   /** Writes the `user_version` stamp into the open database and in place into its file (4 header bytes). */
   setVersion(version: number): Promise<void>;

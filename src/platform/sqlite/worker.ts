@@ -109,6 +109,10 @@ const handlers: {
     return { alreadyOpen };
   },
   select: ({ path, statements }) => files.selectRowSets(path, statements).map(packRowSet),
+  selectAndLookUp({ path, statement, lookup }) {
+    const [rows, found] = files.selectAndLookUp(path, statement, lookup);
+    return [packRowSet(rows), packRowSet(found)];
+  },
   getVersion: ({ path }) => files.opened(path).getVersion(),
   // The page's own steps complete only once their writes are in storage.
   async setVersion({ path, version }) {
