@@ -16,6 +16,7 @@ export const workerStartMark = "database-worker-start";
  */
 export const fileOpenInWorkerMark = "database-file-open";
 
+/** A `Lookup` as it crosses to the worker: its file named by path. */
 export interface WorkerLookup {
   readonly path: string;
   readonly sql: string;
@@ -37,7 +38,6 @@ export type WorkerRequest =
       readonly op: "selectAndLookUp";
       readonly path: string;
       readonly statement: SqlStatement;
-      /** The `Lookup`, its file named by path. */
       readonly lookup: WorkerLookup;
     }
   | { readonly op: "getVersion"; readonly path: string }
