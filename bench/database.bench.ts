@@ -167,6 +167,7 @@ try {
       "in-process ms": round(inProcess, 3),
       "native ms": round(nativeMs, 3),
       "worker / native": round(workerMs / nativeMs, 1),
+      "raw select / native": round(rawMs / nativeMs, 1),
       "in-process / native": round(inProcess / nativeMs, 1),
     });
   }
@@ -176,7 +177,8 @@ try {
   console.log(
     `Median of ${runs} runs after ${warmUp} warm-up runs. worker: TransitDatabase through the database worker in` +
       " Chromium; page thread: the same calls with sql.js on the page's thread (overhead: worker − page thread);" +
-      " raw select: the bare statements there (over raw select: worker − raw select, all that the app adds);" +
+      " raw select: the bare statements there (over raw select: worker − raw select, all that the app adds;" +
+      " raw select / native: SQLite in WebAssembly against SQLite in machine code);" +
       " in-process: TransitDatabase over sql.js in Node;" +
       " native: better-sqlite3.",
   );
