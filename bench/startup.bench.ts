@@ -49,7 +49,7 @@ function watchFirstArrival(): void {
     for (const entry of list.getEntries()) marks.longTasks.push(entry.duration);
   }).observe({ type: "longtask", buffered: true });
   const observer = new MutationObserver(() => {
-    if (document.querySelector(".arrival-slot__minutes") === null) return;
+    if (document.querySelector(".kb-arrival-slot__minutes") === null) return;
     marks.firstArrivalAt = performance.now();
     observer.disconnect();
   });

@@ -120,7 +120,7 @@ const AUDITS: readonly AuditCase[] = [
     reach: async (page) => {
       await cardsShown(page);
       await page.getByRole("button", { name: "About arrival times" }).click();
-      await settledOverlay(page.locator("ion-popover.arrival-legend"));
+      await settledOverlay(page.locator("ion-popover.kb-arrival-legend"));
     },
   },
   {
@@ -473,7 +473,7 @@ describe("maps", () => {
     await expect.poll(() => first.evaluate((marker) => marker === document.activeElement)).toBe(true);
     await page.keyboard.press("ArrowRight");
     // The marker focused last is the one Tab comes back to; the others wait for the arrow keys.
-    expect(await service.map.locator("button.map-marker[tabindex='0']").count()).toBe(1);
+    expect(await service.map.locator("button.kb-map-marker[tabindex='0']").count()).toBe(1);
     expect(await second.getAttribute("tabindex")).toBe("0");
     // The keys moved the focus, not the map (MapLibre pans by the arrow keys over 300 ms).
     await page.waitForTimeout(500);
@@ -492,7 +492,7 @@ describe("text at 200 %", () => {
         return new BusStopPage(page).cards;
       },
       // The service number, 20 pixels at 100 %.
-      grown: { text: ".arrival-card__number", size: "40px" },
+      grown: { text: ".kb-arrival-card__number", size: "40px" },
     },
     {
       screen: "favourite buses",
@@ -506,7 +506,7 @@ describe("text at 200 %", () => {
         await expect.poll(() => list.getByRole("button", { name: /checking arrivals$/ }).count()).toBe(0);
         return cards;
       },
-      grown: { text: ".arrival-card__number", size: "40px" },
+      grown: { text: ".kb-arrival-card__number", size: "40px" },
     },
     {
       screen: "route",
@@ -518,7 +518,7 @@ describe("text at 200 %", () => {
         return service.rows;
       },
       // The stop's name, 18 pixels at 100 %.
-      grown: { text: ".route-stop-tile__name", size: "36px" },
+      grown: { text: ".kb-route-stop-tile__name", size: "36px" },
     },
   ])("cuts no text of the $screen rows", async ({ screen, path, options, boxes, grown }) => {
     const page = await openApp(path, { ...options, textSize: 200 });
@@ -563,9 +563,9 @@ describe("reduced motion", () => {
     );
 
     await stop.cards.first().click();
-    await page.locator(".page-frame--enter").waitFor();
+    await page.locator(".kb-page-frame--enter").waitFor();
     const motion = await page.evaluate(() =>
-      [...document.querySelectorAll(".page-frame--enter, .page-frame--leave, .route-sheet")].map(
+      [...document.querySelectorAll(".kb-page-frame--enter, .kb-page-frame--leave, .kb-route-sheet")].map(
         (element) => {
           const style = getComputedStyle(element);
           return `${element.className}: ${style.animationName} ${style.transitionDuration}`;

@@ -82,8 +82,8 @@ async function recordListStages(page: Page): Promise<void> {
     Object.assign(window, { stopListStages: stages });
     const stage = () => {
       if (document.querySelector('[aria-label="Loading bus services"]')) return "progress";
-      if (!document.querySelector(".arrival-card")) return undefined;
-      return document.querySelector(".pulsing-dot") ? "pulsing" : "minutes";
+      if (!document.querySelector(".kb-arrival-card")) return undefined;
+      return document.querySelector(".kb-pulsing-dot") ? "pulsing" : "minutes";
     };
     new MutationObserver(() => {
       const now = stage();
@@ -149,7 +149,7 @@ describe("bus stop page", () => {
       expect(await stop.pulsingDots.count()).toBe(3 * numbers.length);
       await screenshot(page, `bus-stop-loading-${colorScheme}`);
       const dotMotion = () => stop.pulsingDots.first().evaluate((dot) => getComputedStyle(dot).animationName);
-      expect(await dotMotion()).toBe("pulsing-dot");
+      expect(await dotMotion()).toBe("kb-pulsing-dot");
       await page.emulateMedia({ reducedMotion: "reduce" });
       expect(await dotMotion()).toBe("none");
 

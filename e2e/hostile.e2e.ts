@@ -38,7 +38,7 @@ async function expectCalm(page: Page): Promise<void> {
   expect(
     await page
       .getByRole("dialog")
-      .filter({ hasNot: page.locator(".conditions-popup") })
+      .filter({ hasNot: page.locator(".kb-conditions-popup") })
       .count(),
   ).toBe(0);
   expect(pageProblems(page)).toEqual([]);
@@ -114,7 +114,7 @@ describe("a relay that answers badly", () => {
     await page.goto(appUrl("/nearby"));
     const nearby = new NearbyPage(page);
     await expect.poll(() => nearby.chips.count(), { timeout: 15_000 }).toBe(10);
-    const name = (await nearby.selectedChip.locator(".stop-chip__name").innerText()).trim();
+    const name = (await nearby.selectedChip.locator(".kb-stop-chip__name").innerText()).trim();
 
     // Five seconds without an answer, and the waiting ends.
     const waited = { timeout: 9_000 };

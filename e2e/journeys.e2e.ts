@@ -63,8 +63,8 @@ async function nearbyOnClock(options: OpenAppOptions = {}) {
   await page.goto(appUrl("/nearby"));
   const nearby = new NearbyPage(page);
   await expect.poll(() => nearby.chips.count(), { timeout: 15_000 }).toBe(10);
-  const code = (await nearby.selectedChip.locator(".stop-chip__code").innerText()).trim();
-  const name = (await nearby.selectedChip.locator(".stop-chip__name").innerText()).trim();
+  const code = (await nearby.selectedChip.locator(".kb-stop-chip__code").innerText()).trim();
+  const name = (await nearby.selectedChip.locator(".kb-stop-chip__name").innerText()).trim();
   const services = nearby.servicesOf(name);
   await expect
     .poll(async () => {
@@ -150,7 +150,7 @@ describe("a traveller's journeys", () => {
     const nearby = new NearbyPage(page);
     const home = new HomeTabs(page);
     await expect.poll(() => nearby.chips.count(), { timeout: 15_000 }).toBe(10);
-    const name = (await nearby.selectedChip.locator(".stop-chip__name").innerText()).trim();
+    const name = (await nearby.selectedChip.locator(".kb-stop-chip__name").innerText()).trim();
     const card = nearby
       .servicesOf(name)
       .getByRole("button", { name: /^Service / })
@@ -197,8 +197,8 @@ describe("a traveller's journeys", () => {
     const home = new HomeTabs(page);
     const bookmarks = new BookmarksPage(page);
     await expect.poll(() => nearby.chips.count(), { timeout: 15_000 }).toBe(10);
-    const code = (await nearby.selectedChip.locator(".stop-chip__code").innerText()).trim();
-    const name = (await nearby.selectedChip.locator(".stop-chip__name").innerText()).trim();
+    const code = (await nearby.selectedChip.locator(".kb-stop-chip__code").innerText()).trim();
+    const name = (await nearby.selectedChip.locator(".kb-stop-chip__name").innerText()).trim();
 
     await page.getByRole("button", { name: "Add stop to favourites" }).click();
     await page.getByRole("button", { name: "Remove stop from favourites" }).waitFor();

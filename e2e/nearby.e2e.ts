@@ -19,7 +19,7 @@ async function nearbyAt(geolocation = CITY_HALL, colorScheme: "light" | "dark" =
 describe("Nearby tab", () => {
   it("shows ten stops, the nearest selected with its arrivals, and ten markers on the map", async () => {
     const nearby = await nearbyAt();
-    const name = (await nearby.selectedChip.locator(".stop-chip__name").innerText()).trim();
+    const name = (await nearby.selectedChip.locator(".kb-stop-chip__name").innerText()).trim();
     expect(await nearby.chips.first().getAttribute("aria-selected")).toBe("true");
     await nearby.servicesOf(name).waitFor({ timeout: 15_000 });
     await expect.poll(() => nearby.markers.count()).toBe(10);
@@ -30,12 +30,12 @@ describe("Nearby tab", () => {
     const nearby = await nearbyAt();
     const codes = await nearby.chipCodes();
     await nearby.chips.nth(2).click();
-    await expect.poll(() => nearby.selectedChip.locator(".stop-chip__code").innerText()).toBe(codes[2]);
+    await expect.poll(() => nearby.selectedChip.locator(".kb-stop-chip__code").innerText()).toBe(codes[2]);
 
     await nearby.chips.nth(0).click();
-    await expect.poll(() => nearby.selectedChip.locator(".stop-chip__code").innerText()).toBe(codes[0]);
+    await expect.poll(() => nearby.selectedChip.locator(".kb-stop-chip__code").innerText()).toBe(codes[0]);
     await nearby.map.getByRole("button", { name: new RegExp(`${codes[2]}$`) }).click();
-    await expect.poll(() => nearby.selectedChip.locator(".stop-chip__code").innerText()).toBe(codes[2]);
+    await expect.poll(() => nearby.selectedChip.locator(".kb-stop-chip__code").innerText()).toBe(codes[2]);
     await expect.poll(() => nearby.page.locator(".maplibregl-popup").innerText()).toContain(codes[2] ?? "");
   });
 

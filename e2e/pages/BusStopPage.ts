@@ -11,7 +11,7 @@ export class BusStopPage {
   }
 
   private get top(): Locator {
-    return this.home.panel.locator(".page-frame:not([inert])");
+    return this.home.panel.locator(".kb-page-frame:not([inert])");
   }
 
   get title(): Locator {
@@ -36,7 +36,7 @@ export class BusStopPage {
   }
 
   get pulsingDots(): Locator {
-    return this.list.locator(".pulsing-dot");
+    return this.list.locator(".kb-pulsing-dot");
   }
 
   get refreshButton(): Locator {
@@ -57,18 +57,18 @@ export class BusStopPage {
 
   /** Service numbers of the cards, in the order shown. */
   async serviceNumbers(): Promise<string[]> {
-    await this.list.locator(".arrival-card__number").first().waitFor();
-    return this.list.locator(".arrival-card__number").allTextContents();
+    await this.list.locator(".kb-arrival-card__number").first().waitFor();
+    return this.list.locator(".kb-arrival-card__number").allTextContents();
   }
 
   /** The three minutes texts of each card, by service number. */
   async minutesShown(): Promise<Record<string, string[]>> {
     const rows = await this.list
-      .locator(".arrival-card")
+      .locator(".kb-arrival-card")
       .evaluateAll((cards) =>
         cards.map((card) => [
-          card.querySelector(".arrival-card__number")?.textContent ?? "",
-          [...card.querySelectorAll(".arrival-slot__minutes")].map((minutes) => minutes.textContent ?? ""),
+          card.querySelector(".kb-arrival-card__number")?.textContent ?? "",
+          [...card.querySelectorAll(".kb-arrival-slot__minutes")].map((minutes) => minutes.textContent ?? ""),
         ]),
       );
     return Object.fromEntries(rows);

@@ -46,7 +46,7 @@ export class HomeTabs {
 
   /** The page on top of the visible tab (pages below it and on hidden tabs are inert). */
   get topPage(): Locator {
-    return this.panel.locator(".page-frame:not([inert])");
+    return this.panel.locator(".kb-page-frame:not([inert])");
   }
 
   /** The title of the page on top of the visible tab, its top heading. */
@@ -78,7 +78,7 @@ export class HomeTabs {
         return getComputedStyle(background).backgroundColor;
       });
     const iconColour = (tab: Locator) =>
-      tab.locator(".home-tab__icon").evaluate((icon) => getComputedStyle(icon).backgroundColor);
+      tab.locator(".kb-home-tab__icon").evaluate((icon) => getComputedStyle(icon).backgroundColor);
     const [selectedIcon, unselectedIcon] = await Promise.all([
       iconColour(this.bar.getByRole("tab", { selected: true })),
       iconColour(this.bar.getByRole("tab", { selected: false }).first()),

@@ -17,7 +17,7 @@ export class NearbyPage {
   }
 
   get markers(): Locator {
-    return this.map.locator("button.map-marker");
+    return this.map.locator("button.kb-map-marker");
   }
 
   get weather(): Locator {
@@ -29,7 +29,7 @@ export class NearbyPage {
   }
 
   get popover(): Locator {
-    return this.page.locator("ion-popover.conditions-popover .conditions-popup");
+    return this.page.locator("ion-popover.kb-conditions-popover .kb-conditions-popup");
   }
 
   /** The arrivals list of the stop whose page is shown. */
@@ -42,6 +42,6 @@ export class NearbyPage {
   }
 
   async chipCodes(): Promise<string[]> {
-    return this.chips.locator(".stop-chip__code").allInnerTexts();
+    return this.chips.locator(".kb-stop-chip__code").allInnerTexts();
   }
 }

@@ -43,7 +43,7 @@ export class SettingsPage {
   /** Colour of the selected theme's frame: the theme's accent. */
   async selectedFrameColour(): Promise<string> {
     return this.group("Theme")
-      .locator('[aria-checked="true"] .settings-picker__frame')
+      .locator('[aria-checked="true"] .kb-settings-picker__frame')
       .evaluate((frame) => getComputedStyle(frame).borderTopColor);
   }
 

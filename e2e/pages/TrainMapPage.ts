@@ -25,7 +25,7 @@ export class TrainMapPage {
 
   /** Box of the area the picture is shown in, in CSS pixels. */
   async viewport(): Promise<{ x: number; y: number; width: number; height: number }> {
-    const box = await this.page.locator(".train-map-wrapper").boundingBox();
+    const box = await this.page.locator(".kb-train-map-wrapper").boundingBox();
     if (box === null) throw new Error("The train map is not shown");
     return box;
   }

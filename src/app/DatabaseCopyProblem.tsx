@@ -12,11 +12,11 @@ export function DatabaseCopyProblem() {
   useEffect(() => AppHelper.instance().onDatabaseCopyFailure(setFailure), []);
   if (failure === undefined) return null;
   return (
-    <div className="database-problem" role="alert" aria-labelledby="database-problem-title">
-      <h1 id="database-problem-title" className="database-problem__title">
+    <div className="kb-database-problem" role="alert" aria-labelledby="database-problem-title">
+      <h1 id="database-problem-title" className="kb-database-problem__title">
         {failure.storageFull ? "Not enough storage space" : "Bus stop data could not be saved"}
       </h1>
-      <p className="database-problem__text">
+      <p className="kb-database-problem__text">
         {failure.storageFull
           ? "Kerbside needs some free space on this device for its bus stop data. Free up some storage, then restart the app."
           : "Kerbside could not save its bus stop data on this device. Check your connection and the free storage, then restart the app."}

@@ -15,7 +15,7 @@ function FailedPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p className="shell-message">Something went wrong on this page.</p>
+        <p className="kb-shell-message">Something went wrong on this page.</p>
       </IonContent>
     </IonPage>
   );

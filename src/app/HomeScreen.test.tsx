@@ -75,7 +75,7 @@ describe("tab taps", () => {
     launchAt("/bookmarks/train_map");
     const panels = screen.getAllByRole("tabpanel", { hidden: true });
     expect(panels.map((panel) => panel.hasAttribute("inert"))).toEqual([true, false, true, true]);
-    const frames = [...(panels[1]?.querySelectorAll(".page-frame") ?? [])];
+    const frames = [...(panels[1]?.querySelectorAll(".kb-page-frame") ?? [])];
     expect(frames.map((frame) => frame.hasAttribute("inert"))).toEqual([true, false]);
     expect(screen.getByRole("tab", { selected: true }).getAttribute("aria-label")).toBe("Bookmarks");
     const controlled = screen.getAllByRole("tab").map((tab) => tab.getAttribute("aria-controls"));

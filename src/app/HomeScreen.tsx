@@ -121,11 +121,11 @@ function TabButton({
       aria-selected={selected}
       aria-label={tab.label}
       aria-controls={panel}
-      className={selected ? "home-tab home-tab--selected" : "home-tab"}
+      className={selected ? "kb-home-tab kb-home-tab--selected" : "kb-home-tab"}
       onClick={onTap}
     >
       <span
-        className="home-tab__icon"
+        className="kb-home-tab__icon"
         style={{ maskImage: icon, WebkitMaskImage: icon }}
         aria-hidden="true"
       />
@@ -199,15 +199,15 @@ export function HomeScreen() {
 
   return (
     <BlocProvider create={startArrivalAlerts}>
-      <div className="home">
-        <div className="home-panels">
+      <div className="kb-home">
+        <div className="kb-home-panels">
           {panels.map((panel, index) => (
             <div
               key={tabSlugs[index]}
               id={panelId(index)}
               role="tabpanel"
               aria-label={tabs[index]?.label}
-              className={index === state.currentTab ? "home-panel" : "home-panel home-panel--hidden"}
+              className={index === state.currentTab ? "kb-home-panel" : "kb-home-panel kb-home-panel--hidden"}
               inert={index !== state.currentTab}
             >
               {panel}
@@ -215,7 +215,7 @@ export function HomeScreen() {
           ))}
         </div>
         <ActiveAlerts />
-        <nav className="home-bar" role="tablist" aria-label="Tabs">
+        <nav className="kb-home-bar" role="tablist" aria-label="Tabs">
           {tabs.map((tab, index) => (
             <TabButton
               key={tab.label}

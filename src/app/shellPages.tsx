@@ -24,7 +24,7 @@ function ShellPage({ title, back, children }: { title?: string; back: boolean; c
 export function OpeningPage({ back = true }: { back?: boolean }) {
   return (
     <ShellPage back={back}>
-      <div className="shell-progress">
+      <div className="kb-shell-progress">
         <IonSpinner aria-label="Opening" />
       </div>
     </ShellPage>
@@ -34,7 +34,7 @@ export function OpeningPage({ back = true }: { back?: boolean }) {
 export function NotFoundPage({ message }: { message: string }) {
   return (
     <ShellPage title="Not Found" back>
-      <p className="shell-message">{message}</p>
+      <p className="kb-shell-message">{message}</p>
     </ShellPage>
   );
 }

@@ -145,9 +145,9 @@ interface PageFrameProps {
 }
 
 function PageFrame({ active, covered, motion, children }: PageFrameProps) {
-  const classes = ["page-frame"];
-  if (covered) classes.push("page-frame--covered");
-  if (motion !== undefined) classes.push(`page-frame--${motion}`);
+  const classes = ["kb-page-frame"];
+  if (covered) classes.push("kb-page-frame--covered");
+  if (motion !== undefined) classes.push(`kb-page-frame--${motion}`);
   return (
     <div className={classes.join(" ")} inert={!active}>
       <PageErrorBoundary>
@@ -221,7 +221,7 @@ function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { 
 
   return (
     <NavigatorScope navigator={navigator}>
-      <div className="page-stack" style={pageTransition}>
+      <div className="kb-page-stack" style={pageTransition}>
         {frames}
       </div>
     </NavigatorScope>
@@ -272,8 +272,8 @@ export function SearchTabNavigator(props: TabNavigatorProps) {
 /** The Settings tab has no navigator: its one page is active while the tab is shown. */
 export function SettingsTab({ visible }: { visible: boolean }) {
   return (
-    <div className="page-stack">
-      <div className="page-frame" inert={!visible}>
+    <div className="kb-page-stack">
+      <div className="kb-page-frame" inert={!visible}>
         <PageErrorBoundary>
           <PageActiveScope active={visible}>
             <TabRoot>

@@ -7,7 +7,7 @@ import { presentAlert } from "#/support/overlays";
 const CONFIRM_ROLE = "confirm";
 
 function presentDialog(options: AlertOptions): Promise<HTMLIonAlertElement> {
-  return presentAlert({ cssClass: "favourite-dialog", ...options });
+  return presentAlert({ cssClass: "kb-favourite-dialog", ...options });
 }
 
 /** Asks before a favourite is removed: true only for "Confirm"; "Cancel" or a tap beside the dialog is false. */

@@ -76,17 +76,17 @@ interface ShownMarker {
 function markerElements(): Omit<ShownMarker, "marker" | "spec"> & { popupContent: HTMLElement } {
   const element = document.createElement("button");
   element.type = "button";
-  element.className = "map-marker";
+  element.className = "kb-map-marker";
   const image = document.createElement("img");
   image.alt = "";
   image.draggable = false;
   element.append(image);
   const popupContent = document.createElement("div");
-  popupContent.className = "map-popup";
+  popupContent.className = "kb-map-popup";
   const title = document.createElement("strong");
-  title.className = "map-popup__title";
+  title.className = "kb-map-popup__title";
   const snippet = document.createElement("span");
-  snippet.className = "map-popup__snippet";
+  snippet.className = "kb-map-popup__snippet";
   popupContent.append(title, snippet);
   return { element, image, title, snippet, popupContent };
 }
@@ -97,7 +97,7 @@ function drawMarker(shown: ShownMarker, spec: MapMarker, order: number): void {
   shown.marker.setRotation(spec.rotation ?? 0);
   shown.element.setAttribute("aria-label", `${spec.title} ${spec.snippet}`.trim());
   shown.element.style.zIndex = String((spec.zIndex ?? 0) * 1000 + order);
-  shown.element.classList.toggle("map-marker--plain", spec.icon === undefined);
+  shown.element.classList.toggle("kb-map-marker--plain", spec.icon === undefined);
   if (spec.icon !== undefined) {
     if (shown.image.getAttribute("src") !== spec.icon.url) shown.image.src = spec.icon.url;
     shown.image.width = spec.icon.width;
@@ -256,7 +256,7 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
       }
       if (userMarker === undefined) {
         const dot = document.createElement("div");
-        dot.className = "map-user-position";
+        dot.className = "kb-map-user-position";
         dot.setAttribute("role", "img");
         dot.setAttribute("aria-label", "Your position");
         userMarker = new Marker({ element: dot, anchor: "center" });

@@ -38,12 +38,12 @@ export function ActiveAlerts() {
 
   return (
     alerts.length > 0 && (
-      <section className="active-alerts" aria-label="Arrival alerts">
-        <ul className="active-alerts__list">
+      <section className="kb-active-alerts" aria-label="Arrival alerts">
+        <ul className="kb-active-alerts__list">
           {alerts.map((alert) => (
-            <li key={alert.id} className="active-alerts__row">
-              <IonIcon className="active-alerts__icon" icon={notificationsOutline} aria-hidden="true" />
-              <span className="active-alerts__text">{alertSummary(alert)}</span>
+            <li key={alert.id} className="kb-active-alerts__row">
+              <IonIcon className="kb-active-alerts__icon" icon={notificationsOutline} aria-hidden="true" />
+              <span className="kb-active-alerts__text">{alertSummary(alert)}</span>
               <IonButton
                 fill="clear"
                 size="small"

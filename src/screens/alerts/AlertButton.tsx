@@ -47,7 +47,7 @@ export function AlertButton({ busStop, busRoute }: AlertButtonProps) {
   return (
     <button
       type="button"
-      className={set === undefined ? "alert-button" : "alert-button alert-button--set"}
+      className={set === undefined ? "kb-alert-button" : "kb-alert-button kb-alert-button--set"}
       aria-label={
         set === undefined
           ? `Alert me when bus ${busRoute.serviceNo} is near`

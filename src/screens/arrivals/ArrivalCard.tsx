@@ -38,19 +38,19 @@ export function ArrivalCardShell({
   const openBusInfo = useOpenBusInfo(busStop, busRoute);
   // The bell sits over the card beside it, not inside it: a button may not hold another button.
   return (
-    <div className="arrival-card-frame">
+    <div className="kb-arrival-card-frame">
       <button
         type="button"
         className={
           className === undefined
-            ? "arrival-card ion-activatable"
-            : `arrival-card ${className} ion-activatable`
+            ? "kb-arrival-card ion-activatable"
+            : `kb-arrival-card ${className} ion-activatable`
         }
         aria-label={label}
         onClick={openBusInfo}
       >
-        <span className="arrival-card__service" aria-hidden="true">
-          <span className="arrival-card__number">{busRoute.serviceNo}</span>
+        <span className="kb-arrival-card__service" aria-hidden="true">
+          <span className="kb-arrival-card__number">{busRoute.serviceNo}</span>
           {detail}
         </span>
         {([0, 1, 2] as const).map((index) => (
@@ -58,7 +58,7 @@ export function ArrivalCardShell({
         ))}
         <IonRippleEffect />
       </button>
-      <span className="arrival-card-frame__alert">
+      <span className="kb-arrival-card-frame__alert">
         <AlertButton busStop={busStop} busRoute={busRoute} />
       </span>
     </div>
@@ -82,7 +82,7 @@ export function ArrivalCard({ busStop, busRoute, loading }: ArrivalCardProps) {
       shown={busRoute}
       loading={loading}
       label={cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance })}
-      detail={distance !== undefined && <span className="arrival-card__distance">{distance}</span>}
+      detail={distance !== undefined && <span className="kb-arrival-card__distance">{distance}</span>}
     />
   );
 }

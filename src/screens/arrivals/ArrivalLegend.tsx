@@ -26,16 +26,16 @@ export function ArrivalLegend() {
       <Popover
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
-        cssClass="arrival-legend"
+        cssClass="kb-arrival-legend"
         htmlAttributes={{ role: "dialog", "aria-label": "About arrival times" }}
       >
         <IonContent className="ion-padding">
-          <h2 className="arrival-legend__title">About arrival times</h2>
-          <ul className="arrival-legend__rows">
+          <h2 className="kb-arrival-legend__title">About arrival times</h2>
+          <ul className="kb-arrival-legend__rows">
             {LOAD_ROWS.map(([load, meaning]) => (
               <li key={load}>
                 <span
-                  className="arrival-legend__sample"
+                  className="kb-arrival-legend__sample"
                   style={{ color: cssColour(minutesColour({ minutes: 5, load }, dark) ?? 0) }}
                   aria-hidden="true"
                 >
@@ -45,9 +45,12 @@ export function ArrivalLegend() {
               </li>
             ))}
             <li>
-              <span className="arrival-legend__sample arrival-slot__minutes--scheduled" aria-hidden="true">
+              <span
+                className="kb-arrival-legend__sample kb-arrival-slot__minutes--scheduled"
+                aria-hidden="true"
+              >
                 5
-                <IonIcon className="scheduled-mark" icon={timeOutline} />
+                <IonIcon className="kb-scheduled-mark" icon={timeOutline} />
               </span>
               Scheduled time from the timetable: this bus is not tracked live and may not come
             </li>

@@ -12,14 +12,14 @@ function shown(slots: readonly (IncomingBus | undefined)[], index: 0 | 1 | 2, lo
   const { container } = renderScreen(
     <ArrivalSlot busRoute={busRoute} index={index} loading={loading} dark={dark} />,
   );
-  const minutes = container.querySelector<HTMLElement>(".arrival-slot__minutes");
+  const minutes = container.querySelector<HTMLElement>(".kb-arrival-slot__minutes");
   return {
     minutes: minutes?.textContent,
     colour: minutes?.style.color || undefined,
-    marks: container.querySelector(".arrival-slot__marks")?.textContent,
-    wheelchair: container.querySelector(".wheelchair-mark") !== null,
-    scheduled: container.querySelector(".scheduled-mark") !== null,
-    pulsing: container.querySelector(".pulsing-dot") !== null,
+    marks: container.querySelector(".kb-arrival-slot__marks")?.textContent,
+    wheelchair: container.querySelector(".kb-wheelchair-mark") !== null,
+    scheduled: container.querySelector(".kb-scheduled-mark") !== null,
+    pulsing: container.querySelector(".kb-pulsing-dot") !== null,
   };
 }
 

@@ -35,8 +35,8 @@ export interface ArrivalSlotProps {
 export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps) {
   if (loading) {
     return (
-      <span className="arrival-slot" aria-hidden="true">
-        <span className="pulsing-dot" style={{ backgroundColor: dark ? "#fff" : "#000" }} />
+      <span className="kb-arrival-slot" aria-hidden="true">
+        <span className="kb-pulsing-dot" style={{ backgroundColor: dark ? "#fff" : "#000" }} />
       </span>
     );
   }
@@ -45,28 +45,28 @@ export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps
   // Slots without marks keep the marks' room when a neighbour has them, so that minutes line up.
   const marksInCard = busRoute?.arrivals.some(isWheelchairAccessible) ?? false;
   return (
-    <span className="arrival-slot" aria-hidden="true">
-      <span className="arrival-slot__column">
+    <span className="kb-arrival-slot" aria-hidden="true">
+      <span className="kb-arrival-slot__column">
         <span
           className={
             isScheduledOnly(bus)
-              ? "arrival-slot__minutes arrival-slot__minutes--scheduled"
-              : "arrival-slot__minutes"
+              ? "kb-arrival-slot__minutes kb-arrival-slot__minutes--scheduled"
+              : "kb-arrival-slot__minutes"
           }
           style={colour === undefined ? undefined : { color: cssColour(colour) }}
         >
           {minutesText(bus)}
-          {isScheduledOnly(bus) && <IonIcon className="scheduled-mark" icon={timeOutline} />}
+          {isScheduledOnly(bus) && <IonIcon className="kb-scheduled-mark" icon={timeOutline} />}
         </span>
         {isWheelchairAccessible(bus) ? (
-          <span className="arrival-slot__marks">
-            <span className="wheelchair-mark">
-              <span className="wheelchair-mark__symbol" style={symbolStyle} />
+          <span className="kb-arrival-slot__marks">
+            <span className="kb-wheelchair-mark">
+              <span className="kb-wheelchair-mark__symbol" style={symbolStyle} />
             </span>
-            <span className="deck-label">{typeLabel(bus?.type)}</span>
+            <span className="kb-deck-label">{typeLabel(bus?.type)}</span>
           </span>
         ) : (
-          marksInCard && <span className="arrival-slot__marks" />
+          marksInCard && <span className="kb-arrival-slot__marks" />
         )}
       </span>
     </span>

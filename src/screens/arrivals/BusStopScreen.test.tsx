@@ -84,11 +84,11 @@ const cards = () => screen.queryAllByRole("button", { name: /^Service / });
 /** The slots of each card as shown: minutes, or "•" for a pulsing dot. */
 const slotsShown = () =>
   cards().map((card) =>
-    [...card.querySelectorAll(".arrival-slot")]
+    [...card.querySelectorAll(".kb-arrival-slot")]
       .map(
         (slot) =>
-          slot.querySelector(".arrival-slot__minutes")?.textContent ??
-          (slot.querySelector(".pulsing-dot") ? "•" : "?"),
+          slot.querySelector(".kb-arrival-slot__minutes")?.textContent ??
+          (slot.querySelector(".kb-pulsing-dot") ? "•" : "?"),
       )
       .join(" "),
   );
@@ -201,7 +201,7 @@ describe("sharing a stop", () => {
 
 describe("StopServiceList", () => {
   it("opens again at the scroll position it was left at, by stop code", async () => {
-    const list = () => document.querySelector<HTMLElement>(".stop-service-list") as HTMLElement;
+    const list = () => document.querySelector<HTMLElement>(".kb-stop-service-list") as HTMLElement;
     const first = showIn(<StopServiceList busStop={makeStop({ busStopCode: "01013" })} scrollKey="01013" />);
     await settle();
     list().scrollTop = 240;

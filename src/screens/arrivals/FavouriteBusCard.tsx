@@ -48,8 +48,8 @@ export function FavouriteBusCard({ busStop, busRoute, onArrivals }: FavouriteBus
       shown={shown}
       loading={loading}
       label={cardSentence({ busRoute: shown, serviceNo: busRoute.serviceNo, loading, place: stopName })}
-      detail={<span className="arrival-card__chip">{stopName}</span>}
-      className="favourite-bus-card"
+      detail={<span className="kb-arrival-card__chip">{stopName}</span>}
+      className="kb-favourite-bus-card"
     />
   );
 }

@@ -41,7 +41,7 @@ export function FavouriteButton({ favouriteKey }: FavouriteButtonProps) {
 
   return (
     <IonButton
-      className="favourite-button"
+      className="kb-favourite-button"
       fill="clear"
       aria-label={isFavourite ? "Remove from favourites" : "Add to favourites"}
       onClick={() => void toggle()}

@@ -44,7 +44,7 @@ export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProp
   if (!servicesKnown) {
     return (
       <div
-        className="stop-service-list stop-service-list--waiting"
+        className="kb-stop-service-list kb-stop-service-list--waiting"
         role="progressbar"
         aria-label="Loading bus services"
       >
@@ -56,7 +56,7 @@ export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProp
   return (
     <div
       ref={scroller}
-      className="stop-service-list"
+      className="kb-stop-service-list"
       onScroll={(event) => rememberScrollPosition(scrollKey, event.currentTarget.scrollTop)}
     >
       <div role="list" aria-label={`Bus services at ${busStop.description.trim()}`} aria-busy={loading}>
@@ -67,9 +67,9 @@ export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProp
         ))}
       </div>
       {routes.length === 0 ? (
-        <p className="stop-service-list__empty">No bus services stop here.</p>
+        <p className="kb-stop-service-list__empty">No bus services stop here.</p>
       ) : (
-        <footer className="stop-service-list__footer">
+        <footer className="kb-stop-service-list__footer">
           <ArrivalLegend />
         </footer>
       )}

@@ -244,7 +244,7 @@ describe("FavouritesScreen", () => {
     async function swipe(row: string, fraction: number) {
       const content = within(page("Bus Stop"))
         .getByRole("button", { name: new RegExp(`^${row}`) })
-        .closest(".swipe-row__content") as HTMLElement;
+        .closest(".kb-swipe-row__content") as HTMLElement;
       Object.defineProperty(content, "offsetWidth", { value: 390, configurable: true });
       content.setPointerCapture = () => undefined;
       const pointer = { pointerId: 1, isPrimary: true };

@@ -97,19 +97,19 @@ export function FavouritesScreen() {
         <IonToolbar>
           <PageTitle>{FAVOURITES_TITLE}</PageTitle>
         </IonToolbar>
-        <IonToolbar className="favourite-tabs-bar">
+        <IonToolbar className="kb-favourite-tabs-bar">
           {/* Toggle buttons rather than a second tab list, so the home screen's tab bar stays the page's only one. */}
-          <div className="favourite-tabs" role="group" aria-label="Favourites shown">
+          <div className="kb-favourite-tabs" role="group" aria-label="Favourites shown">
             {tabs.map((entry, index) => (
               <button
                 key={entry.id}
                 type="button"
                 aria-pressed={tab === index}
                 aria-controls={entry.id}
-                className="favourite-tabs__tab"
+                className="kb-favourite-tabs__tab"
                 onClick={() => select(index)}
               >
-                <span className="favourite-tabs__label">{entry.label}</span>
+                <span className="kb-favourite-tabs__label">{entry.label}</span>
               </button>
             ))}
           </div>
@@ -118,7 +118,7 @@ export function FavouritesScreen() {
       <IonContent scrollY={false}>
         {/* Focusable so that a keyboard can scroll between the pages as a finger swipes. */}
         <div
-          className="favourite-pages"
+          className="kb-favourite-pages"
           ref={pages}
           role="group"
           aria-label="Favourite pages"
@@ -162,7 +162,7 @@ export function FavouritesScreen() {
       {!autoRefresh && tab === 0 && (
         <button
           type="button"
-          className="refresh-fab ion-activatable"
+          className="kb-refresh-fab ion-activatable"
           aria-label="Refresh"
           onClick={() => {
             void AppHelper.instance().hapticTap(autoRefresh);
@@ -198,13 +198,13 @@ function OrderSwitch({
   onChoose: (order: FavouritesOrder) => void;
 }) {
   return (
-    <div className="favourite-order" role="radiogroup" aria-label="Order of favourite buses">
+    <div className="kb-favourite-order" role="radiogroup" aria-label="Order of favourite buses">
       {orderChoices.map((choice) => (
         <button
           key={choice.order}
           type="button"
           role="radio"
-          className="favourite-order__choice"
+          className="kb-favourite-order__choice"
           aria-checked={order === choice.order}
           onClick={() => {
             if (order !== choice.order) onChoose(choice.order);
@@ -237,7 +237,7 @@ function FavouritePage({
   const tab = tabs[index];
   return (
     <section
-      className="favourite-page"
+      className="kb-favourite-page"
       id={tab?.id}
       aria-label={tab?.label}
       // The page beside the shown one is out of reach until it is selected.
@@ -250,9 +250,9 @@ function FavouritePage({
 
 function EmptyFavourites() {
   return (
-    <div className="favourite-empty">
+    <div className="kb-favourite-empty">
       <img src={`${import.meta.env.BASE_URL}${HEART_IMAGE}`} alt="" width={200} height={200} />
-      <p className="favourite-empty__text">Add your first favourite!</p>
+      <p className="kb-favourite-empty__text">Add your first favourite!</p>
     </div>
   );
 }

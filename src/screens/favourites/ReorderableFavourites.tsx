@@ -110,7 +110,7 @@ export function ReorderableFavourites({
       accessibility={{ screenReaderInstructions: { draggable: "" } }}
     >
       <SortableContext items={keys} strategy={verticalListSortingStrategy}>
-        <ul className="favourite-list" aria-label={label} ref={list}>
+        <ul className="kb-favourite-list" aria-label={label} ref={list}>
           {entries.map((entry, index) => (
             <SortableRow
               key={entry.key}
@@ -133,7 +133,7 @@ export function ReorderableFavourites({
           ))}
         </ul>
       </SortableContext>
-      <p className="visually-hidden" role="status">
+      <p className="kb-visually-hidden" role="status">
         {announcement}
       </p>
     </DndContext>
@@ -167,8 +167,8 @@ function SortableRow({
     id: entry.key,
     disabled: !reorderable,
   });
-  const classes = ["favourite-row"];
-  if (isDragging) classes.push("favourite-row--lifted");
+  const classes = ["kb-favourite-row"];
+  if (isDragging) classes.push("kb-favourite-row--lifted");
 
   return (
     <li
@@ -182,7 +182,7 @@ function SortableRow({
         <Fragment key={drawing}>{entry.row}</Fragment>
       </SwipeToRemove>
       <div
-        className="favourite-row__actions"
+        className="kb-favourite-row__actions"
         role="group"
         aria-label={entry.label}
         // A press on a button is never the start of a long-press drag.
@@ -229,7 +229,7 @@ function RowAction(props: {
   return (
     <button
       type="button"
-      className="favourite-row__action"
+      className="kb-favourite-row__action"
       aria-label={props.label}
       // Stays focusable at the ends of the list, so that focus is not lost after the last move.
       aria-disabled={props.unavailable}

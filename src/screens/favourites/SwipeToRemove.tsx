@@ -93,12 +93,14 @@ export function SwipeToRemove({ confirmRemoval, disabled, children }: SwipeToRem
   }
 
   return (
-    <div className="swipe-row">
-      <div className="swipe-row__background" aria-hidden="true" style={{ opacity: offset < 0 ? 1 : 0 }}>
-        <IonIcon className="swipe-row__icon" icon={trash} />
+    <div className="kb-swipe-row">
+      <div className="kb-swipe-row__background" aria-hidden="true" style={{ opacity: offset < 0 ? 1 : 0 }}>
+        <IonIcon className="kb-swipe-row__icon" icon={trash} />
       </div>
       <div
-        className={settling ? "swipe-row__content swipe-row__content--settling" : "swipe-row__content"}
+        className={
+          settling ? "kb-swipe-row__content kb-swipe-row__content--settling" : "kb-swipe-row__content"
+        }
         style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
         onPointerDown={down}
         onPointerMove={move}

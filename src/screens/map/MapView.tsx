@@ -101,8 +101,8 @@ export function MapView(props: MapViewProps) {
 
   // MapLibre makes its container relatively positioned, so the container sits inside the placed box.
   return (
-    <div className="map-view">
-      <div ref={container} className="map-view__map" />
+    <div className="kb-map-view">
+      <div ref={container} className="kb-map-view__map" />
     </div>
   );
 }

@@ -22,7 +22,11 @@ const glyphFonts: Readonly<Record<GlyphStyle | "weather", { family: string; weig
 function Glyph({ codePoint, font }: { codePoint: number; font: GlyphStyle | "weather" }) {
   const { family, weight } = glyphFonts[font];
   return (
-    <span className="conditions-glyph" style={{ fontFamily: family, fontWeight: weight }} aria-hidden="true">
+    <span
+      className="kb-conditions-glyph"
+      style={{ fontFamily: family, fontWeight: weight }}
+      aria-hidden="true"
+    >
       {String.fromCodePoint(codePoint)}
     </span>
   );
@@ -35,7 +39,7 @@ function Indicator({ label, icon, details }: { label: string; icon: ReactNode; d
     <>
       <button
         type="button"
-        className="conditions-indicator"
+        className="kb-conditions-indicator"
         aria-label={label}
         onClick={(event) => setOpened({ event: event.nativeEvent })}
       >
@@ -47,11 +51,11 @@ function Indicator({ label, icon, details }: { label: string; icon: ReactNode; d
         side="bottom"
         alignment="center"
         arrow
-        cssClass="conditions-popover"
+        cssClass="kb-conditions-popover"
         htmlAttributes={{ role: "dialog", "aria-label": label }}
         onDidDismiss={() => setOpened(undefined)}
       >
-        <div className="conditions-popup">{details}</div>
+        <div className="kb-conditions-popup">{details}</div>
       </Popover>
     </>
   );
@@ -59,7 +63,7 @@ function Indicator({ label, icon, details }: { label: string; icon: ReactNode; d
 
 function Loading({ label }: { label: string }) {
   return (
-    <span className="conditions-indicator" role="progressbar" aria-label={label}>
+    <span className="kb-conditions-indicator" role="progressbar" aria-label={label}>
       <IonSpinner name="dots" duration={1200} color="primary" aria-hidden="true" />
     </span>
   );
@@ -69,8 +73,8 @@ function Unavailable({ label }: { label: string }) {
   return (
     <Indicator
       label={`${label}: ${UNAVAILABLE_TEXT}`}
-      icon={<IonIcon className="conditions-glyph" icon={cloudOfflineOutline} aria-hidden="true" />}
-      details={<p className="conditions-popup__text">{UNAVAILABLE_TEXT}</p>}
+      icon={<IonIcon className="kb-conditions-glyph" icon={cloudOfflineOutline} aria-hidden="true" />}
+      details={<p className="kb-conditions-popup__text">{UNAVAILABLE_TEXT}</p>}
     />
   );
 }
@@ -85,8 +89,8 @@ export function WeatherIndicator({ reading }: { reading: ReadingState<AreaForeca
       icon={<Glyph codePoint={weatherGlyph(forecast)} font="weather" />}
       details={
         <>
-          <strong className="conditions-popup__title">Weather Forecast</strong>
-          <p className="conditions-popup__text conditions-popup__text--centred">
+          <strong className="kb-conditions-popup__title">Weather Forecast</strong>
+          <p className="kb-conditions-popup__text kb-conditions-popup__text--centred">
             {forecastText(forecast, start, end)}
           </p>
         </>
@@ -106,9 +110,9 @@ export function PsiIndicator({ reading }: { reading: ReadingState<PsiReading> | 
       icon={<Glyph codePoint={band.glyph} font={band.style} />}
       details={
         <>
-          <strong className="conditions-popup__title">PSI</strong>
-          <em className="conditions-popup__updated">{updatedText}</em>
-          <p className="conditions-popup__text">{`${band.text} (${value})`}</p>
+          <strong className="kb-conditions-popup__title">PSI</strong>
+          <em className="kb-conditions-popup__updated">{updatedText}</em>
+          <p className="kb-conditions-popup__text">{`${band.text} (${value})`}</p>
         </>
       }
     />
@@ -120,7 +124,7 @@ export function ConditionsPill({ bloc }: { bloc: NearbyBloc }) {
   const weather = useStream(bloc.weather);
   const airQuality = useStream(bloc.airQuality);
   return (
-    <div className="conditions-pill" role="group" aria-label="Weather and air quality">
+    <div className="kb-conditions-pill" role="group" aria-label="Weather and air quality">
       <WeatherIndicator reading={weather} />
       <PsiIndicator reading={airQuality} />
     </div>

@@ -33,25 +33,25 @@ export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: Locat
   }
 
   return (
-    <div className="location-prompt">
+    <div className="kb-location-prompt">
       <img
-        className="location-prompt__image"
+        className="kb-location-prompt__image"
         src="assets/images/map_image.svg"
         width={150}
         height={150}
         alt=""
       />
       {!state.serviceEnabled ? (
-        <IonButton className="location-prompt__button" onClick={() => void enableLocationServices()}>
+        <IonButton className="kb-location-prompt__button" onClick={() => void enableLocationServices()}>
           ENABLE LOCATION SERVICES
         </IonButton>
       ) : (
         !state.permissionGranted && (
-          <div className="location-prompt__permission">
-            <p className="location-prompt__text">
+          <div className="kb-location-prompt__permission">
+            <p className="kb-location-prompt__text">
               Your location data will be used to fetch nearby bus stops only.
             </p>
-            <IonButton className="location-prompt__button" onClick={() => void grantPermissions()}>
+            <IonButton className="kb-location-prompt__button" onClick={() => void grantPermissions()}>
               GRANT PERMISSIONS
             </IonButton>
           </div>

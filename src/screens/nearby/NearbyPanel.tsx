@@ -101,12 +101,12 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
   }
 
   return (
-    <div className="nearby-panel">
-      <div className="nearby-panel__top-row">
+    <div className="kb-nearby-panel">
+      <div className="kb-nearby-panel__top-row">
         <ConditionsPill bloc={bloc} />
-        <span className="nearby-panel__gap" />
+        <span className="kb-nearby-panel__gap" />
         <IonButton
-          className="round-button"
+          className="kb-round-button"
           shape="round"
           aria-label="Current location"
           onClick={currentLocation}
@@ -114,7 +114,7 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
           <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
         </IonButton>
         <IonButton
-          className="round-button"
+          className="kb-round-button"
           shape="round"
           aria-label={isFavourite ? "Remove stop from favourites" : "Add stop to favourites"}
           onClick={() => void toggleFavourite()}
@@ -123,7 +123,7 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
         </IonButton>
         {!autoRefresh && (
           <IonButton
-            className="round-button"
+            className="kb-round-button"
             shape="round"
             aria-label="Refresh"
             onClick={() => selectedPage()?.refresh(false)}
@@ -133,32 +133,32 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
         )}
       </div>
       <section
-        className="nearby-sheet"
+        className="kb-nearby-sheet"
         style={{ height: openHeight - PANEL_TOP_ROW_HEIGHT }}
         aria-label="Nearby bus stops"
       >
         <button
           type="button"
-          className="nearby-sheet__handle"
+          className="kb-nearby-sheet__handle"
           data-drag-handle
           aria-label={open ? "Close the panel" : "Open the panel"}
           aria-expanded={open}
           onClick={onToggle}
         >
-          <span className="nearby-sheet__grip" />
+          <span className="kb-nearby-sheet__grip" />
         </button>
         {state === undefined || state.kind === "LocationReady" ? (
-          <div className="nearby-sheet__progress" role="progressbar" aria-label="Finding nearby bus stops">
+          <div className="kb-nearby-sheet__progress" role="progressbar" aria-label="Finding nearby bus stops">
             <IonSpinner name="circular" aria-hidden="true" />
           </div>
         ) : state.kind === "LocationUnavailable" ? (
           <LocationPrompt bloc={bloc} state={state} />
         ) : stops.length === 0 ? (
-          <p className="nearby-sheet__empty">No bus stops near you</p>
+          <p className="kb-nearby-sheet__empty">No bus stops near you</p>
         ) : (
           <>
             <StopChipStrip stops={stops} selector={selector} />
-            <div className="nearby-sheet__divider" />
+            <div className="kb-nearby-sheet__divider" />
             <StopPages stops={stops} selector={selector}>
               {(stop) => (
                 <StopServiceList

@@ -159,7 +159,7 @@ export function NearbyScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div ref={mapArea} className="nearby-screen">
+        <div ref={mapArea} className="kb-nearby-screen">
           <MapView
             label="Map of nearby bus stops"
             initialCamera={SINGAPORE}

@@ -21,7 +21,7 @@ export function SlidingPanel({ openHeight, open, onSnap, onRest, children }: Sli
 
   return (
     <div
-      className={drag === undefined ? "sliding-panel sliding-panel--settling" : "sliding-panel"}
+      className={drag === undefined ? "kb-sliding-panel kb-sliding-panel--settling" : "kb-sliding-panel"}
       style={{ height: openHeight, transform: `translateY(${openHeight - height}px)` }}
       onPointerDown={(event) => {
         if (!(event.target instanceof Element) || event.target.closest("[data-drag-handle]") === null) return;

@@ -45,22 +45,22 @@ export function StopChipStrip({ stops, selector }: { stops: readonly BusStop[]; 
   }, [selector]);
 
   return (
-    <div ref={strip} className="stop-chip-strip" role="tablist" aria-label="Nearby bus stops">
+    <div ref={strip} className="kb-stop-chip-strip" role="tablist" aria-label="Nearby bus stops">
       {stops.map((stop, index) => (
         <button
           key={stop.busStopCode}
           type="button"
           role="tab"
           aria-selected={index === selected}
-          className={index === selected ? "stop-chip stop-chip--selected" : "stop-chip"}
+          className={index === selected ? "kb-stop-chip kb-stop-chip--selected" : "kb-stop-chip"}
           onClick={() => {
             if (index === selected) return;
             setSelected(index);
             selector.setIndex(index);
           }}
         >
-          <span className="stop-chip__name">{stop.description.trim()}</span>
-          <span className="stop-chip__code">{stop.busStopCode}</span>
+          <span className="kb-stop-chip__name">{stop.description.trim()}</span>
+          <span className="kb-stop-chip__code">{stop.busStopCode}</span>
         </button>
       ))}
     </div>

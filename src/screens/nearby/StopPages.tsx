@@ -70,11 +70,11 @@ export function StopPages({
   }, [selector]);
 
   return (
-    <div ref={pager} className="stop-pages">
+    <div ref={pager} className="kb-stop-pages">
       {stops.map((stop, index) => (
         <div
           key={stop.busStopCode}
-          className="stop-pages__page"
+          className="kb-stop-pages__page"
           role="group"
           aria-label={stop.description.trim()}
           aria-hidden={index !== selector.index}

@@ -54,7 +54,7 @@ export function TrainMapScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} scrollX={false}>
-        <div className="train-map-viewport">
+        <div className="kb-train-map-viewport">
           <TransformWrapper
             initialScale={trainMapGestures.initialScale}
             initialPositionX="center"
@@ -75,9 +75,9 @@ export function TrainMapScreen() {
             }}
             onWheelStop={(ref, event) => settle(ref, { x: event.clientX, y: event.clientY })}
           >
-            <TransformComponent wrapperClass="train-map-wrapper" contentClass="train-map-content">
+            <TransformComponent wrapperClass="kb-train-map-wrapper" contentClass="train-map-content">
               <img
-                className="train-map-picture"
+                className="kb-train-map-picture"
                 src={trainMapPicturePath}
                 alt="Map of the MRT and LRT network"
                 draggable={false}

@@ -14,18 +14,18 @@ export function BusStopTile({ stop }: { stop: BusStop }) {
   return (
     <button
       type="button"
-      className="result-tile result-tile--stop ion-activatable"
+      className="kb-result-tile kb-result-tile--stop ion-activatable"
       aria-label={`${name}, stop ${stop.busStopCode}, ${stop.roadName}`}
       onClick={() => navigator.push({ name: "/bus_stop", busStop: stop })}
     >
-      <span className="result-tile__text" aria-hidden="true">
-        <span className="result-tile__stop-name">{name}</span>
-        <span className="result-tile__badges">
-          <span className="result-badge result-badge--accent">{stop.busStopCode}</span>
-          <span className="result-tile__road">{stop.roadName}</span>
+      <span className="kb-result-tile__text" aria-hidden="true">
+        <span className="kb-result-tile__stop-name">{name}</span>
+        <span className="kb-result-tile__badges">
+          <span className="kb-result-badge kb-result-badge--accent">{stop.busStopCode}</span>
+          <span className="kb-result-tile__road">{stop.roadName}</span>
         </span>
       </span>
-      <IonIcon className="result-tile__chevron" icon={chevronForward} aria-hidden="true" />
+      <IonIcon className="kb-result-tile__chevron" icon={chevronForward} aria-hidden="true" />
       <IonRippleEffect />
     </button>
   );

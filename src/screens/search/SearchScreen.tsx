@@ -61,7 +61,7 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
   return (
     <form
       role="search"
-      className="search-bar"
+      className="kb-search-bar"
       onSubmit={finish}
       onFocus={() => setEditing(true)}
       onBlur={(event) => {
@@ -69,11 +69,11 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setEditing(false);
       }}
     >
-      <div className="search-field">
-        <IonIcon className="search-field__glyph" icon={searchIcon} aria-hidden="true" />
+      <div className="kb-search-field">
+        <IonIcon className="kb-search-field__glyph" icon={searchIcon} aria-hidden="true" />
         <input
           ref={input}
-          className="search-field__input"
+          className="kb-search-field__input"
           type="search"
           value={text}
           placeholder={SEARCH_PLACEHOLDER}
@@ -88,7 +88,7 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
         {editing && text !== "" && (
           <button
             type="button"
-            className="search-field__clear"
+            className="kb-search-field__clear"
             aria-label="Clear search"
             // Keeps the field focused, so that the keyboard stays up.
             onMouseDown={(event) => event.preventDefault()}
@@ -105,17 +105,17 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
 function SearchBody({ state }: { state: SearchState | undefined }) {
   if (state?.kind === "SearchFetching") {
     return (
-      <div className="search-fetching" role="status">
-        <IonSpinner name="circular" className="search-fetching__spinner" aria-hidden="true" />
-        <p className="search-fetching__text">Fetching results...</p>
+      <div className="kb-search-fetching" role="status">
+        <IonSpinner name="circular" className="kb-search-fetching__spinner" aria-hidden="true" />
+        <p className="kb-search-fetching__text">Fetching results...</p>
       </div>
     );
   }
   if (state?.kind === "PlaceSearchFailed") {
     return (
-      <div className="search-failed" role="status">
-        <p className="search-failed__title">Unable to search for places</p>
-        <p className="search-failed__text">
+      <div className="kb-search-failed" role="status">
+        <p className="kb-search-failed__title">Unable to search for places</p>
+        <p className="kb-search-failed__text">
           Postal codes and landmarks need a connection. Bus numbers, stop codes, stop names and roads can
           still be searched.
         </p>
@@ -129,10 +129,10 @@ function SearchBody({ state }: { state: SearchState | undefined }) {
 function ResultList({ results }: { results: readonly SearchResult[] }) {
   return (
     <>
-      <p className="visually-hidden" role="status">
+      <p className="kb-visually-hidden" role="status">
         {results.length === 1 ? "1 result" : `${results.length} results`}
       </p>
-      <ul className="search-results" aria-label="Search results">
+      <ul className="kb-search-results" aria-label="Search results">
         {results.map((item, index) => (
           // Rows hold no state of their own, so their place in the list is identity enough.
           <li key={index}>
@@ -146,15 +146,15 @@ function ResultList({ results }: { results: readonly SearchResult[] }) {
 
 function SearchExplanation() {
   return (
-    <div className="search-explanation">
+    <div className="kb-search-explanation">
       <img
-        className="search-explanation__image"
+        className="kb-search-explanation__image"
         src={`${import.meta.env.BASE_URL}${SEARCH_IMAGE}`}
         alt=""
         width={200}
         height={200}
       />
-      <p className="search-explanation__text">
+      <p className="kb-search-explanation__text">
         Search for a <b>bus number</b>, <b>bus stop code</b>, <b>bus stop name</b>, <b>road name</b>,{" "}
         <b>postal code</b> or <b>landmark.</b>
       </p>

@@ -22,19 +22,19 @@ export function ServiceResultTile({ route }: { route: BusRoute }) {
   return (
     <button
       type="button"
-      className="result-tile ion-activatable"
+      className="kb-result-tile ion-activatable"
       aria-label={`Bus ${route.serviceNo}, ${route.operator}`}
       onClick={open}
     >
-      <span className="result-tile__text" aria-hidden="true">
-        <span className="result-tile__service">{route.serviceNo}</span>
-        <span className="result-tile__badges">
-          <span className="result-badge" style={{ backgroundColor: operatorColour(route.operator, dark) }}>
+      <span className="kb-result-tile__text" aria-hidden="true">
+        <span className="kb-result-tile__service">{route.serviceNo}</span>
+        <span className="kb-result-tile__badges">
+          <span className="kb-result-badge" style={{ backgroundColor: operatorColour(route.operator, dark) }}>
             {route.operator}
           </span>
         </span>
       </span>
-      <IonIcon className="result-tile__chevron" icon={chevronForward} aria-hidden="true" />
+      <IonIcon className="kb-result-tile__chevron" icon={chevronForward} aria-hidden="true" />
       <IonRippleEffect />
     </button>
   );

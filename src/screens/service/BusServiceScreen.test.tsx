@@ -151,8 +151,8 @@ const iconButton = (inside: HTMLElement, name: string) => {
 };
 
 const rowClasses = () =>
-  screen.getAllByRole("listitem").map((item) => item.querySelector(".route-stop-tile")?.className ?? "");
-const statusOf = (className: string) => /route-stop-tile--(\w+)/.exec(className)?.[1];
+  screen.getAllByRole("listitem").map((item) => item.querySelector(".kb-route-stop-tile")?.className ?? "");
+const statusOf = (className: string) => /kb-route-stop-tile--(\w+)/.exec(className)?.[1];
 
 describe("BusServiceScreen opened from a stop", () => {
   // 15219 is the 12th of the 74 stops of service 10's direction 2, towards Tampines Int.

@@ -90,8 +90,8 @@ export function BusServiceScreen({ route, stop }: BusServiceScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div ref={setBody} className="service-body">
-          <div className="service-map">
+        <div ref={setBody} className="kb-service-body">
+          <div className="kb-service-map">
             <RouteMap bloc={bloc} serviceNo={route.serviceNo} stop={stop} onStopTapped={showRow} />
           </div>
           {areaHeight > 0 && (

@@ -13,11 +13,11 @@ export function FirstLastBusTable({ stop }: { stop: BusStop }) {
     ["Sunday", times.sunFirstBus, times.sunLastBus],
   ] as const;
   return (
-    <table className="first-last-table" aria-label={`First and last buses at ${stop.description.trim()}`}>
+    <table className="kb-first-last-table" aria-label={`First and last buses at ${stop.description.trim()}`}>
       <thead>
         <tr>
           {/* Keeps the day labels level with the times of the other columns. */}
-          <td className="first-last-table__spacer" aria-hidden="true">
+          <td className="kb-first-last-table__spacer" aria-hidden="true">
             Weekday
           </td>
           <th scope="col">First Bus</th>

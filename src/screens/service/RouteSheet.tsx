@@ -55,7 +55,7 @@ const terminusOf = (stops: readonly BusStop[]): string => stops.at(-1)?.descript
 const rowTopIn =
   (body: HTMLElement) =>
   (row: number): number => {
-    const element = body.querySelectorAll(".route-list > li")[row];
+    const element = body.querySelectorAll(".kb-route-list > li")[row];
     if (element === undefined || element.getBoundingClientRect().height === 0) return row * ROUTE_ROW_HEIGHT;
     return element.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop;
   };
@@ -150,12 +150,12 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
 
   return (
     <section
-      className={`route-sheet${dragHeight === undefined ? "" : " route-sheet--dragging"}`}
+      className={`kb-route-sheet${dragHeight === undefined ? "" : " kb-route-sheet--dragging"}`}
       style={{ height: dragHeight ?? restingHeight }}
       aria-label={`Route of bus ${serviceNo}`}
     >
       <div
-        className="route-sheet__header"
+        className="kb-route-sheet__header"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -163,25 +163,25 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
       >
         <button
           type="button"
-          className="route-sheet__handle"
+          className="kb-route-sheet__handle"
           aria-label="Stop list"
           aria-expanded={expanded}
           onClick={() => setExpanded(!expanded)}
         />
         {stopsByDirection !== undefined && (
-          <div className="direction-tabs" role="tablist" aria-label="Directions">
+          <div className="kb-direction-tabs" role="tablist" aria-label="Directions">
             {stopsByDirection.map((stops, direction) => (
               <button
                 key={direction}
                 type="button"
                 role="tab"
                 id={`${idPrefix}-tab-${direction}`}
-                className="direction-tab"
+                className="kb-direction-tab"
                 aria-selected={direction === shownDirection}
                 aria-controls={`${idPrefix}-panel`}
                 onClick={() => pickDirection(direction)}
               >
-                <span className="direction-tab__label">{terminusOf(stops)}</span>
+                <span className="kb-direction-tab__label">{terminusOf(stops)}</span>
               </button>
             ))}
           </div>
@@ -189,17 +189,17 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
       </div>
       <div
         ref={body}
-        className="route-sheet__body"
+        className="kb-route-sheet__body"
         id={`${idPrefix}-panel`}
         role={stopsByDirection === undefined ? undefined : "tabpanel"}
         aria-labelledby={stopsByDirection === undefined ? undefined : `${idPrefix}-tab-${shownDirection}`}
       >
         {stopsByDirection === undefined ? (
-          <div className="route-sheet__loading" role="progressbar" aria-label="Loading the route">
+          <div className="kb-route-sheet__loading" role="progressbar" aria-label="Loading the route">
             <IonSpinner name="crescent" aria-hidden="true" />
           </div>
         ) : (
-          <ol className="route-list" aria-label={`Stops towards ${terminusOf(shownStops)}`}>
+          <ol className="kb-route-list" aria-label={`Stops towards ${terminusOf(shownStops)}`}>
             {shownStops.map((routeStop, index) => (
               // A loop passes some stops twice: the position tells the visits apart.
               <li key={`${shownDirection}-${index}`}>

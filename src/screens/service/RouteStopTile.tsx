@@ -27,11 +27,11 @@ function TimelineMark({ status, style }: { status: IndicatorStatus; style?: Indi
   const upperMuted = status !== IndicatorStatus.filled;
   const lowerMuted = status === IndicatorStatus.unfilled;
   const line = (muted: boolean, drawn: boolean) =>
-    `timeline-mark__line${muted ? " timeline-mark__line--muted" : ""}${drawn ? "" : " timeline-mark__line--none"}`;
+    `kb-timeline-mark__line${muted ? " kb-timeline-mark__line--muted" : ""}${drawn ? "" : " kb-timeline-mark__line--none"}`;
   return (
-    <span className="timeline-mark" aria-hidden="true">
+    <span className="kb-timeline-mark" aria-hidden="true">
       <span className={line(upperMuted, style !== IndicatorStyle.first)} />
-      <span className={`timeline-mark__circle timeline-mark__circle--${status}`} />
+      <span className={`kb-timeline-mark__circle kb-timeline-mark__circle--${status}`} />
       <span className={line(lowerMuted, style !== IndicatorStyle.last)} />
     </span>
   );
@@ -50,20 +50,20 @@ export function RouteStopTile({ stop, serviceNo, status, style }: RouteStopTileP
 
   return (
     <div
-      className={`route-stop-tile route-stop-tile--${status}`}
+      className={`kb-route-stop-tile kb-route-stop-tile--${status}`}
       aria-current={status === IndicatorStatus.partial ? "location" : undefined}
       onClick={() => navigator.push({ name: "/bus_stop", busStop: stop })}
     >
       <TimelineMark status={status} style={style} />
-      <button type="button" className="route-stop-tile__text" aria-label={`${name}, ${stop.busStopCode}`}>
-        <span className="route-stop-tile__name">{name}</span>
+      <button type="button" className="kb-route-stop-tile__text" aria-label={`${name}, ${stop.busStopCode}`}>
+        <span className="kb-route-stop-tile__name">{name}</span>
         <StopCodeChip code={stop.busStopCode} roadName={stop.roadName || undefined} status={status} />
       </button>
       {/* The two buttons act on their own; the row's tap is for the rest of it. */}
-      <span className="route-stop-tile__actions" onClick={(event) => event.stopPropagation()}>
+      <span className="kb-route-stop-tile__actions" onClick={(event) => event.stopPropagation()}>
         <IonButton
           fill="clear"
-          className="route-stop-tile__info"
+          className="kb-route-stop-tile__info"
           aria-label={`First and last buses at ${name}`}
           onClick={(event) => setPopoverEvent(event.nativeEvent)}
         >
@@ -74,7 +74,7 @@ export function RouteStopTile({ stop, serviceNo, status, style }: RouteStopTileP
         </BlocProvider>
       </span>
       <Popover
-        cssClass="first-last-popover"
+        cssClass="kb-first-last-popover"
         htmlAttributes={{ role: "dialog", "aria-label": `First and last buses at ${name}` }}
         isOpen={popoverEvent !== undefined}
         event={popoverEvent}

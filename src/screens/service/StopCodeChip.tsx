@@ -10,11 +10,11 @@ export interface StopCodeChipProps {
 
 /** A stop's code on an accent chip (muted before the chosen stop), then its road when it has one. */
 export function StopCodeChip({ code, roadName, status }: StopCodeChipProps) {
-  const muted = status === IndicatorStatus.unfilled ? " stop-code-chip--muted" : "";
+  const muted = status === IndicatorStatus.unfilled ? " kb-stop-code-chip--muted" : "";
   return (
-    <span className={`stop-code-chip${muted}`}>
-      <span className="stop-code-chip__code">{code}</span>
-      {roadName !== undefined && <span className="stop-code-chip__road">{roadName}</span>}
+    <span className={`kb-stop-code-chip${muted}`}>
+      <span className="kb-stop-code-chip__code">{code}</span>
+      {roadName !== undefined && <span className="kb-stop-code-chip__road">{roadName}</span>}
     </span>
   );
 }

@@ -21,10 +21,10 @@ export function AccentColourPicker({ colours, ...selection }: AccentColourPicker
       button={(colour, index, selected) => ({
         key: index,
         label: `Accent colour ${index + 1}`,
-        className: "settings-swatch",
+        className: "kb-settings-swatch",
         style: { backgroundColor: cssColour(colour) },
         content: selected && (
-          <IonIcon className="settings-swatch__check" icon={checkmark} aria-hidden="true" />
+          <IonIcon className="kb-settings-swatch__check" icon={checkmark} aria-hidden="true" />
         ),
       })}
     />

@@ -22,10 +22,10 @@ export function AppIconPicker({ iconIds, iconNames, ...selection }: AppIconPicke
       {...selection}
       button={(iconId, index) => ({
         key: iconId,
-        className: "settings-picker__item",
+        className: "kb-settings-picker__item",
         content: (
           <FramedChoice
-            picture={<img className="settings-picker__preview" src={iconPreviewPath(iconId)} alt="" />}
+            picture={<img className="kb-settings-picker__preview" src={iconPreviewPath(iconId)} alt="" />}
             name={iconNames[index]}
           />
         ),

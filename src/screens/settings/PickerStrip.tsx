@@ -24,7 +24,7 @@ export interface PickerSelection {
 export interface PickerStripProps<Choice> extends PickerSelection {
   /** The strip's spoken name. */
   readonly label: string;
-  /** Sizes the strip's buttons through the `settings-picker--<kind>` class. */
+  /** Sizes the strip's buttons through the `kb-settings-picker--<kind>` class. */
   readonly kind: "accents" | "icons" | "themes";
   readonly choices: readonly Choice[];
   readonly button: (choice: Choice, index: number, selected: boolean) => PickerButton;
@@ -48,7 +48,7 @@ export function PickerStrip<Choice>({
   };
 
   return (
-    <div className={`settings-picker settings-picker--${kind}`} role="radiogroup" aria-label={label}>
+    <div className={`kb-settings-picker kb-settings-picker--${kind}`} role="radiogroup" aria-label={label}>
       {choices.map((choice, index) => {
         const look = button(choice, index, index === selected);
         return (
@@ -74,8 +74,8 @@ export function PickerStrip<Choice>({
 export function FramedChoice({ picture, name }: { readonly picture: ReactNode; readonly name?: string }) {
   return (
     <>
-      <span className="settings-picker__frame">{picture}</span>
-      <span className="settings-picker__name">{name}</span>
+      <span className="kb-settings-picker__frame">{picture}</span>
+      <span className="kb-settings-picker__name">{name}</span>
     </>
   );
 }

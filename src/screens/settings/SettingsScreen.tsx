@@ -121,7 +121,7 @@ function CurrentAppIconPicker({ refreshKey }: { refreshKey: unknown }) {
 }
 
 function SectionHeading({ children }: { children: ReactNode }) {
-  return <h2 className="settings-heading">{children}</h2>;
+  return <h2 className="kb-settings-heading">{children}</h2>;
 }
 
 function SwitchRow(props: {
@@ -131,11 +131,11 @@ function SwitchRow(props: {
   onChange: (value: boolean) => void;
 }) {
   return (
-    <div className="settings-row">
-      <IonIcon className="settings-row__icon" icon={props.icon} aria-hidden="true" />
-      <span className="settings-row__label">{props.label}</span>
+    <div className="kb-settings-row">
+      <IonIcon className="kb-settings-row__icon" icon={props.icon} aria-hidden="true" />
+      <span className="kb-settings-row__label">{props.label}</span>
       <SettingsToggle
-        className="settings-row__switch"
+        className="kb-settings-row__switch"
         aria-label={props.label}
         checked={props.checked}
         onIonChange={(event) => props.onChange(event.detail.checked)}
@@ -146,9 +146,9 @@ function SwitchRow(props: {
 
 function ActionRow(props: { icon: string; label: string; onTap: () => void }) {
   return (
-    <SettingsItem className="settings-action" button detail={false} lines="none" onClick={props.onTap}>
-      <IonIcon className="settings-row__icon" slot="start" icon={props.icon} aria-hidden="true" />
-      <SettingsLabel className="settings-row__label">{props.label}</SettingsLabel>
+    <SettingsItem className="kb-settings-action" button detail={false} lines="none" onClick={props.onTap}>
+      <IonIcon className="kb-settings-row__icon" slot="start" icon={props.icon} aria-hidden="true" />
+      <SettingsLabel className="kb-settings-row__label">{props.label}</SettingsLabel>
     </SettingsItem>
   );
 }
@@ -183,10 +183,10 @@ export function SettingsScreen() {
     void presentAlert({
       header: "Report Inaccurate Bus Timings",
       message: timingsReportMessage,
-      cssClass: "settings-timings-alert",
+      cssClass: "kb-settings-timings-alert",
       buttons: [
         { text: "Cancel", role: "cancel" },
-        { text: "Email LTA", cssClass: "settings-alert-button--bold", handler: emailLta },
+        { text: "Email LTA", cssClass: "kb-settings-alert-button--bold", handler: emailLta },
       ],
     });
   };
@@ -212,8 +212,8 @@ export function SettingsScreen() {
           <PageTitle>Settings</PageTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="settings-content">
-        <div className="settings-list">
+      <IonContent className="kb-settings-content">
+        <div className="kb-settings-list">
           <SectionHeading>Customisation</SectionHeading>
           <SwitchRow
             icon={syncOutline}
@@ -252,7 +252,7 @@ export function SettingsScreen() {
           <ActionRow icon={shareSocialOutline} label="Share with a Friend" onTap={shareWithFriend} />
         </div>
         {/* The open-data licence asks every product that shows the bus data to say where it comes from. */}
-        <p className="settings-attribution">{DATA_ATTRIBUTION}</p>
+        <p className="kb-settings-attribution">{DATA_ATTRIBUTION}</p>
       </IonContent>
     </IonPage>
   );

@@ -19,10 +19,10 @@ export function ThemePicker({ icons, labels, ...selection }: ThemePickerProps) {
       {...selection}
       button={(icon, index) => ({
         key: labels[index],
-        className: "settings-picker__item",
+        className: "kb-settings-picker__item",
         content: (
           <FramedChoice
-            picture={<IonIcon className="settings-picker__icon" icon={icon} aria-hidden="true" />}
+            picture={<IonIcon className="kb-settings-picker__icon" icon={icon} aria-hidden="true" />}
             name={labels[index]}
           />
         ),
