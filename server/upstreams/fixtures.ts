@@ -155,3 +155,45 @@ export const HOLLOW_V2_ANSWER = {
 
 /** A v2 failure wrapped in a 200, which is never a reading. */
 export const FAILED_V2_ANSWER = { code: 17, data: null, errorMsg: "Data not found" };
+
+/**
+ * The old services' answers, in the app's own shapes (the samples in `shared/api-samples/`): the v1
+ * `/v1/environment/2-hour-weather-forecast` and `/v1/environment/psi`, and `/commonapi/search` with both
+ * spellings of the longitude.
+ */
+export function twoHourForecastV1(validFrom: string, validTo: string) {
+  const { area_metadata, items } = twoHourForecastV2(validFrom, validTo).data;
+  return {
+    area_metadata,
+    items: items.map(({ valid_period: { start, end }, ...item }) => ({
+      ...item,
+      valid_period: { start, end },
+    })),
+    api_info: { status: "healthy" },
+  };
+}
+
+export function psiV1(updated: string) {
+  const { regionMetadata, items } = psiV2(updated).data;
+  return {
+    region_metadata: [
+      { name: "national", label_location: { latitude: 0, longitude: 0 } },
+      ...regionMetadata.map(({ name, labelLocation }) => ({ name, label_location: labelLocation })),
+    ],
+    items: items.map(({ timestamp, updatedTimestamp, readings }) => ({
+      timestamp,
+      update_timestamp: updatedTimestamp,
+      readings,
+    })),
+    api_info: { status: "healthy" },
+  };
+}
+
+export const COMMON_SEARCH_ANSWER = {
+  found: 1,
+  totalNumPages: 1,
+  pageNum: 1,
+  results: [
+    { SEARCHVAL: "NGEE ANN CITY", LATITUDE: "1.30232", LONGITUDE: "103.83463", LONGTITUDE: "103.83463" },
+  ],
+};
