@@ -180,10 +180,16 @@ export function psiV1(updated: string) {
       { name: "national", label_location: { latitude: 0, longitude: 0 } },
       ...regionMetadata.map(({ name, labelLocation }) => ({ name, label_location: labelLocation })),
     ],
+    // v1 also gave every reading for `national`: the highest region's.
     items: items.map(({ timestamp, updatedTimestamp, readings }) => ({
       timestamp,
       update_timestamp: updatedTimestamp,
-      readings,
+      readings: Object.fromEntries(
+        Object.entries(readings).map(([name, values]) => [
+          name,
+          { national: Math.max(...Object.values(values)), ...values },
+        ]),
+      ),
     })),
     api_info: { status: "healthy" },
   };
