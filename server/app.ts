@@ -12,12 +12,14 @@ import {
   DEFAULT_HOST,
   type Environment,
   readMaxConnections,
+  readServiceAdapters,
   readServiceSettings,
   simulateRequested,
 } from "./settings.ts";
 import { createSharedAnswers } from "./sharedAnswers.ts";
 import { createSimulator } from "./simulator/index.ts";
 import { createStaticFiles } from "./staticFiles.ts";
+import { adaptedAnswer } from "./upstreams/adaptedAnswer.ts";
 import {
   CONNECTIONS_CHECK_INTERVAL_MS,
   HEADERS_TIMEOUT_MS,
@@ -88,6 +90,7 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   const env = options.env ?? process.env;
   const simulate = options.simulate ?? simulateRequested([], env);
   const settings = readServiceSettings(env, simulate);
+  const adapters = readServiceAdapters(env);
   const maxConnections = options.maxConnections ?? readMaxConnections(env);
   const clock = options.clock ?? Date.now;
   const events = createEventLog(options.log ?? ((line) => console.log(line)), clock);
@@ -108,7 +111,7 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   };
   const relays = new Map<ServiceName, Relay>();
   for (const upstream of Object.values(settings.upstreams)) {
-    relays.set(upstream.service, createRelay(upstream, settings.secrets, limits, log));
+    relays.set(upstream.service, createRelay(upstream, settings.secrets, limits, log, clock));
   }
   const shared = createSharedAnswers(SHARED_ANSWERS_MAX_BYTES, clock);
 
@@ -122,10 +125,15 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
     if (!relay) return Promise.resolve(simulator.answer(endpoint, query));
     const hangUp = new AbortController();
     response.once("close", () => hangUp.abort());
+    const adapter = adapters[endpoint.service];
+    const call = adapter.call(endpoint, query);
     return shared.answer(
       `${endpoint.path}?${queryText(query)}`,
       endpoint.lifetimeMs,
-      (cancel) => relay.answer(endpoint.path, query, cancel),
+      (cancel) =>
+        relay
+          .answer(call.path, call.query, cancel)
+          .then((answer) => adaptedAnswer(adapter, endpoint, answer, log)),
       hangUp.signal,
     );
   }

@@ -39,6 +39,10 @@ function startRelay(options: Partial<KerbsideServerOptions> = {}): Promise<Kerbs
       DATAMALL_ACCOUNT_KEY: KEY,
       ENV_API_BASE_URL: upstream.url,
       ONEMAP_BASE_URL: upstream.url,
+      // The paths and formats the app itself uses, so that what is relayed is what was asked for.
+      DATAMALL_ARRIVALS_PATH: "/ltaodataservice/BusArrivalv2",
+      ENV_API_FORMAT: "v1",
+      ONEMAP_SEARCH_FORMAT: "common",
     },
     log: (line) => logLines.push(line),
     clock: () => now,

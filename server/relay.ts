@@ -5,6 +5,9 @@ import { type Answer, errorAnswer, JSON_CONTENT_TYPE } from "./answer.ts";
 import { SERVICE_LABELS, type Upstream } from "./settings.ts";
 import { UPSTREAM_BUSY_RETRY_AFTER_SECONDS } from "./timings.ts";
 
+/** The longest wait an upstream's Retry-After can impose: past that, its value is more likely a mistake. */
+const MAX_UPSTREAM_RETRY_AFTER_SECONDS = 600;
+
 export interface RelayLimits {
   readonly timeoutMs: number;
   readonly maxBytes: number;
@@ -19,6 +22,14 @@ export interface Relay {
    */
   answer(path: string, query: readonly [string, string][], cancel: AbortSignal): Promise<Answer>;
   close(): void;
+}
+
+/** Seconds an upstream asks to be left alone, from its Retry-After (seconds or a date); a default without one. */
+export function retryAfterSeconds(value: string | undefined, now: number): number {
+  const text = value?.trim() ?? "";
+  const seconds = /^[0-9]+$/.test(text) ? Number(text) : Math.ceil((Date.parse(text) - now) / 1000);
+  if (!Number.isFinite(seconds) || seconds <= 0) return UPSTREAM_BUSY_RETRY_AFTER_SECONDS;
+  return Math.min(seconds, MAX_UPSTREAM_RETRY_AFTER_SECONDS);
 }
 
 export function queryText(query: readonly [string, string][]): string {
@@ -52,13 +63,15 @@ function parsesAsJson(body: Buffer): boolean {
  * Relays to one upstream service. Only a 200 answer with a JSON body that parses comes back, under the
  * server's own headers, bounded in time and size; anything else becomes the server's own 502, so that no
  * upstream page or script is ever served under the app's origin, and an answer that repeats a secret is
- * withheld.
+ * withheld. An upstream that answers 429 or 503 is asked nothing more for as long as its Retry-After says: until
+ * then every request is answered 503 with the time left, at once.
  */
 export function createRelay(
   upstream: Upstream,
   secrets: readonly string[],
   limits: RelayLimits,
   log: (line: string) => void,
+  clock: () => number = Date.now,
 ): Relay {
   const secure = upstream.baseUrl.startsWith("https:");
   const agent = secure ? new HttpsAgent({ keepAlive: true }) : new HttpAgent({ keepAlive: true });
@@ -66,8 +79,15 @@ export function createRelay(
   const label = SERVICE_LABELS[upstream.service];
   const withheld = secretForms(secrets);
   let inFlight = 0;
+  let quietUntil = 0;
 
   function answer(path: string, query: readonly [string, string][], cancel: AbortSignal): Promise<Answer> {
+    const quiet = Math.ceil((quietUntil - clock()) / 1000);
+    if (quiet > 0) {
+      return Promise.resolve(
+        errorAnswer(503, "Upstream service asked to wait", { "Retry-After": String(quiet) }),
+      );
+    }
     if (inFlight >= limits.maxInFlight) {
       log(`relay ${label}: ${limits.maxInFlight} requests already open, further ones answered 503`);
       return Promise.resolve(
@@ -90,8 +110,13 @@ export function createRelay(
         if (problem !== undefined) log(`relay ${label} ${path}: ${problem}`);
         resolve(result);
       };
-      const fail = (status: number, message: string, problem?: string) => {
-        finish(errorAnswer(status, message), problem);
+      const fail = (
+        status: number,
+        message: string,
+        problem?: string,
+        headers: Readonly<Record<string, string>> = {},
+      ) => {
+        finish(errorAnswer(status, message, headers), problem);
         outgoing.destroy();
       };
       const cancelled = () => fail(503, "Request cancelled");
@@ -113,6 +138,14 @@ export function createRelay(
         },
         (response) => {
           const status = response.statusCode ?? 0;
+          if (status === 429 || status === 503) {
+            const wait = retryAfterSeconds(response.headers["retry-after"], clock());
+            quietUntil = Math.max(quietUntil, clock() + wait * 1000);
+            fail(503, "Upstream service asked to wait", `upstream answered ${status}, quiet for ${wait} s`, {
+              "Retry-After": String(wait),
+            });
+            return;
+          }
           if (status !== 200) {
             fail(502, "Upstream service failed", `upstream answered ${status}`);
             return;
