@@ -17,8 +17,8 @@ export async function settledAnimations(page: Page): Promise<void> {
 
 /**
  * What is cut of the text inside `boxes`, shadow roots included: an element that hides overflow and is
- * narrower or lower than its contents, and a text reaching outside a box that clips it or outside the
- * screen's width. A box that scrolls vertically only clips sideways: its other lines are reached by
+ * narrower or lower than its contents, a word broken across lines for want of room, and a text reaching
+ * outside a box that clips it or outside the screen's width. A box that scrolls vertically only clips sideways: its other lines are reached by
  * scrolling. One line per fault, naming the text.
  */
 export async function clippedText(boxes: Locator): Promise<string[]> {
@@ -64,6 +64,15 @@ export async function clippedText(boxes: Locator): Promise<string[]> {
           faults.push(`${what} is ${element.scrollWidth} wide in ${element.clientWidth}`);
         if (clips(style.overflowY) && element.scrollHeight > element.clientHeight)
           faults.push(`${what} is ${element.scrollHeight} high in ${element.clientHeight}`);
+        for (const node of texts) {
+          for (const word of (node.textContent ?? "").matchAll(/[^\s\-\u00ad]+/g)) {
+            const wordRange = document.createRange();
+            wordRange.setStart(node, word.index);
+            wordRange.setEnd(node, word.index + word[0].length);
+            const lines = new Set([...wordRange.getClientRects()].map((line) => Math.round(line.top)));
+            if (lines.size > 1) faults.push(`${what} breaks "${word[0]}" across lines`);
+          }
+        }
         if (text.left < -SLACK || text.right > window.innerWidth + SLACK)
           faults.push(`${what} runs off the screen's width`);
         for (let box = drawnIn(element); box !== undefined; box = drawnIn(box)) {
