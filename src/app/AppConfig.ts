@@ -2,6 +2,7 @@ import { buildSettings } from "#/app/buildSettings";
 import { createAnalytics } from "#/platform/analytics";
 import type { Analytics } from "#/platform/analytics/types";
 import { currentPlatform } from "#/platform/device";
+import { configSettingsAtStart } from "#/state/settingsTable";
 
 let analyticsHandle: Analytics | undefined;
 let storeLinkValue: string | undefined;
@@ -11,12 +12,8 @@ let storeLinkValue: string | undefined;
  * them with `true`.
  */
 export const AppConfig = {
-  /** 0 System, 1 Dark, 2 Light. */
-  themeMode: 0,
-  /** Index 0 to 6 into both accent lists. */
-  accentColour: 2,
-  autoRefresh: undefined as boolean | undefined,
-  hapticFeedback: undefined as boolean | undefined,
+  /** A copy of each setting of the settings table, kept by the settings store. */
+  ...configSettingsAtStart,
   /** Device pixel ratio rounded to a whole number. */
   pixelRatio: 1,
   /** Rendered height of the Nearby map view, in CSS pixels. */

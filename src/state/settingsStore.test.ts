@@ -31,8 +31,8 @@ describe("SettingsStore", () => {
 
     channels.settings.add({ theme: ThemeMode.dark, color: 4 });
     channels.autoRefreshChanges.add(true);
-    store.setHapticFeedback(true);
-    store.showThemeMode(ThemeMode.light);
+    store.set("hapticFeedback", true);
+    store.set("themeMode", ThemeMode.light);
 
     expect(
       seen.map((settings) => [

@@ -9,18 +9,8 @@ import type { MarkerIcon } from "#/platform/map/types";
 import { sqlitePlatform } from "#/platform/sqlite";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import type { SettingsChannels } from "#/state/settingsStore";
-import {
-  hapticTap,
-  loadAccentColour,
-  loadAutoRefresh,
-  loadHapticFeedback,
-  loadTheme,
-  readStartupSettings,
-  saveAccentColour,
-  saveAutoRefresh,
-  saveHapticFeedback,
-  saveTheme,
-} from "#/support/preferences";
+import { loadSetting, saveSetting } from "#/state/settingsTable";
+import { hapticTap } from "#/support/preferences";
 import { loadMarkerIcon, type MarkerImageName } from "#/support/markerIcons";
 import { serviceSortKey, titleCase } from "#/support/text";
 
@@ -49,43 +39,43 @@ export class AppHelper {
     return serviceSortKey(serviceNo);
   }
 
-  // Preferences and haptics.
+  // Preferences and haptics, over the settings table. A save completes once its write is issued.
 
   loadTheme(): Promise<number> {
-    return loadTheme();
+    return loadSetting("themeMode");
   }
 
   loadAccentColour(): Promise<number> {
-    return loadAccentColour();
+    return loadSetting("accentColour");
   }
 
   loadAutoRefresh(): Promise<boolean> {
-    return loadAutoRefresh();
+    return loadSetting("autoRefresh");
   }
 
   loadHapticFeedback(): Promise<boolean> {
-    return loadHapticFeedback();
+    return loadSetting("hapticFeedback");
   }
 
   saveTheme(theme: number): Promise<void> {
-    return saveTheme(theme);
+    return saveSetting("themeMode", theme);
   }
 
   saveAccentColour(colour: number): Promise<void> {
-    return saveAccentColour(colour);
+    return saveSetting("accentColour", colour);
   }
 
   saveAutoRefresh(autoRefresh: boolean): Promise<void> {
-    return saveAutoRefresh(autoRefresh);
+    return saveSetting("autoRefresh", autoRefresh);
   }
 
   saveHapticFeedback(hapticFeedback: boolean): Promise<void> {
-    return saveHapticFeedback(hapticFeedback);
+    return saveSetting("hapticFeedback", hapticFeedback);
   }
 
   /** Start-up reading of the settings into `AppConfig` and `appBloc`'s streams. */
   readStartupSettings(appBloc: SettingsChannels): Promise<void> {
-    return readStartupSettings(appBloc);
+    return appBloc.settingsStore.readStartup();
   }
 
   hapticTap(suppress = false): Promise<void> {

@@ -48,8 +48,8 @@ import { AppBloc } from "#/state/AppBloc";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import type { AppSettings } from "#/state/settingsStore";
+import { settingDefaults } from "#/state/settingsTable";
 import { AppHelper } from "#/support/AppHelper";
-import { DEFAULT_ACCENT_COLOUR, DEFAULT_HAPTIC_FEEDBACK, DEFAULT_THEME } from "#/support/preferences";
 
 setupIonicReact({ mode: "md" });
 
@@ -238,14 +238,9 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
   };
 }
 
-/** Publishes settings the way the start-up reading does. */
+/** Publishes settings the way the start-up reading does: `settings` over a fresh install's. */
 export function publishSettings(appBloc: AppBloc, settings: Partial<AppSettings> = {}): void {
-  appBloc.settings.add({
-    theme: settings.themeMode ?? DEFAULT_THEME,
-    color: settings.accentColour ?? DEFAULT_ACCENT_COLOUR,
-  });
-  appBloc.autoRefreshChanges.add(settings.autoRefresh ?? false);
-  appBloc.settingsStore.setHapticFeedback(settings.hapticFeedback ?? DEFAULT_HAPTIC_FEEDBACK);
+  appBloc.settingsStore.publishStartup({ ...settingDefaults, ...settings });
 }
 
 /**
