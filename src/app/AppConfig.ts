@@ -1,10 +1,9 @@
 import { buildSettings } from "#/app/buildSettings";
-import { createAnalytics } from "#/platform/analytics";
+import { analyticsSeam } from "#/platform/analytics";
 import type { Analytics } from "#/platform/analytics/types";
 import { currentPlatform } from "#/platform/device";
 import { configSettingsAtStart } from "#/state/settingsTable";
 
-let analyticsHandle: Analytics | undefined;
 let storeLinkValue: string | undefined;
 
 /**
@@ -26,12 +25,6 @@ export const AppConfig = {
   },
 
   get analytics(): Analytics {
-    analyticsHandle ??= createAnalytics();
-    return analyticsHandle;
-  },
-
-  /** Test seam: replaces the analytics handle (a fresh one is created on next use when none is given). */
-  replaceAnalytics(analytics?: Analytics): void {
-    analyticsHandle = analytics;
+    return analyticsSeam.get();
   },
 };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { AppConfig } from "#/app/AppConfig";
 import type { BusStop, IncomingBus } from "#/data/records";
+import { analyticsSeam } from "#/platform/analytics";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
@@ -54,7 +54,7 @@ beforeEach(() => {
   haptics = createFakeHaptics();
   preferences = createFakePreferences();
   analytics = createFakeAnalytics();
-  AppConfig.replaceAnalytics(analytics);
+  analyticsSeam.replace(analytics);
   banners = [];
   bloc = newBloc();
 });
@@ -62,7 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   bloc.dispose();
   vi.useRealTimers();
-  AppConfig.replaceAnalytics();
+  analyticsSeam.replace();
 });
 
 const hotel = () => makeStop({ busStopCode: "01012", description: "Hotel Grand Pacific " });

@@ -1,4 +1,5 @@
 import { AppConfig } from "#/app/AppConfig";
+import { sharedService } from "#/platform/seam";
 import {
   type CopyFailureListener,
   openRoutes,
@@ -16,19 +17,14 @@ import { serviceSortKey, titleCase } from "#/support/text";
 
 /**
  * The one app-wide helper: text helpers, preference operations, haptics, favourite dialogs and the
- * opening of the transit database. Created on first use; `AppHelper.replaceInstance` is the test seam.
+ * opening of the transit database. Created on first use; `AppHelper.seam` is the test seam.
  */
 export class AppHelper {
-  private static shared: AppHelper | undefined;
+  /** Test seam of the shared instance. */
+  static readonly seam = sharedService(() => new AppHelper());
 
   static instance(): AppHelper {
-    AppHelper.shared ??= new AppHelper();
-    return AppHelper.shared;
-  }
-
-  /** Test seam: the next `instance()` returns `helper` (or a fresh helper when none is given). */
-  static replaceInstance(helper?: AppHelper): void {
-    AppHelper.shared = helper;
+    return AppHelper.seam.get();
   }
 
   titleCase(text: string): string {
