@@ -2,22 +2,19 @@ import { IonButton, IonButtons, IonIcon } from "@ionic/react";
 import { arrowBackSharp, chevronBack } from "ionicons/icons";
 import { createContext, type ReactNode, useContext } from "react";
 
-import type { BusRoute, BusStop } from "#/data/records";
+import { type RouteRequest, routePath } from "#/app/pageAddress";
 
 export {
+  isNavigatorTab,
+  type NavigatorTab,
   navigatorTabs,
   type PageLink,
   parseLocation,
   parsePagePath,
+  type RouteRequest,
   TabIndex,
   tabSlugs,
 } from "#/app/pageAddress";
-
-/** The named routes a page can open on its tab's navigator, each with its argument. */
-export type RouteRequest =
-  | { readonly name: "/bus_info"; readonly bus: BusRoute; readonly busStop?: BusStop }
-  | { readonly name: "/bus_stop"; readonly busStop: BusStop }
-  | { readonly name: "/train_map" };
 
 /** A page on a stack: a route with its records, or an address whose records are read when it is shown. */
 export type PageRequest = RouteRequest | { readonly name: "/link"; readonly path: string };
@@ -84,18 +81,5 @@ export function PageBackButton() {
 
 /** The part of a page's address below its tab's. */
 export function pagePath(page: PageRequest): string {
-  switch (page.name) {
-    case "/bus_stop":
-      return `/bus_stop/${encodeURIComponent(page.busStop.busStopCode)}`;
-    case "/bus_info": {
-      const service = `/bus_info/${encodeURIComponent(page.bus.serviceNo)}`;
-      return page.busStop === undefined
-        ? service
-        : `${service}?stop=${encodeURIComponent(page.busStop.busStopCode)}`;
-    }
-    case "/train_map":
-      return "/train_map";
-    case "/link":
-      return page.path;
-  }
+  return page.name === "/link" ? page.path : routePath(page);
 }
