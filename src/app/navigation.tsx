@@ -39,9 +39,9 @@ const PageActiveContext = createContext(false);
 
 /** The navigator of the tab the calling page is on. */
 export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (navigator === undefined) throw new Error("No tab navigator above this page");
-  return navigator;
+  const tabNavigator = useContext(NavigatorContext);
+  if (tabNavigator === undefined) throw new Error("No tab navigator above this page");
+  return tabNavigator;
 }
 
 /** The navigator above the caller, if any: the Settings tab has none. */
@@ -55,8 +55,14 @@ export function usePageActive(): boolean {
 }
 
 /** Gives the pages below a navigator; tab navigators use it, and so can component tests. */
-export function NavigatorScope({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+export function NavigatorScope({
+  navigator: tabNavigator,
+  children,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+}) {
+  return <NavigatorContext.Provider value={tabNavigator}>{children}</NavigatorContext.Provider>;
 }
 
 /** Tells the page below whether it is the visible top page. */
@@ -66,10 +72,10 @@ export function PageActiveScope({ active, children }: { active: boolean; childre
 
 /** The back arrow of a pushed page's title bar, in the platform's style. */
 export function PageBackButton() {
-  const navigator = useNavigator();
+  const tabNavigator = useNavigator();
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="Back" onClick={() => navigator.pop()}>
+      <IonButton aria-label="Back" onClick={() => tabNavigator.pop()}>
         <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} aria-hidden="true" />
       </IonButton>
     </IonButtons>

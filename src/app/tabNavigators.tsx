@@ -197,7 +197,12 @@ export interface TabNavigatorProps {
  * One tab's navigator: the root page and the pages pushed on it, all kept mounted; only the top page
  * is painted and reachable. A removed page stays for its leaving animation.
  */
-function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { readonly root: ReactNode }) {
+function PageStack({
+  root,
+  entries,
+  visible,
+  navigator: tabNavigator,
+}: TabNavigatorProps & { readonly root: ReactNode }) {
   const [shown, setShown] = useState({ entries, leaving: [] as readonly StackEntry[] });
   let leaving = shown.leaving;
   if (shown.entries !== entries) {
@@ -246,7 +251,7 @@ function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { 
   ];
 
   return (
-    <NavigatorScope navigator={navigator}>
+    <NavigatorScope navigator={tabNavigator}>
       <div className="kb-page-stack" style={pageTransition}>
         {frames}
       </div>

@@ -155,7 +155,7 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
 
   const pushed: RouteRequest[] = [];
   let popCount = 0;
-  const navigator: Navigator = {
+  const tabNavigator: Navigator = {
     push: (request) => pushed.push(request),
     pop: () => void popCount++,
     canPop: () => true,
@@ -165,7 +165,7 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
     <StrictMode>
       <BlocProvider bloc={appBloc}>
         <BlocProvider bloc={alerts}>
-          <NavigatorScope navigator={navigator}>
+          <NavigatorScope navigator={tabNavigator}>
             <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
           </NavigatorScope>
         </BlocProvider>
