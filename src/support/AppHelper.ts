@@ -15,6 +15,9 @@ import { hapticTap } from "#/support/preferences";
 import { loadMarkerIcon, type MarkerImageName } from "#/support/markerIcons";
 import { serviceSortKey, titleCase } from "#/support/text";
 
+/** The part of `AppHelper` that state holders keeping services by their sort key need. */
+export type SortKeyHelper = Pick<AppHelper, "serviceSortKey">;
+
 /**
  * The one app-wide helper: text helpers, preference operations, haptics, favourite dialogs and the
  * opening of the transit database. Created on first use; `AppHelper.seam` is the test seam.
