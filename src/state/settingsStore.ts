@@ -52,7 +52,7 @@ export class SettingsStore {
    * or, for a row that says so, once the write has been issued (also when the write fails).
    */
   set<Name extends SettingName>(name: Name, value: AppSettings[Name]): void {
-    this.update({ [name]: value } as Partial<AppSettings>);
+    this.update({ [name]: value } as Partial<AppSettings>, true);
     const written = saveSetting(name, value).catch(() => undefined);
     const { broadcast, broadcastAfterWrite } = settingRow(name);
     if (broadcast === undefined) return;
@@ -93,14 +93,16 @@ export class SettingsStore {
     else this.channels.autoRefreshChanges.add(autoRefresh);
   }
 
-  private update(change: Partial<AppSettings>): void {
+  /** Publishes the change merged onto the current settings; an echo that changes nothing is not published again. */
+  private update(change: Partial<AppSettings>, always = false): void {
     if (this.values.isClosed) return;
     const next: Record<string, unknown> = { ...this.current };
     for (const [name, value] of Object.entries(change) as [SettingName, never][]) {
       next[name] = settingRow(name).shown(value);
     }
     const settings = next as unknown as AppSettings;
-    if (this.values.hasValue && settingNames.every((name) => settings[name] === this.current[name])) return;
+    const unchanged = settingNames.every((name) => settings[name] === this.current[name]);
+    if (this.values.hasValue && unchanged && !always) return;
     Object.assign(AppConfig, settings);
     this.values.add(settings);
   }
