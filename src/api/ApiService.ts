@@ -1,5 +1,4 @@
 import { readArrivals } from "#/api/arrivals";
-import { sharedService } from "#/platform/seam";
 import { arrivalsUrl } from "#/api/arrivalsUrl";
 import {
   type AreaForecast,
@@ -17,6 +16,7 @@ import { serviceUrl } from "#/api/serviceUrl";
 import { defaultTimeouts, type RequestTimeouts } from "#/api/timeouts";
 import { buildSettings } from "#/app/buildSettings";
 import type { BusStop } from "#/data/records";
+import { sharedService } from "#/platform/seam";
 
 export type { AreaForecast, Place, PlaceSearch, PsiReading };
 export type { RequestFailureKind } from "#/api/RequestFailure";

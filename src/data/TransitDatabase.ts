@@ -1,5 +1,4 @@
 import { ApiService } from "#/api/ApiService";
-import { sharedService } from "#/platform/seam";
 import { BusRoute, BusStop } from "#/data/records";
 import {
   readPolylineRow,
@@ -14,6 +13,7 @@ import {
   type StretchRow,
 } from "#/data/rows";
 import { TransitStatements } from "#/data/transitStatements";
+import { sharedService } from "#/platform/seam";
 import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import { splitServiceKey } from "#/support/favouriteKeys";

@@ -1,5 +1,4 @@
 import { AppConfig } from "#/app/AppConfig";
-import { sharedService } from "#/platform/seam";
 import {
   type CopyFailureListener,
   openRoutes,
@@ -7,6 +6,7 @@ import {
   transitDatabaseOpener,
 } from "#/data/databaseOpening";
 import type { MarkerIcon } from "#/platform/map/types";
+import { sharedService } from "#/platform/seam";
 import { sqlitePlatform } from "#/platform/sqlite";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import type { SettingsChannels } from "#/state/settingsStore";

@@ -30,6 +30,7 @@ import { createFakeMapService, type FakeMapService } from "#/platform/map/testin
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
+import { replaceSeams } from "#/platform/seam";
 import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
 import { AppBloc } from "#/state/AppBloc";
@@ -37,7 +38,6 @@ import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import type { AppSettings } from "#/state/settingsStore";
 import { settingDefaults } from "#/state/settingsTable";
-import { replaceSeams } from "#/platform/seam";
 import { AppHelper } from "#/support/AppHelper";
 import { screenSeams } from "#/testing/seams";
 import { microtaskTurns } from "#/testing/settle";
