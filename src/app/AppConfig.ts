@@ -1,9 +1,9 @@
 import { buildSettings } from "#/app/buildSettings";
-import { createAnalytics } from "#/platform/analytics";
+import { analyticsSeam } from "#/platform/analytics";
 import type { Analytics } from "#/platform/analytics/types";
 import { currentPlatform } from "#/platform/device";
+import { configSettingsAtStart } from "#/state/settingsTable";
 
-let analyticsHandle: Analytics | undefined;
 let storeLinkValue: string | undefined;
 
 /**
@@ -11,12 +11,8 @@ let storeLinkValue: string | undefined;
  * them with `true`.
  */
 export const AppConfig = {
-  /** 0 System, 1 Dark, 2 Light. */
-  themeMode: 0,
-  /** Index 0 to 6 into both accent lists. */
-  accentColour: 2,
-  autoRefresh: undefined as boolean | undefined,
-  hapticFeedback: undefined as boolean | undefined,
+  /** A copy of each setting of the settings table, kept by the settings store. */
+  ...configSettingsAtStart,
   /** Device pixel ratio rounded to a whole number. */
   pixelRatio: 1,
   /** Rendered height of the Nearby map view, in CSS pixels. */
@@ -29,12 +25,6 @@ export const AppConfig = {
   },
 
   get analytics(): Analytics {
-    analyticsHandle ??= createAnalytics();
-    return analyticsHandle;
-  },
-
-  /** Test seam: replaces the analytics handle (a fresh one is created on next use when none is given). */
-  replaceAnalytics(analytics?: Analytics): void {
-    analyticsHandle = analytics;
+    return analyticsSeam.get();
   },
 };

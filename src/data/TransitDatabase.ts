@@ -13,6 +13,7 @@ import {
   type StretchRow,
 } from "#/data/rows";
 import { TransitStatements } from "#/data/transitStatements";
+import { sharedService } from "#/platform/seam";
 import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import { splitServiceKey } from "#/support/favouriteKeys";
@@ -72,21 +73,16 @@ const isBlank = (text: string | null | undefined): text is "" | null | undefined
  * the file.
  */
 export class TransitDatabase {
-  private static shared: TransitDatabase | undefined;
-
   constructor(
     readonly api: ApiService = ApiService.instance(),
     readonly appHelper: AppHelper = AppHelper.instance(),
   ) {}
 
-  static instance(): TransitDatabase {
-    TransitDatabase.shared ??= new TransitDatabase();
-    return TransitDatabase.shared;
-  }
+  /** Test seam of the shared instance. */
+  static readonly seam = sharedService(() => new TransitDatabase());
 
-  /** Test seam: the next `instance()` returns `db` (or a fresh database when none is given). */
-  static replaceInstance(db?: TransitDatabase): void {
-    TransitDatabase.shared = db;
+  static instance(): TransitDatabase {
+    return TransitDatabase.seam.get();
   }
 
   /** Runs one statement and reads every row with the reader of its table, so a broken row fails the query. */

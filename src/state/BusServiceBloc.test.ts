@@ -13,8 +13,7 @@ import {
 import { AppHelper } from "#/support/AppHelper";
 import { makeBus, makeRoute, makeStop } from "#/testing/factories";
 import { fixtureDatabase, polylineInsert, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settle } from "#/testing/settle";
 
 /** A database over the built asset, or over the fixture's bytes. */
 function databaseOver(asset?: Uint8Array): TransitDatabase {

@@ -8,8 +8,8 @@ export function titleCase(text: string): string {
 
 const plainAscii = /^[ -~]*$/;
 
-// Every stored name is printable ASCII. Lower-casing it whole, once, instead of word by word is four times as fast, which
-// a search that lists hundreds of stops feels; beyond ASCII, lower-casing can change with the letters around.
+// Every stored name is printable ASCII. Lower-casing it whole, once, is much cheaper than word by word, which a
+// search that lists hundreds of stops feels; beyond ASCII, lower-casing can change with the letters around.
 function asciiTitleCase(text: string): string {
   const lower = text.toLowerCase();
   let result = "";

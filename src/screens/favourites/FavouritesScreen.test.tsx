@@ -158,7 +158,12 @@ describe("favourite buses by soonest bus", () => {
   });
 
   it("starts in the order chosen last time", async () => {
-    await showFavourites({ api: new MinutesApi(minutes), stored: { favourites_order: 1 } });
+    const { appBloc } = await showFavourites({
+      api: new MinutesApi(minutes),
+      stored: { favourites_order: 1 },
+    });
+    // The order is a setting: it comes back with the start-up reading of the stored settings.
+    await act(() => appBloc.settingsStore.readStartup());
     await settle();
     expect(screen.getByRole("radio", { name: "Soonest" }).getAttribute("aria-checked")).toBe("true");
     expect(rowLabels("Bus")[0]).toBe("Bus 14 at St. Joseph's Ch");

@@ -12,11 +12,11 @@ import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 /** A service found by number: opens its route without a chosen stop. */
 export function ServiceResultTile({ route }: { route: BusRoute }) {
   const dark = useIsDarkTheme();
-  const navigator = useNavigator();
+  const tabNavigator = useNavigator();
 
   function open(): void {
     AppConfig.analytics.logEvent("bus_info_open");
-    navigator.push({ name: "/bus_info", bus: route });
+    tabNavigator.push({ name: "/bus_info", bus: route });
   }
 
   return (

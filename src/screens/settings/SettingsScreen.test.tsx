@@ -126,7 +126,7 @@ describe("switches", () => {
 
     await act(async () => {
       if (flag === "autoRefresh") appBloc.autoRefreshChanges.add(false);
-      else appBloc.settingsStore.setHapticFeedback(false);
+      else appBloc.settingsStore.set("hapticFeedback", false);
     });
 
     expect(toggle().checked).toBe(false);
