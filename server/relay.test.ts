@@ -444,14 +444,13 @@ describe("upstream load bounds", () => {
     server = await startRelay({ maxUpstreamInFlight: 2 });
     upstream.use(neverAnswer());
     const before = upstream.requests.length;
-    const [first, second, third] = await Promise.all(
-      ["01012", "01013", "01014"].map((stop, index) =>
-        // The third starts once the first two are on their way upstream.
-        new Promise((resolve) => setTimeout(resolve, index * 50)).then(() =>
-          rawRequest(server.url, arrivalsAt(stop)),
-        ),
-      ),
-    );
+    const firstTwo = ["01012", "01013"].map((stop) => rawRequest(server.url, arrivalsAt(stop)));
+    // The third starts once the first two are on their way upstream.
+    await expect.poll(() => upstream.requests.length - before).toBe(2);
+    const [first, second, third] = await Promise.all([
+      ...firstTwo,
+      rawRequest(server.url, arrivalsAt("01014")),
+    ]);
     expect(third?.status).toBe(503);
     expect(third?.headers["retry-after"]).toBe("2");
     expect(JSON.parse(third?.body ?? "")).toEqual({ error: expect.any(String) });
@@ -465,12 +464,17 @@ describe("upstream load bounds", () => {
   it("cancels the upstream request when the only client waiting for it hangs up", async () => {
     await server.close();
     server = await startRelay({ upstreamTimeoutMs: 10_000, maxUpstreamInFlight: 1 });
+    let upstreamReached = () => {};
+    const reached = new Promise<void>((resolve) => (upstreamReached = resolve));
     let upstreamClosed = () => {};
     const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
-    upstream.use((request) => request.socket.once("close", upstreamClosed));
+    upstream.use((request) => {
+      request.socket.once("close", upstreamClosed);
+      upstreamReached();
+    });
     const client = new AbortController();
     const request = fetch(server.url + ARRIVALS, { signal: client.signal }).catch(() => "aborted");
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await reached;
     const started = performance.now();
     client.abort();
     await closed;

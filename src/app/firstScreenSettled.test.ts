@@ -55,7 +55,7 @@ describe("whenFirstScreenSettled", () => {
     await settle();
     expect(task).not.toHaveBeenCalled();
     await end(start);
-    await vi.waitFor(() => expect(task).toHaveBeenCalledTimes(1));
+    await expect.poll(() => task).toHaveBeenCalledTimes(1);
   });
 
   it("never runs a cancelled task", async () => {
@@ -77,7 +77,7 @@ describe("whenFirstScreenSettled", () => {
     const idle = fakeIdlePeriods();
     const task = vi.fn();
     whenFirstScreenSettled(task);
-    await vi.waitFor(() => expect(idle.waiting).toBe(1));
+    await expect.poll(() => idle.waiting).toBe(1);
     idle.give(12);
     idle.give(4);
     expect(task).not.toHaveBeenCalled();

@@ -11,7 +11,7 @@ const route = makeRoute({ serviceNo: "12" });
 
 /** Taps the action sheet's button with this text; the sheet is drawn once Ionic has loaded it. */
 async function pressSheetButton(text: string) {
-  const button = await screen.findByRole("button", { name: text }, { timeout: 5000 });
+  const button = await screen.findByRole("button", { name: text });
   await act(async () => fireEvent.click(button));
   document.querySelectorAll("ion-action-sheet").forEach((sheet) => sheet.remove());
 }
