@@ -1,6 +1,6 @@
 import "./home.css";
 
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 
 import { AppConfig } from "#/app/AppConfig";
 import {
@@ -11,6 +11,7 @@ import {
   parseLocation,
   type StackEntry,
   TabIndex,
+  TabSelectScope,
   tabSlugs,
 } from "#/app/navigation";
 import {
@@ -172,7 +173,7 @@ export function HomeScreen() {
   const backStaysInApp = canGoBack(state);
   useEffect(() => lifecycle.showLocation(address, backStaysInApp), [lifecycle, address, backStaysInApp]);
 
-  const tapTab = (index: number) => {
+  const tapTab = useCallback((index: number) => {
     const { currentTab, stacks } = latest.current;
     if (index === currentTab) {
       if (index !== TabIndex.settings && (stacks[index]?.length ?? 0) > 0)
@@ -182,7 +183,7 @@ export function HomeScreen() {
     const event = tabs[index]?.event;
     if (event !== undefined) AppConfig.analytics.logEvent(event);
     dispatch({ kind: "select", tab: index });
-  };
+  }, []);
 
   const tabProps = (tab: number): TabNavigatorProps => ({
     entries: state.stacks[tab] ?? [],
@@ -210,7 +211,7 @@ export function HomeScreen() {
               className={index === state.currentTab ? "kb-home-panel" : "kb-home-panel kb-home-panel--hidden"}
               inert={index !== state.currentTab}
             >
-              {panel}
+              <TabSelectScope select={tapTab}>{panel}</TabSelectScope>
             </div>
           ))}
         </div>

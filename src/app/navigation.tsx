@@ -39,6 +39,7 @@ export interface Navigator {
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const PageActiveContext = createContext(false);
+const TabSelectContext = createContext<(tab: number) => void>(() => undefined);
 
 /** The navigator of the tab the calling page is on. */
 export function useNavigator(): Navigator {
@@ -55,6 +56,16 @@ export function useOptionalNavigator(): Navigator | undefined {
 /** True while the calling page is the visible top page of the visible tab. */
 export function usePageActive(): boolean {
   return useContext(PageActiveContext);
+}
+
+/** Shows the tab at `tab` (a `TabIndex`), as a tap on its button in the bottom bar does. */
+export function useTabSelect(): (tab: number) => void {
+  return useContext(TabSelectContext);
+}
+
+/** Lets the pages below switch tabs; the home screen gives it. */
+export function TabSelectScope({ select, children }: { select: (tab: number) => void; children: ReactNode }) {
+  return <TabSelectContext.Provider value={select}>{children}</TabSelectContext.Provider>;
 }
 
 /** Gives the pages below a navigator; tab navigators use it, and so can component tests. */
