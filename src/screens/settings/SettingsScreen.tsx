@@ -39,6 +39,7 @@ import {
   chooseAccentColour,
   chooseTheme,
   ignoreFailure,
+  sharedAppLink,
 } from "./settingsActions";
 import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
 import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
@@ -194,7 +195,7 @@ export function SettingsScreen() {
   const shareWithFriend = () => {
     AppConfig.analytics.logEvent("shared");
     void shareSheet()
-      .share(shareText(AppConfig.storeLink))
+      .share(shareText(sharedAppLink()))
       .then((outcome) => {
         if (outcome === "copied") {
           void presentToast({ message: "Link copied to clipboard", duration: SHARE_TOAST_MS });

@@ -1,4 +1,6 @@
 import { AppConfig } from "#/app/AppConfig";
+import { buildSettings } from "#/app/buildSettings";
+import { currentPlatform, publicAppAddress } from "#/platform/device";
 import type { SettingsChannels } from "#/state/settingsStore";
 import { AppHelper } from "#/support/AppHelper";
 
@@ -38,4 +40,13 @@ export function chooseTheme(appBloc: SettingsChannels, index: number): void {
 export function chooseAccentColour(appBloc: SettingsChannels, index: number): void {
   ignoreFailure(AppHelper.instance().saveAccentColour(index));
   appBloc.settings.add({ theme: appBloc.settingsStore.current.themeMode, color: index });
+}
+
+/**
+ * What "Share with a Friend" points at: the app's store page on a phone, or the web app itself in a
+ * browser and wherever no store page is configured.
+ */
+export function sharedAppLink(): string {
+  const storeLink = currentPlatform() === "web" ? "" : AppConfig.storeLink;
+  return storeLink !== "" ? storeLink : publicAppAddress(buildSettings.publicAppUrl);
 }
