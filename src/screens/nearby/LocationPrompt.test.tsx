@@ -41,7 +41,7 @@ const ionButton = async (label: string) =>
 
 describe("a refused location permission", () => {
   it.each<[PlatformName, RegExp]>([
-    ["web", /site settings from the icon beside the address/],
+    ["web", /Allow it in the site settings \(the icon beside the address\)/],
     ["android", /Settings › Apps › Kerbside › Permissions › Location/],
     ["ios", /Settings › Kerbside › Location/],
   ])(

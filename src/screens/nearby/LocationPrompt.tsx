@@ -9,7 +9,7 @@ import { presentAlert } from "#/support/overlays";
 
 /** Where location is allowed again once refused: the platform no longer asks. */
 const allowLocationText: Readonly<Record<PlatformName, string>> = {
-  web: "Location is blocked for this site. To allow it, open the site settings from the icon beside the address, set Location to Allow, and reload the page.",
+  web: "Location is blocked for this site. Allow it in the site settings (the icon beside the address), then reload.",
   android:
     "Location is off for Kerbside. To allow it, open Settings › Apps › Kerbside › Permissions › Location and choose “Allow only while using the app”.",
   ios: "Location is off for Kerbside. To allow it, open Settings › Kerbside › Location and choose “While Using the App”.",
@@ -51,13 +51,16 @@ export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: Locat
 
   return (
     <div className="kb-location-prompt">
-      <img
-        className="kb-location-prompt__image"
-        src="assets/images/map_image.svg"
-        width={150}
-        height={150}
-        alt=""
-      />
+      {/* Once refused, the room goes to the way on. */}
+      {!refused && (
+        <img
+          className="kb-location-prompt__image"
+          src="assets/images/map_image.svg"
+          width={150}
+          height={150}
+          alt=""
+        />
+      )}
       {!state.serviceEnabled ? (
         <IonButton className="kb-location-prompt__button" onClick={() => void enableLocationServices()}>
           ENABLE LOCATION SERVICES
@@ -70,21 +73,18 @@ export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: Locat
                 ? allowLocationText[currentPlatform()]
                 : "Your location data will be used to fetch nearby bus stops only."}
             </p>
-            <IonButton className="kb-location-prompt__button" onClick={() => void grantPermissions()}>
+            {refused && (
+              <IonButton className="kb-location-prompt__button" onClick={() => selectTab(TabIndex.search)}>
+                SEARCH FOR A STOP
+              </IonButton>
+            )}
+            <IonButton
+              className="kb-location-prompt__button"
+              fill={refused ? "outline" : "solid"}
+              onClick={() => void grantPermissions()}
+            >
               GRANT PERMISSIONS
             </IonButton>
-            {refused && (
-              <>
-                <p className="kb-location-prompt__text">Or find a stop by its name, road or code.</p>
-                <IonButton
-                  className="kb-location-prompt__button"
-                  fill="outline"
-                  onClick={() => selectTab(TabIndex.search)}
-                >
-                  SEARCH FOR A STOP
-                </IonButton>
-              </>
-            )}
           </div>
         )
       )}
