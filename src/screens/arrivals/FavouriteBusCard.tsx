@@ -48,7 +48,12 @@ export function FavouriteBusCard({ busStop, busRoute, onArrivals }: FavouriteBus
       shown={shown}
       loading={loading}
       label={cardSentence({ busRoute: shown, serviceNo: busRoute.serviceNo, loading, place: stopName })}
-      detail={<span className="kb-arrival-card__chip">{stopName}</span>}
+      detail={
+        // The code tells apart two stops of one name across a road.
+        <span className="kb-arrival-card__chip">
+          {stopName} · {busStop.busStopCode}
+        </span>
+      }
       className="kb-favourite-bus-card"
     />
   );
