@@ -23,6 +23,11 @@ describe("titleCase", () => {
     ["SG GEDONG CAMP", "Sg Gedong Camp "],
     ["MY FIRST SKOOL PCC10", "My First Skool Pcc10 "],
     ["ÉCOLE/NUS-ÉTÉ (HDB)", "École/NUS-Été (HDB) "],
+    // A block's letter after its number stays in capitals; an ordinal's letters do not.
+    ["OPP BLK 461B", "Opp Blk 461B "],
+    ["Blk 104A CP", "Blk 104A CP "],
+    ["5TH AVE", "5th Ave "],
+    ["ÉCOLE 12B", "École 12B "],
     ["ANG MO KIO INT", "Ang Mo Kio Int "],
     ["OPP BLK 123", "Opp Blk 123 "],
     ["Blk 460", "Blk 460 "],

@@ -2,7 +2,7 @@
  * Display name of a stored stop description: every word gets an upper-case first character and a
  * lower-case rest, and the result always ends with one space. Words are separated by spaces, and a
  * letter after "/", "(" or "-" starts a word too ("Stn/Blk", "Anglo-Chinese"). Known initialisms stay
- * in capitals ("SMU", "Opp The JTC Summit").
+ * in capitals ("SMU", "Opp The JTC Summit"), and so does a block's letter after its number ("Blk 461B").
  */
 export function titleCase(text: string): string {
   return plainAscii.test(text) ? asciiTitleCase(text) : unicodeTitleCase(text);
@@ -100,6 +100,8 @@ const plainAscii = /^[ -~]*$/;
 
 const isAsciiLower = (code: number): boolean => code >= 0x61 && code <= 0x7a;
 
+const isAsciiDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
+
 // Space, "(", "-" and "/": a letter after one of these begins a word.
 const startsWordAfter = (code: number): boolean =>
   code === 0x20 || code === 0x28 || code === 0x2d || code === 0x2f;
@@ -125,7 +127,11 @@ function asciiTitleCase(text: string): string {
     ) {
       result += lower.slice(copiedUpTo, index) + text.slice(index, runEnd).toUpperCase();
       copiedUpTo = runEnd;
-    } else if (index === 0 || startsWordAfter(lower.charCodeAt(index - 1))) {
+    } else if (
+      index === 0 ||
+      startsWordAfter(lower.charCodeAt(index - 1)) ||
+      (runLength === 1 && isAsciiDigit(lower.charCodeAt(index - 1)))
+    ) {
       result += lower.slice(copiedUpTo, index) + text.charAt(index).toUpperCase();
       copiedUpTo = index + 1;
     }
@@ -142,7 +148,8 @@ function unicodeTitleCase(text: string): string {
         .split(/(?<=[(/-])/)
         .map(capitalise)
         .join("")
-        .replace(asciiLetterRun, keepInitialism) + " ";
+        .replace(asciiLetterRun, keepInitialism)
+        .replace(blockLetter, (letter) => letter.toUpperCase()) + " ";
   }
   return result;
 }
@@ -154,6 +161,8 @@ function capitalise(word: string): string {
 }
 
 const asciiLetterRun = /(?<!\p{L})[A-Za-z]{2,5}(?!\p{L})/gu;
+
+const blockLetter = /(?<=\d)\p{Ll}(?!\p{L})/gu;
 
 const keepInitialism = (run: string): string =>
   initialisms.has(run.toLowerCase()) ? run.toUpperCase() : run;

@@ -49,10 +49,8 @@ export function FavouriteBusCard({ busStop, busRoute, onArrivals }: FavouriteBus
       loading={loading}
       label={cardSentence({ busRoute: shown, serviceNo: busRoute.serviceNo, loading, place: stopName })}
       detail={
-        // The code tells apart two stops of one name across a road.
-        <span className="kb-arrival-card__chip">
-          {stopName} · {busStop.busStopCode}
-        </span>
+        // The code tells apart two stops of one name across a road; it never goes to a line of its own.
+        <span className="kb-arrival-card__chip">{`${stopName}\u00a0·\u00a0${busStop.busStopCode}`}</span>
       }
       className="kb-favourite-bus-card"
     />
