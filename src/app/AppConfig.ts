@@ -4,8 +4,6 @@ import type { Analytics } from "#/platform/analytics/types";
 import { currentPlatform } from "#/platform/device";
 import { configSettingsAtStart } from "#/state/settingsTable";
 
-let storeLinkValue: string | undefined;
-
 /**
  * The app-wide values of the process. Flags that are still unset count as off: readers compare
  * them with `true`.
@@ -18,10 +16,9 @@ export const AppConfig = {
   /** Rendered height of the Nearby map view, in CSS pixels. */
   nearbyAreaHeight: 0,
 
+  /** The store page of the app on this platform; empty where none is configured. */
   get storeLink(): string {
-    storeLinkValue ??=
-      currentPlatform() === "android" ? buildSettings.androidStoreLink : buildSettings.iosStoreLink;
-    return storeLinkValue;
+    return currentPlatform() === "android" ? buildSettings.androidStoreLink : buildSettings.iosStoreLink;
   },
 
   get analytics(): Analytics {

@@ -1,6 +1,6 @@
 import "./home.css";
 
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 
 import { AppConfig } from "#/app/AppConfig";
 import {
@@ -13,6 +13,7 @@ import {
   parseLocation,
   type StackEntry,
   TabIndex,
+  TabSelectScope,
   tabSlugs,
 } from "#/app/navigation";
 import {
@@ -191,15 +192,16 @@ export function HomeScreen() {
   const backStaysInApp = canGoBack(state);
   useEffect(() => lifecycle.showLocation(address, backStaysInApp), [lifecycle, address, backStaysInApp]);
 
-  const tapTab = ({ index, event }: Tab) => {
+  const tapTab = useCallback((index: TabIndex) => {
     const { currentTab, stacks } = latest.current;
     if (index === currentTab) {
       if (isNavigatorTab(index) && stacks[index].length > 0) dispatch({ kind: "pop", tab: index });
       return;
     }
+    const event = tabs.find((tab) => tab.index === index)?.event;
     if (event !== undefined) AppConfig.analytics.logEvent(event);
     dispatch({ kind: "select", tab: index });
-  };
+  }, []);
 
   const tabProps = (tab: NavigatorTab): TabNavigatorProps => ({
     entries: state.stacks[tab],
@@ -227,7 +229,7 @@ export function HomeScreen() {
               className={index === state.currentTab ? "kb-home-panel" : "kb-home-panel kb-home-panel--hidden"}
               inert={index !== state.currentTab}
             >
-              {panels[index]}
+              <TabSelectScope select={tapTab}>{panels[index]}</TabSelectScope>
             </div>
           ))}
         </div>
@@ -239,7 +241,7 @@ export function HomeScreen() {
               tab={tab}
               panel={panelId(tab.index)}
               selected={tab.index === state.currentTab}
-              onTap={() => tapTab(tab)}
+              onTap={() => tapTab(tab.index)}
             />
           ))}
         </nav>

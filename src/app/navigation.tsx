@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonIcon } from "@ionic/react";
 import { arrowBackSharp, chevronBack } from "ionicons/icons";
 import { createContext, type ReactNode, useContext } from "react";
 
-import { type RouteRequest, routePath } from "#/app/pageAddress";
+import { type RouteRequest, routePath, type TabIndex } from "#/app/pageAddress";
 
 export {
   isNavigatorTab,
@@ -36,6 +36,7 @@ export interface Navigator {
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const PageActiveContext = createContext(false);
+const TabSelectContext = createContext<(tab: TabIndex) => void>(() => undefined);
 
 /** The navigator of the tab the calling page is on. */
 export function useNavigator(): Navigator {
@@ -52,6 +53,22 @@ export function useOptionalNavigator(): Navigator | undefined {
 /** True while the calling page is the visible top page of the visible tab. */
 export function usePageActive(): boolean {
   return useContext(PageActiveContext);
+}
+
+/** Shows the tab `tab`, as a tap on its button in the bottom bar does. */
+export function useTabSelect(): (tab: TabIndex) => void {
+  return useContext(TabSelectContext);
+}
+
+/** Lets the pages below switch tabs; the home screen gives it. */
+export function TabSelectScope({
+  select,
+  children,
+}: {
+  select: (tab: TabIndex) => void;
+  children: ReactNode;
+}) {
+  return <TabSelectContext.Provider value={select}>{children}</TabSelectContext.Provider>;
 }
 
 /** Gives the pages below a navigator; tab navigators use it, and so can component tests. */

@@ -171,6 +171,28 @@ export class TransitDatabase {
     return withStops(routes, stops);
   }
 
+  /**
+   * Where each direction of each service goes: the name of its last stop, by service number, direction 1
+   * first. A service the routes file does not know is left out.
+   */
+  async serviceDestinations(serviceNos: readonly string[]): Promise<Map<string, string[]>> {
+    const destinations = new Map<string, string[]>();
+    if (serviceNos.length === 0) return destinations;
+    const [routes, first] = await Promise.all([
+      this.appHelper.openRoutes(),
+      this.appHelper.openTransitDatabase(),
+    ]);
+    const [visits, stops] = await routes.selectAndLookUp(
+      { sql: TransitStatements.lastVisits, parameters: [JSON.stringify(serviceNos)] },
+      { database: first, sql: TransitStatements.stopsNamed, column: "BusStopCode" },
+    );
+    for (const end of withStops(visits.map(readRouteRow), stops.map(readStopRow))) {
+      const name = this.appHelper.titleCase(end.Description).trim();
+      destinations.set(end.ServiceNo, [...(destinations.get(end.ServiceNo) ?? []), name]);
+    }
+    return destinations;
+  }
+
   /** Services whose number contains the text, then stops whose road, code or name contains it (LIKE). */
   async searchLocal(text: string | null | undefined): Promise<(BusRoute | BusStop)[]> {
     if (isBlank(text)) return [];

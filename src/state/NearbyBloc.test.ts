@@ -207,6 +207,20 @@ describe("weather and PSI", () => {
     expect(kit.bloc.airQuality.value).toEqual({ kind: "ReadingUnavailable" });
   });
 
+  it("are unavailable while location cannot be used, and a reading already shown stays", async () => {
+    const kit = nearby({ permission: "denied", forecasts: [area(1.3, "Cloudy")] });
+    await settle();
+    expect(kit.bloc.weather.value).toEqual({ kind: "ReadingUnavailable" });
+    expect(kit.bloc.airQuality.value).toEqual({ kind: "ReadingUnavailable" });
+
+    kit.permissions.permission = "granted";
+    await kit.bloc.checkLocation(true);
+    await kit.fix(1.3, 103.85);
+    kit.permissions.permission = "denied";
+    await kit.bloc.checkLocation(false);
+    expect(kit.bloc.weather.value).toEqual({ kind: "NearestReading", data: area(1.3, "Cloudy") });
+  });
+
   it("of two entries at exactly the same distance the one earlier in the answer wins", () => {
     const first = area(1.31, "Windy");
     const mirrored = area(1.29, "Mist");

@@ -263,4 +263,7 @@ export class EmptyDatabase extends TransitDatabase {
   override async searchLocal(): Promise<(BusRoute | BusStop)[]> {
     return [];
   }
+  override async serviceDestinations(): Promise<Map<string, string[]>> {
+    return new Map();
+  }
 }

@@ -33,7 +33,7 @@ import { presentAlert, presentToast } from "#/support/overlays";
 
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
-import { changeAutoRefresh, changeHapticFeedback, ignoreFailure } from "./settingsActions";
+import { changeAutoRefresh, changeHapticFeedback, ignoreFailure, sharedAppLink } from "./settingsActions";
 import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
 import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
 import { ThemePicker } from "./ThemePicker";
@@ -188,7 +188,7 @@ export function SettingsScreen() {
   const shareWithFriend = () => {
     AppConfig.analytics.logEvent("shared");
     void shareSheet()
-      .share(shareText(AppConfig.storeLink))
+      .share(shareText(sharedAppLink()))
       .then((outcome) => {
         if (outcome === "copied") {
           void presentToast({ message: "Link copied to clipboard", duration: SHARE_TOAST_MS });

@@ -1,4 +1,6 @@
 import { AppConfig } from "#/app/AppConfig";
+import { buildSettings } from "#/app/buildSettings";
+import { currentPlatform, publicAppAddress } from "#/platform/device";
 import type { SettingsChannels } from "#/state/settingsStore";
 
 /** Review requests and mail links are not waited for; their failures are not reported. */
@@ -15,4 +17,13 @@ export function changeAutoRefresh(appBloc: SettingsChannels, value: boolean): vo
 export function changeHapticFeedback(appBloc: SettingsChannels, value: boolean): void {
   appBloc.settingsStore.set("hapticFeedback", value);
   if (!value) AppConfig.analytics.logEvent("haptic_feedback_disabled");
+}
+
+/**
+ * What "Share with a Friend" points at: the app's store page on a phone, or the web app itself in a
+ * browser and wherever no store page is configured.
+ */
+export function sharedAppLink(): string {
+  const storeLink = currentPlatform() === "web" ? "" : AppConfig.storeLink;
+  return storeLink !== "" ? storeLink : publicAppAddress(buildSettings.publicAppUrl);
 }
