@@ -8,17 +8,27 @@ import {
   readWeatherForecasts,
   WEATHER_FORECAST_PATH,
 } from "#/api/environment";
-import { HttpClient, type ResponseHandler } from "#/api/HttpClient";
+import { type Answered, HttpClient, type ResponseHandler } from "#/api/HttpClient";
 import { hasNoResults, type Place, type PlaceSearch, PLACE_SEARCH_PATH, readPlace } from "#/api/placeSearch";
 import { reportRequestError } from "#/api/reportRequestError";
-import { RequestFailure } from "#/api/RequestFailure";
+import { RequestFailure, type RequestFailureKind } from "#/api/RequestFailure";
 import { serviceUrl } from "#/api/serviceUrl";
 import { defaultTimeouts, type RequestTimeouts } from "#/api/timeouts";
 import { buildSettings } from "#/app/buildSettings";
 import type { BusStop } from "#/data/records";
 
 export type { AreaForecast, Place, PlaceSearch, PsiReading };
-export type { RequestFailureKind } from "#/api/RequestFailure";
+export type { RequestFailureKind };
+
+/** How a fetch of arrivals ended: the stop is the one passed in, its services updated only when answered. */
+export type ArrivalsAnswer =
+  | {
+      readonly kind: "answered";
+      readonly busStop: BusStop;
+      /** When the service worked out these times (epoch ms): received, less the age the answer declares. */
+      readonly fetchedAt: number;
+    }
+  | { readonly kind: "failed"; readonly busStop: BusStop; readonly failure: RequestFailureKind };
 
 /** Base addresses (scheme and host) of the three web services; empty means the page's own origin. */
 export interface ServiceBaseUrls {
@@ -71,9 +81,15 @@ export class ApiService {
 
   /** Live arrivals at the stop, written into its services; always resolves with `busStop` itself. */
   async fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
+    return (await this.fetchStopArrivals(busStop, serviceNo)).busStop;
+  }
+
+  /** As `fetchArrivals`, telling whether the call was answered and how old the answer's times are. */
+  async fetchStopArrivals(busStop: BusStop, serviceNo = ""): Promise<ArrivalsAnswer> {
     const url = arrivalsUrl(this.baseUrls.dataMall, busStop.busStopCode, serviceNo);
-    await this.call(url, (data) => readArrivals(data, busStop), this.arrivalHeaders);
-    return busStop;
+    const outcome = await this.call(url, (data) => readArrivals(data, busStop), this.arrivalHeaders);
+    if (outcome instanceof RequestFailure) return { kind: "failed", busStop, failure: outcome.kind };
+    return { kind: "answered", busStop, fetchedAt: Date.now() - outcome.ageSeconds * 1000 };
   }
 
   /** The two-hour forecast of every area; empty when the call fails. */
@@ -119,17 +135,21 @@ export class ApiService {
     return search;
   }
 
-  /** Makes one GET; a client-reported failure is reported and absorbed, anything else propagates. */
+  /**
+   * Makes one GET; a client-reported failure is reported and absorbed (and returned), anything else
+   * propagates.
+   */
   private async call(
     url: string,
     onResponse: ResponseHandler,
     headers?: Readonly<Record<string, string>>,
-  ): Promise<void> {
+  ): Promise<Answered | RequestFailure> {
     try {
-      await new HttpClient(this.timeouts).get(url, { headers, onResponse });
+      return await new HttpClient(this.timeouts).get(url, { headers, onResponse });
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
       reportRequestError(error);
+      return error;
     }
   }
 }

@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { ApiService } from "#/api/ApiService";
+import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusRoute, BusStop } from "#/data/records";
 import type { RouteRow } from "#/data/rows";
-import type { ArrivalsApi, StopArrivalsState, StopRoutesSource } from "#/state/StopArrivalsBloc";
-import { StopArrivalsBloc } from "#/state/StopArrivalsBloc";
+import type {
+  ArrivalsApi,
+  ArrivalTimesDated,
+  StopArrivalsState,
+  StopRoutesSource,
+} from "#/state/StopArrivalsBloc";
+import { RECHECK_INTERVAL_MS, StopArrivalsBloc } from "#/state/StopArrivalsBloc";
 import { AppHelper } from "#/support/AppHelper";
 import { setUpApiTestRig, TEST_TIMEOUTS } from "#/testing/apiService";
 import { answerBus, answerService, arrivalAnswer } from "#/testing/arrivalAnswers";
@@ -26,23 +31,28 @@ function databaseOf(rows: RouteRow[] | Error): StopRoutesSource {
 interface PendingFetch {
   readonly serviceNo: string;
   /** Completes the fetch, writing `minutes` into the named services the way a web answer does. */
-  answer(minutesByService?: Record<string, number>): void;
+  answer(minutesByService?: Record<string, number>, fetchedAt?: number): void;
+  /** Ends the fetch as a call the client reported failed. */
+  fail(): void;
 }
 
 /** An arrival service whose answers the test releases one by one, in any order. */
 function controlledApi() {
   const pending: PendingFetch[] = [];
   const api: ArrivalsApi = {
-    fetchArrivals: (busStop, serviceNo = "") =>
-      new Promise<BusStop>((resolve) => {
+    fetchStopArrivals: (busStop, serviceNo = "") =>
+      new Promise<ArrivalsAnswer>((resolve) => {
         pending.push({
           serviceNo,
-          answer(minutesByService = {}) {
+          answer(minutesByService = {}, fetchedAt = 0) {
             for (const route of busStop.services.values()) {
               const minutes = minutesByService[route.serviceNo];
               if (minutes !== undefined) route.arrivals = [{ minutes }, undefined, undefined];
             }
-            resolve(busStop);
+            resolve({ kind: "answered", busStop, fetchedAt });
+          },
+          fail() {
+            resolve({ kind: "failed", busStop, failure: "other" });
           },
         });
       }),
@@ -207,6 +217,72 @@ describe("StopArrivalsBloc refreshing arrivals", () => {
     bloc.input.add({ kind: "RefreshStopArrivals", busStop });
 
     expect(pending).toEqual([]);
+  });
+});
+
+describe("StopArrivalsBloc coming back to a stop", () => {
+  it("fetches again when the stop is shown again, at most once per interval", async () => {
+    const { api, pending } = controlledApi();
+    let now = 100_000;
+    const bloc = new StopArrivalsBloc(api, databaseOf([row("10")]), AppHelper.instance(), () => now);
+    const busStop = makeStop();
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+    pending[0]?.answer({ "10": 4 });
+    await settle();
+    const steps: [number, number][] = [];
+    for (const after of [1_000, RECHECK_INTERVAL_MS - 1, RECHECK_INTERVAL_MS, RECHECK_INTERVAL_MS + 2_000]) {
+      now = 100_000 + after;
+      bloc.input.add({ kind: "RecheckStopArrivals", busStop });
+      steps.push([after, pending.length]);
+    }
+
+    // Each recheck counts from the last fetch that started, whichever event started it.
+    expect(steps).toEqual([
+      [1_000, 1],
+      [RECHECK_INTERVAL_MS - 1, 1],
+      [RECHECK_INTERVAL_MS, 2],
+      [RECHECK_INTERVAL_MS + 2_000, 2],
+    ]);
+    expect(pending.map((fetch) => fetch.serviceNo)).toEqual(["", ""]);
+  });
+});
+
+describe("StopArrivalsBloc dating the times", () => {
+  function dates(bloc: StopArrivalsBloc): Omit<ArrivalTimesDated, "kind">[] {
+    const seen: Omit<ArrivalTimesDated, "kind">[] = [];
+    bloc.datedOutput.listen(({ fetchedAt, failed }) => seen.push({ fetchedAt, failed }));
+    return seen;
+  }
+
+  it("keeps the newest answer's date through failures and answers that end out of order", async () => {
+    const { api, pending } = controlledApi();
+    const bloc = new StopArrivalsBloc(api, databaseOf([]));
+    const seen = dates(bloc);
+    const busStop = makeStop();
+    const refresh = () => bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+
+    refresh();
+    pending[0]?.fail();
+    await settle();
+    refresh();
+    refresh();
+    pending[2]?.answer({}, 9_000);
+    await settle();
+    pending[1]?.answer({}, 5_000);
+    await settle();
+    refresh();
+    pending[3]?.fail();
+    await settle();
+
+    expect(seen).toEqual([
+      { fetchedAt: undefined, failed: true },
+      { fetchedAt: 9_000, failed: false },
+      { fetchedAt: 9_000, failed: false },
+      { fetchedAt: 9_000, failed: true },
+    ]);
   });
 });
 

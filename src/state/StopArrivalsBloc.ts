@@ -1,4 +1,4 @@
-import { ApiService } from "#/api/ApiService";
+import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import { BusRoute } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
@@ -8,16 +8,30 @@ import { AppHelper } from "#/support/AppHelper";
 
 export type StopArrivalsEvent =
   | { readonly kind: "LoadStopServices"; readonly busStop: BusStop }
-  | { readonly kind: "RefreshStopArrivals"; readonly busStop: BusStop; readonly busRoute?: BusRoute };
+  | { readonly kind: "RefreshStopArrivals"; readonly busStop: BusStop; readonly busRoute?: BusRoute }
+  /** The stop is on view again: fetch anew, unless a fetch started within `RECHECK_INTERVAL_MS`. */
+  | { readonly kind: "RecheckStopArrivals"; readonly busStop: BusStop };
+
+/** Least time between two fetches that coming back to a stop starts. */
+export const RECHECK_INTERVAL_MS = 5_000;
 
 export type StopServicesLoaded = { readonly kind: "StopServicesLoaded"; readonly busStop: BusStop };
 export type StopArrivalsLoading = { readonly kind: "StopArrivalsLoading" };
 export type StopArrivalsLoaded = { readonly kind: "StopArrivalsLoaded"; readonly busStop: BusStop };
 
+/** How old the times held are. */
+export type ArrivalTimesDated = {
+  readonly kind: "ArrivalTimesDated";
+  /** When the times held were worked out (epoch ms); undefined until a fetch has been answered. */
+  readonly fetchedAt: number | undefined;
+  /** The latest fetch to end failed: the times held are older than asked for, or there are none. */
+  readonly failed: boolean;
+};
+
 export type StopArrivalsState = StopServicesLoaded | StopArrivalsLoading | StopArrivalsLoaded;
 
 /** What the holder needs of the shared services; the seam through which tests hand in their own. */
-export type ArrivalsApi = Pick<ApiService, "fetchArrivals">;
+export type ArrivalsApi = Pick<ApiService, "fetchStopArrivals">;
 export type StopRoutesSource = Pick<TransitDatabase, "routesAtStop">;
 export type SortKeyHelper = Pick<AppHelper, "serviceSortKey">;
 
@@ -29,11 +43,17 @@ export class StopArrivalsBloc implements Disposable {
   readonly input = new LatestValueStream<StopArrivalsEvent>();
   readonly serviceListOutput = new EventStream<StopServicesLoaded>();
   readonly arrivalOutput = new LatestValueStream<StopArrivalsLoading | StopArrivalsLoaded>();
+  /** Sent before each `StopArrivalsLoaded`. */
+  readonly datedOutput = new LatestValueStream<ArrivalTimesDated>();
+
+  private fetchedAt: number | undefined;
+  private lastAskedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     readonly api: ArrivalsApi = ApiService.instance(),
     readonly database: StopRoutesSource = TransitDatabase.instance(),
     readonly helper: SortKeyHelper = AppHelper.instance(),
+    private readonly now: () => number = Date.now,
   ) {
     this.input.listen((event) => this.dispatch(event));
   }
@@ -42,6 +62,7 @@ export class StopArrivalsBloc implements Disposable {
     this.input.close();
     this.serviceListOutput.close();
     this.arrivalOutput.close();
+    this.datedOutput.close();
   }
 
   // Handlers are started, not awaited, so a slow fetch never holds back the next event.
@@ -52,6 +73,10 @@ export class StopArrivalsBloc implements Disposable {
         break;
       case "RefreshStopArrivals":
         void this.refreshStopArrivals(event.busStop, event.busRoute);
+        break;
+      case "RecheckStopArrivals":
+        if (this.now() - this.lastAskedAt >= RECHECK_INTERVAL_MS)
+          void this.refreshStopArrivals(event.busStop, undefined);
         break;
     }
   }
@@ -73,9 +98,18 @@ export class StopArrivalsBloc implements Disposable {
 
   private async refreshStopArrivals(busStop: BusStop, busRoute: BusRoute | undefined): Promise<void> {
     if (this.arrivalOutput.isClosed) return;
+    this.lastAskedAt = this.now();
     this.arrivalOutput.add({ kind: "StopArrivalsLoading" });
-    const fetched = await this.api.fetchArrivals(busStop, busRoute?.serviceNo ?? "");
-    if (!this.arrivalOutput.isClosed)
-      this.arrivalOutput.add({ kind: "StopArrivalsLoaded", busStop: fetched });
+    const answer = await this.api.fetchStopArrivals(busStop, busRoute?.serviceNo ?? "");
+    if (this.arrivalOutput.isClosed) return;
+    this.datedOutput.add(this.dated(answer));
+    this.arrivalOutput.add({ kind: "StopArrivalsLoaded", busStop: answer.busStop });
+  }
+
+  private dated(answer: ArrivalsAnswer): ArrivalTimesDated {
+    // Overlapping fetches may end out of order: the times held are never older than the newest answer.
+    if (answer.kind === "answered")
+      this.fetchedAt = Math.max(this.fetchedAt ?? answer.fetchedAt, answer.fetchedAt);
+    return { kind: "ArrivalTimesDated", fetchedAt: this.fetchedAt, failed: answer.kind === "failed" };
   }
 }
