@@ -20,15 +20,17 @@ import type { BusStop } from "#/data/records";
 export type { AreaForecast, Place, PlaceSearch, PsiReading };
 export type { RequestFailureKind };
 
-/** How a fetch of arrivals ended: the stop is the one passed in, its services updated only when answered. */
-export type ArrivalsAnswer =
+/** How a fetch of arrivals ended. */
+export type ArrivalsOutcome =
   | {
       readonly kind: "answered";
-      readonly busStop: BusStop;
       /** When the service worked out these times (epoch ms): received, less the age the answer declares. */
       readonly fetchedAt: number;
     }
-  | { readonly kind: "failed"; readonly busStop: BusStop; readonly failure: RequestFailureKind };
+  | { readonly kind: "failed"; readonly failure: RequestFailureKind };
+
+/** The outcome with the stop passed in, its services updated only when answered. */
+export type ArrivalsAnswer = ArrivalsOutcome & { readonly busStop: BusStop };
 
 /** Base addresses (scheme and host) of the three web services; empty means the page's own origin. */
 export interface ServiceBaseUrls {
@@ -79,17 +81,31 @@ export class ApiService {
     ApiService.shared = api;
   }
 
-  /** Live arrivals at the stop, written into its services; always resolves with `busStop` itself. */
-  async fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
-    return (await this.fetchStopArrivals(busStop, serviceNo)).busStop;
+  /**
+   * Live arrivals at the stop, written into its services; always resolves with `busStop` itself.
+   * `onOutcome` hears whether the call was answered, before it resolves.
+   */
+  async fetchArrivals(
+    busStop: BusStop,
+    serviceNo = "",
+    onOutcome?: (outcome: ArrivalsOutcome) => void,
+  ): Promise<BusStop> {
+    const url = arrivalsUrl(this.baseUrls.dataMall, busStop.busStopCode, serviceNo);
+    const outcome = await this.call(url, (data) => readArrivals(data, busStop), this.arrivalHeaders);
+    onOutcome?.(
+      outcome instanceof RequestFailure
+        ? { kind: "failed", failure: outcome.kind }
+        : { kind: "answered", fetchedAt: Date.now() - outcome.ageSeconds * 1000 },
+    );
+    return busStop;
   }
 
   /** As `fetchArrivals`, telling whether the call was answered and how old the answer's times are. */
   async fetchStopArrivals(busStop: BusStop, serviceNo = ""): Promise<ArrivalsAnswer> {
-    const url = arrivalsUrl(this.baseUrls.dataMall, busStop.busStopCode, serviceNo);
-    const outcome = await this.call(url, (data) => readArrivals(data, busStop), this.arrivalHeaders);
-    if (outcome instanceof RequestFailure) return { kind: "failed", busStop, failure: outcome.kind };
-    return { kind: "answered", busStop, fetchedAt: Date.now() - outcome.ageSeconds * 1000 };
+    // A stand-in service that tells nothing of its outcome answered just now.
+    let outcome: ArrivalsOutcome = { kind: "answered", fetchedAt: Date.now() };
+    await this.fetchArrivals(busStop, serviceNo, (told) => (outcome = told));
+    return { ...outcome, busStop };
   }
 
   /** The two-hour forecast of every area; empty when the call fails. */

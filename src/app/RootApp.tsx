@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState } from "react";
 
 import { DatabaseCopyProblem } from "#/app/DatabaseCopyProblem";
 import { HomeScreen } from "#/app/HomeScreen";
+import { OfflineBanner } from "#/app/OfflineBanner";
 import { UpdateBanner } from "#/app/UpdateBanner";
 import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/app/theme";
 import { AppBloc } from "#/state/AppBloc";
@@ -61,6 +62,7 @@ function ThemedHome() {
       <>
         <HomeScreen />
         <UpdateBanner />
+        <OfflineBanner />
       </>
     )
   );

@@ -36,6 +36,8 @@ import { replaceLifecycleService } from "#/platform/lifecycle";
 import { replaceMapService } from "#/platform/map";
 import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
+import { replaceNetworkStatus } from "#/platform/network";
+import { createFakeNetworkStatus, type FakeNetworkStatus } from "#/platform/network/testing";
 import { replaceNotificationService } from "#/platform/notifications";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { replacePreferencesService } from "#/platform/preferences";
@@ -72,6 +74,7 @@ export interface ScreenFakes {
   readonly appIcon?: FakeAppIconService;
   readonly crashReporter?: FakeCrashReporter;
   readonly notifications?: FakeNotifications;
+  readonly network?: FakeNetworkStatus;
   readonly platform?: PlatformName;
 }
 
@@ -92,6 +95,7 @@ export interface InstalledFakes {
   readonly appIcon: FakeAppIconService;
   readonly crashReporter: FakeCrashReporter;
   readonly notifications: FakeNotifications;
+  readonly network: FakeNetworkStatus;
 }
 
 /**
@@ -116,6 +120,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     appIcon: given.appIcon ?? fakeAppIconService(),
     crashReporter: given.crashReporter ?? createFakeCrashReporter(),
     notifications: given.notifications ?? createFakeNotifications(),
+    network: given.network ?? createFakeNetworkStatus(),
   };
   ApiService.replaceInstance(fakes.api);
   TransitDatabase.replaceInstance(fakes.database);
@@ -133,6 +138,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
   replaceAppIconService(fakes.appIcon);
   replaceCrashReporter(fakes.crashReporter);
   replaceNotificationService(fakes.notifications);
+  replaceNetworkStatus(fakes.network);
   replacePlatform(given.platform ?? "web");
 
   onTestFinished(() => {
@@ -152,6 +158,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     replaceAppIconService();
     replaceCrashReporter();
     replaceNotificationService();
+    replaceNetworkStatus();
     replacePlatform();
   });
   return fakes;

@@ -23,7 +23,8 @@ function dayTimes(times: ServiceTimes, weekday: number): readonly [string, strin
 /** The service day that starts at Singapore midnight `dayStart`; a last bus before the first runs past midnight. */
 function dayWindow(times: ServiceTimes, dayStart: number): DayWindow {
   const [first, last] = dayTimes(times, singaporeWeekday(dayStart)).map(minutesOfDay);
-  if (first === "unknown" || last === "unknown" || first === undefined || last === undefined) return "unknown";
+  if (first === "unknown" || last === "unknown" || first === undefined || last === undefined)
+    return "unknown";
   if (first === "closed" || last === "closed") return "closed";
   const lastOfDay = last < first ? last + 24 * 60 : last;
   return { first: dayStart + first * MINUTE_MS, last: dayStart + lastOfDay * MINUTE_MS };
