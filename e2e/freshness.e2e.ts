@@ -81,6 +81,19 @@ describe("how fresh arrival times are", () => {
     expect(await page.getByRole("alertdialog").count()).toBe(0);
   });
 
+  it("says which services are outside their hours when the answer has no bus for them", async () => {
+    const page = await openApp("/");
+    // A Monday, 10:00 in Singapore: at 01012 service 12 runs from 06:08, service 12e only from 16:19.
+    await page.clock.setFixedTime(new Date("2025-03-03T10:00:00+08:00"));
+    await answerArrivals(page, {});
+    await page.goto(new URL("/nearby/bus_stop/01012", page.url()).href);
+    const stopPage = new BusStopPage(page);
+
+    await expect.poll(() => stopPage.card("12e").innerText()).toContain("Not operating now");
+    expect(await stopPage.card("12").innerText()).not.toContain("Not operating now");
+    expect(await stopPage.card("12e").getAttribute("aria-label")).toBe("Service 12e: not operating now");
+  });
+
   it("tells a stop whose times never came from a stop without buses", async () => {
     const page = await openApp("/");
     await page.route(ARRIVALS, (route) => route.abort("internetdisconnected"));

@@ -19,11 +19,16 @@ import { answerJson, unusedAddress } from "#/testing/testServer";
 const row = (serviceNo: string, operator = "SBST"): RouteRow =>
   makeRouteRow({ ServiceNo: serviceNo, Operator: operator });
 
-function databaseOf(rows: RouteRow[] | Error): StopRoutesSource {
+/** A database of the stop's services, and of their visits' times in the second file (none unless given). */
+function databaseOf(rows: RouteRow[] | Error, timed: RouteRow[] | Error = []): StopRoutesSource {
   return {
     routesAtStop: async () => {
       if (rows instanceof Error) throw rows;
       return rows;
+    },
+    timesAtStop: async () => {
+      if (timed instanceof Error) throw timed;
+      return timed;
     },
   };
 }
@@ -141,6 +146,46 @@ describe("StopArrivalsBloc loading services", () => {
     await settle();
 
     expect(seen).toEqual([]);
+  });
+});
+
+describe("StopArrivalsBloc loading the services' times", () => {
+  const untimed = (serviceNo: string): RouteRow =>
+    makeRouteRow({ ServiceNo: serviceNo, WD_FirstBus: "", WD_LastBus: "" });
+  const visit = (serviceNo: string, firstBus: string): RouteRow =>
+    makeRouteRow({ ServiceNo: serviceNo, WD_FirstBus: firstBus });
+
+  it("writes each service's first visit's times after the list is out, then says so", async () => {
+    const timed = [visit("10", "0600"), visit("961", "0700"), visit("10", "1800")];
+    const bloc = new StopArrivalsBloc(controlledApi().api, databaseOf([untimed("10"), untimed("14")], timed));
+    const order: string[] = [];
+    bloc.serviceListOutput.listen((event) => order.push(event.kind));
+    bloc.timesOutput.listen((event) => order.push(event.kind));
+    const busStop = makeStop();
+
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+
+    expect(order).toEqual(["StopServicesLoaded", "ServiceTimesLoaded"]);
+    expect(busStop.services.values().map((route) => [route.serviceNo, route.times.wdFirstBus])).toEqual([
+      ["10", "0600"],
+      ["14", ""],
+    ]);
+  });
+
+  it("keeps the list without times when the second file cannot be read", async () => {
+    const database = databaseOf([untimed("10")], new Error("routes file missing"));
+    const bloc = new StopArrivalsBloc(controlledApi().api, database);
+    const seen = record(bloc);
+    const times: unknown[] = [];
+    bloc.timesOutput.listen((event) => times.push(event));
+    const busStop = makeStop();
+
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+
+    expect(kinds(seen)).toEqual(["StopServicesLoaded"]);
+    expect(times).toEqual([]);
   });
 });
 

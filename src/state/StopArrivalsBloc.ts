@@ -1,6 +1,6 @@
 import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
-import { BusRoute } from "#/data/records";
+import { BusRoute, ServiceTimes } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import type { Disposable } from "#/state/useHolder";
 import { EventStream, LatestValueStream } from "#/state/streams";
@@ -16,6 +16,8 @@ export type StopArrivalsEvent =
 export const RECHECK_INTERVAL_MS = 5_000;
 
 export type StopServicesLoaded = { readonly kind: "StopServicesLoaded"; readonly busStop: BusStop };
+/** The services' first and last bus times at the stop are in their records. */
+export type ServiceTimesLoaded = { readonly kind: "ServiceTimesLoaded"; readonly busStop: BusStop };
 export type StopArrivalsLoading = { readonly kind: "StopArrivalsLoading" };
 export type StopArrivalsLoaded = { readonly kind: "StopArrivalsLoaded"; readonly busStop: BusStop };
 
@@ -32,7 +34,7 @@ export type StopArrivalsState = StopServicesLoaded | StopArrivalsLoading | StopA
 
 /** What the holder needs of the shared services; the seam through which tests hand in their own. */
 export type ArrivalsApi = Pick<ApiService, "fetchStopArrivals">;
-export type StopRoutesSource = Pick<TransitDatabase, "routesAtStop">;
+export type StopRoutesSource = Pick<TransitDatabase, "routesAtStop" | "timesAtStop">;
 export type SortKeyHelper = Pick<AppHelper, "serviceSortKey">;
 
 /**
@@ -42,6 +44,7 @@ export type SortKeyHelper = Pick<AppHelper, "serviceSortKey">;
 export class StopArrivalsBloc implements Disposable {
   readonly input = new LatestValueStream<StopArrivalsEvent>();
   readonly serviceListOutput = new EventStream<StopServicesLoaded>();
+  readonly timesOutput = new LatestValueStream<ServiceTimesLoaded>();
   readonly arrivalOutput = new LatestValueStream<StopArrivalsLoading | StopArrivalsLoaded>();
   /** Sent before each `StopArrivalsLoaded`. */
   readonly datedOutput = new LatestValueStream<ArrivalTimesDated>();
@@ -61,6 +64,7 @@ export class StopArrivalsBloc implements Disposable {
   dispose(): void {
     this.input.close();
     this.serviceListOutput.close();
+    this.timesOutput.close();
     this.arrivalOutput.close();
     this.datedOutput.close();
   }
@@ -93,7 +97,28 @@ export class StopArrivalsBloc implements Disposable {
       // Without its services the view can only keep its progress indicator; nothing is sent.
       return;
     }
-    if (!this.serviceListOutput.isClosed) this.serviceListOutput.add({ kind: "StopServicesLoaded", busStop });
+    if (this.serviceListOutput.isClosed) return;
+    this.serviceListOutput.add({ kind: "StopServicesLoaded", busStop });
+    // After the list is out, so that its first fetch never waits for the file that holds the times.
+    await this.loadServiceTimes(busStop);
+  }
+
+  private async loadServiceTimes(busStop: BusStop): Promise<void> {
+    const timed = new Set<BusRoute>();
+    try {
+      const serviceNos = busStop.services.values().map((route) => route.serviceNo);
+      for (const row of await this.database.timesAtStop(busStop.busStopCode, serviceNos)) {
+        const route = busStop.services.get(this.helper.serviceSortKey(row.ServiceNo));
+        // A loop service passes some stops twice: its first visit's times stand, as its first row does.
+        if (route === undefined || timed.has(route)) continue;
+        timed.add(route);
+        route.times = ServiceTimes.fromRow(row);
+      }
+    } catch {
+      // Without times no card can tell a service is off its hours; the list stands as it is.
+      return;
+    }
+    if (!this.timesOutput.isClosed) this.timesOutput.add({ kind: "ServiceTimesLoaded", busStop });
   }
 
   private async refreshStopArrivals(busStop: BusStop, busRoute: BusRoute | undefined): Promise<void> {

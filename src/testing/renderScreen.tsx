@@ -303,6 +303,9 @@ export class EmptyDatabase extends TransitDatabase {
   override async routesAtStop(): Promise<RouteRow[]> {
     return [];
   }
+  override async timesAtStop(): Promise<RouteRow[]> {
+    return [];
+  }
   override async routeOfService(): Promise<RouteStopRow[]> {
     return [];
   }

@@ -26,6 +26,8 @@ export function useStopArrivals(busStop: BusStop, shown = true): StopArrivals {
   const loaded = useStream(bloc?.serviceListOutput);
   const arrivals = useStream(bloc?.arrivalOutput);
   const dated = useStream(bloc?.datedOutput);
+  // Only redraws: the times are written into the records, where the cards read them.
+  useStream(bloc?.timesOutput);
 
   // The holder never fetches on its own: the list asks the moment the services are known, without waiting
   // for them to be drawn first.
