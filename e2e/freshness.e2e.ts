@@ -94,6 +94,33 @@ describe("how fresh arrival times are", () => {
     expect(await stopPage.card("12e").getAttribute("aria-label")).toBe("Service 12e: not operating now");
   });
 
+  it.each([
+    ["light", 100],
+    ["dark", 100],
+    ["light", 200],
+  ] as const)(
+    "gives the offline banner its own room above the title bar (%s theme, text size %i)",
+    async (colorScheme, textSize) => {
+      const page = await openApp("/nearby/bus_stop/01012", { colorScheme, textSize });
+      const stopPage = new BusStopPage(page);
+      await stopPage.title.waitFor();
+
+      await page.context().setOffline(true);
+      const banner = page.getByRole("status").filter({ hasText: /^You're offline/ });
+      await banner.waitFor();
+
+      const header = page.locator(".kb-home-panel:not([inert]) .kb-page-frame:not([inert]) ion-header");
+      const [bannerBox, headerBox, titleBox] = await Promise.all(
+        [banner, header, stopPage.title].map((box) => box.boundingBox()),
+      );
+      expect(bannerBox?.height).toBeGreaterThan(0);
+      for (const covered of [headerBox, titleBox]) {
+        expect(covered?.y).toBeGreaterThanOrEqual((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0));
+      }
+      await screenshot(page, `stop-page-offline-${colorScheme}-${textSize}`);
+    },
+  );
+
   it("tells a stop whose times never came from a stop without buses", async () => {
     const page = await openApp("/");
     await page.route(ARRIVALS, (route) => route.abort("internetdisconnected"));

@@ -13,6 +13,7 @@ import {
   TabIndex,
   tabSlugs,
 } from "#/app/navigation";
+import { OfflineBanner } from "#/app/OfflineBanner";
 import {
   FavouritesTabNavigator,
   NearbyTabNavigator,
@@ -200,6 +201,7 @@ export function HomeScreen() {
   return (
     <BlocProvider create={startArrivalAlerts}>
       <div className="kb-home">
+        <OfflineBanner />
         <div className="kb-home-panels">
           {panels.map((panel, index) => (
             <div

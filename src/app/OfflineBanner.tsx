@@ -7,7 +7,7 @@ import { networkStatus } from "#/platform/network";
 const subscribe = (listener: () => void) => networkStatus().onChange(listener);
 const isOnline = () => networkStatus().isOnline();
 
-/** One line over the whole app while the device has no connection: times on screen stay as they were. */
+/** A line over every page while the device has no connection: times on screen stay as they were. */
 export function OfflineBanner() {
   const online = useSyncExternalStore(subscribe, isOnline);
   return (

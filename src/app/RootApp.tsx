@@ -3,7 +3,6 @@ import { useEffect, useLayoutEffect, useState } from "react";
 
 import { DatabaseCopyProblem } from "#/app/DatabaseCopyProblem";
 import { HomeScreen } from "#/app/HomeScreen";
-import { OfflineBanner } from "#/app/OfflineBanner";
 import { UpdateBanner } from "#/app/UpdateBanner";
 import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/app/theme";
 import { AppBloc } from "#/state/AppBloc";
@@ -62,7 +61,6 @@ function ThemedHome() {
       <>
         <HomeScreen />
         <UpdateBanner />
-        <OfflineBanner />
       </>
     )
   );
