@@ -121,6 +121,11 @@ async function expectMinutesOf(
   const shown = await stop.minutesShown();
   const after = await expectedMinutes(page, answer);
   for (const [serviceNo, minutes] of Object.entries(shown)) {
+    if (minutes.length === 0 && (after[serviceNo] ?? ["-"]).every((slot) => slot === "-")) {
+      // Outside its hours a service the answer gives no bus says so in place of its slots.
+      expect(await stop.card(serviceNo).innerText(), `service ${serviceNo}`).toContain("Not operating now");
+      continue;
+    }
     // A service the answer leaves out keeps empty slots; a minute may turn between answer and check.
     const candidates = [before[serviceNo] ?? ["-", "-", "-"], after[serviceNo] ?? ["-", "-", "-"]];
     expect(candidates, `service ${serviceNo}`).toContainEqual(minutes);
