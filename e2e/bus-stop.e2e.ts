@@ -119,6 +119,11 @@ async function expectMinutesOf(page: Page, stop: BusStopPage, answer: ArrivalAns
   const shown = await stop.minutesShown();
   const expected = await expectedMinutes(page, answer);
   for (const [serviceNo, minutes] of Object.entries(shown)) {
+    if (minutes.length === 0 && (expected[serviceNo] ?? ["-"]).every((slot) => slot === "-")) {
+      // Outside its hours a service the answer gives no bus says so in place of its slots.
+      expect(await stop.card(serviceNo).innerText(), `service ${serviceNo}`).toContain("Not operating now");
+      continue;
+    }
     // A service the answer leaves out keeps empty slots.
     expect(minutes, `service ${serviceNo}`).toEqual(expected[serviceNo] ?? ["-", "-", "-"]);
   }

@@ -145,3 +145,33 @@ describe("calls in flight at once", () => {
     expect(rig.crashes.lines()).toEqual([]);
   });
 });
+
+describe("dating an arrivals answer", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["without an Age header", undefined, 0],
+    ["kept 150 s by the relay", "150", 150_000],
+    ["with an Age that is not delta-seconds", "-3", 0],
+  ])("dates it %s by receipt less its age", async (_case, age, olderByMs) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: 1_700_000_000_000 });
+    rig.server.use((_request, response) => {
+      response
+        .writeHead(200, { "Content-Type": "application/json", ...(age === undefined ? {} : { Age: age }) })
+        .end(JSON.stringify(arrivalAnswer("01012", [])));
+    });
+
+    const answer = await rig.api.fetchStopArrivals(makeStop({ services: ["7"] }));
+
+    expect(answer).toMatchObject({ kind: "answered", fetchedAt: 1_700_000_000_000 - olderByMs });
+  });
+
+  it("tells a failed call from an answer", async () => {
+    rig.server.use(answerStatus(503));
+
+    expect(await rig.api.fetchStopArrivals(makeStop({ services: ["7"] }))).toMatchObject({
+      kind: "failed",
+      failure: "badResponse",
+    });
+  });
+});

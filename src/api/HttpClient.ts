@@ -12,6 +12,15 @@ export interface GetOptions {
 
 type TimeoutKind = "connectTimeout" | "receiveTimeout";
 
+/** What an accepted answer says of itself beyond its body. */
+export interface Answered {
+  /**
+   * Seconds the answer had been kept before it was sent, from its `Age` header (0 without one): a relay
+   * that serves a kept answer while the service fails says how old it is.
+   */
+  readonly ageSeconds: number;
+}
+
 /**
  * The HTTP client of one web call: its own `fetch` and AbortController, created for the call and
  * dropped after it, so calls in flight share nothing.
@@ -27,7 +36,7 @@ type TimeoutKind = "connectTimeout" | "receiveTimeout";
 export class HttpClient {
   constructor(private readonly timeouts: RequestTimeouts) {}
 
-  async get(url: string, options: GetOptions): Promise<void> {
+  async get(url: string, options: GetOptions): Promise<Answered> {
     const controller = new AbortController();
     let expired: TimeoutKind | undefined;
     const expireAfter = (kind: TimeoutKind, ms: number) =>
@@ -59,12 +68,18 @@ export class HttpClient {
       const body = await (early?.body ?? response.text());
       clearTimeout(timer);
       options.onResponse(JSON.parse(body));
+      return { ageSeconds: ageSeconds(response.headers.get("Age")) };
     } catch (error) {
       throw requestFailureOf(error, expired);
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** An `Age` header's delta-seconds; anything else is no age at all. */
+export function ageSeconds(header: string | null): number {
+  return header !== null && /^\d+$/.test(header.trim()) ? Number(header.trim()) : 0;
 }
 
 /** The failure kind of anything a call threw, given which of its own time-outs (if any) aborted it. */

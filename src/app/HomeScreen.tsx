@@ -16,6 +16,7 @@ import {
   TabSelectScope,
   tabSlugs,
 } from "#/app/navigation";
+import { OfflineBanner } from "#/app/OfflineBanner";
 import {
   FavouritesTabNavigator,
   NearbyTabNavigator,
@@ -219,6 +220,7 @@ export function HomeScreen() {
   return (
     <BlocProvider create={startArrivalAlerts}>
       <div className="kb-home">
+        <OfflineBanner />
         <div className="kb-home-panels">
           {tabs.map(({ index, label }) => (
             <div

@@ -106,6 +106,15 @@ export class TransitDatabase {
     return this.select(TransitStatements.routesAtStop, [code], readServiceRow);
   }
 
+  /**
+   * The rows of `bus_routes` of the named services at the stop, in visit order: their first and last
+   * buses there. From the second file, so that the stop's list never waits for it.
+   */
+  async timesAtStop(code: string, serviceNos: readonly string[]): Promise<RouteRow[]> {
+    if (serviceNos.length === 0) return [];
+    return this.selectRoutes(TransitStatements.timesAtStop, [JSON.stringify(serviceNos), code], readRouteRow);
+  }
+
   /** The service's rows of `bus_routes` joined with their stops: direction 1 then 2, each in visit order. */
   async routeOfService(serviceNo: string): Promise<RouteStopRow[]> {
     const [routes, first] = await Promise.all([

@@ -14,6 +14,9 @@ export const TransitStatements = {
   // Codes are space-separated in BusStopCodes, so a code holding a space could match two stops at once.
   routesAtStop: `SELECT DISTINCT ServiceNo, Operator FROM service_stops, (SELECT ? AS code)
     WHERE instr(code, ' ') = 0 AND instr(' ' || BusStopCodes || ' ', ' ' || code || ' ') > 0`,
+  // The visits of the named services (a JSON array) to one stop, so the index on ServiceNo finds them.
+  timesAtStop: `SELECT * FROM bus_routes
+    WHERE ServiceNo IN (SELECT value FROM json_each(?)) AND BusStopCode = ? ${inVisitOrder}`,
   routeOfService: `SELECT * FROM bus_routes WHERE ServiceNo = ? ${inVisitOrder}`,
   routePolylines: "SELECT EncPolylines, Straight FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
   allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",

@@ -28,6 +28,7 @@ import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing"
 import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
 import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
+import { createFakeNetworkStatus, type FakeNetworkStatus } from "#/platform/network/testing";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
 import { replaceSeams } from "#/platform/seam";
@@ -63,6 +64,7 @@ export interface ScreenFakes {
   readonly appIcon?: FakeAppIconService;
   readonly crashReporter?: FakeCrashReporter;
   readonly notifications?: FakeNotifications;
+  readonly network?: FakeNetworkStatus;
   readonly platform?: PlatformName;
 }
 
@@ -83,6 +85,7 @@ export interface InstalledFakes {
   readonly appIcon: FakeAppIconService;
   readonly crashReporter: FakeCrashReporter;
   readonly notifications: FakeNotifications;
+  readonly network: FakeNetworkStatus;
 }
 
 /**
@@ -107,6 +110,7 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     appIcon: given.appIcon ?? fakeAppIconService(),
     crashReporter: given.crashReporter ?? createFakeCrashReporter(),
     notifications: given.notifications ?? createFakeNotifications(),
+    network: given.network ?? createFakeNetworkStatus(),
   };
   const restore = replaceSeams(screenSeams, { ...fakes, platform: given.platform ?? "web" });
   onTestFinished(restore);
@@ -243,6 +247,9 @@ class UnreachableApi extends ApiService {
 /** A transit database with no rows at all; a test overrides the queries its screen needs. */
 export class EmptyDatabase extends TransitDatabase {
   override async routesAtStop(): Promise<RouteRow[]> {
+    return [];
+  }
+  override async timesAtStop(): Promise<RouteRow[]> {
     return [];
   }
   override async routeOfService(): Promise<RouteStopRow[]> {

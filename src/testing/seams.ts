@@ -9,6 +9,7 @@ import { hapticsSeam } from "#/platform/haptics";
 import { launcherSeam } from "#/platform/launcher";
 import { lifecycleSeam } from "#/platform/lifecycle";
 import { mapSeam } from "#/platform/map";
+import { networkSeam } from "#/platform/network";
 import { notificationSeam } from "#/platform/notifications";
 import { preferencesSeam } from "#/platform/preferences";
 import { shareSheetSeam } from "#/platform/share";
@@ -33,5 +34,6 @@ export const screenSeams = {
   appIcon: appIconSeam,
   crashReporter: crashReporterSeam,
   notifications: notificationSeam,
+  network: networkSeam,
   platform: platformSeam,
 };

@@ -22,6 +22,8 @@ export interface ArrivalCardShellProps {
   /** Under the service number: how far the next bus is, or the stop's name. */
   readonly detail: ReactNode;
   readonly className?: string;
+  /** Shown in place of the three columns when they would mislead ("Not operating now"). */
+  readonly note?: string;
 }
 
 /** What every arrival card is: a button with the service number, a detail line and the next three buses. */
@@ -33,6 +35,7 @@ export function ArrivalCardShell({
   label,
   detail,
   className,
+  note,
 }: ArrivalCardShellProps) {
   const dark = useIsDarkTheme();
   const openBusInfo = useOpenBusInfo(busStop, busRoute);
@@ -53,9 +56,15 @@ export function ArrivalCardShell({
           <span className="kb-arrival-card__number">{busRoute.serviceNo}</span>
           {detail}
         </span>
-        {([0, 1, 2] as const).map((index) => (
-          <ArrivalSlot key={index} busRoute={shown} index={index} loading={loading} dark={dark} />
-        ))}
+        {note === undefined ? (
+          ([0, 1, 2] as const).map((index) => (
+            <ArrivalSlot key={index} busRoute={shown} index={index} loading={loading} dark={dark} />
+          ))
+        ) : (
+          <span className="kb-arrival-card__note" aria-hidden="true">
+            {note}
+          </span>
+        )}
         <IonRippleEffect />
       </button>
       <span className="kb-arrival-card-frame__alert">
@@ -70,10 +79,12 @@ export interface ArrivalCardProps {
   readonly busRoute: BusRoute;
   /** A fetch is in flight or has not finished once: the slots pulse. */
   readonly loading: boolean;
+  /** Shown in place of the three columns when they would mislead. */
+  readonly note?: string;
 }
 
 /** A service in a stop's list: its number, how far away the next bus is, and the next three buses. */
-export function ArrivalCard({ busStop, busRoute, loading }: ArrivalCardProps) {
+export function ArrivalCard({ busStop, busRoute, loading, note }: ArrivalCardProps) {
   const distance = distanceLine(busStop, busRoute.arrivals[0]);
   return (
     <ArrivalCardShell
@@ -81,7 +92,12 @@ export function ArrivalCard({ busStop, busRoute, loading }: ArrivalCardProps) {
       busRoute={busRoute}
       shown={busRoute}
       loading={loading}
-      label={cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance })}
+      label={
+        note === undefined
+          ? cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance })
+          : `Service ${busRoute.serviceNo}: ${note.toLowerCase()}`
+      }
+      note={note}
       detail={distance !== undefined && <span className="kb-arrival-card__distance">{distance}</span>}
     />
   );

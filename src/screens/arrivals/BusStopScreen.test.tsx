@@ -98,6 +98,8 @@ const serviceNumbers = () =>
 
 describe("BusStopScreen", () => {
   it("shows progress, then the services in service order with pulsing slots until the answer arrives", async () => {
+    // Noon in Singapore: every service runs, so a service without a bus shows empty columns.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.UTC(2025, 2, 3, 4, 0) });
     showIn(<BusStopScreen busStop={makeStop({ description: "Hotel Grand Pacific " })} />);
     expect(screen.getByRole("progressbar")).toBeTruthy();
 

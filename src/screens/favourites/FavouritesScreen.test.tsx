@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { ApiService } from "#/api/ApiService";
+import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import type { RouteStopRow, StopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
@@ -84,6 +84,20 @@ class MinutesApi extends CountingApi {
       route.arrivals = [minutes === undefined ? undefined : makeBus({ minutes }), undefined, undefined];
     }
     return busStop;
+  }
+}
+
+/** Dates each service's answer by `fetchedAtOf`, fails the services in `failing`, holds all while `held`. */
+class DatedApi extends CountingApi {
+  fetchedAtOf: Record<string, number> = {};
+  failing = new Set<string>();
+  held: (() => void)[] | undefined;
+
+  override async fetchStopArrivals(busStop: BusStop, serviceNo = ""): Promise<ArrivalsAnswer> {
+    if (this.held !== undefined) await new Promise<void>((resolve) => this.held?.push(resolve));
+    if (this.failing.has(serviceNo)) return { kind: "failed", failure: "other", busStop };
+    await this.fetchArrivals(busStop, serviceNo);
+    return { kind: "answered", fetchedAt: this.fetchedAtOf[serviceNo] ?? Date.now(), busStop };
   }
 }
 
@@ -318,6 +332,47 @@ describe("FavouritesScreen", () => {
       expect(screen.queryByRole("button", { name: "Refresh" })).toBeNull();
       await press(screen.getByRole("button", { name: "Bus", pressed: false }));
       expect(screen.getByRole("button", { name: "Refresh" })).toBeTruthy();
+    });
+
+    it("says how old the stalest times on screen are, and when a card's refresh failed", async () => {
+      // 10:41 pm in Singapore.
+      const now = Date.UTC(2025, 2, 3, 14, 41);
+      vi.useFakeTimers({ now, toFake: ["Date", "setTimeout", "clearTimeout"] });
+      const api = new DatedApi();
+      api.fetchedAtOf = { "10": now - 60_000, "14": now - 3 * 60_000 };
+      await showFavourites({ api });
+      const line = () => within(page("Bus")).queryByText(/^(Updated|Couldn't)/)?.textContent;
+      expect(line()).toBe("Updated 3 min ago");
+
+      // Each redraw sets the timer for the next minute.
+      for (let minute = 0; minute < 2; minute++) await act(async () => vi.advanceTimersByTime(60_000));
+      expect(line()).toBe("Updated 5 min ago");
+
+      api.fetchedAtOf = {};
+      api.failing = new Set(["14"]);
+      await press(screen.getByRole("button", { name: "Refresh" }));
+      expect(line()).toBe("Couldn't update. Times from 10:43 pm.");
+
+      api.failing = new Set(SERVICES.map((key) => key.split("_")[0] ?? ""));
+      await press(screen.getByRole("button", { name: "Refresh" }));
+      expect(line()).toBe("Couldn't load arrival times.");
+    });
+
+    it("shows a refresh under way on the refresh control", async () => {
+      const api = new DatedApi();
+      await showFavourites({ api });
+      const refresh = () => screen.getByRole("button", { name: "Refresh" });
+      expect(refresh().getAttribute("aria-busy")).toBe("false");
+
+      const held: (() => void)[] = [];
+      api.held = held;
+      await press(refresh());
+      expect(refresh().getAttribute("aria-busy")).toBe("true");
+
+      api.held = undefined;
+      await act(async () => held.forEach((release) => release()));
+      await settle();
+      expect(refresh().getAttribute("aria-busy")).toBe("false");
     });
 
     it("reloads every 20 seconds with automatic refresh on, and not in the background", async () => {
