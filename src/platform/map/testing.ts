@@ -86,11 +86,16 @@ function createFakeMap(container: HTMLElement, options: MapCreation): FakeMap {
   return map;
 }
 
-export function createFakeMapService(): FakeMapService {
+/**
+ * `ready`, when given, holds every creation until it settles, as the map library's own loading does
+ * on a device; by default a map is created at once.
+ */
+export function createFakeMapService(ready?: Promise<unknown>): FakeMapService {
   const maps: FakeMap[] = [];
   return {
     maps,
     async create(container, options) {
+      await ready;
       const map = createFakeMap(container, options);
       maps.push(map);
       return map;
