@@ -23,6 +23,8 @@ export interface FakeMap extends MapHandle {
   readonly userPosition: MapPoint | undefined;
   readonly resizes: number;
   readonly removed: boolean;
+  /** What `size()` answers: a phone's map under an app bar unless a test sets another. */
+  mapSize: { width: number; height: number };
   /** What a tap on the marker does: reports it to the marker's `onTap`. */
   tapMarker(id: string): void;
 }
@@ -59,6 +61,10 @@ function createFakeMap(container: HTMLElement, options: MapCreation): FakeMap {
       if (first !== undefined) map.moveCamera({ ...first, zoom: camera.zoom }, false);
     },
     camera: () => camera,
+    mapSize: { width: 390, height: 732 } as { width: number; height: number },
+    size(): { width: number; height: number } {
+      return map.mapSize;
+    },
     setPadding(padding: MapPadding) {
       map.paddings.push(padding);
     },

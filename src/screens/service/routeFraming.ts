@@ -21,14 +21,19 @@ const mercatorY = (latitude: number) => {
   const phi = (latitude * Math.PI) / 180;
   return ((1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2) * WORLD_SIZE;
 };
-const latitudeAt = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / WORLD_SIZE))) * 180) / Math.PI;
+const latitudeAt = (y: number) =>
+  (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / WORLD_SIZE))) * 180) / Math.PI;
 
 /**
  * Where the camera of the route map looks: the chosen stop together with the next bus coming to it,
  * both inside the part of the map that the sheet leaves free (the map keeps the sheet's height clear,
  * so the centre lies in that part); the stop alone at street level when no bus has a position.
  */
-export function framingCamera(stop: MapPoint, nextBus: MapPoint | undefined, area: FramingArea): CameraPosition {
+export function framingCamera(
+  stop: MapPoint,
+  nextBus: MapPoint | undefined,
+  area: FramingArea,
+): CameraPosition {
   if (nextBus === undefined) return { latitude: stop.latitude, longitude: stop.longitude, zoom: STOP_ZOOM };
   const width = Math.abs(mercatorX(stop.longitude) - mercatorX(nextBus.longitude));
   const height = Math.abs(mercatorY(stop.latitude) - mercatorY(nextBus.latitude));
