@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
@@ -183,6 +184,53 @@ describe("Nearby tab", () => {
     await expect.poll(() => zoomBetween(user, stop)).toBeCloseTo(15, 0);
     await nearby.zoomButton("Zoom in").click();
     await expect.poll(() => zoomBetween(user, stop)).toBeCloseTo(16, 0);
+  });
+
+  it.each([
+    {
+      gesture: "two fingers turning on it",
+      turn: async (page: Page, at: { x: number; y: number }) => {
+        const session = await page.context().newCDPSession(page);
+        const fingers = (degrees: number) =>
+          [0, 180].map((start, id) => {
+            const angle = ((start + degrees) * Math.PI) / 180;
+            return { x: at.x + 60 * Math.cos(angle), y: at.y + 60 * Math.sin(angle), id };
+          });
+        await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(0) });
+        for (let step = 1; step <= 12; step++) {
+          await session.send("Input.dispatchTouchEvent", {
+            type: "touchMove",
+            touchPoints: fingers(step * 5),
+          });
+        }
+        await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      },
+    },
+    {
+      gesture: "a drag with the right mouse button",
+      turn: async (page: Page, at: { x: number; y: number }) => {
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down({ button: "right" });
+        await page.mouse.move(at.x + 120, at.y, { steps: 12 });
+        await page.mouse.up({ button: "right" });
+      },
+    },
+  ])("turns the map with $gesture", async ({ turn }) => {
+    const nearby = await nearbyAt();
+    const code = await nearby.selectedChip.locator(".kb-stop-chip__code").innerText();
+    const stop = { place: stopPlace(code), marker: nearby.marker(code) };
+    const user = { place: CITY_HALL, marker: nearby.userDot };
+    await expect.poll(() => zoomBetween(user, stop), { timeout: 10_000 }).toBeCloseTo(16, 0);
+    /** Direction from the user's dot to the stop's marker on the screen, in degrees. */
+    const heading = async () => {
+      const [from, to] = [await middleOf(user.marker), await middleOf(stop.marker)];
+      return (Math.atan2(to.y - from.y, to.x - from.x) * 180) / Math.PI;
+    };
+    const before = await heading();
+    const map = await nearby.map.boundingBox();
+    await turn(nearby.page, { x: (map?.x ?? 0) + 110, y: (map?.y ?? 0) + 110 });
+    const turned = async () => Math.abs((((await heading()) - before + 540) % 360) - 180);
+    await expect.poll(turned).toBeGreaterThan(10);
   });
 
   it("draws land, route lines and rail lines with no tile server, light and dark", async () => {
