@@ -10,7 +10,7 @@ export interface ChosenStopArrivalsProps {
   readonly busRoute: BusRoute | undefined;
 }
 
-/** The next three buses of the service at the stop the page was opened from, as its arrival card shows them. */
+/** The service's next three buses at the stop the page was opened from, as its arrival card shows them. */
 export function ChosenStopArrivals({ stop, serviceNo, busRoute }: ChosenStopArrivalsProps) {
   const dark = useIsDarkTheme();
   const loading = busRoute === undefined;

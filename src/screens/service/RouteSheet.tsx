@@ -64,9 +64,9 @@ const rowTopIn =
 
 /**
  * The sheet over the route map: the next buses at the chosen stop, a tab per direction named after its
- * last stop, and that direction's stops under it. It rests at one of two heights (dragged, or toggled by its handle) and reports each
- * resting height, which the map keeps clear. The list scrolls inside the part of the sheet on screen,
- * so every stop of the longer direction can be reached at either height.
+ * last stop, and that direction's stops under it. It rests at one of two heights (dragged, or toggled
+ * by its handle) and reports each resting height, which the map keeps clear. The list scrolls inside
+ * the part of the sheet on screen, so every stop of the longer direction can be reached at either height.
  */
 export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteSheetProps) {
   const record = useStream(bloc.routeUpdates);

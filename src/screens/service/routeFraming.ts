@@ -3,7 +3,7 @@ import type { CameraPosition, MapPoint } from "#/platform/map/types";
 /** The zoom that shows a stop and the streets around it; a bus close by does not zoom in further. */
 export const STOP_ZOOM = 15;
 
-/** Room, in CSS pixels, kept between the framed points and the edges of the map's free part: the zoom buttons fit in it. */
+/** CSS pixels kept between the framed points and the edges of the map's free part (the zoom buttons fit). */
 export const FRAMING_MARGIN = 64;
 
 /** The map's size in CSS pixels and the height of the sheet over its bottom. */
