@@ -78,6 +78,14 @@ const cardsShown = async (page: Page) => {
   await expect.poll(() => stop.pulsingDots.count()).toBe(0);
 };
 
+/** The service page with its route and the chosen stop's next buses loaded. */
+const serviceShown = async (page: Page) => {
+  const service = new BusServicePage(page);
+  await service.chosenRow.waitFor();
+  await service.chosenStopArrivals.waitFor();
+  await expect.poll(() => service.chosenStopArrivals.locator(".kb-pulsing-dot").count()).toBe(0);
+};
+
 const AUDITS: readonly AuditCase[] = [
   {
     screen: "nearby",
@@ -145,14 +153,14 @@ const AUDITS: readonly AuditCase[] = [
   {
     screen: "bus service",
     path: SERVICE_PATH,
-    reach: (page) => new BusServicePage(page).chosenRow.waitFor(),
+    reach: serviceShown,
   },
   {
     screen: "first and last bus popover",
     path: SERVICE_PATH,
     reach: async (page) => {
       const service = new BusServicePage(page);
-      await service.chosenRow.waitFor();
+      await serviceShown(page);
       await service.timesButton("Pasir View Pk").click();
       await settledOverlay(service.timesTable("Pasir View Pk"));
     },

@@ -6,6 +6,7 @@ import {
   LngLatBounds,
   Map as MapLibreMap,
   Marker,
+  NavigationControl,
   Popup,
   setWorkerUrl,
 } from "maplibre-gl";
@@ -117,12 +118,14 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
     // An empty style until the screen gives one: the map draws its background at once.
     style: { version: 8, sources: {}, layers: [] },
     attributionControl: { compact: true },
-    dragRotate: false,
+    // Two fingers or the right mouse button turn the map; they never tilt it.
     pitchWithRotate: false,
     fadeDuration: 0,
   });
   map.setPadding(paddingOptions(options.padding));
-  map.touchZoomRotate.disableRotation();
+  // Top right: what screens lay over a map rises from its bottom edge.
+  map.addControl(new NavigationControl({ showCompass: false, showZoom: true }), "top-right");
+  container.querySelector(".maplibregl-ctrl-top-right")?.classList.add("kb-map-controls");
   // The container is the map's one labelled region (markers are in it too); the canvas within it takes
   // keys of its own, so it is announced as such rather than as the region a second time.
   const canvas = map.getCanvas();
@@ -185,6 +188,9 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
       const bounds = new LngLatBounds();
       for (const point of points) bounds.extend(lngLat(point));
       map.fitBounds(bounds, { padding: margin, animate, duration: CAMERA_ANIMATION_MS, maxZoom: 17 });
+    },
+    size() {
+      return { width: container.clientWidth, height: container.clientHeight };
     },
     camera() {
       const center = map.getCenter();

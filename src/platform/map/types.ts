@@ -68,6 +68,8 @@ export interface MapHandle {
   fitPoints(points: readonly MapPoint[], margin: number, animate: boolean): void;
   /** The camera's current position. */
   camera(): CameraPosition;
+  /** The map's size in CSS pixels, padding included. */
+  size(): { readonly width: number; readonly height: number };
   setPadding(padding: MapPadding): void;
   /** Shows exactly these markers, in this order (later ones above earlier ones of the same z-index). */
   setMarkers(markers: readonly MapMarker[]): void;
