@@ -23,16 +23,29 @@ export interface SearchSetting {
   readonly runs: number;
 }
 
-/** Marks the first input and every later change of the Search tab, on the page's clock. */
+/** Marks the first input and the drawing of every later change of the Search tab, on the page's clock. */
 function watchTyping(page: Page) {
   return page.evaluate(() => {
-    const typing = { typedAt: undefined as number | undefined, changedAt: undefined as number | undefined };
+    const typing = {
+      typedAt: undefined as number | undefined,
+      changedAt: undefined as number | undefined,
+      /** Changes not yet drawn. */
+      pending: 0,
+    };
     (window as unknown as { kerbsideTyping: typeof typing }).kerbsideTyping = typing;
     document.addEventListener("input", () => (typing.typedAt ??= performance.now()), { capture: true });
     const panel = document.getElementById("home-panel-search");
     if (panel === null) throw new Error("No Search tab");
+    // A change counts as drawn once the frame after it has been rendered, past any long task it is in.
     new MutationObserver(() => {
-      if (typing.typedAt !== undefined) typing.changedAt = performance.now();
+      if (typing.typedAt === undefined) return;
+      typing.pending++;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          typing.pending--;
+          typing.changedAt = performance.now();
+        }, 0),
+      );
     }).observe(panel, { childList: true, subtree: true, characterData: true });
   });
 }
@@ -55,11 +68,11 @@ async function searchWarm({ browser, appUrl }: SearchSetting, profile: Profile):
     await field.fill(QUERY);
     const handle = await page.waitForFunction(
       (quietMs) => {
-        const { typedAt, changedAt } = (
-          window as unknown as { kerbsideTyping: { typedAt?: number; changedAt?: number } }
+        const { typedAt, changedAt, pending } = (
+          window as unknown as { kerbsideTyping: { typedAt?: number; changedAt?: number; pending: number } }
         ).kerbsideTyping;
         const rows = document.querySelectorAll(".kb-search-results > *").length;
-        if (typedAt === undefined || changedAt === undefined || rows === 0) return undefined;
+        if (typedAt === undefined || changedAt === undefined || pending > 0 || rows === 0) return undefined;
         if (performance.now() - changedAt < quietMs) return undefined;
         return { typedAt, changedAt, rows, domNodes: document.getElementsByTagName("*").length };
       },
