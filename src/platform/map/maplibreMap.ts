@@ -19,6 +19,7 @@ import {
   type OverlayLines,
   resolveStyleAddresses,
 } from "#/platform/map/styleDocument";
+import { mapDrawnMark } from "#/platform/map/types";
 import type {
   CameraPosition,
   MapCreation,
@@ -166,6 +167,12 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
     markerOrder[index]?.element.focus();
   };
   let userMarker: Marker | undefined;
+
+  map.on("idle", function markDrawn() {
+    if (baseStyle === undefined) return;
+    performance.mark(mapDrawnMark);
+    map.off("idle", markDrawn);
+  });
 
   const applyStyle = () => {
     if (baseStyle === undefined) return;

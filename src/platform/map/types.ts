@@ -1,3 +1,6 @@
+/** The performance mark set when a map has first drawn its whole style, tiles included (read by the benchmarks). */
+export const mapDrawnMark = "map-drawn";
+
 /** A point on the map, in degrees. */
 export interface MapPoint {
   readonly latitude: number;

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
+import { PageActiveScope } from "#/app/navigation";
 import type { BusStop, IncomingBus } from "#/data/records";
 import type { RouteRow } from "#/data/rows";
 import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
@@ -159,6 +160,26 @@ describe("BusStopScreen", () => {
 
     expect([api.requests.map((request) => request.serviceNo), helper.ticks]).toEqual([["", ""], [true]]);
     expect(slotsShown()[0]).toBe("• • •");
+  });
+
+  it("fetches nothing while another page covers it, and once when it is on top again", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    const page = (active: boolean) => (
+      <PageActiveScope active={active}>
+        <BusStopScreen busStop={makeStop()} />
+      </PageActiveScope>
+    );
+    const kit = showIn(page(false), { settings: { autoRefresh: true } });
+    await settle();
+    await answer(0, { "2": makeBus({ minutes: 12 }) });
+
+    await act(async () => vi.advanceTimersByTime(3 * AUTO_REFRESH_INTERVAL_MS));
+    expect(api.requests).toHaveLength(1);
+    await act(async () => kit.redraw(page(true)));
+    expect(api.requests).toHaveLength(2);
+    await answer(1, { "2": makeBus({ minutes: 11 }) });
+    await act(async () => vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS));
+    expect(api.requests).toHaveLength(3);
   });
 
   it("shows an empty list for a stop without services", async () => {
