@@ -11,6 +11,7 @@ import { NearbyPage } from "./pages/NearbyPage";
 import { SearchPage } from "./pages/SearchPage";
 import { answerArrivals, recordNotifications } from "./support/arrivals";
 import { appUrl, closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
+import { OVERLAY_SELECTOR } from "./support/clipping";
 import { startVersionedServer, type VersionedServer } from "./support/nextVersion";
 
 afterEach(closeApps);
@@ -61,7 +62,16 @@ async function audit(page: Page, name: string): Promise<string[]> {
 /** Waits until Ionic's overlay has finished its entrance, so axe sees its final colours. */
 async function settledOverlay(overlay: Locator): Promise<void> {
   await overlay.waitFor();
-  await overlay.page().waitForTimeout(500);
+  await expect
+    .poll(() =>
+      overlay.evaluate((inside, selector) => {
+        let at: Node | null = inside;
+        while (at !== null && !(at instanceof Element && at.matches(selector)))
+          at = at instanceof ShadowRoot ? at.host : at.parentNode;
+        return at instanceof Element && at.hasAttribute("data-e2e-presented");
+      }, OVERLAY_SELECTOR),
+    )
+    .toBe(true);
 }
 
 interface AuditCase {
@@ -493,7 +503,8 @@ describe("maps", () => {
     // The marker focused last is the one Tab comes back to; the others wait for the arrow keys.
     expect(await service.map.locator("button.kb-map-marker[tabindex='0']").count()).toBe(1);
     expect(await second.getAttribute("tabindex")).toBe("0");
-    // The keys moved the focus, not the map (MapLibre pans by the arrow keys over 300 ms).
+    // The keys moved the focus, not the map (MapLibre pans by the arrow keys over 300 ms). A pan that never
+    // starts sends no event to wait for, so the check gives one a pan's length and more to show.
     await page.waitForTimeout(500);
     expect(await placeOfFirst()).toBe(placed);
   });

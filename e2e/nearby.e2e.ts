@@ -257,7 +257,7 @@ describe("Nearby tab", () => {
   it("draws land, route lines and rail lines with no tile server, light and dark", async () => {
     for (const scheme of ["light", "dark"] as const) {
       const nearby = await nearbyAt(CITY_HALL, scheme);
-      await nearby.page.waitForTimeout(1500);
+      await nearby.settledMap.waitFor();
       // The map above the panel, as a person sees it: a blank canvas would be one colour.
       const shot = await nearby.page.screenshot({ clip: { x: 0, y: 70, width: 390, height: 250 } });
       const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });

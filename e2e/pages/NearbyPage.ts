@@ -16,6 +16,11 @@ export class NearbyPage {
     return this.page.getByRole("region", { name: "Map of nearby bus stops" });
   }
 
+  /** The map once its style is drawn and its camera rests (MapLibre's idle after the last move). */
+  get settledMap(): Locator {
+    return this.map.and(this.page.locator("[data-map-idle]"));
+  }
+
   get markers(): Locator {
     return this.map.locator("button.kb-map-marker");
   }

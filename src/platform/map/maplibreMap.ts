@@ -179,6 +179,12 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
     map.setStyle(composeStyle(baseStyle, lines) as StyleInput, { diff: false });
   };
 
+  // The container carries data-map-idle while the screen's style is fully drawn and the camera rests, so
+  // a test can wait for a finished map instead of a guessed time.
+  const markIdle = (idle: boolean) => container.toggleAttribute("data-map-idle", idle);
+  map.on("idle", () => markIdle(baseStyle !== undefined));
+  for (const busy of ["movestart", "dataloading", "render"] as const) map.on(busy, () => markIdle(false));
+
   const handle: MapHandle = {
     setStyle(style) {
       baseStyle = resolveStyleAddresses(style, document.baseURI);
