@@ -53,6 +53,8 @@ function startInstance(accountKey: string): Promise<{ child: ChildProcess; addre
       DATAMALL_ACCOUNT_KEY: accountKey,
       ENV_API_BASE_URL: upstream.url,
       ONEMAP_BASE_URL: upstream.url,
+      // nginx speaks for every client, and names each in X-Forwarded-For.
+      TRUSTED_PROXIES: "127.0.0.1",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -126,7 +128,7 @@ function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   });
 }
 
-/** Sends `count` requests, at most `concurrency` at once. */
+/** Sends `count` requests, at most `concurrency` at once, each worker from a loopback address of its own. */
 async function load(
   count: number,
   concurrency: number,
@@ -135,11 +137,12 @@ async function load(
   const responses: RawResponse[] = [];
   let next = 0;
   await Promise.all(
-    Array.from({ length: concurrency }, async () => {
+    Array.from({ length: concurrency }, async (_, worker) => {
+      const localAddress = `127.0.${1 + Math.floor(worker / 250)}.${1 + (worker % 250)}`;
       while (next < count) {
         const index = next;
         next += 1;
-        responses[index] = await rawRequest(proxyUrl, target(index));
+        responses[index] = await rawRequest(proxyUrl, target(index), { localAddress });
       }
     }),
   );

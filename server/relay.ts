@@ -2,22 +2,23 @@ import { Agent as HttpAgent, request as httpRequest } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 
 import { type Answer, errorAnswer, JSON_CONTENT_TYPE } from "./answer.ts";
+import { shapeProblem } from "./answerShapes.ts";
+import { createCallQueue } from "./callQueue.ts";
 import { SERVICE_LABELS, type Upstream } from "./settings.ts";
 import { UPSTREAM_BUSY_RETRY_AFTER_SECONDS } from "./timings.ts";
 
 export interface RelayLimits {
   readonly timeoutMs: number;
   readonly maxBytes: number;
-  /** Upstream requests open at once; more are refused with 503. */
+  /** Upstream requests open at once; more wait their turn. */
   readonly maxInFlight: number;
+  /** Upstream requests that may wait for a place; more are refused with 503. */
+  readonly maxQueued: number;
 }
 
 export interface Relay {
-  /**
-   * Asks the upstream service for `path` with exactly `query`; never rejects. `cancel` ends the upstream
-   * request early (nobody waits for the answer any more).
-   */
-  answer(path: string, query: readonly [string, string][], cancel: AbortSignal): Promise<Answer>;
+  /** Asks the upstream service for `path` with exactly `query`; never rejects. */
+  answer(path: string, query: readonly [string, string][]): Promise<Answer>;
   close(): void;
 }
 
@@ -25,13 +26,21 @@ export function queryText(query: readonly [string, string][]): string {
   return query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join("&");
 }
 
-/** The forms in which an upstream could repeat a secret in its answer: plain, JSON-escaped, percent-encoded. */
-function secretForms(secrets: readonly string[]): Buffer[] {
-  return secrets.flatMap((secret) =>
-    [...new Set([secret, secret.replaceAll("/", "\\/"), encodeURIComponent(secret)])].map((form) =>
-      Buffer.from(form),
-    ),
-  );
+/** The forms in which a decoded JSON string could repeat a secret: plain or percent-encoded. */
+function secretForms(secrets: readonly string[]): string[] {
+  return [...new Set(secrets.flatMap((secret) => [secret, encodeURIComponent(secret)]))];
+}
+
+/** Whether any string of the parsed JSON value, member names included, holds one of `forms`. */
+function repeatsSecret(value: unknown, forms: readonly string[]): boolean {
+  if (typeof value === "string") return forms.some((form) => value.includes(form));
+  if (Array.isArray(value)) return value.some((element) => repeatsSecret(element, forms));
+  if (typeof value === "object" && value !== null) {
+    return Object.entries(value).some(
+      ([name, element]) => repeatsSecret(name, forms) || repeatsSecret(element, forms),
+    );
+  }
+  return false;
 }
 
 /** The media type of a Content-Type header, lower case, without parameters; shortened for the log. */
@@ -39,20 +48,21 @@ function mediaType(contentType: string | undefined): string {
   return (contentType ?? "none").split(";")[0]!.trim().toLowerCase().slice(0, 80);
 }
 
-function parsesAsJson(body: Buffer): boolean {
+const NOT_JSON = Symbol("not JSON");
+
+function parsedJson(body: Buffer): unknown {
   try {
-    JSON.parse(body.toString("utf8"));
-    return true;
+    return JSON.parse(body.toString("utf8")) as unknown;
   } catch {
-    return false;
+    return NOT_JSON;
   }
 }
 
 /**
  * Relays to one upstream service. Only a 200 answer with a JSON body that parses comes back, under the
  * server's own headers, bounded in time and size; anything else becomes the server's own 502, so that no
- * upstream page or script is ever served under the app's origin, and an answer that repeats a secret is
- * withheld.
+ * upstream page or script is ever served under the app's origin. An answer that repeats a secret is withheld,
+ * and one the app could not read is refused (and so never kept).
  */
 export function createRelay(
   upstream: Upstream,
@@ -65,28 +75,30 @@ export function createRelay(
   const send = secure ? httpsRequest : httpRequest;
   const label = SERVICE_LABELS[upstream.service];
   const withheld = secretForms(secrets);
-  let inFlight = 0;
+  const queue = createCallQueue(limits.maxInFlight, limits.maxQueued);
 
-  function answer(path: string, query: readonly [string, string][], cancel: AbortSignal): Promise<Answer> {
-    if (inFlight >= limits.maxInFlight) {
-      log(`relay ${label}: ${limits.maxInFlight} requests already open, further ones answered 503`);
-      return Promise.resolve(
-        errorAnswer(503, "Upstream service busy", {
-          "Retry-After": String(UPSTREAM_BUSY_RETRY_AFTER_SECONDS),
-        }),
-      );
-    }
+  function answer(path: string, query: readonly [string, string][]): Promise<Answer> {
+    const queued = queue.run(() => call(path, query));
+    if (queued !== undefined) return queued;
+    log(
+      `relay ${label}: ${limits.maxInFlight} requests open and ${limits.maxQueued} waiting, further ones answered 503`,
+    );
+    return Promise.resolve(
+      errorAnswer(503, "Upstream service busy", {
+        "Retry-After": String(UPSTREAM_BUSY_RETRY_AFTER_SECONDS),
+      }),
+    );
+  }
+
+  function call(path: string, query: readonly [string, string][]): Promise<Answer> {
     const target = new URL(path, upstream.baseUrl);
     target.search = queryText(query);
-    inFlight += 1;
     return new Promise((resolve) => {
       let settled = false;
       const finish = (result: Answer, problem?: string) => {
         if (settled) return;
         settled = true;
-        inFlight -= 1;
         clearTimeout(timer);
-        cancel.removeEventListener("abort", cancelled);
         if (problem !== undefined) log(`relay ${label} ${path}: ${problem}`);
         resolve(result);
       };
@@ -94,7 +106,6 @@ export function createRelay(
         finish(errorAnswer(status, message), problem);
         outgoing.destroy();
       };
-      const cancelled = () => fail(503, "Request cancelled");
       const timer = setTimeout(
         () =>
           fail(
@@ -145,12 +156,19 @@ export function createRelay(
           response.on("error", () => fail(502, "Upstream service failed", "answer broken off"));
           response.on("end", () => {
             const body = Buffer.concat(chunks);
-            if (withheld.some((form) => body.includes(form))) {
+            const data = parsedJson(body);
+            if (data === NOT_JSON) {
+              fail(502, "Upstream answer refused", "answer refused: its body is not JSON");
+              return;
+            }
+            // Checked on the decoded strings, so that no escape (\u, \/) can hide the key from the check.
+            if (repeatsSecret(data, withheld)) {
               fail(502, "Upstream answer withheld", "answer withheld: it repeats the account key");
               return;
             }
-            if (!parsesAsJson(body)) {
-              fail(502, "Upstream answer refused", "answer refused: its body is not JSON");
+            const problem = shapeProblem(path, data);
+            if (problem !== undefined) {
+              fail(502, "Upstream answer unreadable", `answer refused: ${problem.slice(0, 120)}`);
               return;
             }
             finish({ status: 200, headers: { "Content-Type": JSON_CONTENT_TYPE }, body });
@@ -160,8 +178,6 @@ export function createRelay(
       outgoing.on("error", (error: NodeJS.ErrnoException) =>
         fail(502, "Upstream service unreachable", `request failed (${error.code ?? error.message})`),
       );
-      if (cancel.aborted) cancelled();
-      else cancel.addEventListener("abort", cancelled);
       outgoing.end();
     });
   }

@@ -158,7 +158,9 @@ export async function stopping(upstream: FakeUpstream, report: Report): Promise<
   upstream.mode.delayMs = 1000;
   const server = await startServer(upstream);
   const stops = realStops(100);
-  const waiting = stops.map(({ code }) => get(server.url, arrivals(code)));
+  const waiting = stops.map(({ code }, index) =>
+    get(server.url, arrivals(code), { localAddress: `127.0.2.${1 + index}` }),
+  );
   while (upstream.server.requests.length < 32) await delay(20);
   const signalled = performance.now();
   server.process.kill("SIGTERM");
@@ -176,7 +178,11 @@ export async function burstOfStops(upstream: FakeUpstream, report: Report): Prom
   upstream.mode.delayMs = 200;
   const server = await startServer(upstream);
   try {
-    const outcomes = await Promise.all(realStops(50).map(({ code }) => get(server.url, arrivals(code))));
+    const outcomes = await Promise.all(
+      realStops(50).map(({ code }, index) =>
+        get(server.url, arrivals(code), { localAddress: `127.0.3.${1 + index}` }),
+      ),
+    );
     report(
       "50 different stops at once, upstream 200 ms",
       countBy(outcomes, (o) => String(o.status || o.error)),
