@@ -5,7 +5,13 @@ import { fileURLToPath } from "node:url";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestServer, type TestHandler, type TestServer, unusedAddress } from "#/testing/testServer";
+import {
+  neverAnswer,
+  startTestServer,
+  type TestHandler,
+  type TestServer,
+  unusedAddress,
+} from "#/testing/testServer";
 
 import { type RawResponse, rawRequest, temporaryDirectory } from "./testKit.ts";
 
@@ -197,6 +203,22 @@ describe("deployment: nginx in front of two instances", () => {
     expect(later[0]?.headers["cache-control"]).toBe("no-cache");
     expect(later[0]?.headers.age).toBeUndefined();
     expect(INSTANCE_KEYS.map((key) => upstreamCallsBy(key, "01012"))).toEqual(calls);
+  });
+
+  it("answers a crowd within the relay's own bound with one upstream call when upstream stalls, naming no version", async () => {
+    upstream.use(neverAnswer());
+    try {
+      const before = upstream.requests.length;
+      const started = performance.now();
+      const responses = await load(300, 300, () => "/ltaodataservice/BusArrivalv2?BusStopCode=03333");
+      // The instances' 3.5 s bound and a second to spare; before, the cache lock held the crowd for 8 s.
+      expect(performance.now() - started).toBeLessThan(4500);
+      expect(new Set(responses.map((response) => response.status))).toEqual(new Set([503]));
+      expect(upstream.requests.length - before).toBe(1);
+      expect(responses[0]?.headers.server).toBe("nginx");
+    } finally {
+      upstream.use(slowDataMall);
+    }
   });
 
   it("keeps the content-hashed bundles for a year and sends index.html to an instance every time", async () => {
