@@ -174,17 +174,17 @@ describe("only real questions reach DataMall", () => {
 });
 
 describe("a slow upstream still gives arrivals", () => {
-  it("answers 503 with Retry-After within its own bound, finishes the call, and gives its answer to the next ask", async () => {
-    const server = await relayServer({ relayAnswerTimeoutMs: 100 });
-    upstream.use(answerLater(READABLE_ARRIVALS, 400));
+  it("answers 503 with Retry-After within its own bound, finishes the call, and gives its answer to the client asking again", async () => {
+    const server = await relayServer({ relayAnswerTimeoutMs: 400 });
+    upstream.use(answerLater(READABLE_ARRIVALS, 450));
     const before = upstream.requests.length;
     const started = performance.now();
     const first = await rawRequest(server.url, ARRIVALS_AT_STOP);
-    expect(performance.now() - started).toBeLessThan(400);
+    expect(performance.now() - started).toBeLessThan(450);
     expect(first.status).toBe(503);
     expect(first.headers["retry-after"]).toBe("2");
-    let next = await rawRequest(server.url, ARRIVALS_AT_STOP);
-    while (next.status === 503) next = await rawRequest(server.url, ARRIVALS_AT_STOP);
+    // Past the call's own bound, a client asking again still waits a quarter of it for the answer on its way.
+    const next = await rawRequest(server.url, ARRIVALS_AT_STOP);
     expect(next.status).toBe(200);
     expect(JSON.parse(next.body)).toEqual(READABLE_ARRIVALS);
     expect(callsSince(before)).toBe(1);

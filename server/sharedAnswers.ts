@@ -11,8 +11,8 @@ export interface SharedAnswers {
   /**
    * The answer for `key`: a kept one while it is fresh, else the one already being fetched, else a new
    * `fetch`. A fetch always runs to its end and a 200 is kept, whether or not anybody still waits for it.
-   * When the fetch fails, or has not ended `patienceMs` after it began, the last good answer within its stale
-   * time is served instead; with none, a failure is passed on and a slow fetch answered 503 to ask again.
+   * When the fetch fails, or has not ended `patienceMs` after it began (or a quarter of that after a late client
+   * came), the last good answer within its stale time is served instead; with none, a failure is passed on and a slow fetch answered 503 to ask again.
    * Kept answers go out with their true `Age` and a `max-age` of their lifetime.
    */
   answer(key: string, lifetimes: Lifetimes, fetch: () => Promise<Answer>): Promise<Answer>;
@@ -109,8 +109,9 @@ export function createSharedAnswers(maxBytes: number, now: () => number, patienc
     const found = kept.get(key);
     if (found !== undefined && found.freshUntil > now()) return Promise.resolve(served(found));
     const entry = pending.get(key) ?? start(key, lifetimes, fetch);
-    const waitMs = entry.startedAt + patienceMs - now();
-    if (waitMs <= 0) return Promise.resolve(slowAnswer(key));
+    // Until the call's own bound, but a client that comes late (one asking again) still waits a while for
+    // an answer that may be about to arrive.
+    const waitMs = Math.max(entry.startedAt + patienceMs - now(), patienceMs / 4);
     let timer: NodeJS.Timeout | undefined;
     const slow = new Promise<Answer>((resolve) => {
       timer = setTimeout(() => resolve(slowAnswer(key)), waitMs);

@@ -1,4 +1,8 @@
 import type { Server, ServerResponse } from "node:http";
+import { Server as NetServer } from "node:net";
+
+/** How long a stopping server waits for requests already sent on open connections to be read. */
+const UNREAD_REQUEST_MS = 1000;
 
 export interface GracefulClose {
   /** Counts `response` as in flight until it has ended; once stopping, its connection closes after it. */
@@ -28,13 +32,19 @@ export function gracefulClose(server: Server, graceMs: number, log: (line: strin
         if (stopping && inFlight.size === 0) drained();
       });
     },
-    close() {
+    async close() {
       stopping = true;
+      // Connections the kernel has already set up are accepted by the next turns of the event loop; closing
+      // the port before would reset them.
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
       for (const response of inFlight) closeAfter(response);
+      // The net server's own close stops accepting but, unlike the HTTP server's, leaves the connections open:
+      // one whose request has not been read yet (it came while the loop was busy) would otherwise be reset as
+      // idle. Connections idle after answering are closed once those requests have had time to be read.
       const closed = new Promise<void>((resolve, reject) =>
-        server.close((error) => (error ? reject(error) : resolve())),
+        NetServer.prototype.close.call(server, (error) => (error ? reject(error) : resolve())),
       );
-      server.closeIdleConnections();
+      const idleTimer = setTimeout(() => server.closeIdleConnections(), Math.min(graceMs, UNREAD_REQUEST_MS));
       const finished = new Promise<void>((resolve) => {
         drained = resolve;
         if (inFlight.size === 0) resolve();
@@ -48,6 +58,7 @@ export function gracefulClose(server: Server, graceMs: number, log: (line: strin
       });
       return Promise.race([finished, late]).then(() => {
         clearTimeout(timer);
+        clearTimeout(idleTimer);
         server.closeAllConnections();
         return closed;
       });

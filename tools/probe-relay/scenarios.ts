@@ -16,6 +16,8 @@ export function serverEnv(upstream: FakeUpstream, extra: NodeJS.ProcessEnv = {})
     PORT: "0",
     HOST: "127.0.0.1",
     KERBSIDE_DIST_DIR: DIST,
+    // The probe's nginx runs on loopback; clients straight at a server come from other loopback addresses.
+    TRUSTED_PROXIES: "127.0.0.1",
     DATAMALL_BASE_URL: upstream.server.url,
     DATAMALL_ACCOUNT_KEY: ACCOUNT_KEY,
     ENV_API_BASE_URL: upstream.server.url,
