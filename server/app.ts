@@ -77,7 +77,7 @@ export interface KerbsideServerOptions {
   readonly relayAnswerTimeoutMs?: number;
   /** Upstream requests that may wait for a place per service. */
   readonly maxUpstreamQueued?: number;
-  /** Relay requests per client address: a bucket of `burst`, refilled at `perSecond`. */
+  /** Upstream calls each client address may cause: a bucket of `burst`, refilled at `perSecond`. */
   readonly clientRequests?: { readonly burst: number; readonly perSecond: number };
   /** The open-file limit the connection limit must fit under; by default the process's own. */
   readonly openFileLimit?: number;
@@ -184,24 +184,26 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   const rateLimit = createRateLimit(clientRequests.burst, clientRequests.perSecond, clock);
   const keyedBudget = createUpstreamBudget(bounds.keyedCallsPerMinute, clock);
 
-  /** An upstream call of `relay`, counted against the budget when the service is called with the key. */
-  function upstreamCall(relay: Relay, endpoint: Endpoint, query: [string, string][]): Promise<Answer> {
-    const keyed = endpoint.service === "dataMall";
-    if (keyed && !keyedBudget.take()) {
-      log(
-        `relay: ${bounds.keyedCallsPerMinute} keyed calls this minute, further ones answered from kept answers or 503`,
-      );
-      return Promise.resolve(
-        errorAnswer(503, "Upstream call budget spent", {
-          "Retry-After": String(keyedBudget.secondsUntilNext()),
-        }),
-      );
+  /**
+   * Why a new upstream call for `client` must not be made: the client has caused too many of late (a kept or
+   * shared answer costs nothing and is never refused), or the key's budget is spent.
+   */
+  function refusedCall(endpoint: Endpoint, client: string): Answer | undefined {
+    const waitSeconds = rateLimit.take(client);
+    if (waitSeconds !== undefined) {
+      return errorAnswer(429, "Too many requests", { "Retry-After": String(waitSeconds) });
     }
-    return relay.answer(endpoint.path, query);
+    if (endpoint.service !== "dataMall" || keyedBudget.take()) return undefined;
+    log(
+      `relay: ${bounds.keyedCallsPerMinute} keyed calls this minute, further ones answered from kept answers or 503`,
+    );
+    return errorAnswer(503, "Upstream call budget spent", {
+      "Retry-After": String(keyedBudget.secondsUntilNext()),
+    });
   }
 
   /** Relayed answers are shared between identical requests; simulated ones are made afresh for each. */
-  function answerEndpoint(endpoint: Endpoint, query: [string, string][]): Promise<Answer> {
+  function answerEndpoint(endpoint: Endpoint, query: [string, string][], client: string): Promise<Answer> {
     const relay = relays.get(endpoint.service);
     if (!relay) return Promise.resolve(simulator.answer(endpoint, query));
     if (endpoint === ARRIVALS_ENDPOINT) {
@@ -217,7 +219,8 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
     return shared.answer(
       `${endpoint.path}?${queryText(query)}`,
       { freshMs: endpoint.lifetimeMs, staleMs: endpoint.staleMs },
-      () => upstreamCall(relay, endpoint, query),
+      () => relay.answer(endpoint.path, query),
+      () => refusedCall(endpoint, client),
     );
   }
 
@@ -248,17 +251,13 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
           sendAnswer(response, errorAnswer(405, "Method not allowed"));
           return;
         }
-        const waitSeconds = rateLimit.take(clientAddress(request, bounds.trustedProxies));
-        if (waitSeconds !== undefined) {
-          sendAnswer(response, errorAnswer(429, "Too many requests", { "Retry-After": String(waitSeconds) }));
-          return;
-        }
         const checked = checkedQuery(route.endpoint, url.searchParams);
         if (checked.kind === "refused") {
           sendAnswer(response, errorAnswer(400, checked.rule));
           return;
         }
-        const answer = await answerEndpoint(route.endpoint, checked.query);
+        const client = clientAddress(request, bounds.trustedProxies);
+        const answer = await answerEndpoint(route.endpoint, checked.query, client);
         const coding = negotiateEncoding(request.headers["accept-encoding"]);
         if (!response.destroyed) sendAnswer(response, answerCodedFor(answer, coding));
         return;

@@ -118,19 +118,31 @@ describe("only real questions reach DataMall", () => {
     expect((await rawRequest(server.url, `${ARRIVALS}?${query}`)).status).toBe(200);
   });
 
-  it("holds each client to its rate with 429 and Retry-After, and tells clients apart only by a trusted proxy", async () => {
+  it("holds each client to its rate of upstream calls with 429 and Retry-After, and tells clients apart only by a trusted proxy", async () => {
     const server = await relayServer(
       { clientRequests: { burst: 2, perSecond: 0.5 } },
       { TRUSTED_PROXIES: "127.0.0.2" },
     );
     upstream.use(answerJson(READABLE_ARRIVALS));
+    // Real questions, each a new upstream call.
+    const questions = [
+      ["10001", "88"],
+      ["10021", "88"],
+      ["10001", "N1"],
+      ["10021", "N1"],
+      ["10001", ""],
+      ["10021", ""],
+      ["10021", "L9"],
+    ].map(([stop, service]) => `${ARRIVALS}?BusStopCode=${stop}&ServiceNo=${service}`);
     const ask = (options: { localAddress?: string; headers?: Record<string, string> } = {}) =>
-      rawRequest(server.url, ARRIVALS_AT_STOP, options);
+      rawRequest(server.url, questions.shift()!, options);
     expect([(await ask()).status, (await ask()).status]).toEqual([200, 200]);
     const limited = await ask();
     expect(limited.status).toBe(429);
     expect(limited.headers["retry-after"]).toBe("2");
     expect(JSON.parse(limited.body)).toEqual({ error: "Too many requests" });
+    // What is kept costs nothing and is never refused.
+    expect((await rawRequest(server.url, `${ARRIVALS}?BusStopCode=10001&ServiceNo=88`)).status).toBe(200);
     // A client that is no proxy cannot pass as another by naming it.
     expect((await ask({ headers: { "X-Forwarded-For": "203.0.113.9" } })).status).toBe(429);
     // Behind the trusted proxy, the client it names has a bucket of its own; what that client names is not believed.
@@ -138,16 +150,12 @@ describe("only real questions reach DataMall", () => {
       localAddress: "127.0.0.2",
       headers: { "X-Forwarded-For": "198.51.100.1, 203.0.113.7" },
     };
-    expect([
-      (await ask(viaProxy)).status,
-      (await ask(viaProxy)).status,
-      (await ask(viaProxy)).status,
-    ]).toEqual([200, 200, 429]);
+    expect((await ask(viaProxy)).status).toBe(200);
     const sameClient = {
       localAddress: "127.0.0.2",
       headers: { "X-Forwarded-For": "198.51.100.2, 203.0.113.7" },
     };
-    expect((await ask(sameClient)).status).toBe(429);
+    expect([(await ask(sameClient)).status, (await ask(sameClient)).status]).toEqual([200, 429]);
   });
 
   it("spends at most the budget of keyed calls a minute, then answers from kept answers or 503", async () => {

@@ -13,9 +13,15 @@ export interface SharedAnswers {
    * `fetch`. A fetch always runs to its end and a 200 is kept, whether or not anybody still waits for it.
    * When the fetch fails, or has not ended `patienceMs` after it began (or a quarter of that after a late client
    * came), the last good answer within its stale time is served instead; with none, a failure is passed on and a slow fetch answered 503 to ask again.
-   * Kept answers go out with their true `Age` and a `max-age` of their lifetime.
+   * Kept answers go out with their true `Age` and a `max-age` of their lifetime. Before a new fetch, `refuse`
+   * may give a reason not to make it: then the last good answer is served, or that refusal.
    */
-  answer(key: string, lifetimes: Lifetimes, fetch: () => Promise<Answer>): Promise<Answer>;
+  answer(
+    key: string,
+    lifetimes: Lifetimes,
+    fetch: () => Promise<Answer>,
+    refuse?: () => Answer | undefined,
+  ): Promise<Answer>;
 }
 
 interface Kept {
@@ -105,10 +111,20 @@ export function createSharedAnswers(maxBytes: number, now: () => number, patienc
     return entry;
   }
 
-  function answer(key: string, lifetimes: Lifetimes, fetch: () => Promise<Answer>): Promise<Answer> {
+  function answer(
+    key: string,
+    lifetimes: Lifetimes,
+    fetch: () => Promise<Answer>,
+    refuse?: () => Answer | undefined,
+  ): Promise<Answer> {
     const found = kept.get(key);
     if (found !== undefined && found.freshUntil > now()) return Promise.resolve(served(found));
-    const entry = pending.get(key) ?? start(key, lifetimes, fetch);
+    let entry = pending.get(key);
+    if (entry === undefined) {
+      const refusal = refuse?.();
+      if (refusal !== undefined) return Promise.resolve(standIn(key, refusal));
+      entry = start(key, lifetimes, fetch);
+    }
     // Until the call's own bound, but a client that comes late (one asking again) still waits a while for
     // an answer that may be about to arrive.
     const waitMs = Math.max(entry.startedAt + patienceMs - now(), patienceMs / 4);

@@ -66,7 +66,10 @@ export const PLACE_SEARCH_STALE_MS = 24 * 60 * 60_000;
 /** How long a "no such stop" or "no such service here" answer may be kept by a cache. */
 export const NEGATIVE_ANSWER_MAX_AGE_SECONDS = 3600;
 
-/** Relay requests per client address: a bucket of this many, refilled at this rate per second. */
+/**
+ * Upstream calls one client address may cause (asking for what is kept or already being fetched costs
+ * nothing): a bucket of this many, refilled at this rate per second.
+ */
 export const CLIENT_REQUEST_BURST = 60;
 export const CLIENT_REQUESTS_PER_SECOND = 3;
 

@@ -32,10 +32,17 @@ const WEATHER = {
   ],
 };
 
+const PSI = {
+  region_metadata: [{ name: "west", label_location: { latitude: 1.35, longitude: 103.7 } }],
+  items: [
+    { update_timestamp: "2026-12-21T12:00:00+08:00", readings: { psi_twenty_four_hourly: { west: 40 } } },
+  ],
+};
+
 function answerFor(path: string, stop: string | null): unknown {
   if (path.includes("BusArrival")) return { BusStopCode: stop, Services: [{ ServiceNo: "7", NextBus: {} }] };
   if (path.includes("search")) return { found: 1, results: [{ LATITUDE: "1.3", LONGITUDE: "103.8" }] };
-  return WEATHER;
+  return path.endsWith("/psi") ? PSI : WEATHER;
 }
 
 export async function startFakeUpstream(): Promise<FakeUpstream> {

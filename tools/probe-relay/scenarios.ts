@@ -153,8 +153,8 @@ export async function stopping(upstream: FakeUpstream, report: Report): Promise<
   const env = serverEnv(upstream);
   report("kill -TERM `npm start`", await portFreedAfterTerm("npm", ["start"], env));
   report(
-    "kill -TERM `npx tsx server/main.ts`",
-    await portFreedAfterTerm("npx", ["tsx", "server/main.ts"], env),
+    "kill -TERM of deploy/README.md's command (`node --import tsx server/main.ts`)",
+    await portFreedAfterTerm(process.execPath, ["--import", "tsx", "server/main.ts"], env),
   );
 
   upstream.mode.delayMs = 1000;
@@ -163,7 +163,9 @@ export async function stopping(upstream: FakeUpstream, report: Report): Promise<
   const waiting = stops.map(({ code }, index) =>
     get(server.url, arrivals(code), { localAddress: `127.0.2.${1 + index}` }),
   );
-  while (upstream.server.requests.length < 32) await delay(20);
+  const before = upstream.server.requests.length;
+  // Sent, read and on their way upstream or queued behind the 32 in flight.
+  while (upstream.server.requests.length - before < 32) await delay(20);
   const signalled = performance.now();
   server.process.kill("SIGTERM");
   const code = await exited(server.process);
