@@ -14,6 +14,30 @@ export interface GracefulClose {
   close(): Promise<void>;
 }
 
+/** How often, and how many times at most, a stopping server looks whether connections are still arriving. */
+const ARRIVALS_CHECK_MS = 20;
+const ARRIVALS_CHECKS = 50;
+
+function connectionCount(server: Server): Promise<number> {
+  return new Promise((resolve) => server.getConnections((_error, count) => resolve(count)));
+}
+
+/**
+ * Waits until the connections the kernel has already set up have been accepted (their count stays the same
+ * for three looks, or a second has passed): closing the port before would reset them. A signal often comes
+ * while the event loop is busy, with clients queued behind it.
+ */
+async function acceptedWhatCame(server: Server): Promise<void> {
+  let count = await connectionCount(server);
+  let steady = 0;
+  for (let check = 0; check < ARRIVALS_CHECKS && steady < 3; check++) {
+    await new Promise((resolve) => setTimeout(resolve, ARRIVALS_CHECK_MS));
+    const next = await connectionCount(server);
+    steady = next === count ? steady + 1 : 0;
+    count = next;
+  }
+}
+
 function closeAfter(response: ServerResponse): void {
   if (!response.headersSent) response.setHeader("Connection", "close");
 }
@@ -34,9 +58,7 @@ export function gracefulClose(server: Server, graceMs: number, log: (line: strin
     },
     async close() {
       stopping = true;
-      // Connections the kernel has already set up are accepted by the next turns of the event loop; closing
-      // the port before would reset them.
-      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+      await acceptedWhatCame(server);
       for (const response of inFlight) closeAfter(response);
       // The net server's own close stops accepting but, unlike the HTTP server's, leaves the connections open:
       // one whose request has not been read yet (it came while the loop was busy) would otherwise be reset as

@@ -14,7 +14,7 @@ export interface Outcome {
 export function get(
   baseUrl: string,
   target: string,
-  options: { localAddress?: string; timeoutMs?: number } = {},
+  options: { localAddress?: string; timeoutMs?: number; onSent?: () => void } = {},
 ): Promise<Outcome> {
   const { hostname, port } = new URL(baseUrl);
   const started = performance.now();
@@ -45,6 +45,7 @@ export function get(
       clearTimeout(timer);
       resolve({ ...outcome, ms: performance.now() - started });
     }
+    if (options.onSent) outgoing.once("finish", options.onSent);
     outgoing.on("error", (error: NodeJS.ErrnoException) =>
       finish({ status: 0, headers: {}, body: "", error: error.code ?? error.message }),
     );

@@ -160,12 +160,13 @@ export async function stopping(upstream: FakeUpstream, report: Report): Promise<
   upstream.mode.delayMs = 1000;
   const server = await startServer(upstream);
   const stops = realStops(100);
-  const waiting = stops.map(({ code }, index) =>
-    get(server.url, arrivals(code), { localAddress: `127.0.2.${1 + index}` }),
-  );
   const before = upstream.server.requests.length;
-  // Sent, read and on their way upstream or queued behind the 32 in flight.
-  while (upstream.server.requests.length - before < 32) await delay(20);
+  let sent = 0;
+  const waiting = stops.map(({ code }, index) =>
+    get(server.url, arrivals(code), { localAddress: `127.0.2.${1 + index}`, onSent: () => (sent += 1) }),
+  );
+  // All sent, and the first on their way upstream, the rest queued behind the 32 in flight.
+  while (sent < stops.length || upstream.server.requests.length - before < 32) await delay(20);
   const signalled = performance.now();
   server.process.kill("SIGTERM");
   const code = await exited(server.process);
