@@ -177,6 +177,8 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   // The stops and the services calling at each, so that no question without an answer costs a keyed call;
   // without the database every question goes on.
   const transitData = new TransitDataSource(databasePath, log, true);
+  // Read now rather than on the first question, which would wait for it (about a second for the full one).
+  if (settings.upstreams.dataMall) transitData.current();
   const clientRequests = options.clientRequests ?? {
     burst: CLIENT_REQUEST_BURST,
     perSecond: CLIENT_REQUESTS_PER_SECOND,
