@@ -365,14 +365,24 @@ async function clippedIn(boxes: Locator): Promise<string[]> {
   );
 }
 
-/** Opens the stop page with service 12's next bus `seconds` away, and asks for an alert at `choice`. */
-async function alertSet(scheme: Scheme, seconds: number, choice: string): Promise<Page> {
+/**
+ * Opens the stop page with service 12's next bus `seconds` away, and asks for an alert at `choice`; with
+ * `closerSeconds` the bus has come that close by the time the choice is made.
+ */
+async function alertSet(
+  scheme: Scheme,
+  seconds: number,
+  choice: string,
+  closerSeconds?: number,
+): Promise<Page> {
   const page = await openApp("/", { colorScheme: scheme });
   await recordNotifications(page, "granted");
   await answerArrivals(page, { "12": seconds });
   await page.goto(appUrl(STOP_PATH));
   await new BusStopPage(page).cards.first().waitFor();
-  await new AlertsPage(page).set("12", choice);
+  await new AlertsPage(page).set("12", choice, async () => {
+    if (closerSeconds !== undefined) await answerArrivals(page, { "12": closerSeconds });
+  });
   return page;
 }
 
@@ -403,7 +413,7 @@ const BANNERS: readonly BannerCase[] = [
   {
     screen: "arrival alert banner",
     show: async (scheme) => {
-      const page = await alertSet(scheme, 90, "2 min away");
+      const page = await alertSet(scheme, 3 * 60 + 30, "2 min away", 90);
       await settledOverlay(new AlertsPage(page).banner("Bus 12 is 1 min away at Hotel Grand Pacific"));
       return page;
     },

@@ -91,10 +91,10 @@ describe("the bus service page", () => {
     await expect.poll(() => service.title.textContent()).toBe("Bus 10");
     await service.chosenRow.waitFor();
     expect(await service.directionTabs.allTextContents()).toEqual([
-      towardsKentRidge.at(-1)?.Description,
-      towardsTampines.at(-1)?.Description,
+      `To ${towardsKentRidge.at(-1)?.Description}`,
+      `To ${towardsTampines.at(-1)?.Description}`,
     ]);
-    expect(await service.selectedDirection.textContent()).toBe("Tampines Int");
+    expect(await service.selectedDirection.textContent()).toBe("To Tampines Int");
     expect(await service.rows.count()).toBe(towardsTampines.length);
     expect(await service.chosenRow.textContent()).toContain(CHOSEN.name);
     await expect.poll(() => service.scrollOffset()).toBe(CHOSEN.index * ROW_HEIGHT);
@@ -118,9 +118,9 @@ describe("the bus service page", () => {
     await service.stopMarker(CHOSEN.name, CHOSEN.code).waitFor();
     await expect.poll(() => service.busMarkers("10").count()).toBe(buses.latest()?.length);
 
-    await service.direction("Kent Ridge Ter").click();
+    await service.direction("To Kent Ridge Ter").click();
 
-    expect(await service.selectedDirection.textContent()).toBe("Kent Ridge Ter");
+    expect(await service.selectedDirection.textContent()).toBe("To Kent Ridge Ter");
     await expect.poll(() => service.busMarkers("10").count()).toBe(0);
     const first = towardsKentRidge[0] as VisitRow;
     await service.stopMarker(first.Description, first.BusStopCode).waitFor();
@@ -189,7 +189,7 @@ describe("the bus service page", () => {
     const [only = []] = routeInAsset("102");
     await service.rows.first().waitFor();
 
-    expect(await service.directionTabs.allTextContents()).toEqual([only.at(-1)?.Description]);
+    expect(await service.directionTabs.allTextContents()).toEqual([`To ${only.at(-1)?.Description}`]);
     expect(await service.chosenRow.count()).toBe(0);
     const middle = only[Math.floor(only.length / 2)] as VisitRow;
     await service.stopMarker(middle.Description, middle.BusStopCode).waitFor();

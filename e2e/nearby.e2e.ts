@@ -89,6 +89,27 @@ describe("Nearby tab", () => {
     await expect.poll(() => new NearbyPage(page).chips.count(), { timeout: 15_000 }).toBe(10);
   });
 
+  it.each([
+    { name: "light", colorScheme: "light", textSize: 100 },
+    { name: "dark", colorScheme: "dark", textSize: 100 },
+    { name: "light-200", colorScheme: "light", textSize: 200 },
+  ] as const)(
+    "after a refusal says where to allow location, shows the pill unavailable and leads to Search ($name)",
+    async ({ name, colorScheme, textSize }) => {
+      // The context grants no permission: Chromium refuses the request without asking.
+      const page = await openApp("/nearby", { colorScheme, textSize });
+      await page.getByRole("button", { name: "GRANT PERMISSIONS" }).click({ timeout: 15_000 });
+      await page.getByText(/Location is blocked for this site/).waitFor();
+      await page.getByRole("button", { name: "Weather forecast: Unable to fetch data" }).waitFor();
+      await page.getByRole("button", { name: "PSI: Unable to fetch data" }).waitFor();
+      await screenshot(page, `nearby-permission-refused-${name}`);
+      await page.getByRole("button", { name: "SEARCH FOR A STOP" }).click();
+      await expect
+        .poll(() => page.getByRole("tab", { name: "Search" }).getAttribute("aria-selected"))
+        .toBe("true");
+    },
+  );
+
   it("draws land, route lines and rail lines with no tile server, light and dark", async () => {
     for (const scheme of ["light", "dark"] as const) {
       const nearby = await nearbyAt(CITY_HALL, scheme);

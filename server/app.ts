@@ -19,6 +19,7 @@ import {
   type Environment,
   readMaxConnections,
   readRelayBounds,
+  readServiceAdapters,
   readServiceSettings,
   simulateRequested,
 } from "./settings.ts";
@@ -27,6 +28,7 @@ import { gracefulClose } from "./shutdown.ts";
 import { createSimulator } from "./simulator/index.ts";
 import { TransitDataSource } from "./simulator/transitData.ts";
 import { createStaticFiles } from "./staticFiles.ts";
+import { adaptedAnswer } from "./upstreams/adaptedAnswer.ts";
 import {
   CLIENT_REQUEST_BURST,
   CLIENT_REQUESTS_PER_SECOND,
@@ -140,6 +142,7 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   const simulate = options.simulate ?? simulateRequested([], env);
   const settings = readServiceSettings(env, simulate);
   const bounds = readRelayBounds(env);
+  const adapters = readServiceAdapters(env);
   const clock = options.clock ?? Date.now;
   const events = createEventLog(options.log ?? ((line) => console.log(line)), clock);
   const log = redacting(events.event, settings.secrets);
@@ -167,7 +170,7 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   };
   const relays = new Map<ServiceName, Relay>();
   for (const upstream of Object.values(settings.upstreams)) {
-    relays.set(upstream.service, createRelay(upstream, settings.secrets, limits, log));
+    relays.set(upstream.service, createRelay(upstream, settings.secrets, limits, log, clock));
   }
   const shared = createSharedAnswers(
     SHARED_ANSWERS_MAX_BYTES,
@@ -187,10 +190,13 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   const keyedBudget = createUpstreamBudget(bounds.keyedCallsPerMinute, clock);
 
   /**
-   * Why a new upstream call for `client` must not be made: the client has caused too many of late (a kept or
-   * shared answer costs nothing and is never refused), or the key's budget is spent.
+   * Why a new upstream call for `client` must not be made: the service asked to be left alone for now, the
+   * client has caused too many of late (a kept or shared answer costs nothing and is never refused), or the
+   * key's budget is spent. A paused service is checked first, so that a call it never makes costs nothing.
    */
-  function refusedCall(endpoint: Endpoint, client: string): Answer | undefined {
+  function refusedCall(relay: Relay, endpoint: Endpoint, client: string): Answer | undefined {
+    const paused = relay.paused();
+    if (paused !== undefined) return paused;
     const waitSeconds = rateLimit.take(client);
     if (waitSeconds !== undefined) {
       return errorAnswer(429, "Too many requests", { "Retry-After": String(waitSeconds) });
@@ -218,11 +224,14 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
         );
       }
     }
+    const adapter = adapters[endpoint.service];
+    const call = adapter.call(endpoint, query);
     return shared.answer(
       `${endpoint.path}?${queryText(query)}`,
       { freshMs: endpoint.lifetimeMs, staleMs: endpoint.staleMs },
-      () => relay.answer(endpoint.path, query),
-      () => refusedCall(endpoint, client),
+      () =>
+        relay.answer(call.path, call.query).then((answer) => adaptedAnswer(adapter, endpoint, answer, log)),
+      () => refusedCall(relay, endpoint, client),
     );
   }
 

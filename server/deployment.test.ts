@@ -225,11 +225,9 @@ describe("deployment: nginx in front of two instances", () => {
     await rawRequest(proxyUrl, SCRIPT);
     // nginx stores the first answer once it has been sent in full, which on a busy machine can take a moment.
     let bundle = await rawRequest(proxyUrl, SCRIPT);
-    for (let attempt = 0; attempt < 20 && bundle.headers["x-cache-status"] !== "HIT"; attempt++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      bundle = await rawRequest(proxyUrl, SCRIPT);
-    }
-    expect(bundle.headers["x-cache-status"]).toBe("HIT");
+    await expect
+      .poll(async () => (bundle = await rawRequest(proxyUrl, SCRIPT)).headers["x-cache-status"])
+      .toBe("HIT");
     expect(bundle.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     const page = await rawRequest(proxyUrl, "/");
     expect(page.headers["cache-control"]).toBe("no-cache");

@@ -45,6 +45,10 @@ function startRelay(
       DATAMALL_ACCOUNT_KEY: KEY,
       ENV_API_BASE_URL: upstream.url,
       ONEMAP_BASE_URL: upstream.url,
+      // The paths and formats the app itself uses, so that what is relayed is what was asked for.
+      DATAMALL_ARRIVALS_PATH: "/ltaodataservice/BusArrivalv2",
+      ENV_API_FORMAT: "v1",
+      ONEMAP_SEARCH_FORMAT: "common",
       ...UNBOUNDED_CLIENT,
       ...env,
     },
@@ -61,17 +65,19 @@ function startRelay(
 const READABLE: Readonly<Record<string, unknown>> = {
   "/ltaodataservice/BusArrivalv2": { Services: [{ ServiceNo: "7" }] },
   "/v1/environment/2-hour-weather-forecast": {
-    area_metadata: [],
+    area_metadata: [{ name: "Bedok", label_location: { latitude: 1.32, longitude: 103.92 } }],
     items: [
       {
         valid_period: { start: "2026-12-21T12:00:00+08:00", end: "2026-12-21T14:00:00+08:00" },
-        forecasts: [],
+        forecasts: [{ area: "Bedok", forecast: "Cloudy" }],
       },
     ],
   },
   "/v1/environment/psi": {
-    region_metadata: [],
-    items: [{ update_timestamp: "2026-12-21T12:00:00+08:00", readings: { psi_twenty_four_hourly: {} } }],
+    region_metadata: [{ name: "west", label_location: { latitude: 1.35, longitude: 103.7 } }],
+    items: [
+      { update_timestamp: "2026-12-21T12:00:00+08:00", readings: { psi_twenty_four_hourly: { west: 40 } } },
+    ],
   },
   "/commonapi/search": { found: 0, results: [] },
 };

@@ -2,10 +2,12 @@ import { Agent as HttpAgent, request as httpRequest } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 
 import { type Answer, errorAnswer, JSON_CONTENT_TYPE } from "./answer.ts";
-import { shapeProblem } from "./answerShapes.ts";
 import { createCallQueue } from "./callQueue.ts";
 import { SERVICE_LABELS, type Upstream } from "./settings.ts";
 import { UPSTREAM_BUSY_RETRY_AFTER_SECONDS } from "./timings.ts";
+
+/** The longest wait an upstream's Retry-After can impose: past that, its value is more likely a mistake. */
+const MAX_UPSTREAM_RETRY_AFTER_SECONDS = 600;
 
 export interface RelayLimits {
   readonly timeoutMs: number;
@@ -19,7 +21,17 @@ export interface RelayLimits {
 export interface Relay {
   /** Asks the upstream service for `path` with exactly `query`; never rejects. */
   answer(path: string, query: readonly [string, string][]): Promise<Answer>;
+  /** While the service has asked to be left alone: the 503 that says for how long. */
+  paused(): Answer | undefined;
   close(): void;
+}
+
+/** Seconds an upstream asks to be left alone, from its Retry-After (seconds or a date); a default without one. */
+export function retryAfterSeconds(value: string | undefined, now: number): number {
+  const text = value?.trim() ?? "";
+  const seconds = /^[0-9]+$/.test(text) ? Number(text) : Math.ceil((Date.parse(text) - now) / 1000);
+  if (!Number.isFinite(seconds) || seconds <= 0) return UPSTREAM_BUSY_RETRY_AFTER_SECONDS;
+  return Math.min(seconds, MAX_UPSTREAM_RETRY_AFTER_SECONDS);
 }
 
 export function queryText(query: readonly [string, string][]): string {
@@ -61,14 +73,16 @@ function parsedJson(body: Buffer): unknown {
 /**
  * Relays to one upstream service. Only a 200 answer with a JSON body that parses comes back, under the
  * server's own headers, bounded in time and size; anything else becomes the server's own 502, so that no
- * upstream page or script is ever served under the app's origin. An answer that repeats a secret is withheld,
- * and one the app could not read is refused (and so never kept).
+ * upstream page or script is ever served under the app's origin, and an answer that repeats a secret is
+ * withheld. An upstream that answers 429 or 503 is asked nothing more for as long as its Retry-After says: until
+ * then every request, queued ones included, is answered 503 with the time left, at once.
  */
 export function createRelay(
   upstream: Upstream,
   secrets: readonly string[],
   limits: RelayLimits,
   log: (line: string) => void,
+  clock: () => number = Date.now,
 ): Relay {
   const secure = upstream.baseUrl.startsWith("https:");
   const agent = secure ? new HttpsAgent({ keepAlive: true }) : new HttpAgent({ keepAlive: true });
@@ -76,9 +90,19 @@ export function createRelay(
   const label = SERVICE_LABELS[upstream.service];
   const withheld = secretForms(secrets);
   const queue = createCallQueue(limits.maxInFlight, limits.maxQueued);
+  let quietUntil = 0;
+
+  function paused(): Answer | undefined {
+    const quiet = Math.ceil((quietUntil - clock()) / 1000);
+    if (quiet <= 0) return undefined;
+    return errorAnswer(503, "Upstream service asked to wait", { "Retry-After": String(quiet) });
+  }
 
   function answer(path: string, query: readonly [string, string][]): Promise<Answer> {
-    const queued = queue.run(() => call(path, query));
+    const queued = queue.run(() => {
+      const quiet = paused();
+      return quiet === undefined ? call(path, query) : Promise.resolve(quiet);
+    });
     if (queued !== undefined) return queued;
     log(
       `relay ${label}: ${limits.maxInFlight} requests open and ${limits.maxQueued} waiting, further ones answered 503`,
@@ -102,8 +126,13 @@ export function createRelay(
         if (problem !== undefined) log(`relay ${label} ${path}: ${problem}`);
         resolve(result);
       };
-      const fail = (status: number, message: string, problem?: string) => {
-        finish(errorAnswer(status, message), problem);
+      const fail = (
+        status: number,
+        message: string,
+        problem?: string,
+        headers: Readonly<Record<string, string>> = {},
+      ) => {
+        finish(errorAnswer(status, message, headers), problem);
         outgoing.destroy();
       };
       const timer = setTimeout(
@@ -124,6 +153,14 @@ export function createRelay(
         },
         (response) => {
           const status = response.statusCode ?? 0;
+          if (status === 429 || status === 503) {
+            const wait = retryAfterSeconds(response.headers["retry-after"], clock());
+            quietUntil = Math.max(quietUntil, clock() + wait * 1000);
+            fail(503, "Upstream service asked to wait", `upstream answered ${status}, quiet for ${wait} s`, {
+              "Retry-After": String(wait),
+            });
+            return;
+          }
           if (status !== 200) {
             fail(502, "Upstream service failed", `upstream answered ${status}`);
             return;
@@ -166,11 +203,6 @@ export function createRelay(
               fail(502, "Upstream answer withheld", "answer withheld: it repeats the account key");
               return;
             }
-            const problem = shapeProblem(path, data);
-            if (problem !== undefined) {
-              fail(502, "Upstream answer unreadable", `answer refused: ${problem.slice(0, 120)}`);
-              return;
-            }
             finish({ status: 200, headers: { "Content-Type": JSON_CONTENT_TYPE }, body });
           });
         },
@@ -182,5 +214,5 @@ export function createRelay(
     });
   }
 
-  return { answer, close: () => agent.destroy() };
+  return { answer, paused, close: () => agent.destroy() };
 }

@@ -65,6 +65,10 @@ async function relayServer(
       DATAMALL_ACCOUNT_KEY: KEY,
       ENV_API_BASE_URL: upstream.url,
       ONEMAP_BASE_URL: upstream.url,
+      // The paths and formats the app itself uses, so that what is relayed is what was asked for.
+      DATAMALL_ARRIVALS_PATH: "/ltaodataservice/BusArrivalv2",
+      ENV_API_FORMAT: "v1",
+      ONEMAP_SEARCH_FORMAT: "common",
       ...env,
     },
     log: (line) => logLines.push(line),
@@ -210,9 +214,12 @@ describe("a slow upstream still gives arrivals", () => {
         ? READABLE_ARRIVALS
         : target.includes("psi")
           ? {
-              region_metadata: [],
+              region_metadata: [{ name: "west", label_location: { latitude: 1.35, longitude: 103.7 } }],
               items: [
-                { update_timestamp: "2026-12-21T12:00:00+08:00", readings: { psi_twenty_four_hourly: {} } },
+                {
+                  update_timestamp: "2026-12-21T12:00:00+08:00",
+                  readings: { psi_twenty_four_hourly: { west: 40 } },
+                },
               ],
             }
           : { found: 0, results: [] };
@@ -250,17 +257,39 @@ describe("never keep what the app cannot read", () => {
     ["/v1/environment/2-hour-weather-forecast", { area_metadata: [], items: [] }],
     ["/v1/environment/psi", { region_metadata: [{ name: "west" }], items: [] }],
     ["/commonapi/search?searchVal=alpha", { results: [{ LATITUDE: "north" }] }],
-  ])("answers %s with %j 502 and asks again next time", async (target, body) => {
-    const server = await relayServer();
-    upstream.use(answerJson(body));
-    const before = upstream.requests.length;
-    for (let attempt = 0; attempt < 2; attempt++) {
-      const response = await rawRequest(server.url, target);
-      expect(response.status).toBe(502);
-      expect(JSON.parse(response.body)).toEqual({ error: "Upstream answer unreadable" });
-    }
-    expect(callsSince(before)).toBe(2);
-  });
+    // Today's answer that its adapter turns, but whose reading the app could not take.
+    [
+      "/v1/environment/psi",
+      {
+        code: 0,
+        errorMsg: "",
+        data: {
+          regionMetadata: [{ name: "west", labelLocation: { latitude: 1.35, longitude: 103.7 } }],
+          items: [
+            {
+              timestamp: "2026-12-21T12:00:00+08:00",
+              updatedTimestamp: "2026-12-21T12:00:00+08:00",
+              readings: { psi_twenty_four_hourly: { west: "high" } },
+            },
+          ],
+        },
+      },
+      { ENV_API_FORMAT: "v2" },
+    ],
+  ])(
+    "answers %s with %j 502 and asks again next time",
+    async (target, body, env: Record<string, string> = {}) => {
+      const server = await relayServer({}, env);
+      upstream.use(answerJson(body));
+      const before = upstream.requests.length;
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const response = await rawRequest(server.url, target);
+        expect(response.status).toBe(502);
+        expect(JSON.parse(response.body)).toEqual({ error: "Upstream answer unreadable" });
+      }
+      expect(callsSince(before)).toBe(2);
+    },
+  );
 });
 
 /** Every character of `text` as a JSON \u escape. */

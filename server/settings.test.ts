@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 
+import { ARRIVALS_ENDPOINT, PLACE_SEARCH_ENDPOINT, PSI_ENDPOINT } from "./endpoints.ts";
 import { contentSecurityPolicy } from "./securityHeaders.ts";
 import {
   ConfigurationError,
@@ -7,6 +8,7 @@ import {
   readMaxConnections,
   readPort,
   readRelayBounds,
+  readServiceAdapters,
   readServiceSettings,
   simulateRequested,
 } from "./settings.ts";
@@ -133,6 +135,64 @@ describe("service settings", () => {
   });
 });
 
+describe("upstream paths and formats", () => {
+  it("sends the data.gov.sg key to the environment API in x-api-key, and keeps it from browsers and logs", () => {
+    const settings = readServiceSettings({ ENV_API_BASE_URL: BASE, DATA_GOV_API_KEY: ` ${KEY} ` }, false);
+    expect(settings.upstreams.environment?.headers).toEqual({ "x-api-key": KEY });
+    expect(settings.secrets).toEqual([KEY]);
+  });
+
+  it.each([
+    [{}, "/ltaodataservice/v3/BusArrival", "/v2/real-time/api/psi", "/api/common/elastic/search"],
+    [
+      { ENV_API_FORMAT: "V1", ONEMAP_SEARCH_FORMAT: "common" },
+      "/ltaodataservice/v3/BusArrival",
+      "/v1/environment/psi",
+      "/commonapi/search",
+    ],
+    [
+      {
+        DATAMALL_ARRIVALS_PATH: "/ltaodataservice/v4/BusArrival",
+        ENV_API_PSI_PATH: "/v3/real-time/api/psi",
+        ONEMAP_SEARCH_PATH: "/api/common/elastic/v2/search",
+      },
+      "/ltaodataservice/v4/BusArrival",
+      "/v3/real-time/api/psi",
+      "/api/common/elastic/v2/search",
+    ],
+  ])("with %j asks for arrivals at %s, the PSI at %s and places at %s", (env, arrivals, psi, search) => {
+    const adapters = readServiceAdapters(env);
+    expect(adapters.dataMall.call(ARRIVALS_ENDPOINT, []).path).toBe(arrivals);
+    expect(adapters.environment.call(PSI_ENDPOINT, []).path).toBe(psi);
+    expect(adapters.oneMap.call(PLACE_SEARCH_ENDPOINT, []).path).toBe(search);
+  });
+
+  it.each([
+    [
+      "a path without its leading slash",
+      { DATAMALL_ARRIVALS_PATH: "ltaodataservice/v3/BusArrival" },
+      /DATAMALL_ARRIVALS_PATH/,
+    ],
+    ["a path with a query", { ONEMAP_SEARCH_PATH: "/api/common/elastic/search?x=1" }, /ONEMAP_SEARCH_PATH/],
+    ["a path that climbs", { ENV_API_PSI_PATH: "/v2/../admin" }, /ENV_API_PSI_PATH/],
+    [
+      "a full address as a path",
+      { ENV_API_WEATHER_PATH: "https://elsewhere.example/x" },
+      /ENV_API_WEATHER_PATH/,
+    ],
+    ["an unknown environment format", { ENV_API_FORMAT: "v3" }, /ENV_API_FORMAT must be one of v2, v1/],
+    ["an unknown search format", { ONEMAP_SEARCH_FORMAT: "lucene" }, /ONEMAP_SEARCH_FORMAT/],
+  ])("refuses %s", (_case, env, message) => {
+    expect(() => readServiceAdapters(env)).toThrow(message);
+  });
+
+  it("refuses a data.gov.sg key that cannot be sent in a header, without repeating it", () => {
+    const error = refusal({ ENV_API_BASE_URL: BASE, DATA_GOV_API_KEY: "two words" });
+    expect(error.message).toMatch(/DATA_GOV_API_KEY/);
+    expect(error.message).not.toContain("two words");
+  });
+});
+
 describe("connection limit", () => {
   it.each([
     [{}, 1000],
@@ -176,6 +236,8 @@ describe("configuration errors never echo the value", () => {
     ["MAX_CONNECTIONS", () => readMaxConnections({ MAX_CONNECTIONS: VALUE })],
     ["TRUSTED_PROXIES", () => readRelayBounds({ TRUSTED_PROXIES: VALUE })],
     ["KEYED_CALLS_PER_MINUTE", () => readRelayBounds({ KEYED_CALLS_PER_MINUTE: VALUE })],
+    ["DATAMALL_ARRIVALS_PATH", () => readServiceAdapters({ DATAMALL_ARRIVALS_PATH: VALUE })],
+    ["ENV_API_FORMAT", () => readServiceAdapters({ ENV_API_FORMAT: VALUE })],
   ])("in the message about %s", (_name, read) => {
     expect(read).toThrow(ConfigurationError);
     expect(read).not.toThrow(new RegExp(VALUE));

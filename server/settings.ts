@@ -7,6 +7,20 @@ import {
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_SHUTDOWN_GRACE_SECONDS,
 } from "./timings.ts";
+import type { ServiceAdapter } from "./upstreams/adapter.ts";
+import { DATAMALL_ARRIVALS_PATH, dataMallAdapter } from "./upstreams/dataMall.ts";
+import {
+  ENVIRONMENT_FORMATS,
+  ENVIRONMENT_PATHS,
+  type EnvironmentFormat,
+  environmentAdapter,
+} from "./upstreams/environment.ts";
+import {
+  oneMapAdapter,
+  PLACE_SEARCH_FORMATS,
+  PLACE_SEARCH_PATHS,
+  type PlaceSearchFormat,
+} from "./upstreams/oneMap.ts";
 
 /** A setting that makes the server refuse to start; the message says which setting and what to do. */
 export class ConfigurationError extends Error {
@@ -126,6 +140,22 @@ function dataMallUpstream(env: Environment): Upstream | undefined {
   return { service: "dataMall", baseUrl, headers: { AccountKey: accountKey } };
 }
 
+/** A key sent in a header: printable ASCII without spaces. Its value is never part of a message. */
+function headerKey(name: string, value: string): string {
+  if (!/^[\x21-\x7e]+$/.test(value)) {
+    throw new ConfigurationError(`${name} holds spaces or characters that cannot be sent in a header.`);
+  }
+  return value;
+}
+
+/** The environment API, with the optional data.gov.sg key that buys higher rate limits. */
+function environmentUpstream(env: Environment): Upstream | undefined {
+  const upstream = plainUpstream(env, "environment", "ENV_API_BASE_URL");
+  const apiKey = setting(env, "DATA_GOV_API_KEY");
+  if (upstream === undefined || apiKey === undefined) return upstream;
+  return { ...upstream, headers: { "x-api-key": headerKey("DATA_GOV_API_KEY", apiKey) } };
+}
+
 function plainUpstream(env: Environment, service: ServiceName, name: string): Upstream | undefined {
   const base = setting(env, name);
   return base === undefined ? undefined : { service, baseUrl: baseAddress(name, base), headers: {} };
@@ -163,12 +193,13 @@ export function readServiceSettings(env: Environment, simulate: boolean): Servic
   if (!simulate) {
     const live = [
       dataMallUpstream(env),
-      plainUpstream(env, "environment", "ENV_API_BASE_URL"),
+      environmentUpstream(env),
       plainUpstream(env, "oneMap", "ONEMAP_BASE_URL"),
     ];
     for (const upstream of live) if (upstream) upstreams[upstream.service] = upstream;
   }
   const accountKey = upstreams.dataMall?.headers.AccountKey;
+  const dataGovKey = upstreams.environment?.headers["x-api-key"];
 
   const imageOrigins: string[] = [];
   const connectOrigins: string[] = [];
@@ -188,7 +219,7 @@ export function readServiceSettings(env: Environment, simulate: boolean): Servic
 
   return {
     upstreams,
-    secrets: accountKey === undefined ? [] : [accountKey],
+    secrets: [accountKey, dataGovKey].filter((secret) => secret !== undefined),
     imageOrigins: [...new Set(imageOrigins)],
     connectOrigins: [...new Set(connectOrigins)],
   };
@@ -250,5 +281,46 @@ export function readRelayBounds(env: Environment): RelayBounds {
     ),
     shutdownGraceMs:
       wholeNumber(env, "SHUTDOWN_GRACE_SECONDS", DEFAULT_SHUTDOWN_GRACE_SECONDS, 0, 3600) * 1000,
+  };
+}
+
+/** A path on an upstream service: it starts with a slash and holds nothing but path characters. */
+function upstreamPath(env: Environment, name: string, fallback: string): string {
+  const value = setting(env, name);
+  if (value === undefined) return fallback;
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(value) || value.split("/").some((part) => /^\.+$/.test(part))) {
+    throw new ConfigurationError(
+      `${name} must be a path such as ${fallback}: a leading slash, letters, digits, "-", ".", "_" and "~".`,
+    );
+  }
+  return value;
+}
+
+function choice<T extends string>(env: Environment, name: string, choices: readonly T[]): T {
+  const value = setting(env, name);
+  if (value === undefined) return choices[0]!;
+  const chosen = choices.find((candidate) => candidate === value.toLowerCase());
+  if (chosen === undefined) throw new ConfigurationError(`${name} must be one of ${choices.join(", ")}.`);
+  return chosen;
+}
+
+/**
+ * How each service is spoken: its paths and answer format, today's by default, so that a provider's next
+ * move is a setting.
+ */
+export function readServiceAdapters(env: Environment): Readonly<Record<ServiceName, ServiceAdapter>> {
+  const environmentFormat: EnvironmentFormat = choice(env, "ENV_API_FORMAT", ENVIRONMENT_FORMATS);
+  const environmentPaths = ENVIRONMENT_PATHS[environmentFormat];
+  const placeSearchFormat: PlaceSearchFormat = choice(env, "ONEMAP_SEARCH_FORMAT", PLACE_SEARCH_FORMATS);
+  return {
+    dataMall: dataMallAdapter(upstreamPath(env, "DATAMALL_ARRIVALS_PATH", DATAMALL_ARRIVALS_PATH)),
+    environment: environmentAdapter(environmentFormat, {
+      weather: upstreamPath(env, "ENV_API_WEATHER_PATH", environmentPaths.weather),
+      psi: upstreamPath(env, "ENV_API_PSI_PATH", environmentPaths.psi),
+    }),
+    oneMap: oneMapAdapter(
+      placeSearchFormat,
+      upstreamPath(env, "ONEMAP_SEARCH_PATH", PLACE_SEARCH_PATHS[placeSearchFormat]),
+    ),
   };
 }

@@ -27,7 +27,7 @@ function stopWithForecast() {
 }
 
 describe("ApiService.instance", () => {
-  afterEach(() => ApiService.replaceInstance());
+  afterEach(() => ApiService.seam.replace());
 
   it("is created once and then shared", () => {
     expect(ApiService.instance()).toBe(ApiService.instance());
@@ -35,9 +35,9 @@ describe("ApiService.instance", () => {
 
   it("returns the replacement until the seam is reset", () => {
     const replacement = apiServiceFor(rig.server);
-    ApiService.replaceInstance(replacement);
+    ApiService.seam.replace(replacement);
     expect(ApiService.instance()).toBe(replacement);
-    ApiService.replaceInstance();
+    ApiService.seam.replace();
     expect(ApiService.instance()).not.toBe(replacement);
   });
 });

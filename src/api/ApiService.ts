@@ -16,6 +16,7 @@ import { serviceUrl } from "#/api/serviceUrl";
 import { defaultTimeouts, type RequestTimeouts } from "#/api/timeouts";
 import { buildSettings } from "#/app/buildSettings";
 import type { BusStop } from "#/data/records";
+import { sharedService } from "#/platform/seam";
 
 export type { AreaForecast, Place, PlaceSearch, PsiReading };
 export type { RequestFailureKind } from "#/api/RequestFailure";
@@ -42,8 +43,6 @@ export interface ApiServiceOptions {
  * reports is printed, logged for crash reports and answered with the operation's failed result.
  */
 export class ApiService {
-  private static shared: ApiService | undefined;
-
   private readonly baseUrls: ServiceBaseUrls;
   private readonly arrivalHeaders: Readonly<Record<string, string>>;
   private readonly timeouts: RequestTimeouts;
@@ -59,14 +58,11 @@ export class ApiService {
     this.timeouts = { ...defaultTimeouts, ...options.timeouts };
   }
 
-  static instance(): ApiService {
-    ApiService.shared ??= new ApiService();
-    return ApiService.shared;
-  }
+  /** Test seam of the shared instance. */
+  static readonly seam = sharedService(() => new ApiService());
 
-  /** Test seam: the next `instance()` returns `api` (or a fresh service when none is given). */
-  static replaceInstance(api?: ApiService): void {
-    ApiService.shared = api;
+  static instance(): ApiService {
+    return ApiService.seam.get();
   }
 
   /** Live arrivals at the stop, written into its services; always resolves with `busStop` itself. */

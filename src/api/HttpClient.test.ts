@@ -191,7 +191,7 @@ describe("HttpClient with an answer asked for early", () => {
       onResponse: (data) => seen.push(data),
     });
     expect(seen).toEqual([{ Services: [] }]);
-    await vi.waitFor(() => expect(requestsTo(path)).toBe(requests));
+    await expect.poll(() => requestsTo(path)).toBe(requests);
   });
 
   it("is taken once: the next call of the address asks again", async () => {

@@ -306,6 +306,12 @@ describe("TransitDatabase on rows stored out of travel order", () => {
         routeInsert("7", 2, 1, "70003"),
         routeInsert("7", 1, 2, "70002"),
         routeInsert("7", 1, 1, "70001"),
+        // Service 8 runs A, B, C in direction 1 and C, B in direction 2.
+        routeInsert("8", 1, 2, "70002"),
+        routeInsert("8", 2, 2, "70002"),
+        routeInsert("8", 1, 3, "70003"),
+        routeInsert("8", 2, 1, "70003"),
+        routeInsert("8", 1, 1, "70001"),
         polylineInsert("7_1", 2, "C to A"),
         polylineInsert("7_2", 0, "C to A"),
         polylineInsert("7_1", 0, "A to B"),
@@ -333,6 +339,15 @@ describe("TransitDatabase on rows stored out of travel order", () => {
       "B to C",
       "C to A",
     ]);
+  });
+
+  it("serviceDestinations names the last stop of each direction, and leaves out unknown services", async () => {
+    const { db } = databaseOver(await shuffled());
+    expect([...(await db.serviceDestinations(["8", "7", "99"]))]).toEqual([
+      ["7", ["Stop A", "Stop A"]],
+      ["8", ["Stop C", "Stop B"]],
+    ]);
+    expect(await db.serviceDestinations([])).toEqual(new Map());
   });
 
   it("favouriteServiceRows takes a loop service's first visit of the stop", async () => {
@@ -375,6 +390,16 @@ describe("TransitDatabase on the built asset", () => {
     expect(nearby).toHaveLength(nearbyStopLimit);
     expect(nearby.map((stop) => stop.distance)).toEqual(
       nearby.map((stop) => stop.distance).sort((a, b) => a - b),
+    );
+  });
+
+  it("names where each direction of a service goes", async () => {
+    const { db } = databaseOver();
+    expect(await db.serviceDestinations(["10", "2"])).toEqual(
+      new Map([
+        ["10", ["Kent Ridge Ter", "Tampines Int"]],
+        ["2", ["Kampong Bahru Ter", "Changi Village Ter"]],
+      ]),
     );
   });
 

@@ -13,6 +13,7 @@ import {
   type StretchRow,
 } from "#/data/rows";
 import { TransitStatements } from "#/data/transitStatements";
+import { sharedService } from "#/platform/seam";
 import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import { splitServiceKey } from "#/support/favouriteKeys";
@@ -72,21 +73,16 @@ const isBlank = (text: string | null | undefined): text is "" | null | undefined
  * the file.
  */
 export class TransitDatabase {
-  private static shared: TransitDatabase | undefined;
-
   constructor(
     readonly api: ApiService = ApiService.instance(),
     readonly appHelper: AppHelper = AppHelper.instance(),
   ) {}
 
-  static instance(): TransitDatabase {
-    TransitDatabase.shared ??= new TransitDatabase();
-    return TransitDatabase.shared;
-  }
+  /** Test seam of the shared instance. */
+  static readonly seam = sharedService(() => new TransitDatabase());
 
-  /** Test seam: the next `instance()` returns `db` (or a fresh database when none is given). */
-  static replaceInstance(db?: TransitDatabase): void {
-    TransitDatabase.shared = db;
+  static instance(): TransitDatabase {
+    return TransitDatabase.seam.get();
   }
 
   /** Runs one statement and reads every row with the reader of its table, so a broken row fails the query. */
@@ -173,6 +169,28 @@ export class TransitDatabase {
     ]);
     const routes = found.flatMap(([first]) => (first === undefined ? [] : [readRouteRow(first)]));
     return withStops(routes, stops);
+  }
+
+  /**
+   * Where each direction of each service goes: the name of its last stop, by service number, direction 1
+   * first. A service the routes file does not know is left out.
+   */
+  async serviceDestinations(serviceNos: readonly string[]): Promise<Map<string, string[]>> {
+    const destinations = new Map<string, string[]>();
+    if (serviceNos.length === 0) return destinations;
+    const [routes, first] = await Promise.all([
+      this.appHelper.openRoutes(),
+      this.appHelper.openTransitDatabase(),
+    ]);
+    const [visits, stops] = await routes.selectAndLookUp(
+      { sql: TransitStatements.lastVisits, parameters: [JSON.stringify(serviceNos)] },
+      { database: first, sql: TransitStatements.stopsNamed, column: "BusStopCode" },
+    );
+    for (const end of withStops(visits.map(readRouteRow), stops.map(readStopRow))) {
+      const name = this.appHelper.titleCase(end.Description).trim();
+      destinations.set(end.ServiceNo, [...(destinations.get(end.ServiceNo) ?? []), name]);
+    }
+    return destinations;
   }
 
   /** Services whose number contains the text, then stops whose road, code or name contains it (LIKE). */

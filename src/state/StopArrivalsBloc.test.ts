@@ -10,6 +10,7 @@ import { setUpApiTestRig, TEST_TIMEOUTS } from "#/testing/apiService";
 import { answerBus, answerService, arrivalAnswer } from "#/testing/arrivalAnswers";
 import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
 import { answerJson, unusedAddress } from "#/testing/testServer";
+import { settle } from "#/testing/settle";
 
 const row = (serviceNo: string, operator = "SBST"): RouteRow =>
   makeRouteRow({ ServiceNo: serviceNo, Operator: operator });
@@ -57,7 +58,6 @@ function record(bloc: StopArrivalsBloc): StopArrivalsState[] {
   return seen;
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const kinds = (states: StopArrivalsState[]) => states.map((state) => state.kind);
 const firstMinutes = (busStop: BusStop) =>
   Object.fromEntries(busStop.services.values().map((route) => [route.serviceNo, route.arrivals[0]?.minutes]));

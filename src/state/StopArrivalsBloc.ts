@@ -4,7 +4,7 @@ import { BusRoute } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import type { Disposable } from "#/state/useHolder";
 import { EventStream, LatestValueStream } from "#/state/streams";
-import { AppHelper } from "#/support/AppHelper";
+import { AppHelper, type SortKeyHelper } from "#/support/AppHelper";
 
 export type StopArrivalsEvent =
   | { readonly kind: "LoadStopServices"; readonly busStop: BusStop }
@@ -19,7 +19,6 @@ export type StopArrivalsState = StopServicesLoaded | StopArrivalsLoading | StopA
 /** What the holder needs of the shared services; the seam through which tests hand in their own. */
 export type ArrivalsApi = Pick<ApiService, "fetchArrivals">;
 export type StopRoutesSource = Pick<TransitDatabase, "routesAtStop">;
-export type SortKeyHelper = Pick<AppHelper, "serviceSortKey">;
 
 /**
  * Live arrivals at one stop for one view. Holds no data of its own: it fills the stop's service
@@ -33,7 +32,7 @@ export class StopArrivalsBloc implements Disposable {
   constructor(
     readonly api: ArrivalsApi = ApiService.instance(),
     readonly database: StopRoutesSource = TransitDatabase.instance(),
-    readonly helper: SortKeyHelper = AppHelper.instance(),
+    readonly appHelper: SortKeyHelper = AppHelper.instance(),
   ) {
     this.input.listen((event) => this.dispatch(event));
   }
@@ -60,7 +59,7 @@ export class StopArrivalsBloc implements Disposable {
     try {
       const rows = await this.database.routesAtStop(busStop.busStopCode);
       for (const row of rows) {
-        const key = this.helper.serviceSortKey(row.ServiceNo);
+        const key = this.appHelper.serviceSortKey(row.ServiceNo);
         // A loop service passes some stops twice: the first row wins, and filled records keep their arrivals.
         if (!busStop.services.has(key)) busStop.services.putIfAbsent(key, BusRoute.fromRow(row));
       }

@@ -4,19 +4,25 @@ import path from "node:path";
 import { type BuildSummary, writeDatabase } from "./database.ts";
 import { type DataMallAccess, fetchDataMallTransit } from "./datamall.ts";
 import { checkConsistency, parseRailStations, readTransitData, TransitDataError } from "./inputs.ts";
+import { writeDumpSnapshot } from "./snapshot.ts";
 
 /** Builds the asset from the four dumps in `dataDir`. */
 export async function buildFromFiles(dataDir: string, assetPath: string): Promise<BuildSummary> {
   return writeDatabase(assetPath, await readTransitData(dataDir));
 }
 
-/** Builds the asset from live DataMall stops and routes (no route lines) and the rail stations dump. */
+/**
+ * Builds the asset from live DataMall stops and routes (no route lines) and the rail stations dump; the live
+ * stops, routes and services go to `snapshotDir` as well, in the dumps' shape and order.
+ */
 export async function buildFromDataMall(
   access: DataMallAccess,
   dataDir: string,
   assetPath: string,
+  snapshotDir: string,
 ): Promise<BuildSummary> {
-  const { stops, routes } = await fetchDataMallTransit(access);
+  const transit = await fetchDataMallTransit(access);
+  const { stops, routes } = transit;
   const railFile = path.join(dataDir, "rail-stations.json");
   let railJson: unknown;
   try {
@@ -36,6 +42,7 @@ export async function buildFromDataMall(
     lines: "route lines",
     rail: "rail-stations.json",
   });
+  await writeDumpSnapshot(snapshotDir, transit);
   return writeDatabase(assetPath, data);
 }
 

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
@@ -16,6 +16,7 @@ import {
 import { buildFromDataMall } from "./build.ts";
 import { dataMallPageSize, fetchDataMallDataset, fetchDataMallTransit } from "./datamall.ts";
 import { routesPathOf } from "./paths.ts";
+import { writeDumpSnapshot } from "./snapshot.ts";
 import { makeRailStationRecord, makeRouteRecord } from "./testKit.ts";
 
 const accountKey = "secret-account-key";
@@ -84,6 +85,120 @@ describe("DataMall paging", () => {
   });
 });
 
+/** A BusServices record as DataMall answers it. */
+function service(serviceNo: string, direction: number) {
+  return {
+    ServiceNo: serviceNo,
+    Operator: "SBST",
+    Direction: direction,
+    Category: "TRUNK",
+    OriginCode: "75009",
+    DestinationCode: "16009",
+    AM_Peak_Freq: "09-09",
+    AM_Offpeak_Freq: "07-16",
+    PM_Peak_Freq: "10-17",
+    PM_Offpeak_Freq: "15-17",
+    LoopDesc: "",
+  };
+}
+
+/** The members of a record of each shipped dump, in their order (see the transit data's README). */
+const DUMP_MEMBERS = {
+  "bus-stops.json": ["BusStopCode", "RoadName", "Description", "Latitude", "Longitude"],
+  "bus-routes.json": [
+    "ServiceNo",
+    "Operator",
+    "Direction",
+    "StopSequence",
+    "BusStopCode",
+    "Distance",
+    "WD_FirstBus",
+    "WD_LastBus",
+    "SAT_FirstBus",
+    "SAT_LastBus",
+    "SUN_FirstBus",
+    "SUN_LastBus",
+  ],
+  "bus-services.json": [
+    "ServiceNo",
+    "Operator",
+    "Direction",
+    "Category",
+    "OriginCode",
+    "DestinationCode",
+    "AM_Peak_Freq",
+    "AM_Offpeak_Freq",
+    "PM_Peak_Freq",
+    "PM_Offpeak_Freq",
+    "LoopDesc",
+  ],
+} as const;
+
+describe("the live records as dumps", () => {
+  let server: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    dir = await mkdtemp(path.join(tmpdir(), "datamall-snapshot-"));
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("pages all three datasets and writes them in the dumps' shape and order", async () => {
+    // More services than one page holds, in DataMall's own order, which promises nothing.
+    const numbers = ["11", "10e", "100", "10", ...Array.from({ length: 600 }, (_, index) => `9${index}`)];
+    const services = numbers.flatMap((number) => [service(number, 2), service(number, 1)]);
+    const route = (serviceNo: string, sequence: number) =>
+      makeRouteRecord({ ServiceNo: serviceNo, StopSequence: sequence, BusStopCode: "10000", Distance: 1 });
+    server.use(
+      answerByPath({
+        "/ltaodataservice/BusStops": pagedDataset([stops[2], stops[0], stops[1]]),
+        "/ltaodataservice/BusRoutes": pagedDataset([route("100", 2), route("10e", 1), route("100", 1)]),
+        "/ltaodataservice/BusServices": pagedDataset(services),
+      }),
+    );
+    const before = server.requests.length;
+    const transit = await fetchDataMallTransit({ baseUrl: server.url, accountKey });
+    const [stopsFile, routesFile, servicesFile] = await writeDumpSnapshot(dir, transit);
+    const read = async (file: string | undefined) => JSON.parse(await readFile(file ?? "", "utf8"));
+
+    const servicePages = server.requests
+      .slice(before)
+      .filter((request) => request.url.startsWith("/ltaodataservice/BusServices"));
+    expect(servicePages.map((request) => new URL(request.url, server.url).searchParams.get("$skip"))).toEqual(
+      ["0", "500", "1000"],
+    );
+    const writtenStops = await read(stopsFile);
+    expect(writtenStops.map((stop: { BusStopCode: string }) => stop.BusStopCode)).toEqual([
+      "10000",
+      "10001",
+      "10002",
+    ]);
+    const writtenRoutes = await read(routesFile);
+    expect(
+      writtenRoutes.map(
+        (row: { ServiceNo: string; StopSequence: number }) => `${row.ServiceNo}/${row.StopSequence}`,
+      ),
+    ).toEqual(["100/1", "100/2", "10e/1"]);
+    const writtenServices = await read(servicesFile);
+    expect(writtenServices).toHaveLength(services.length);
+    expect(
+      writtenServices
+        .slice(0, 6)
+        .map((row: { ServiceNo: string; Direction: number }) => `${row.ServiceNo}/${row.Direction}`),
+    ).toEqual(["10/1", "10/2", "100/1", "100/2", "10e/1", "10e/2"]);
+    for (const [records, name] of [
+      [writtenStops, "bus-stops.json"],
+      [writtenRoutes, "bus-routes.json"],
+      [writtenServices, "bus-services.json"],
+    ] as const) {
+      for (const record of records) expect(Object.keys(record)).toEqual(DUMP_MEMBERS[name]);
+    }
+  });
+});
+
 describe("building from DataMall", () => {
   let server: TestServer;
   let dir: string;
@@ -105,6 +220,7 @@ describe("building from DataMall", () => {
       answerByPath({
         "/ltaodataservice/BusStops": pagedDataset(stops.slice(0, 3)),
         "/ltaodataservice/BusRoutes": pagedDataset(routes),
+        "/ltaodataservice/BusServices": pagedDataset([service("10", 1)]),
       }),
     );
     const station = makeRailStationRecord({
@@ -116,7 +232,12 @@ describe("building from DataMall", () => {
     await writeFile(path.join(dir, "rail-stations.json"), JSON.stringify([station]));
     const target = path.join(dir, "live.sqlite3");
 
-    const summary = await buildFromDataMall({ baseUrl: server.url, accountKey }, dir, target);
+    const summary = await buildFromDataMall(
+      { baseUrl: server.url, accountKey },
+      dir,
+      target,
+      path.join(dir, "snapshot"),
+    );
 
     expect(summary).toMatchObject({
       stops: 3,

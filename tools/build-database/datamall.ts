@@ -1,4 +1,11 @@
-import { parseRoutes, parseStops, type RouteRecord, type StopRecord } from "./inputs.ts";
+import {
+  parseRoutes,
+  parseServices,
+  parseStops,
+  type RouteRecord,
+  type ServiceRecord,
+  type StopRecord,
+} from "./inputs.ts";
 
 export const defaultDataMallBaseUrl = "https://datamall2.mytransport.sg";
 
@@ -33,11 +40,16 @@ export async function fetchDataMallDataset(access: DataMallAccess, dataset: stri
   }
 }
 
-/** The live stops and routes, checked like the dumps. */
-export async function fetchDataMallTransit(
-  access: DataMallAccess,
-): Promise<{ stops: StopRecord[]; routes: RouteRecord[] }> {
+export interface DataMallTransit {
+  readonly stops: StopRecord[];
+  readonly routes: RouteRecord[];
+  readonly services: ServiceRecord[];
+}
+
+/** The live stops, routes and services, checked like the dumps. */
+export async function fetchDataMallTransit(access: DataMallAccess): Promise<DataMallTransit> {
   const stops = parseStops("DataMall BusStops", await fetchDataMallDataset(access, "BusStops"));
   const routes = parseRoutes("DataMall BusRoutes", await fetchDataMallDataset(access, "BusRoutes"));
-  return { stops, routes };
+  const services = parseServices("DataMall BusServices", await fetchDataMallDataset(access, "BusServices"));
+  return { stops, routes, services };
 }

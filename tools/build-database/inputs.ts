@@ -176,6 +176,52 @@ export function parseRoutes(source: string, value: unknown): RouteRecord[] {
   });
 }
 
+/** One service-direction of DataMall's BusServices, as `bus-services.json` holds it. */
+export interface ServiceRecord {
+  readonly ServiceNo: string;
+  readonly Operator: string;
+  readonly Direction: number;
+  readonly Category: string;
+  readonly OriginCode: string;
+  readonly DestinationCode: string;
+  readonly AM_Peak_Freq: string;
+  readonly AM_Offpeak_Freq: string;
+  readonly PM_Peak_Freq: string;
+  readonly PM_Offpeak_Freq: string;
+  readonly LoopDesc: string;
+}
+
+const serviceTextColumns = [
+  "Category",
+  "OriginCode",
+  "DestinationCode",
+  "AM_Peak_Freq",
+  "AM_Offpeak_Freq",
+  "PM_Peak_Freq",
+  "PM_Offpeak_Freq",
+  "LoopDesc",
+] as const;
+
+export function parseServices(source: string, value: unknown): ServiceRecord[] {
+  return recordsOf(source, value).map((item, index) => {
+    const record = new RecordReader(
+      source,
+      index,
+      item,
+      (f) => `${fieldText(f, "ServiceNo")} dir ${fieldText(f, "Direction")}`,
+    );
+    return {
+      ServiceNo: record.text("ServiceNo", { nonEmpty: true }),
+      Operator: record.text("Operator"),
+      Direction: record.integer("Direction", [1, 2]),
+      ...(Object.fromEntries(serviceTextColumns.map((column) => [column, record.text(column)])) as Record<
+        (typeof serviceTextColumns)[number],
+        string
+      >),
+    };
+  });
+}
+
 export function parseRailStations(source: string, value: unknown): RailStationRecord[] {
   return recordsOf(source, value).map((item, index) => {
     const record = new RecordReader(source, index, item, (f) => `code ${fieldText(f, "code")}`);

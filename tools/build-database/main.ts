@@ -1,8 +1,11 @@
 // npm run build:db [-- --datamall]: writes public/assets/database.sqlite3 from the transit dumps, or from
-// live DataMall data with --datamall (DATAMALL_ACCOUNT_KEY, optional DATAMALL_BASE_URL).
+// live DataMall data with --datamall (DATAMALL_ACCOUNT_KEY, optional DATAMALL_BASE_URL), which also leaves
+// the live records in the dumps' shape in .cache/datamall/.
+import path from "node:path";
+
 import { buildFromDataMall, buildFromFiles, describeBuild } from "./build.ts";
 import { defaultDataMallBaseUrl } from "./datamall.ts";
-import { transitDataDir } from "../paths.ts";
+import { projectRoot, transitDataDir } from "../paths.ts";
 import { assetPath } from "./paths.ts";
 
 async function main(args: readonly string[]): Promise<void> {
@@ -16,8 +19,10 @@ async function main(args: readonly string[]): Promise<void> {
     const accountKey = process.env.DATAMALL_ACCOUNT_KEY;
     if (!accountKey) throw new Error("--datamall needs DATAMALL_ACCOUNT_KEY");
     const baseUrl = process.env.DATAMALL_BASE_URL || defaultDataMallBaseUrl;
-    console.log(`Reading BusStops and BusRoutes from ${baseUrl}`);
-    summary = await buildFromDataMall({ baseUrl, accountKey }, dataDir, assetPath);
+    const snapshotDir = path.join(projectRoot, ".cache", "datamall");
+    console.log(`Reading BusStops, BusRoutes and BusServices from ${baseUrl}`);
+    summary = await buildFromDataMall({ baseUrl, accountKey }, dataDir, assetPath, snapshotDir);
+    console.log(`Wrote the live records as dumps in ${snapshotDir}`);
   } else {
     console.log(`Reading ${dataDir}`);
     summary = await buildFromFiles(dataDir, assetPath);

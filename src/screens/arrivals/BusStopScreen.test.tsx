@@ -110,6 +110,22 @@ describe("BusStopScreen", () => {
     expect(slotsShown()).toEqual(["12 - -", "- - -", "Arr - -", "- - -", "- - -"]);
   });
 
+  it("names the stop whole, on as many lines as it needs, with its code and road under the name", async () => {
+    showIn(
+      <BusStopScreen
+        busStop={makeStop({
+          description: "Hotel Grand Pacific ",
+          busStopCode: "01012",
+          roadName: "Victoria St",
+        })}
+      />,
+    );
+    await settle();
+    const title = screen.getByRole("heading", { level: 1, name: "Hotel Grand Pacific" });
+    expect(title.classList.contains("kb-page-title--wraps")).toBe(true);
+    expect(screen.getByText("Stop 01012 · Victoria St")).toBeTruthy();
+  });
+
   it("refreshes on the button with a tick while automatic refresh is off, pulsing until the answer", async () => {
     showIn(<BusStopScreen busStop={makeStop()} />);
     await settle();
@@ -226,7 +242,8 @@ describe("FavouriteBusCard", () => {
     const view = showIn(<FavouriteBusCard busStop={busStop} busRoute={route} />);
     await settle();
     expect(slotsShown()).toEqual(["• • •"]);
-    expect(screen.getByText("Opp Bugis Stn Exit C")).toBeTruthy();
+    // The code tells this stop from the one of the same name across the road.
+    expect(screen.getByText(`Opp Bugis Stn Exit C · ${busStop.busStopCode}`)).toBeTruthy();
 
     await answer(0, { "10": makeBus({ minutes: 4 }) });
     await act(async () => cards()[0]?.click());

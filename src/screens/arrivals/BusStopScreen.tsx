@@ -30,7 +30,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <PageBackButton />
-          <PageTitle>{busStop.description.trim()}</PageTitle>
+          <PageTitle wraps>{busStop.description.trim()}</PageTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Share"
@@ -53,6 +53,10 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
             </BlocProvider>
           </IonButtons>
         </IonToolbar>
+        {/* Two stops across a road share a name: the code and the road tell them apart. */}
+        <p className="kb-stop-place">
+          Stop {busStop.busStopCode} · {busStop.roadName}
+        </p>
       </IonHeader>
       <IonContent scrollY={false}>
         <StopServiceList busStop={busStop} ref={list} scrollKey={busStop.busStopCode} />

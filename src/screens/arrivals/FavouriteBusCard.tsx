@@ -48,7 +48,10 @@ export function FavouriteBusCard({ busStop, busRoute, onArrivals }: FavouriteBus
       shown={shown}
       loading={loading}
       label={cardSentence({ busRoute: shown, serviceNo: busRoute.serviceNo, loading, place: stopName })}
-      detail={<span className="kb-arrival-card__chip">{stopName}</span>}
+      detail={
+        // The code tells apart two stops of one name across a road; it never goes to a line of its own.
+        <span className="kb-arrival-card__chip">{`${stopName}\u00a0·\u00a0${busStop.busStopCode}`}</span>
+      }
       className="kb-favourite-bus-card"
     />
   );

@@ -158,7 +158,12 @@ describe("favourite buses by soonest bus", () => {
   });
 
   it("starts in the order chosen last time", async () => {
-    await showFavourites({ api: new MinutesApi(minutes), stored: { favourites_order: 1 } });
+    const { appBloc } = await showFavourites({
+      api: new MinutesApi(minutes),
+      stored: { favourites_order: 1 },
+    });
+    // The order is a setting: it comes back with the start-up reading of the stored settings.
+    await act(() => appBloc.settingsStore.readStartup());
     await settle();
     expect(screen.getByRole("radio", { name: "Soonest" }).getAttribute("aria-checked")).toBe("true");
     expect(rowLabels("Bus")[0]).toBe("Bus 14 at St. Joseph's Ch");
@@ -241,21 +246,32 @@ describe("FavouritesScreen", () => {
   });
 
   describe("swiping a row from its end edge", () => {
-    async function swipe(row: string, fraction: number) {
-      const content = within(page("Bus Stop"))
+    /** Swipes the row, pressing on its content or on the background the content slides over. */
+    async function swipe(row: string, fraction: number, pressOn: "content" | "background" = "content") {
+      const swipeRow = within(page("Bus Stop"))
         .getByRole("button", { name: new RegExp(`^${row}`) })
-        .closest(".kb-swipe-row__content") as HTMLElement;
-      Object.defineProperty(content, "offsetWidth", { value: 390, configurable: true });
-      content.setPointerCapture = () => undefined;
+        .closest(".kb-swipe-row") as HTMLElement;
+      Object.defineProperty(swipeRow, "offsetWidth", { value: 390, configurable: true });
+      swipeRow.setPointerCapture = () => undefined;
+      const target = swipeRow.querySelector(`.kb-swipe-row__${pressOn}`) as HTMLElement;
       const pointer = { pointerId: 1, isPrimary: true };
       await act(async () => {
-        fireEvent.pointerDown(content, { ...pointer, clientX: 380, clientY: 100 });
-        fireEvent.pointerMove(content, { ...pointer, clientX: 370, clientY: 101 });
-        fireEvent.pointerMove(content, { ...pointer, clientX: 380 - 390 * fraction, clientY: 102 });
-        fireEvent.pointerUp(content, { ...pointer, clientX: 380 - 390 * fraction, clientY: 102 });
+        fireEvent.pointerDown(target, { ...pointer, clientX: 380, clientY: 100 });
+        fireEvent.pointerMove(target, { ...pointer, clientX: 370, clientY: 101 });
+        fireEvent.pointerMove(target, { ...pointer, clientX: 380 - 390 * fraction, clientY: 102 });
+        fireEvent.pointerUp(target, { ...pointer, clientX: 380 - 390 * fraction, clientY: 102 });
       });
       await settle();
     }
+
+    it("asks again after a Cancel when the next swipe starts on the background of a row still sliding back", async () => {
+      const { helper, stored } = await showFavourites();
+      helper.answers.push(false, true);
+      await swipe("Hotel Grand Pacific", 0.3);
+      await swipe("Hotel Grand Pacific", 0.3, "background");
+      expect(helper.asked).toBe(2);
+      expect(stored("favourited_busstops").includes("01012")).toBe(false);
+    });
 
     it.each([
       {

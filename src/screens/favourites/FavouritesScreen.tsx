@@ -19,7 +19,7 @@ import { type FavouriteList, SERVICE_LIST, STOP_LIST } from "#/state/favouriteSt
 import { serviceKey } from "#/support/favouriteKeys";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
-import { FavouritesOrder } from "#/support/preferences";
+import { FavouritesOrder } from "#/state/settingsTable";
 
 export const HEART_IMAGE = "assets/images/heart_image.svg";
 export const FAVOURITES_TITLE = "Favourites";

@@ -29,13 +29,13 @@ const NEARBY_STOP_COUNT = 10;
 
 /** Title-bar button to the train map. */
 export function TrainMapButton() {
-  const navigator = useNavigator();
+  const tabNavigator = useNavigator();
   return (
     <IonButton
       aria-label="Train Map"
       onClick={() => {
         AppConfig.analytics.logEvent("train_map_button_pressed");
-        navigator.push({ name: "/train_map" });
+        tabNavigator.push({ name: "/train_map" });
       }}
     >
       <IonIcon slot="icon-only" icon={trainOutline} aria-hidden="true" />

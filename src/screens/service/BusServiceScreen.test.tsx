@@ -163,8 +163,8 @@ describe("BusServiceScreen opened from a stop", () => {
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Bus 10");
     const tabs = screen.getAllByRole("tab");
     expect(tabs.map((tab) => [tab.textContent, tab.getAttribute("aria-selected")])).toEqual([
-      ["Kent Ridge Ter", "false"],
-      ["Tampines Int", "true"],
+      ["To Kent Ridge Ter", "false"],
+      ["To Tampines Int", "true"],
     ]);
     const statuses = rowClasses().map(statusOf);
     expect(statuses).toHaveLength(74);
@@ -224,10 +224,10 @@ describe("BusServiceScreen opened from a stop", () => {
     const { map, sheetBody } = await openPage("10", stop);
     await waitFor(() => expect(map().markers.some((marker) => marker.zIndex === 10)).toBe(true));
 
-    fireEvent.click(screen.getByRole("tab", { name: "Kent Ridge Ter" }));
+    fireEvent.click(screen.getByRole("tab", { name: "To Kent Ridge Ter" }));
     await settle();
 
-    expect(screen.getByRole("tab", { name: "Kent Ridge Ter" }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByRole("tab", { name: "To Kent Ridge Ter" }).getAttribute("aria-selected")).toBe("true");
     expect(
       rowClasses()
         .map(statusOf)
@@ -292,7 +292,7 @@ describe("BusServiceScreen opened without a stop", () => {
     const rows = await database.routeOfService("102");
     const middle = rows[Math.floor(rows.length / 2)];
 
-    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Hougang Ctrl Int"]);
+    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["To Hougang Ctrl Int"]);
     expect(
       rowClasses()
         .map(statusOf)

@@ -181,7 +181,7 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
                 aria-controls={`${idPrefix}-panel`}
                 onClick={() => pickDirection(direction)}
               >
-                <span className="kb-direction-tab__label">{terminusOf(stops)}</span>
+                <span className="kb-direction-tab__label">To {terminusOf(stops)}</span>
               </button>
             ))}
           </div>

@@ -43,7 +43,7 @@ function TimelineMark({ status, style }: { status: IndicatorStatus; style?: Indi
  * the stop on the same tab.
  */
 export function RouteStopTile({ stop, serviceNo, status, style }: RouteStopTileProps) {
-  const navigator = useNavigator();
+  const tabNavigator = useNavigator();
   const appBloc = useBloc(AppBloc);
   const [popoverEvent, setPopoverEvent] = useState<Event | undefined>(undefined);
   const name = stop.description.trim();
@@ -52,7 +52,7 @@ export function RouteStopTile({ stop, serviceNo, status, style }: RouteStopTileP
     <div
       className={`kb-route-stop-tile kb-route-stop-tile--${status}`}
       aria-current={status === IndicatorStatus.partial ? "location" : undefined}
-      onClick={() => navigator.push({ name: "/bus_stop", busStop: stop })}
+      onClick={() => tabNavigator.push({ name: "/bus_stop", busStop: stop })}
     >
       <TimelineMark status={status} style={style} />
       <button type="button" className="kb-route-stop-tile__text" aria-label={`${name}, ${stop.busStopCode}`}>

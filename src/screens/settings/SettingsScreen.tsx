@@ -33,13 +33,7 @@ import { presentAlert, presentToast } from "#/support/overlays";
 
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
-import {
-  changeAutoRefresh,
-  changeHapticFeedback,
-  chooseAccentColour,
-  chooseTheme,
-  ignoreFailure,
-} from "./settingsActions";
+import { changeAutoRefresh, changeHapticFeedback, ignoreFailure, sharedAppLink } from "./settingsActions";
 import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
 import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
 import { ThemePicker } from "./ThemePicker";
@@ -194,7 +188,7 @@ export function SettingsScreen() {
   const shareWithFriend = () => {
     AppConfig.analytics.logEvent("shared");
     void shareSheet()
-      .share(shareText(AppConfig.storeLink))
+      .share(shareText(sharedAppLink()))
       .then((outcome) => {
         if (outcome === "copied") {
           void presentToast({ message: "Link copied to clipboard", duration: SHARE_TOAST_MS });
@@ -238,12 +232,12 @@ export function SettingsScreen() {
             icons={themeIcons}
             labels={themeLabels}
             selectedIndex={themeMode}
-            onChoose={(index) => chooseTheme(appBloc, index)}
+            onChoose={(index) => appBloc.settingsStore.set("themeMode", index)}
           />
           <AccentColourPicker
             colours={accents}
             selectedIndex={accentColour}
-            onChoose={(index) => chooseAccentColour(appBloc, index)}
+            onChoose={(index) => appBloc.settingsStore.set("accentColour", index)}
           />
           <SectionHeading>Support</SectionHeading>
           <ActionRow icon={starOutline} label="Leave a Rating" onTap={leaveRating} />
