@@ -5,6 +5,7 @@ import { DatabaseCopyProblem } from "#/app/DatabaseCopyProblem";
 import { HomeScreen } from "#/app/HomeScreen";
 import { UpdateBanner } from "#/app/UpdateBanner";
 import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/app/theme";
+import { LanguageProvider } from "#/i18n/LanguageProvider";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";
@@ -36,9 +37,11 @@ export function RootApp() {
   return (
     <IonApp>
       <BlocProvider create={() => new AppBloc()}>
-        <ThemedHome />
+        <LanguageProvider>
+          <ThemedHome />
+          <DatabaseCopyProblem />
+        </LanguageProvider>
       </BlocProvider>
-      <DatabaseCopyProblem />
     </IonApp>
   );
 }

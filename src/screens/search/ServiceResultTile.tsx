@@ -6,6 +6,7 @@ import { chevronForward } from "ionicons/icons";
 import { AppConfig } from "#/app/AppConfig";
 import { useNavigator } from "#/app/navigation";
 import type { BusRoute } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { operatorColour } from "#/screens/search/operatorColours";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
@@ -13,6 +14,7 @@ import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 export function ServiceResultTile({ route }: { route: BusRoute }) {
   const dark = useIsDarkTheme();
   const tabNavigator = useNavigator();
+  const t = useText();
 
   function open(): void {
     AppConfig.analytics.logEvent("bus_info_open");
@@ -23,7 +25,7 @@ export function ServiceResultTile({ route }: { route: BusRoute }) {
     <button
       type="button"
       className="kb-result-tile ion-activatable"
-      aria-label={`Bus ${route.serviceNo}, ${route.operator}`}
+      aria-label={t("search.serviceTile", { service: route.serviceNo, operator: route.operator })}
       onClick={open}
     >
       <span className="kb-result-tile__text" aria-hidden="true">

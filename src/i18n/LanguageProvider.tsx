@@ -1,0 +1,35 @@
+import { i18n } from "@lingui/core";
+import { I18nProvider } from "@lingui/react";
+import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
+
+import { languageTags, shownLanguage } from "#/i18n/languages";
+import { activeLanguage, showLanguage } from "#/i18n/text";
+import { onPreferredLanguagesChange, preferredLanguages } from "#/platform/device";
+import { useSetting } from "#/state/useSetting";
+
+// The list is compared by its text, so that a new but equal array does not redraw the app.
+function devicePreference(): string {
+  return preferredLanguages().join(",");
+}
+
+/** Shows the language of the "language" setting, and follows the device's while that is "System". */
+export function LanguageProvider({ children }: { children: ReactNode }) {
+  const choice = useSetting("language");
+  const device = useSyncExternalStore(onPreferredLanguagesChange, devicePreference, () => "");
+  const language = shownLanguage(choice, device === "" ? [] : device.split(","));
+
+  useEffect(() => {
+    void showLanguage(language);
+  }, [language]);
+
+  // The page's language picks the fonts of its script and the voice of a screen reader.
+  useLayoutEffect(() => {
+    const follow = () => {
+      document.documentElement.lang = languageTags[activeLanguage()];
+    };
+    follow();
+    return i18n.on("change", follow);
+  }, []);
+
+  return <I18nProvider i18n={i18n}>{children}</I18nProvider>;
+}
