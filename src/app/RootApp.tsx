@@ -5,7 +5,7 @@ import { DatabaseCopyProblem } from "#/app/DatabaseCopyProblem";
 import { HomeScreen } from "#/app/HomeScreen";
 import { UpdateBanner } from "#/app/UpdateBanner";
 import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/app/theme";
-import { LanguageProvider } from "#/i18n/LanguageProvider";
+import { LanguageFollower } from "#/i18n/LanguageFollower";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";
@@ -37,10 +37,9 @@ export function RootApp() {
   return (
     <IonApp>
       <BlocProvider create={() => new AppBloc()}>
-        <LanguageProvider>
-          <ThemedHome />
-          <DatabaseCopyProblem />
-        </LanguageProvider>
+        <LanguageFollower />
+        <ThemedHome />
+        <DatabaseCopyProblem />
       </BlocProvider>
     </IonApp>
   );

@@ -1,16 +1,19 @@
 import { readFileSync } from "node:fs";
 
-import { compileMessageOrThrow } from "@lingui/message-utils/compileMessage";
 import { parse, type Token } from "@messageformat/parser";
 import { describe, expect, it } from "vitest";
 
 import { languages } from "#/i18n/languages";
+import { compileCatalogue } from "../../tools/app-build/compiledCatalogues.ts";
 
 type Catalogue = Record<string, string>;
 
+function source(language: string): string {
+  return readFileSync(new URL(`./catalogues/${language}.json`, import.meta.url), "utf8");
+}
+
 function catalogue(language: string): Catalogue {
-  const file = new URL(`./catalogues/${language}.json`, import.meta.url);
-  return JSON.parse(readFileSync(file, "utf8")) as Catalogue;
+  return JSON.parse(source(language)) as Catalogue;
 }
 
 /** The arguments a message takes and the marked-up parts it holds, which every translation must keep. */
@@ -45,13 +48,14 @@ describe("message catalogues", () => {
   it.each(languages)("every message of %s is valid ICU", (language) => {
     const broken = Object.entries(catalogue(language)).filter(([, message]) => {
       try {
-        compileMessageOrThrow(message);
+        parse(message);
         return false;
       } catch {
         return true;
       }
     });
     expect(broken.map(([key]) => key)).toEqual([]);
+    expect(() => compileCatalogue(source(language), language)).not.toThrow();
   });
 
   it.each(translations)("every message of %s takes English's arguments and parts", (language) => {

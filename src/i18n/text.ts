@@ -1,25 +1,35 @@
-import { i18n } from "@lingui/core";
 import { useSyncExternalStore } from "react";
 
-import { englishMessages, loadMessages, type MessageKey } from "#/i18n/catalogue";
-import { type Language, languageTags } from "#/i18n/languages";
+import {
+  englishMessages,
+  loadMessages,
+  type MessageKey,
+  type Messages,
+  type MessageValues,
+} from "#/i18n/catalogue";
+import type { Language } from "#/i18n/languages";
 
-export type { MessageKey } from "#/i18n/catalogue";
-
-/** The values a message's placeholders take. */
-export type MessageValues = Readonly<Record<string, string | number>>;
+export type { MessageKey, MessageValues } from "#/i18n/catalogue";
 
 export type TextOf = (key: MessageKey, values?: MessageValues) => string;
 
 // English is there from the first frame, so nothing ever waits for a catalogue to show a text.
-i18n.load("en", englishMessages);
-i18n.activate("en", [languageTags.en]);
-
+let shown: { readonly language: Language; readonly messages: Messages } = {
+  language: "en",
+  messages: englishMessages,
+};
 let requested: Language = "en";
+const listeners = new Set<() => void>();
 
 /** The language whose texts are shown now. */
 export function activeLanguage(): Language {
-  return i18n.locale as Language;
+  return shown.language;
+}
+
+/** Calls `listener` after every change of the shown language; returns the unsubscriber. */
+export function onLanguageShown(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /**
@@ -29,34 +39,33 @@ export function activeLanguage(): Language {
 export async function showLanguage(language: Language): Promise<void> {
   requested = language;
   const messages = await loadMessages(language);
-  if (requested !== language || activeLanguage() === language) return;
-  i18n.load(language, messages);
-  i18n.activate(language, [languageTags[language]]);
+  if (requested !== language || shown.language === language) return;
+  shown = { language, messages };
+  for (const listener of [...listeners]) listener();
 }
 
-/** A text in the language shown now, for code outside a component (dialogs, toasts, share texts). */
-export function text(key: MessageKey, values?: MessageValues): string {
-  return i18n._(key, values);
-}
-
-function followLanguage(listener: () => void): () => void {
-  return i18n.on("change", listener);
+/**
+ * A text in the language shown now, for code outside a component (dialogs, toasts, share texts). A key
+ * a translation lacks falls back to English.
+ */
+export function text(key: MessageKey, values: MessageValues = {}): string {
+  const message = shown.messages[key] ?? englishMessages[key];
+  return message === undefined ? key : message(values);
 }
 
 // One function per language: a component's memos that use it are redone when, and only when, it changes.
-const textByLanguage = new Map<string, TextOf>();
+const textByLanguage = new Map<Language, TextOf>();
 
-function textIn(locale: string): TextOf {
-  let textOf = textByLanguage.get(locale);
+function textIn(language: Language): TextOf {
+  let textOf = textByLanguage.get(language);
   if (textOf === undefined) {
-    textOf = (key, values) => i18n._(key, values);
-    textByLanguage.set(locale, textOf);
+    textOf = (key, values) => text(key, values);
+    textByLanguage.set(language, textOf);
   }
   return textOf;
 }
 
 /** `text` for a component, which redraws whenever the language changes. */
 export function useText(): TextOf {
-  const locale = useSyncExternalStore(followLanguage, () => i18n.locale);
-  return textIn(locale);
+  return textIn(useSyncExternalStore(onLanguageShown, activeLanguage));
 }

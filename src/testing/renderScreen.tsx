@@ -14,7 +14,7 @@ import {
 import type { BusRoute, BusStop } from "#/data/records";
 import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
-import { LanguageProvider } from "#/i18n/LanguageProvider";
+import { LanguageFollower } from "#/i18n/LanguageFollower";
 import { showLanguage } from "#/i18n/text";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/testing";
@@ -166,13 +166,12 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
   const frame = (content: ReactNode) => (
     <StrictMode>
       <BlocProvider bloc={appBloc}>
-        <LanguageProvider>
-          <BlocProvider bloc={alerts}>
-            <NavigatorScope navigator={tabNavigator}>
-              <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
-            </NavigatorScope>
-          </BlocProvider>
-        </LanguageProvider>
+        <LanguageFollower />
+        <BlocProvider bloc={alerts}>
+          <NavigatorScope navigator={tabNavigator}>
+            <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
+          </NavigatorScope>
+        </BlocProvider>
       </BlocProvider>
     </StrictMode>
   );

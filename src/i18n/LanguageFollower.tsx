@@ -1,9 +1,7 @@
-import { i18n } from "@lingui/core";
-import { I18nProvider } from "@lingui/react";
-import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useSyncExternalStore } from "react";
 
 import { languageTags, shownLanguage } from "#/i18n/languages";
-import { activeLanguage, showLanguage } from "#/i18n/text";
+import { activeLanguage, onLanguageShown, showLanguage } from "#/i18n/text";
 import { onPreferredLanguagesChange, preferredLanguages } from "#/platform/device";
 import { useSetting } from "#/state/useSetting";
 
@@ -12,8 +10,11 @@ function devicePreference(): string {
   return preferredLanguages().join(",");
 }
 
-/** Shows the language of the "language" setting, and follows the device's while that is "System". */
-export function LanguageProvider({ children }: { children: ReactNode }) {
+/**
+ * Shows the language of the "language" setting, and follows the device's while that is "System". It
+ * draws nothing: every text redraws through `useText`.
+ */
+export function LanguageFollower() {
   const choice = useSetting("language");
   const device = useSyncExternalStore(onPreferredLanguagesChange, devicePreference, () => "");
   const language = shownLanguage(choice, device === "" ? [] : device.split(","));
@@ -28,8 +29,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       document.documentElement.lang = languageTags[activeLanguage()];
     };
     follow();
-    return i18n.on("change", follow);
+    return onLanguageShown(follow);
   }, []);
 
-  return <I18nProvider i18n={i18n}>{children}</I18nProvider>;
+  return null;
 }
