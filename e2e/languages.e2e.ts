@@ -73,12 +73,21 @@ const VIEWS: readonly {
   {
     view: "settings screen",
     overlay: false,
-    open: (_language, options) => openApp("/settings", options),
+    open: async (_language, options) => {
+      const page = await openApp("/settings", options);
+      // The screen is a chunk of its own; its last line is drawn with the rest.
+      await page.locator(".kb-settings-attribution").waitFor();
+      return page;
+    },
   },
   {
     view: "search screen",
     overlay: false,
-    open: (_language, options) => openApp("/search", options),
+    open: async (_language, options) => {
+      const page = await openApp("/search", options);
+      await page.locator(".kb-search-explanation__text").waitFor();
+      return page;
+    },
   },
   {
     view: "timings report dialog",
@@ -116,21 +125,30 @@ describe("layouts in every language", () => {
     LANGUAGES.flatMap((language) =>
       VIEWS.flatMap((view) => LOOKS.map((look) => ({ language, ...view, ...look }))),
     ),
-  )("$view shows every text whole in $language ($look)", async ({ language, view, open, overlay, look, options }) => {
-    const page = await open(language, {
-      ...options,
-      preferences: { ...options.preferences, language: CHOICE[language] },
-    });
-    await page.locator(`html[lang^="${language}"]`).waitFor();
-    let faults: string[];
-    if (overlay) {
-      faults = await clippedInOverlays(page);
-    } else {
-      await page.locator(".ion-page:not(.ion-page-hidden) ion-content").last().waitFor();
-      await settledAnimations(page);
-      faults = await clippedText(page.locator(".ion-page:not(.ion-page-hidden) ion-content"));
-    }
-    await screenshot(page, `language-${language}-${view.replaceAll(" ", "-")}-${look}`);
-    expect(faults).toEqual([]);
-  });
+  )(
+    "$view shows every text whole in $language ($look)",
+    async ({ language, view, open, overlay, look, options }) => {
+      const page = await open(language, {
+        ...options,
+        preferences: { ...options.preferences, language: CHOICE[language] },
+      });
+      await page.locator(`html[lang^="${language}"]`).waitFor();
+      let faults: string[];
+      if (overlay) {
+        faults = await clippedInOverlays(page);
+        await screenshot(page, `language-${language}-${view.replaceAll(" ", "-")}-${look}`);
+      } else {
+        await settledAnimations(page);
+        await screenshot(page, `language-${language}-${view.replaceAll(" ", "-")}-${look}`);
+        // A screen's lower rows are reached by scrolling: a screen tall enough to hold them all shows
+        // what is cut sideways or broken across lines, and nothing for being below the fold.
+        await page.setViewportSize({ width: 390, height: 4000 });
+        const content = page.locator("ion-content").filter({ visible: true });
+        await content.first().waitFor();
+        await settledAnimations(page);
+        faults = await clippedText(content);
+      }
+      expect(faults).toEqual([]);
+    },
+  );
 });

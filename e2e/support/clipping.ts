@@ -75,10 +75,14 @@ export async function clippedText(boxes: Locator): Promise<string[]> {
         }
         if (text.left < -SLACK || text.right > window.innerWidth + SLACK)
           faults.push(`${what} runs off the screen's width`);
+        // Lines scrolled out of a box that scrolls vertically (the text's own or one around it) lie outside
+        // the boxes around it too, and are reached by scrolling: from there up, only a sideways cut counts.
+        let scrolledUpright = scrolls(style.overflowY);
         for (let box = drawnIn(element); box !== undefined; box = drawnIn(box)) {
           const boxStyle = getComputedStyle(box);
           const sideways = clips(boxStyle.overflowX) || scrolls(boxStyle.overflowX);
-          const upright = clips(boxStyle.overflowY);
+          const upright = !scrolledUpright && clips(boxStyle.overflowY);
+          scrolledUpright ||= scrolls(boxStyle.overflowY);
           if (!sideways && !upright) continue;
           const edges = box.getBoundingClientRect();
           const cutSideways =
