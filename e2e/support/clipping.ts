@@ -65,7 +65,10 @@ export async function clippedText(boxes: Locator): Promise<string[]> {
         if (clips(style.overflowY) && element.scrollHeight > element.clientHeight)
           faults.push(`${what} is ${element.scrollHeight} high in ${element.clientHeight}`);
         for (const node of texts) {
-          for (const word of (node.textContent ?? "").matchAll(/[^\s\-\u00ad]+/g)) {
+          // Chinese breaks between any two characters: only the words of other scripts are checked whole.
+          for (const word of (node.textContent ?? "").matchAll(
+            /[^\s\-\u00ad\u3000-\u303f\u3400-\u9fff\uff00-\uffef]+/g,
+          )) {
             const wordRange = document.createRange();
             wordRange.setStart(node, word.index);
             wordRange.setEnd(node, word.index + word[0].length);
