@@ -199,8 +199,8 @@ describe("language", () => {
     expect(checkedChoices("மொழி")).toEqual([LanguageChoice.ta]);
     expect(document.documentElement.lang).toBe("ta-SG");
     expect(screen.getByRole("switch", { name: "தானாகப் புதுப்பி" })).toBeTruthy();
-    await tap(screen.getByText("தவறான நேரங்களைத் தெரிவி"));
-    expect(await screen.findByText("தவறான பேருந்து நேரங்களைத் தெரிவி")).toBeTruthy();
+    await tap(screen.getByText("நேரப் பிழையைத் தெரிவி"));
+    expect(await screen.findByText("பேருந்து நேரப் பிழையைத் தெரிவி")).toBeTruthy();
     await waitFor(() => expect(preferences.persisted.get("language")).toBe(String(LanguageChoice.ta)));
 
     await tap(within(screen.getByRole("radiogroup", { name: "மொழி" })).getByText("English"));
