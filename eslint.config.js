@@ -1,7 +1,29 @@
 import js from "@eslint/js";
+import i18next from "eslint-plugin-i18next";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+
+/**
+ * The code whose every shown text comes from the message catalogues (src/i18n/catalogues). A screen joins
+ * the list once its texts have moved there; from then on a text written in it fails the lint.
+ */
+const textsInCatalogues = [
+  "src/app/DatabaseCopyProblem.tsx",
+  "src/app/ErrorBoundary.tsx",
+  "src/app/UpdateBanner.tsx",
+  "src/i18n/**",
+  "src/screens/nearby/ConditionsPill.tsx",
+  "src/screens/nearby/TrainMapScreen.tsx",
+  "src/screens/nearby/conditionGlyphs.ts",
+  "src/screens/search/**",
+  "src/screens/settings/**",
+  "src/support/favouriteDialogs.ts",
+];
+
+const words = "/[A-Za-z]{2}/";
+const writtenText = `:matches(Literal[value=${words}], TemplateLiteral:has(> TemplateElement[value.raw=${words}]))`;
+const namingAttribute = "JSXAttribute[name.name=/^(aria-label|alt|label|placeholder|title)$/]";
 
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "android", "ios", "public"] },
@@ -15,6 +37,28 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/consistent-type-imports": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: textsInCatalogues,
+    ignores: ["**/*.test.{ts,tsx}"],
+    plugins: { i18next },
+    rules: {
+      // Text between tags.
+      "i18next/no-literal-string": ["error", { mode: "jsx-text-only" }],
+      // Spoken names and the texts of dialogs and toasts, which the rule above does not look at.
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `:matches(${namingAttribute}, ${namingAttribute} > JSXExpressionContainer) > ${writtenText}`,
+          message: "A spoken or shown name comes from the message catalogues (text or useText).",
+        },
+        {
+          selector: `Property[key.name=/^(header|subHeader|message|text|label)$/] > ${writtenText}`,
+          message:
+            "The text of a dialog, toast or choice comes from the message catalogues (text or useText).",
+        },
+      ],
     },
   },
 );

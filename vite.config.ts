@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 import { compileStartChunksEagerly, compileWorkerEagerly } from "./tools/app-build/compileHints.ts";
+import { compiledCatalogues } from "./tools/app-build/compiledCatalogues.ts";
 import { ionicReactUnusedPartsDropped, ionicTreeshake } from "./tools/app-build/ionicTreeshaking.ts";
 import { compressedAndStampedBuild } from "./tools/app-build/plugin.ts";
 import { preloadAppChunk } from "./tools/app-build/preloadAppChunk.ts";
@@ -13,6 +14,7 @@ const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 
 export default defineConfig({
   plugins: [
+    compiledCatalogues(),
     react(),
     ionicReactUnusedPartsDropped(),
     // The service worker keeps the app shell and the transit database, so that after one visit the app

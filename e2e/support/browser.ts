@@ -22,6 +22,8 @@ export interface OpenAppOptions {
   readonly deviceScaleFactor?: number;
   /** The user's text size in per cent of the default (Chromium's font-size setting), 100 unless given. */
   readonly textSize?: number;
+  /** The browser's language (`navigator.language`), such as "zh-SG"; Playwright's default unless given. */
+  readonly locale?: string;
 }
 
 /** Chromium's default text sizes, in pixels, at a text size of 100 %. */
@@ -85,6 +87,7 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
     hasTouch: true,
     colorScheme: options.colorScheme ?? "light",
     reducedMotion: options.reducedMotion ?? "no-preference",
+    ...(options.locale === undefined ? {} : { locale: options.locale }),
     serviceWorkers: options.offlineCopy === true ? "allow" : "block",
     ...(options.geolocation === undefined
       ? {}

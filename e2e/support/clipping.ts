@@ -65,7 +65,10 @@ export async function clippedText(boxes: Locator): Promise<string[]> {
         if (clips(style.overflowY) && element.scrollHeight > element.clientHeight)
           faults.push(`${what} is ${element.scrollHeight} high in ${element.clientHeight}`);
         for (const node of texts) {
-          for (const word of (node.textContent ?? "").matchAll(/[^\s\-\u00ad]+/g)) {
+          // Chinese breaks between any two characters: only the words of other scripts are checked whole.
+          for (const word of (node.textContent ?? "").matchAll(
+            /[^\s\-\u00ad\u3000-\u303f\u3400-\u9fff\uff00-\uffef]+/g,
+          )) {
             const wordRange = document.createRange();
             wordRange.setStart(node, word.index);
             wordRange.setEnd(node, word.index + word[0].length);
@@ -75,10 +78,14 @@ export async function clippedText(boxes: Locator): Promise<string[]> {
         }
         if (text.left < -SLACK || text.right > window.innerWidth + SLACK)
           faults.push(`${what} runs off the screen's width`);
+        // Lines scrolled out of a box that scrolls vertically (the text's own or one around it) lie outside
+        // the boxes around it too, and are reached by scrolling: from there up, only a sideways cut counts.
+        let scrolledUpright = scrolls(style.overflowY);
         for (let box = drawnIn(element); box !== undefined; box = drawnIn(box)) {
           const boxStyle = getComputedStyle(box);
           const sideways = clips(boxStyle.overflowX) || scrolls(boxStyle.overflowX);
-          const upright = clips(boxStyle.overflowY);
+          const upright = !scrolledUpright && clips(boxStyle.overflowY);
+          scrolledUpright ||= scrolls(boxStyle.overflowY);
           if (!sideways && !upright) continue;
           const edges = box.getBoundingClientRect();
           const cutSideways =

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 
+import { useText } from "#/i18n/text";
 import type { DatabaseCopyError } from "#/platform/sqlite";
 import { AppHelper } from "#/support/AppHelper";
 
@@ -9,17 +10,16 @@ import { AppHelper } from "#/support/AppHelper";
  */
 export function DatabaseCopyProblem() {
   const [failure, setFailure] = useState<DatabaseCopyError | undefined>(undefined);
+  const t = useText();
   useEffect(() => AppHelper.instance().onDatabaseCopyFailure(setFailure), []);
   if (failure === undefined) return null;
   return (
     <div className="kb-database-problem" role="alert" aria-labelledby="database-problem-title">
       <h1 id="database-problem-title" className="kb-database-problem__title">
-        {failure.storageFull ? "Not enough storage space" : "Bus stop data could not be saved"}
+        {t(failure.storageFull ? "databaseProblem.storageFull.title" : "databaseProblem.notSaved.title")}
       </h1>
       <p className="kb-database-problem__text">
-        {failure.storageFull
-          ? "Kerbside needs some free space on this device for its bus stop data. Free up some storage, then restart the app."
-          : "Kerbside could not save its bus stop data on this device. Check your connection and the free storage, then restart the app."}
+        {t(failure.storageFull ? "databaseProblem.storageFull.text" : "databaseProblem.notSaved.text")}
       </p>
     </div>
   );

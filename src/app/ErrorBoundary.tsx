@@ -3,19 +3,21 @@ import { Component, type ReactNode } from "react";
 
 import { PageBackButton, useOptionalNavigator } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
+import { useText } from "#/i18n/text";
 
 function FailedPage() {
   const tabNavigator = useOptionalNavigator();
+  const t = useText();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           {tabNavigator?.canPop() === true && <PageBackButton />}
-          <PageTitle>Kerbside</PageTitle>
+          <PageTitle>{t("app.name")}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p className="kb-shell-message">Something went wrong on this page.</p>
+        <p className="kb-shell-message">{t("pageError.text")}</p>
       </IonContent>
     </IonPage>
   );

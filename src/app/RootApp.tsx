@@ -5,6 +5,7 @@ import { DatabaseCopyProblem } from "#/app/DatabaseCopyProblem";
 import { HomeScreen } from "#/app/HomeScreen";
 import { UpdateBanner } from "#/app/UpdateBanner";
 import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/app/theme";
+import { LanguageFollower } from "#/i18n/LanguageFollower";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";
@@ -36,9 +37,10 @@ export function RootApp() {
   return (
     <IonApp>
       <BlocProvider create={() => new AppBloc()}>
+        <LanguageFollower />
         <ThemedHome />
+        <DatabaseCopyProblem />
       </BlocProvider>
-      <DatabaseCopyProblem />
     </IonApp>
   );
 }

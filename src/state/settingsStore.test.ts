@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 
 import { AppConfig } from "#/app/AppConfig";
+import { LanguageChoice } from "#/i18n/languages";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences } from "#/platform/preferences/testing";
 import { type AppSettings, type SettingsMap, SettingsStore, ThemeMode } from "#/state/settingsStore";
@@ -95,6 +96,7 @@ describe("SettingsStore.set", () => {
     ["autoRefresh", true, "auto_refresh", "true"],
     ["hapticFeedback", false, "haptic_feedback", "false"],
     ["favouritesOrder", FavouritesOrder.soonest, "favourites_order", "1"],
+    ["language", LanguageChoice.ta, "language", "4"],
   ] as const)(
     "stores %s = %s under %j as %s, and a restart reads it back",
     async (name, value, key, text) => {
@@ -117,6 +119,7 @@ describe("SettingsStore.set", () => {
     ["autoRefresh", true, [], [true]],
     ["hapticFeedback", true, [], []],
     ["favouritesOrder", FavouritesOrder.soonest, [], []],
+    ["language", LanguageChoice.zh, [], []],
   ] as const)("sends the broadcast of %s", async (name, value, maps, switches) => {
     replacePreferencesService(createFakePreferences());
     const { channels, store } = storeWithChannels();

@@ -1,4 +1,5 @@
 import { defaultAccentIndex, validAccentIndex } from "#/app/AccentPalette";
+import { chosenLanguages, LanguageChoice } from "#/i18n/languages";
 import { PreferenceTypeError, type PreferencesStore, preferencesService } from "#/platform/preferences";
 
 /** The stored values of the "theme" preference. Any other stored value shows the light theme. */
@@ -96,6 +97,13 @@ export const settingsTable = {
   hapticFeedback: onOffSetting("haptic_feedback", true),
   favouritesOrder: integerSetting<FavouritesOrder>("favourites_order", FavouritesOrder.mine, {
     shown: (order) => (order === FavouritesOrder.soonest ? FavouritesOrder.soonest : FavouritesOrder.mine),
+  }),
+  // No broadcast: the language provider follows the settings stream, and every text redraws from there.
+  language: integerSetting<number>("language", LanguageChoice.system, {
+    shown: (choice) =>
+      Number.isInteger(choice) && choice >= 0 && choice <= chosenLanguages.length
+        ? choice
+        : LanguageChoice.system,
   }),
 } as const;
 

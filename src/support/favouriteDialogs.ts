@@ -2,6 +2,7 @@ import "#/support/favouriteDialogs.css";
 
 import type { AlertOptions } from "@ionic/core/components";
 
+import { text } from "#/i18n/text";
 import { presentAlert } from "#/support/overlays";
 
 const CONFIRM_ROLE = "confirm";
@@ -13,11 +14,11 @@ function presentDialog(options: AlertOptions): Promise<HTMLIonAlertElement> {
 /** Asks before a favourite is removed: true only for "Confirm"; "Cancel" or a tap beside the dialog is false. */
 export async function confirmRemoveFavourite(): Promise<boolean> {
   const alert = await presentDialog({
-    header: "Remove from Favourites",
-    message: "Are you sure?",
+    header: text("favourite.remove.title"),
+    message: text("favourite.remove.message"),
     buttons: [
-      { text: "Cancel", role: "cancel" },
-      { text: "Confirm", role: CONFIRM_ROLE },
+      { text: text("dialog.cancel"), role: "cancel" },
+      { text: text("favourite.remove.confirm"), role: CONFIRM_ROLE },
     ],
   });
   const { role } = await alert.onDidDismiss();
@@ -27,8 +28,8 @@ export async function confirmRemoveFavourite(): Promise<boolean> {
 /** Tells the user which service at which stop became a favourite; resolves once the dialog is shown. */
 export async function showFavouriteAdded(serviceNo: string, stopCode: string): Promise<void> {
   await presentDialog({
-    header: "Favourite Added",
-    message: "You have favourited bus " + serviceNo + " @ " + stopCode + ".",
-    buttons: [{ text: "Dismiss", role: "cancel" }],
+    header: text("favourite.added.title"),
+    message: text("favourite.added.message", { service: serviceNo, stop: stopCode }),
+    buttons: [{ text: text("favourite.added.dismiss"), role: "cancel" }],
   });
 }

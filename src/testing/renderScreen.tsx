@@ -14,6 +14,8 @@ import {
 import type { BusRoute, BusStop } from "#/data/records";
 import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
+import { LanguageFollower } from "#/i18n/LanguageFollower";
+import { showLanguage } from "#/i18n/text";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/testing";
 import { createFakeCrashReporter, type FakeCrashReporter } from "#/platform/crashReporting/testing";
@@ -168,6 +170,7 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
   const frame = (content: ReactNode) => (
     <StrictMode>
       <BlocProvider bloc={appBloc}>
+        <LanguageFollower />
         <BlocProvider bloc={alerts}>
           <NavigatorScope navigator={tabNavigator}>
             <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
@@ -187,6 +190,8 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
     appBloc.dispose();
     alerts.dispose();
   });
+  // The shown language is the app's one global: the next test starts in English again.
+  onTestFinished(() => showLanguage("en"));
   return {
     ...rendered,
     appBloc,

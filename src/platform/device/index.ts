@@ -21,3 +21,16 @@ export function publicAppAddress(configured: string): string {
   if (configured !== "") return configured;
   return typeof window === "undefined" ? "http://localhost" : window.location.origin;
 }
+
+/** The languages the device's user prefers, best first (BCP 47 tags); none outside a browser. */
+export function preferredLanguages(): readonly string[] {
+  if (typeof navigator === "undefined") return [];
+  return navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+}
+
+/** Calls `listener` whenever the user changes the device's preferred languages; returns the unsubscriber. */
+export function onPreferredLanguagesChange(listener: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  window.addEventListener("languagechange", listener);
+  return () => window.removeEventListener("languagechange", listener);
+}

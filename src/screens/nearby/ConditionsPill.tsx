@@ -5,12 +5,17 @@ import { cloudOfflineOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 
 import type { AreaForecast, PsiReading } from "#/api/environment";
-import { forecastText, type GlyphStyle, psiBand, weatherGlyph } from "#/screens/nearby/conditionGlyphs";
+import { useText } from "#/i18n/text";
+import {
+  forecastName,
+  forecastText,
+  type GlyphStyle,
+  psiBand,
+  weatherGlyph,
+} from "#/screens/nearby/conditionGlyphs";
 import type { NearbyBloc, ReadingState } from "#/state/NearbyBloc";
 import { useStream } from "#/state/useStream";
 import { Popover } from "#/support/overlays";
-
-const UNAVAILABLE_TEXT = "Unable to fetch data";
 
 const glyphFonts: Readonly<Record<GlyphStyle | "weather", { family: string; weight: number }>> = {
   weather: { family: "weathericons", weight: 400 },
@@ -70,26 +75,29 @@ function Loading({ label }: { label: string }) {
 }
 
 function Unavailable({ label }: { label: string }) {
+  const t = useText();
+  const reason = t("conditions.unavailable");
   return (
     <Indicator
-      label={`${label}: ${UNAVAILABLE_TEXT}`}
+      label={t("conditions.unavailableLabel", { indicator: label, reason })}
       icon={<IonIcon className="kb-conditions-glyph" icon={cloudOfflineOutline} aria-hidden="true" />}
-      details={<p className="kb-conditions-popup__text">{UNAVAILABLE_TEXT}</p>}
+      details={<p className="kb-conditions-popup__text">{reason}</p>}
     />
   );
 }
 
 export function WeatherIndicator({ reading }: { reading: ReadingState<AreaForecast> | undefined }) {
-  if (reading === undefined) return <Loading label="Loading the weather" />;
-  if (reading.kind === "ReadingUnavailable") return <Unavailable label="Weather forecast" />;
+  const t = useText();
+  if (reading === undefined) return <Loading label={t("weather.loading")} />;
+  if (reading.kind === "ReadingUnavailable") return <Unavailable label={t("weather.name")} />;
   const { forecast, start, end } = reading.data;
   return (
     <Indicator
-      label={`Weather forecast: ${forecast}`}
+      label={t("weather.label", { forecast: forecastName(forecast) })}
       icon={<Glyph codePoint={weatherGlyph(forecast)} font="weather" />}
       details={
         <>
-          <strong className="kb-conditions-popup__title">Weather Forecast</strong>
+          <strong className="kb-conditions-popup__title">{t("weather.title")}</strong>
           <p className="kb-conditions-popup__text kb-conditions-popup__text--centred">
             {forecastText(forecast, start, end)}
           </p>
@@ -100,19 +108,20 @@ export function WeatherIndicator({ reading }: { reading: ReadingState<AreaForeca
 }
 
 export function PsiIndicator({ reading }: { reading: ReadingState<PsiReading> | undefined }) {
-  if (reading === undefined) return <Loading label="Loading the PSI" />;
-  if (reading.kind === "ReadingUnavailable") return <Unavailable label="PSI" />;
+  const t = useText();
+  if (reading === undefined) return <Loading label={t("psi.loading")} />;
+  if (reading.kind === "ReadingUnavailable") return <Unavailable label={t("psi.name")} />;
   const { value, updatedText } = reading.data;
   const band = psiBand(value);
   return (
     <Indicator
-      label={`PSI: ${band.text} (${value})`}
+      label={t("psi.label", { band: band.text, value })}
       icon={<Glyph codePoint={band.glyph} font={band.style} />}
       details={
         <>
-          <strong className="kb-conditions-popup__title">PSI</strong>
+          <strong className="kb-conditions-popup__title">{t("psi.name")}</strong>
           <em className="kb-conditions-popup__updated">{updatedText}</em>
-          <p className="kb-conditions-popup__text">{`${band.text} (${value})`}</p>
+          <p className="kb-conditions-popup__text">{t("psi.reading", { band: band.text, value })}</p>
         </>
       }
     />
@@ -121,10 +130,11 @@ export function PsiIndicator({ reading }: { reading: ReadingState<PsiReading> | 
 
 /** The pill of the weather and PSI nearest to the user. */
 export function ConditionsPill({ bloc }: { bloc: NearbyBloc }) {
+  const t = useText();
   const weather = useStream(bloc.weather);
   const airQuality = useStream(bloc.airQuality);
   return (
-    <div className="kb-conditions-pill" role="group" aria-label="Weather and air quality">
+    <div className="kb-conditions-pill" role="group" aria-label={t("conditions.group")}>
       <WeatherIndicator reading={weather} />
       <PsiIndicator reading={airQuality} />
     </div>

@@ -6,6 +6,7 @@ import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 
 
 import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
+import { useText } from "#/i18n/text";
 
 import { trainMapGestures } from "./trainMapGestures";
 
@@ -42,6 +43,7 @@ function settle(ref: ReactZoomPanPinchRef, focus: Point | undefined): void {
 
 /** The rail network picture, to pan and pinch; each visit starts afresh at scale 1, centred. */
 export function TrainMapScreen() {
+  const t = useText();
   const pinchFocus = useRef<Point | undefined>(undefined);
   const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
 
@@ -50,7 +52,7 @@ export function TrainMapScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <PageBackButton />
-          <PageTitle>Train Map</PageTitle>
+          <PageTitle>{t("trainMap.title")}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} scrollX={false}>
@@ -79,7 +81,7 @@ export function TrainMapScreen() {
               <img
                 className="kb-train-map-picture"
                 src={trainMapPicturePath}
-                alt="Map of the MRT and LRT network"
+                alt={t("trainMap.picture")}
                 draggable={false}
                 style={
                   aspectRatio === undefined ? undefined : { width: `min(100cqw, 100cqh * ${aspectRatio})` }

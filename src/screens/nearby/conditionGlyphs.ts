@@ -1,3 +1,5 @@
+import { type MessageKey, text } from "#/i18n/text";
+
 /** Weather Icons glyph of a two-hour forecast text; "Cloudy" for a text the table lacks. */
 export const weatherGlyphs: Readonly<Record<string, number>> = {
   Cloudy: 0xf013,
@@ -28,10 +30,43 @@ export function weatherGlyph(forecast: string): number {
   return Object.hasOwn(weatherGlyphs, forecast) ? (weatherGlyphs[forecast] ?? CLOUDY) : CLOUDY;
 }
 
+/** The message of each forecast text the weather service sends, by the name it sends. */
+const forecastKeys: Readonly<Record<string, MessageKey>> = {
+  Cloudy: "weather.forecast.cloudy",
+  Fair: "weather.forecast.fair",
+  "Fair (Day)": "weather.forecast.fairDay",
+  "Fair (Night)": "weather.forecast.fairNight",
+  "Fair & Warm": "weather.forecast.fairWarm",
+  Hazy: "weather.forecast.hazy",
+  "Heavy Rain": "weather.forecast.heavyRain",
+  "Heavy Showers": "weather.forecast.heavyShowers",
+  "Heavy Thundery Showers": "weather.forecast.heavyThunderyShowers",
+  "Heavy Thundery Showers with Gusty Winds": "weather.forecast.heavyThunderyShowersGustyWinds",
+  "Light Rain": "weather.forecast.lightRain",
+  "Light Showers": "weather.forecast.lightShowers",
+  Mist: "weather.forecast.mist",
+  "Moderate Rain": "weather.forecast.moderateRain",
+  "Partly Cloudy": "weather.forecast.partlyCloudy",
+  "Partly Cloudy (Day)": "weather.forecast.partlyCloudyDay",
+  "Partly Cloudy (Night)": "weather.forecast.partlyCloudyNight",
+  "Passing Showers": "weather.forecast.passingShowers",
+  Showers: "weather.forecast.showers",
+  "Slightly Hazy": "weather.forecast.slightlyHazy",
+  "Thundery Showers": "weather.forecast.thunderyShowers",
+  Windy: "weather.forecast.windy",
+};
+
+/** A forecast in the language shown; a forecast the table lacks stays as the service wrote it. */
+export function forecastName(forecast: string): string {
+  const key = Object.hasOwn(forecastKeys, forecast) ? forecastKeys[forecast] : undefined;
+  return key === undefined ? forecast : text(key);
+}
+
 /** The popup's forecast text: the forecast up to its first " (", then the validity on the next line. */
 export function forecastText(forecast: string, start: string, end: string): string {
   const bracket = forecast.indexOf(" (");
-  return `${bracket < 0 ? forecast : forecast.slice(0, bracket)} from \n${start} to ${end}`;
+  const name = forecastName(bracket < 0 ? forecast : forecast.slice(0, bracket));
+  return text("weather.period", { forecast: name, start, end });
 }
 
 /** Font Awesome font style of a glyph. */
@@ -43,17 +78,16 @@ export interface PsiBand {
   readonly style: GlyphStyle;
 }
 
-const psiBands: readonly (PsiBand & { readonly upTo: number })[] = [
-  { upTo: 50, text: "Good", glyph: 0xf299, style: "brands" },
-  { upTo: 100, text: "Moderate", glyph: 0xf118, style: "regular" },
-  { upTo: 200, text: "Unhealthy", glyph: 0xf11a, style: "regular" },
-  { upTo: 300, text: "Very unhealthy", glyph: 0xf119, style: "regular" },
-  { upTo: Infinity, text: "Hazardous", glyph: 0xf714, style: "solid" },
+const psiBands: readonly (Omit<PsiBand, "text"> & { readonly upTo: number; readonly key: MessageKey })[] = [
+  { upTo: 50, key: "psi.band.good", glyph: 0xf299, style: "brands" },
+  { upTo: 100, key: "psi.band.moderate", glyph: 0xf118, style: "regular" },
+  { upTo: 200, key: "psi.band.unhealthy", glyph: 0xf11a, style: "regular" },
+  { upTo: 300, key: "psi.band.veryUnhealthy", glyph: 0xf119, style: "regular" },
+  { upTo: Infinity, key: "psi.band.hazardous", glyph: 0xf714, style: "solid" },
 ];
 
-/** The band of a 24-hour PSI value. */
+/** The band of a 24-hour PSI value, named in the language shown. */
 export function psiBand(value: number): PsiBand {
-  const { text, glyph, style } =
-    psiBands.find((band) => value <= band.upTo) ?? psiBands[psiBands.length - 1]!;
-  return { text, glyph, style };
+  const { key, glyph, style } = psiBands.find((band) => value <= band.upTo) ?? psiBands[psiBands.length - 1]!;
+  return { text: text(key), glyph, style };
 }

@@ -5,17 +5,19 @@ import { chevronForward } from "ionicons/icons";
 
 import { useNavigator } from "#/app/navigation";
 import type { BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 
 /** A stop: its name, its code in the accent colour and its road; opens the stop's page. */
 export function BusStopTile({ stop }: { stop: BusStop }) {
   const tabNavigator = useNavigator();
+  const t = useText();
   const name = stop.description.trim();
 
   return (
     <button
       type="button"
       className="kb-result-tile kb-result-tile--stop ion-activatable"
-      aria-label={`${name}, stop ${stop.busStopCode}, ${stop.roadName}`}
+      aria-label={t("search.stopTile", { name, code: stop.busStopCode, road: stop.roadName })}
       onClick={() => tabNavigator.push({ name: "/bus_stop", busStop: stop })}
     >
       <span className="kb-result-tile__text" aria-hidden="true">

@@ -7,6 +7,8 @@ import { type FormEvent, useRef, useState } from "react";
 import { AppConfig } from "#/app/AppConfig";
 import { PageTitle } from "#/app/PageTitle";
 import { BusRoute } from "#/data/records";
+import { RichText } from "#/i18n/RichText";
+import { useText } from "#/i18n/text";
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { ServiceResultTile } from "#/screens/search/ServiceResultTile";
 import { useServiceDestinations } from "#/screens/search/useServiceDestinations";
@@ -15,18 +17,18 @@ import { SearchBloc, type SearchResult, type SearchState } from "#/state/SearchB
 import { useStream } from "#/state/useStream";
 
 export const SEARCH_IMAGE = "assets/images/search_image.svg";
-export const SEARCH_PLACEHOLDER = "Search for buses and bus stops";
 
 /** The Search tab's root page: the search field under a pinned title, then what the search found. */
 export function SearchScreen() {
   const bloc = useBloc(SearchBloc);
   const state = useStream(bloc.searchState);
+  const t = useText();
 
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <PageTitle>Search</PageTitle>
+          <PageTitle>{t("search.title")}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -39,6 +41,7 @@ export function SearchScreen() {
 
 /** The field sends every change of its text to the search; the keyboard's action key logs the text. */
 function SearchField({ bloc }: { bloc: SearchBloc }) {
+  const t = useText();
   const [text, setText] = useState("");
   const [editing, setEditing] = useState(false);
   const input = useRef<HTMLInputElement>(null);
@@ -77,8 +80,8 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
           className="kb-search-field__input"
           type="search"
           value={text}
-          placeholder={SEARCH_PLACEHOLDER}
-          aria-label={SEARCH_PLACEHOLDER}
+          placeholder={t("search.placeholder")}
+          aria-label={t("search.placeholder")}
           autoCapitalize="off"
           autoCorrect="off"
           autoComplete="off"
@@ -90,7 +93,7 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
           <button
             type="button"
             className="kb-search-field__clear"
-            aria-label="Clear search"
+            aria-label={t("search.clear")}
             // Keeps the field focused, so that the keyboard stays up.
             onMouseDown={(event) => event.preventDefault()}
             onClick={clear}
@@ -104,22 +107,20 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
 }
 
 function SearchBody({ state }: { state: SearchState | undefined }) {
+  const t = useText();
   if (state?.kind === "SearchFetching") {
     return (
       <div className="kb-search-fetching" role="status">
         <IonSpinner name="circular" className="kb-search-fetching__spinner" aria-hidden="true" />
-        <p className="kb-search-fetching__text">Fetching results...</p>
+        <p className="kb-search-fetching__text">{t("search.fetching")}</p>
       </div>
     );
   }
   if (state?.kind === "PlaceSearchFailed") {
     return (
       <div className="kb-search-failed" role="status">
-        <p className="kb-search-failed__title">Unable to search for places</p>
-        <p className="kb-search-failed__text">
-          Postal codes and landmarks need a connection. Bus numbers, stop codes, stop names and roads can
-          still be searched.
-        </p>
+        <p className="kb-search-failed__title">{t("search.placesFailed.title")}</p>
+        <p className="kb-search-failed__text">{t("search.placesFailed.text")}</p>
       </div>
     );
   }
@@ -129,12 +130,13 @@ function SearchBody({ state }: { state: SearchState | undefined }) {
 
 function ResultList({ results }: { results: readonly SearchResult[] }) {
   const destinations = useServiceDestinations(results);
+  const t = useText();
   return (
     <>
       <p className="kb-visually-hidden" role="status">
-        {results.length === 1 ? "1 result" : `${results.length} results`}
+        {t("search.resultCount", { count: results.length })}
       </p>
-      <ul className="kb-search-results" aria-label="Search results">
+      <ul className="kb-search-results" aria-label={t("search.results")}>
         {results.map((item, index) => (
           // Rows hold no state of their own, so their place in the list is identity enough.
           <li key={index}>
@@ -150,6 +152,15 @@ function ResultList({ results }: { results: readonly SearchResult[] }) {
   );
 }
 
+const explanationParts = [
+  <b key={0} />,
+  <b key={1} />,
+  <b key={2} />,
+  <b key={3} />,
+  <b key={4} />,
+  <b key={5} />,
+];
+
 function SearchExplanation() {
   return (
     <div className="kb-search-explanation">
@@ -161,8 +172,7 @@ function SearchExplanation() {
         height={200}
       />
       <p className="kb-search-explanation__text">
-        Search for a <b>bus number</b>, <b>bus stop code</b>, <b>bus stop name</b>, <b>road name</b>,{" "}
-        <b>postal code</b> or <b>landmark.</b>
+        <RichText id="search.explanation" parts={explanationParts} />
       </p>
     </div>
   );

@@ -6,6 +6,7 @@ import { chevronForward } from "ionicons/icons";
 import { AppConfig } from "#/app/AppConfig";
 import { useNavigator } from "#/app/navigation";
 import type { BusRoute } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { operatorColour } from "#/screens/search/operatorColours";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
@@ -22,7 +23,8 @@ export function ServiceResultTile({
 }) {
   const dark = useIsDarkTheme();
   const tabNavigator = useNavigator();
-  const destinationTexts = destinations.map((destination) => `to ${destination}`);
+  const t = useText();
+  const destinationTexts = destinations.map((destination) => t("search.serviceDestination", { destination }));
 
   function open(): void {
     AppConfig.analytics.logEvent("bus_info_open");
@@ -33,7 +35,7 @@ export function ServiceResultTile({
     <button
       type="button"
       className="kb-result-tile ion-activatable"
-      aria-label={`Bus ${route.serviceNo}, ${route.operator}`}
+      aria-label={t("search.serviceTile", { service: route.serviceNo, operator: route.operator })}
       aria-description={destinations.length > 0 ? destinationTexts.join(", ") : undefined}
       onClick={open}
     >

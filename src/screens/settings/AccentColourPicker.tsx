@@ -2,6 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 
 import { cssColour } from "#/app/AccentPalette";
+import { useText } from "#/i18n/text";
 
 import { PickerStrip, type PickerSelection } from "./PickerStrip";
 
@@ -12,15 +13,16 @@ export interface AccentColourPickerProps extends PickerSelection {
 
 /** A horizontal row of colour swatches; the selected one carries a check mark. */
 export function AccentColourPicker({ colours, ...selection }: AccentColourPickerProps) {
+  const t = useText();
   return (
     <PickerStrip
-      label="Accent Colour"
+      label={t("settings.accentColour")}
       kind="accents"
       choices={colours}
       {...selection}
       button={(colour, index, selected) => ({
         key: index,
-        label: `Accent colour ${index + 1}`,
+        label: t("settings.accentColour.choice", { number: index + 1 }),
         className: "kb-settings-swatch",
         style: { backgroundColor: cssColour(colour) },
         content: selected && (

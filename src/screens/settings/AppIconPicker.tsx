@@ -1,3 +1,5 @@
+import { useText } from "#/i18n/text";
+
 import { FramedChoice, PickerStrip, type PickerSelection } from "./PickerStrip";
 
 export interface AppIconPickerProps extends PickerSelection {
@@ -14,9 +16,10 @@ export function iconPreviewPath(iconId: string): string {
 
 /** A horizontal row of launcher icon previews, one of them selected. */
 export function AppIconPicker({ iconIds, iconNames, ...selection }: AppIconPickerProps) {
+  const t = useText();
   return (
     <PickerStrip
-      label="App Icon"
+      label={t("settings.section.appIcon")}
       kind="icons"
       choices={iconIds}
       {...selection}

@@ -25,7 +25,7 @@ export interface PickerStripProps<Choice> extends PickerSelection {
   /** The strip's spoken name. */
   readonly label: string;
   /** Sizes the strip's buttons through the `kb-settings-picker--<kind>` class. */
-  readonly kind: "accents" | "icons" | "themes";
+  readonly kind: "accents" | "icons" | "languages" | "themes";
   readonly choices: readonly Choice[];
   readonly button: (choice: Choice, index: number, selected: boolean) => PickerButton;
 }

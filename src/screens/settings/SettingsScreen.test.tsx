@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccentPalette, cssColour } from "#/app/AccentPalette";
 import { AppConfig } from "#/app/AppConfig";
 import { buildSettings } from "#/app/buildSettings";
+import { LanguageChoice } from "#/i18n/languages";
 import type { FakeAnalytics } from "#/platform/analytics/testing";
 import type { FakeAppIconService } from "#/platform/appIcon/testing";
 import { fakeAppIconService } from "#/platform/appIcon/testing";
@@ -182,6 +183,42 @@ describe("theme and accent colour", () => {
     );
     expect(checkedChoices("Accent Colour")).toEqual([3]);
     expect(swatches.filter((swatch) => swatch.querySelector("ion-icon"))).toEqual([swatches[3]]);
+  });
+});
+
+describe("language", () => {
+  const heading = (name: string) => screen.findByRole("heading", { name, level: 1 });
+
+  it("shows a chosen language at once, dialogs included, and stores the choice", async () => {
+    await showSettings();
+    expect(checkedChoices("Language")).toEqual([LanguageChoice.system]);
+
+    await tap(within(screen.getByRole("radiogroup", { name: "Language" })).getByText("தமிழ்"));
+
+    await heading("அமைப்புகள்");
+    expect(checkedChoices("மொழி")).toEqual([LanguageChoice.ta]);
+    expect(document.documentElement.lang).toBe("ta-SG");
+    expect(screen.getByRole("switch", { name: "தானாகப் புதுப்பி" })).toBeTruthy();
+    await tap(screen.getByText("நேரப் பிழையைத் தெரிவி"));
+    expect(await screen.findByText("பேருந்து நேரப் பிழையைத் தெரிவி")).toBeTruthy();
+    await waitFor(() => expect(preferences.persisted.get("language")).toBe(String(LanguageChoice.ta)));
+
+    await tap(within(screen.getByRole("radiogroup", { name: "மொழி" })).getByText("English"));
+    await heading("Settings");
+    expect(document.documentElement.lang).toBe("en-SG");
+  });
+
+  it.each([
+    [LanguageChoice.zh, ["en-GB"], "设置"],
+    [LanguageChoice.ms, ["ta-SG"], "Tetapan"],
+    [LanguageChoice.system, ["zh-SG", "en-SG"], "设置"],
+    [LanguageChoice.system, ["fr-FR", "ta-IN"], "அமைப்புகள்"],
+    [LanguageChoice.system, ["fr-FR"], "Settings"],
+    [99, ["ms-MY"], "Tetapan"],
+  ])("with the choice %i and the device preferring %j shows %s", async (language, device, title) => {
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(device);
+    await showSettings("web", { language });
+    await heading(title);
   });
 });
 

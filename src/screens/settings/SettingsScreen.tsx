@@ -20,6 +20,7 @@ import { buildSettings } from "#/app/buildSettings";
 import { PageTitle } from "#/app/PageTitle";
 import { SHARE_TOAST_MS } from "#/app/timings";
 import { appIconService } from "#/platform/appIcon";
+import { type MessageKey, useText } from "#/i18n/text";
 import { currentPlatform } from "#/platform/device";
 import { launcher } from "#/platform/launcher";
 import { shareSheet } from "#/platform/share";
@@ -33,24 +34,26 @@ import { presentAlert, presentToast } from "#/support/overlays";
 
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
+import { LanguagePicker } from "./LanguagePicker";
 import { changeAutoRefresh, changeHapticFeedback, ignoreFailure, sharedAppLink } from "./settingsActions";
-import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
+import { bugReportSubject, mailLink, timingsReportSubject } from "./supportLinks";
 import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
 import { ThemePicker } from "./ThemePicker";
 
-const DATA_ATTRIBUTION =
-  "Contains information from LTA DataMall accessed on 19 Sep 2024, made available under the terms of the Singapore Open Data Licence version 1.0";
-
-const iconNames: readonly string[] = ["Default", "Dark", "Funky"];
+const iconNames: readonly MessageKey[] = [
+  "settings.appIcon.default",
+  "settings.appIcon.dark",
+  "settings.appIcon.funky",
+];
 const iconIds: readonly string[] = ["app_icon_light", "app_icon_dark", "app_icon_funky"];
 
 /** Paired by position with the `ThemeMode` values: system, dark, light. */
-const themeLabels: readonly string[] = ["System", "Dark", "Light"];
+const themeLabels: readonly MessageKey[] = [
+  "settings.theme.system",
+  "settings.theme.dark",
+  "settings.theme.light",
+];
 const themeIcons: readonly string[] = [contrastOutline, moonOutline, sunnyOutline];
-
-const timingsReportMessage =
-  "The bus timings are fetched from LTA and I do not have any control over the data." +
-  "\n\nTo report inaccuracies with bus arrival timings, please email LTA.";
 
 const iconFailurePrefix = "Failed to change app icon. ";
 
@@ -92,6 +95,7 @@ async function openMailLink(url: string): Promise<void> {
 
 /** The launcher icon choice; it asks the platform for the icon in use whenever `refreshKey` changes. */
 function CurrentAppIconPicker({ refreshKey }: { refreshKey: unknown }) {
+  const t = useText();
   const [current, setCurrent] = useState<{ index: number } | undefined>(undefined);
 
   useEffect(() => {
@@ -107,7 +111,7 @@ function CurrentAppIconPicker({ refreshKey }: { refreshKey: unknown }) {
   return (
     <AppIconPicker
       iconIds={iconIds}
-      iconNames={iconNames}
+      iconNames={iconNames.map((name) => t(name))}
       selectedIndex={current?.index ?? -1}
       onChoose={(index) => void changeIcon(index)}
     />
@@ -149,6 +153,7 @@ function ActionRow(props: { icon: string; label: string; onTap: () => void }) {
 
 /** The Settings tab: switches, launcher icon, theme and accent colour, and the support actions. */
 export function SettingsScreen() {
+  const t = useText();
   const appBloc = useBloc(AppBloc);
   // The icon in use is asked again whenever the screen redraws for a settings change.
   const redrawnSettings = useStream(appBloc.settingsStore.values);
@@ -156,6 +161,7 @@ export function SettingsScreen() {
   const hapticFeedback = useSetting("hapticFeedback");
   const themeMode = useSetting("themeMode");
   const accentColour = useSetting("accentColour");
+  const language = useSetting("language");
 
   const leaveRating = () => {
     const service = storeReview();
@@ -175,12 +181,16 @@ export function SettingsScreen() {
 
   const reportTimings = () => {
     void presentAlert({
-      header: "Report Inaccurate Bus Timings",
-      message: timingsReportMessage,
+      header: t("settings.timingsDialog.title"),
+      message: t("settings.timingsDialog.message"),
       cssClass: "kb-settings-timings-alert",
       buttons: [
-        { text: "Cancel", role: "cancel" },
-        { text: "Email LTA", cssClass: "kb-settings-alert-button--bold", handler: emailLta },
+        { text: t("dialog.cancel"), role: "cancel" },
+        {
+          text: t("settings.timingsDialog.emailLta"),
+          cssClass: "kb-settings-alert-button--bold",
+          handler: emailLta,
+        },
       ],
     });
   };
@@ -188,10 +198,10 @@ export function SettingsScreen() {
   const shareWithFriend = () => {
     AppConfig.analytics.logEvent("shared");
     void shareSheet()
-      .share(shareText(sharedAppLink()))
+      .share(t("settings.shareInvitation", { link: sharedAppLink() }))
       .then((outcome) => {
         if (outcome === "copied") {
-          void presentToast({ message: "Link copied to clipboard", duration: SHARE_TOAST_MS });
+          void presentToast({ message: t("settings.linkCopied"), duration: SHARE_TOAST_MS });
         }
       });
   };
@@ -203,34 +213,34 @@ export function SettingsScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <PageTitle>Settings</PageTitle>
+          <PageTitle>{t("settings.title")}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="kb-settings-content">
         <div className="kb-settings-list">
-          <SectionHeading>Customisation</SectionHeading>
+          <SectionHeading>{t("settings.section.customisation")}</SectionHeading>
           <SwitchRow
             icon={syncOutline}
-            label="Auto Refresh"
+            label={t("settings.autoRefresh")}
             checked={autoRefresh}
             onChange={(value) => changeAutoRefresh(appBloc, value)}
           />
           <SwitchRow
             icon={phonePortraitOutline}
-            label="Haptic Feedback"
+            label={t("settings.hapticFeedback")}
             checked={hapticFeedback}
             onChange={(value) => changeHapticFeedback(appBloc, value)}
           />
           {currentPlatform() === "ios" && (
             <>
-              <SectionHeading>App Icon</SectionHeading>
+              <SectionHeading>{t("settings.section.appIcon")}</SectionHeading>
               <CurrentAppIconPicker refreshKey={redrawnSettings} />
             </>
           )}
-          <SectionHeading>Theme</SectionHeading>
+          <SectionHeading>{t("settings.section.theme")}</SectionHeading>
           <ThemePicker
             icons={themeIcons}
-            labels={themeLabels}
+            labels={themeLabels.map((label) => t(label))}
             selectedIndex={themeMode}
             onChoose={(index) => appBloc.settingsStore.set("themeMode", index)}
           />
@@ -239,14 +249,23 @@ export function SettingsScreen() {
             selectedIndex={accentColour}
             onChoose={(index) => appBloc.settingsStore.set("accentColour", index)}
           />
-          <SectionHeading>Support</SectionHeading>
-          <ActionRow icon={starOutline} label="Leave a Rating" onTap={leaveRating} />
-          <ActionRow icon={bugOutline} label="Report a Bug" onTap={reportBug} />
-          <ActionRow icon={timeOutline} label="Report Inaccurate Timings" onTap={reportTimings} />
-          <ActionRow icon={shareSocialOutline} label="Share with a Friend" onTap={shareWithFriend} />
+          <SectionHeading>{t("settings.section.language")}</SectionHeading>
+          <LanguagePicker
+            selectedIndex={language}
+            onChoose={(choice) => appBloc.settingsStore.set("language", choice)}
+          />
+          <SectionHeading>{t("settings.section.support")}</SectionHeading>
+          <ActionRow icon={starOutline} label={t("settings.leaveRating")} onTap={leaveRating} />
+          <ActionRow icon={bugOutline} label={t("settings.reportBug")} onTap={reportBug} />
+          <ActionRow icon={timeOutline} label={t("settings.reportTimings")} onTap={reportTimings} />
+          <ActionRow
+            icon={shareSocialOutline}
+            label={t("settings.shareWithFriend")}
+            onTap={shareWithFriend}
+          />
         </div>
         {/* The open-data licence asks every product that shows the bus data to say where it comes from. */}
-        <p className="kb-settings-attribution">{DATA_ATTRIBUTION}</p>
+        <p className="kb-settings-attribution">{t("settings.attribution")}</p>
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,7 @@
 import { IonIcon } from "@ionic/react";
 
+import { useText } from "#/i18n/text";
+
 import { FramedChoice, PickerStrip, type PickerSelection } from "./PickerStrip";
 
 export interface ThemePickerProps extends PickerSelection {
@@ -11,14 +13,15 @@ export interface ThemePickerProps extends PickerSelection {
 
 /** A horizontal row of theme choices, each an icon in a frame above its label. */
 export function ThemePicker({ icons, labels, ...selection }: ThemePickerProps) {
+  const t = useText();
   return (
     <PickerStrip
-      label="Theme"
+      label={t("settings.section.theme")}
       kind="themes"
       choices={icons}
       {...selection}
       button={(icon, index) => ({
-        key: labels[index],
+        key: index,
         className: "kb-settings-picker__item",
         content: (
           <FramedChoice

@@ -6,11 +6,7 @@ export function mailLink(address: string, subject: string): string {
   return encodeURI("mailto:" + address + "?subject=" + subject);
 }
 
+// The subjects stay in English whatever the app's language: they are read by the support desk and by LTA.
 export const bugReportSubject = "Kerbside Bug Report";
 
 export const timingsReportSubject = "Inaccurate Bus Arrival Timings";
-
-/** What "Share with a Friend" shares: an invitation and the store page. */
-export function shareText(storeLink: string): string {
-  return "Hey, check out this app that I am using!\n\n" + storeLink;
-}

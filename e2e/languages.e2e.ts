@@ -1,0 +1,154 @@
+import { readFileSync } from "node:fs";
+
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+
+import { appUrl, closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
+import { clippedInOverlays, clippedText, settledAnimations } from "./support/clipping";
+
+afterEach(closeApps);
+afterAll(closeBrowser);
+
+type Language = "en" | "zh" | "ms" | "ta";
+const LANGUAGES: readonly Language[] = ["en", "zh", "ms", "ta"];
+/** The stored values of the language setting. */
+const CHOICE: Readonly<Record<Language, number>> = { en: 1, zh: 2, ms: 3, ta: 4 };
+
+const catalogues = Object.fromEntries(
+  LANGUAGES.map((language) => [
+    language,
+    JSON.parse(readFileSync(new URL(`../src/i18n/catalogues/${language}.json`, import.meta.url), "utf8")),
+  ]),
+) as Record<Language, Record<string, string>>;
+
+const CITY_HALL = { latitude: 1.2966, longitude: 103.852 };
+
+const title = (page: Page, name: string) => page.getByRole("heading", { name, level: 1, exact: true });
+
+describe("languages", () => {
+  it("shows a language chosen in Settings at once, on every converted screen, and keeps it after a reload", async () => {
+    const page = await openApp("/settings");
+    const languages = page.getByRole("radiogroup", { name: "Language", exact: true });
+    await languages.getByRole("radio", { name: "தமிழ்" }).click();
+
+    await title(page, "அமைப்புகள்").waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("ta-SG");
+    await page.getByRole("switch", { name: "தானாகப் புதுப்பி" }).waitFor();
+
+    await page.goto(appUrl("/search"));
+    await title(page, "தேடல்").waitFor();
+    await page.getByRole("searchbox", { name: "பேருந்துகள், நிறுத்தங்களைத் தேடுக" }).waitFor();
+
+    await page.reload();
+    await title(page, "தேடல்").waitFor();
+    await page.goto(appUrl("/settings"));
+    const checked = page.getByRole("radiogroup", { name: "மொழி" }).locator('[aria-checked="true"]');
+    expect(await checked.innerText()).toBe("தமிழ்");
+  });
+
+  it.each([
+    ["zh-SG", "设置", "zh-Hans-SG"],
+    ["ta-SG", "அமைப்புகள்", "ta-SG"],
+    ["ms-MY", "Tetapan", "ms-SG"],
+    ["fr-FR", "Settings", "en-SG"],
+  ])("with System chosen follows the browser's language %s", async (locale, heading, lang) => {
+    const page = await openApp("/settings", { locale });
+    await title(page, heading).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+  });
+});
+
+const LOOKS: readonly { readonly look: string; readonly options: OpenAppOptions }[] = [
+  { look: "light", options: { colorScheme: "light" } },
+  { look: "dark", options: { colorScheme: "dark" } },
+  { look: "text-200", options: { colorScheme: "light", textSize: 200 } },
+];
+
+/** The screens and overlays whose texts come from the catalogues, each brought up in `language`. */
+const VIEWS: readonly {
+  readonly view: string;
+  readonly open: (language: Language, options: OpenAppOptions) => Promise<Page>;
+  readonly overlay: boolean;
+}[] = [
+  {
+    view: "settings screen",
+    overlay: false,
+    open: async (_language, options) => {
+      const page = await openApp("/settings", options);
+      // The screen is a chunk of its own; its last line is drawn with the rest.
+      await page.locator(".kb-settings-attribution").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "search screen",
+    overlay: false,
+    open: async (_language, options) => {
+      const page = await openApp("/search", options);
+      await page.locator(".kb-search-explanation__text").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "timings report dialog",
+    overlay: true,
+    open: async (language, options) => {
+      const page = await openApp("/settings", options);
+      await page.getByRole("button", { name: catalogues[language]["settings.reportTimings"] }).click();
+      return page;
+    },
+  },
+  {
+    view: "remove favourite dialog",
+    overlay: true,
+    open: async (_language, options) => {
+      const preferences = { ...options.preferences, favourited_busstops: ["01012"] };
+      const page = await openApp("/nearby/bus_stop/01012", { ...options, preferences });
+      await page.getByRole("button", { name: "Remove from favourites", exact: true }).first().click();
+      return page;
+    },
+  },
+  ...[0, 1].map((index) => ({
+    view: index === 0 ? "weather popover" : "psi popover",
+    overlay: true,
+    open: async (_language: Language, options: OpenAppOptions) => {
+      const page = await openApp("/nearby", { ...options, geolocation: CITY_HALL });
+      await page.locator("button.kb-conditions-indicator").nth(index).click({ timeout: 15_000 });
+      await page.locator("ion-popover .kb-conditions-popup").waitFor();
+      return page;
+    },
+  })),
+];
+
+describe("layouts in every language", () => {
+  it.each(
+    LANGUAGES.flatMap((language) =>
+      VIEWS.flatMap((view) => LOOKS.map((look) => ({ language, ...view, ...look }))),
+    ),
+  )(
+    "$view shows every text whole in $language ($look)",
+    async ({ language, view, open, overlay, look, options }) => {
+      const page = await open(language, {
+        ...options,
+        preferences: { ...options.preferences, language: CHOICE[language] },
+      });
+      await page.locator(`html[lang^="${language}"]`).waitFor();
+      let faults: string[];
+      if (overlay) {
+        faults = await clippedInOverlays(page);
+        await screenshot(page, `language-${language}-${view.replaceAll(" ", "-")}-${look}`);
+      } else {
+        await settledAnimations(page);
+        await screenshot(page, `language-${language}-${view.replaceAll(" ", "-")}-${look}`);
+        // A screen's lower rows are reached by scrolling: a screen tall enough to hold them all shows
+        // what is cut sideways or broken across lines, and nothing for being below the fold.
+        await page.setViewportSize({ width: 390, height: 4000 });
+        const content = page.locator("ion-content").filter({ visible: true });
+        await content.first().waitFor();
+        await settledAnimations(page);
+        faults = await clippedText(content);
+      }
+      expect(faults).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,30 @@
+import english from "#/i18n/catalogues/en.json";
+import type { Language } from "#/i18n/languages";
+
+/** What a message is for: every key of the English catalogue, which the others follow. */
+export type MessageKey = keyof typeof english;
+
+/** The values a message's placeholders take. */
+export type MessageValues = Readonly<Record<string, string | number>>;
+
+/** A compiled message: its text for the given placeholder values. */
+export type Message = (values: MessageValues) => string;
+
+export type Messages = Readonly<Partial<Record<MessageKey, Message>>>;
+
+/** English ships with the app; every other language is a chunk of its own, fetched when chosen. */
+const loaders: Readonly<Record<Exclude<Language, "en">, () => Promise<{ default: unknown }>>> = {
+  zh: () => import("#/i18n/catalogues/zh.json"),
+  ms: () => import("#/i18n/catalogues/ms.json"),
+  ta: () => import("#/i18n/catalogues/ta.json"),
+};
+
+// The build compiles each catalogue into message functions (tools/app-build/compiledCatalogues.ts): at
+// run time the import holds those, not the strings its type shows.
+export const englishMessages = english as unknown as Messages;
+
+export async function loadMessages(language: Language): Promise<Messages> {
+  if (language === "en") return englishMessages;
+  const catalogue = await loaders[language]();
+  return catalogue.default as Messages;
+}
