@@ -9,15 +9,28 @@ import { createFakePreferences, storedPreferences } from "#/platform/preferences
 import { renderScreen } from "#/testing/renderScreen";
 
 const root = document.documentElement;
+const FRAME_MS = 20;
+/**
+ * Fake time past which a page whose code has loaded is surely drawn: React holds back a suspended
+ * page that comes soon after its fallback showed for up to 300 ms, on a timer of the fake clock.
+ */
+const REVEAL_LIMIT_MS = 1_000;
 /** Draws the next frame and runs what is scheduled after it, on the fake clock. */
-const frameDrawn = () => act(() => vi.advanceTimersByTimeAsync(20));
+const frameDrawn = () => act(() => vi.advanceTimersByTimeAsync(FRAME_MS));
 /**
  * Waits for a lazy screen's code, however long a busy machine takes to compile it (the app's own import of
- * the module is the same load), then for the page it suspended to draw.
+ * the module is the same load), then draws frames until `find` finds the page it suspended.
  */
-async function chunkLoaded(load: () => Promise<unknown>) {
+async function chunkLoaded<Found>(load: () => Promise<unknown>, find: () => Found): Promise<Found> {
   await act(load);
-  await frameDrawn();
+  for (let elapsed = 0; ; elapsed += FRAME_MS) {
+    await frameDrawn();
+    try {
+      return find();
+    } catch (error) {
+      if (elapsed >= REVEAL_LIMIT_MS) throw error;
+    }
+  }
 }
 
 beforeEach(() => {
@@ -58,13 +71,18 @@ describe("RootApp", () => {
     start({ theme: 1 });
     await frameDrawn();
     // The train map is a chunk of its own: its page draws once the chunk has loaded.
-    await chunkLoaded(() => import("#/screens/nearby/TrainMapScreen"));
-    const trainMap = screen.getByRole("heading", { name: "Train Map", hidden: true });
+    const trainMap = await chunkLoaded(
+      () => import("#/screens/nearby/TrainMapScreen"),
+      () => screen.getByRole("heading", { name: "Train Map", hidden: true }),
+    );
 
     fireEvent.click(screen.getByRole("tab", { name: "Settings" }));
     // So is the settings screen, which may still be on its way.
-    await chunkLoaded(() => import("#/screens/settings/SettingsScreen"));
-    fireEvent.click(screen.getByRole("radio", { name: "Light" }));
+    const light = await chunkLoaded(
+      () => import("#/screens/settings/SettingsScreen"),
+      () => screen.getByRole("radio", { name: "Light" }),
+    );
+    fireEvent.click(light);
     fireEvent.click(screen.getByRole("radio", { name: "Accent colour 7" }));
     await frameDrawn();
 

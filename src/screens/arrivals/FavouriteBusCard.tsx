@@ -15,25 +15,33 @@ export interface FavouriteBusCardProps {
   readonly onArrivals?: () => void;
   /** Hears where the card's fetch stands, and `undefined` when the card goes. */
   readonly onFetch?: (fetch: CardFetch | undefined) => void;
+  /** Each new value fetches the arrivals again, into the same records and holder. */
+  readonly refresh?: number;
 }
 
 /**
- * A favourite service at its stop. Fetches the arrivals of its one service once, when it appears;
- * the Favourites list renews its cards to refresh them.
+ * A favourite service at its stop. Fetches the arrivals of its one service when it appears and at
+ * each new `refresh`; a failed fetch leaves the times it had, dated by the holder it keeps.
  */
-export function FavouriteBusCard({ busStop, busRoute, onArrivals, onFetch }: FavouriteBusCardProps) {
+export function FavouriteBusCard({
+  busStop,
+  busRoute,
+  onArrivals,
+  onFetch,
+  refresh = 0,
+}: FavouriteBusCardProps) {
   const bloc = useHolder(() => new StopArrivalsBloc());
   const state = useStream(bloc?.arrivalOutput);
   const dated = useStream(bloc?.datedOutput);
 
-  // Asked once the holder exists (StrictMode's trial holder is never asked), for the stop and route
-  // of that moment; later props start no other fetch.
+  // Asked once the holder exists (StrictMode's trial holder is never asked) and at each refresh, for
+  // the stop and route of that moment; other new props start no fetch.
   const fetchArrivals = useEffectEvent((holder: StopArrivalsBloc) => {
     holder.input.add({ kind: "RefreshStopArrivals", busStop, busRoute });
   });
   useEffect(() => {
     if (bloc !== undefined) fetchArrivals(bloc);
-  }, [bloc]);
+  }, [bloc, refresh]);
 
   const loading = state?.kind !== "StopArrivalsLoaded";
   const arrived = useEffectEvent(() => onArrivals?.());

@@ -351,11 +351,28 @@ describe("FavouritesScreen", () => {
       api.fetchedAtOf = {};
       api.failing = new Set(["14"]);
       await press(screen.getByRole("button", { name: "Refresh" }));
-      expect(line()).toBe("Couldn't update. Times from 10:43 pm.");
+      // Bus 14 keeps its times of 10:38.
+      expect(line()).toBe("Couldn't update. Times from 10:38 pm.");
+    });
+
+    it("keeps every card's times when a refresh fails, and says from when they are", async () => {
+      // 10:41 pm in Singapore.
+      const now = Date.UTC(2025, 2, 3, 14, 41);
+      vi.useFakeTimers({ now, toFake: ["Date", "setTimeout", "clearTimeout"] });
+      const api = new DatedApi();
+      await showFavourites({ api });
+      await act(async () => vi.advanceTimersByTime(2 * 60_000));
+      api.minutes = 6;
+      await press(screen.getByRole("button", { name: "Refresh" }));
 
       api.failing = new Set(SERVICES.map((key) => key.split("_")[0] ?? ""));
       await press(screen.getByRole("button", { name: "Refresh" }));
-      expect(line()).toBe("Couldn't load arrival times.");
+      expect(within(page("Bus")).getByText(/^Couldn't/).textContent).toBe(
+        "Couldn't update. Times from 10:43 pm.",
+      );
+      expect(
+        screen.getByRole("button", { name: /^Service 10 at Hotel Grand Pacific: next bus in 6 minutes/ }),
+      ).toBeTruthy();
     });
 
     it("shows a refresh under way on the refresh control", async () => {

@@ -36,13 +36,14 @@ const tabs = [
 
 /**
  * The list a page shows: the one last published, with the user's moves applied since. Every new
- * list, tab change and move is a new drawing, whose rows are created afresh (so the cards fetch anew).
+ * list, tab change and move is a new drawing, at which the cards fetch anew. A favourite already
+ * shown keeps its record from the list before, so a fetch that fails leaves the times it held.
  */
-function useShownList<T>(published: readonly T[] | undefined, tab: number) {
+function useShownList<T>(published: readonly T[] | undefined, tab: number, keyOf: (entry: T) => string) {
   const [shown, setShown] = useState({ published, tab, list: published, drawing: 0 });
   let current = shown;
   if (shown.published !== published || shown.tab !== tab) {
-    current = { published, tab, list: published, drawing: shown.drawing + 1 };
+    current = { published, tab, list: keptRecords(published, shown.list, keyOf), drawing: shown.drawing + 1 };
     setShown(current);
   }
   function move(from: number, to: number): void {
@@ -60,8 +61,8 @@ function useShownList<T>(published: readonly T[] | undefined, tab: number) {
 export function FavouritesScreen() {
   const appBloc = useBloc(AppBloc);
   const [tab, setTab] = useState(0);
-  const services = useShownList(useStream(appBloc.favouriteServices), tab);
-  const stops = useShownList(useStream(appBloc.favouriteStops), tab);
+  const services = useShownList(useStream(appBloc.favouriteServices), tab, favouriteServiceKey);
+  const stops = useShownList(useStream(appBloc.favouriteStops), tab, (stop) => stop.busStopCode);
   const load = () => appBloc.input.add({ kind: "LoadFavourites" });
   const autoRefresh = useAutoRefresh(appBloc, load);
   const pages = useRef<HTMLDivElement>(null);
@@ -141,9 +142,13 @@ export function FavouritesScreen() {
                 <ReorderableFavourites
                   label="Favourite buses"
                   entries={(soonest ? soonestFirst(services.list) : services.list).map((service) =>
-                    serviceEntry(service, fetches.report, soonest ? arrivalsChanged : undefined),
+                    serviceEntry(
+                      service,
+                      services.drawing,
+                      fetches.report,
+                      soonest ? arrivalsChanged : undefined,
+                    ),
                   )}
-                  drawing={services.drawing}
                   onMove={moveIn(SERVICE_LIST, services)}
                   onRemove={remove}
                   reorderable={!soonest}
@@ -158,7 +163,6 @@ export function FavouritesScreen() {
               <ReorderableFavourites
                 label="Favourite bus stops"
                 entries={stops.list.map(stopEntry)}
-                drawing={stops.drawing}
                 onMove={moveIn(STOP_LIST, stops)}
                 onRemove={remove}
               />
@@ -186,12 +190,27 @@ export function FavouritesScreen() {
   );
 }
 
+/** The entries of `published`, each replaced by the one of the same key in `before` if there is one. */
+function keptRecords<T>(
+  published: readonly T[] | undefined,
+  before: readonly T[] | undefined,
+  keyOf: (entry: T) => string,
+): readonly T[] | undefined {
+  const kept = new Map(before?.map((entry) => [keyOf(entry), entry]));
+  return published?.map((entry) => kept.get(keyOf(entry)) ?? entry);
+}
+
+const favouriteServiceKey = ({ route, stop }: FavouriteService) =>
+  serviceKey(route.serviceNo, stop.busStopCode);
+
 function serviceEntry(
-  { route, stop }: FavouriteService,
+  service: FavouriteService,
+  drawing: number,
   report: (key: string, fetch: CardFetch | undefined) => void,
   onArrivals?: () => void,
 ): FavouriteEntry {
-  const key = serviceKey(route.serviceNo, stop.busStopCode);
+  const { route, stop } = service;
+  const key = favouriteServiceKey(service);
   return {
     key,
     label: `Bus ${route.serviceNo} at ${stop.description.trim()}`,
@@ -201,6 +220,7 @@ function serviceEntry(
         busRoute={route}
         onArrivals={onArrivals}
         onFetch={(fetch) => report(key, fetch)}
+        refresh={drawing}
       />
     ),
   };

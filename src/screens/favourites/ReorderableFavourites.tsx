@@ -12,7 +12,7 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-
 import { CSS as DragStyle } from "@dnd-kit/utilities";
 import { IonIcon } from "@ionic/react";
 import { arrowDown, arrowUp, trashOutline } from "ionicons/icons";
-import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 
 import { SwipeToRemove } from "#/screens/favourites/SwipeToRemove";
 import { AppHelper } from "#/support/AppHelper";
@@ -33,8 +33,6 @@ export interface FavouriteEntry {
 export interface ReorderableFavouritesProps {
   readonly label: string;
   readonly entries: readonly FavouriteEntry[];
-  /** Changes with every drawing of the list; the row components are created afresh for each. */
-  readonly drawing: number;
   /** The row at `from` was put at `to` (its index once taken out). */
   readonly onMove: (from: number, to: number) => void;
   /** False while the list follows an order of its own (soonest bus): rows can then only be removed. */
@@ -52,7 +50,6 @@ type FocusTarget = { readonly key: string; readonly action: "up" | "down" };
 export function ReorderableFavourites({
   label,
   entries,
-  drawing,
   onMove,
   onRemove,
   reorderable = true,
@@ -115,7 +112,6 @@ export function ReorderableFavourites({
             <SortableRow
               key={entry.key}
               entry={entry}
-              drawing={drawing}
               first={index === 0}
               last={index === entries.length - 1}
               dragging={dragging}
@@ -142,7 +138,6 @@ export function ReorderableFavourites({
 
 interface SortableRowProps {
   readonly entry: FavouriteEntry;
-  readonly drawing: number;
   readonly first: boolean;
   readonly last: boolean;
   readonly dragging: boolean;
@@ -154,7 +149,6 @@ interface SortableRowProps {
 
 function SortableRow({
   entry,
-  drawing,
   first,
   last,
   dragging,
@@ -179,7 +173,7 @@ function SortableRow({
       {...listeners}
     >
       <SwipeToRemove confirmRemoval={confirmRemoval} disabled={dragging}>
-        <Fragment key={drawing}>{entry.row}</Fragment>
+        {entry.row}
       </SwipeToRemove>
       <div
         className="kb-favourite-row__actions"

@@ -2,7 +2,7 @@ import "#/screens/nearby/nearby.css";
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { trainOutline } from "ionicons/icons";
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
+import { type RefObject, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
 
 import { AppConfig } from "#/app/AppConfig";
 import { useNavigator } from "#/app/navigation";
@@ -61,13 +61,28 @@ function useMarkerIcons(): { stop: MarkerIcon | undefined; selected: MarkerIcon 
   return { stop: icons?.stop, selected: icons?.selected };
 }
 
-function useWindowHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const update = () => setHeight(window.innerHeight);
-    window.addEventListener("resize", update);
-    return () => window.removeEventListener("resize", update);
-  }, []);
+/**
+ * The panel's open height: half the room the tab's page has (the screen less the tab bar and any banner
+ * above the pages), never more than the area under its title bar, so that the panel's top row stays in
+ * view. Half the window's height until the page is laid out.
+ */
+function useOpenHeight(page: RefObject<HTMLElement | null>, area: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(() => Math.round(window.innerHeight / 2));
+  useLayoutEffect(() => {
+    const pageElement = page.current;
+    const areaElement = area.current;
+    if (pageElement === null || areaElement === null) return;
+    const measure = () => {
+      const room = pageElement.clientHeight;
+      const below = areaElement.clientHeight;
+      if (room > 0 && below > 0) setHeight(Math.min(Math.round(room / 2), below));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(pageElement);
+    observer.observe(areaElement);
+    return () => observer.disconnect();
+  }, [page, area]);
   return height;
 }
 
@@ -78,8 +93,9 @@ export function NearbyScreen() {
   const [selector] = useState(() => new StopSelector(NEARBY_STOP_COUNT));
   const [selectedIndex, setSelectedIndex] = useState(selector.index);
   const [camera] = useState(() => new MapCamera());
+  const pageRef = useRef<HTMLDivElement>(null);
   const mapArea = useRef<HTMLDivElement>(null);
-  const openHeight = Math.round(useWindowHeight() / 2);
+  const openHeight = useOpenHeight(pageRef, mapArea);
   const [panelOpen, setPanelOpen] = useState(true);
   const [feed, setFeed] = useState<{ stops: readonly BusStop[]; panelHeight: number | undefined }>({
     stops: [],
@@ -150,7 +166,7 @@ export function NearbyScreen() {
   );
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <PageTitle>Nearby</PageTitle>

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from "react";
 
 import { PANEL_CLOSED_HEIGHT } from "#/screens/nearby/nearbyTimings";
 
@@ -18,6 +18,17 @@ export function SlidingPanel({ openHeight, open, onSnap, onRest, children }: Sli
   const dragged = useRef(false);
   const restingHeight = open ? openHeight : PANEL_CLOSED_HEIGHT;
   const height = drag?.height ?? restingHeight;
+
+  // An open panel whose room changes (a banner comes or goes) rests at once at its new height.
+  const shownOpenHeight = useRef(openHeight);
+  const restOpen = useEffectEvent(() => {
+    if (open && drag === undefined) onRest(openHeight);
+  });
+  useEffect(() => {
+    if (shownOpenHeight.current === openHeight) return;
+    shownOpenHeight.current = openHeight;
+    restOpen();
+  }, [openHeight]);
 
   return (
     <div
