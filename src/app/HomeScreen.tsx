@@ -23,6 +23,7 @@ import {
 import { lifecycleService } from "#/platform/lifecycle";
 import { ActiveAlerts } from "#/screens/alerts/ActiveAlerts";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
+import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 
 const assetBase = `${import.meta.env.BASE_URL}assets/images/`;
@@ -199,36 +200,47 @@ export function HomeScreen() {
 
   return (
     <BlocProvider create={startArrivalAlerts}>
-      <div className="kb-home">
-        <div className="kb-home-panels">
-          {panels.map((panel, index) => (
-            <div
-              key={tabSlugs[index]}
-              id={panelId(index)}
-              role="tabpanel"
-              aria-label={tabs[index]?.label}
-              className={index === state.currentTab ? "kb-home-panel" : "kb-home-panel kb-home-panel--hidden"}
-              inert={index !== state.currentTab}
-            >
-              {panel}
-            </div>
-          ))}
+      <BlocProvider create={startGetOffAlert}>
+        <div className="kb-home">
+          <div className="kb-home-panels">
+            {panels.map((panel, index) => (
+              <div
+                key={tabSlugs[index]}
+                id={panelId(index)}
+                role="tabpanel"
+                aria-label={tabs[index]?.label}
+                className={
+                  index === state.currentTab ? "kb-home-panel" : "kb-home-panel kb-home-panel--hidden"
+                }
+                inert={index !== state.currentTab}
+              >
+                {panel}
+              </div>
+            ))}
+          </div>
+          <ActiveAlerts />
+          <nav className="kb-home-bar" role="tablist" aria-label="Tabs">
+            {tabs.map((tab, index) => (
+              <TabButton
+                key={tab.label}
+                tab={tab}
+                panel={panelId(index)}
+                selected={index === state.currentTab}
+                onTap={() => tapTab(index)}
+              />
+            ))}
+          </nav>
         </div>
-        <ActiveAlerts />
-        <nav className="kb-home-bar" role="tablist" aria-label="Tabs">
-          {tabs.map((tab, index) => (
-            <TabButton
-              key={tab.label}
-              tab={tab}
-              panel={panelId(index)}
-              selected={index === state.currentTab}
-              onTap={() => tapTab(index)}
-            />
-          ))}
-        </nav>
-      </div>
+      </BlocProvider>
     </BlocProvider>
   );
+}
+
+/** The get-off alert a previous visit left set. */
+function startGetOffAlert(): GetOffAlertBloc {
+  const alert = new GetOffAlertBloc();
+  alert.input.add({ kind: "RestoreGetOffAlert" });
+  return alert;
 }
 
 /** The app-wide arrival alerts, with the ones a previous visit left set. */

@@ -46,6 +46,7 @@ import { replaceStoreReview } from "#/platform/storeReview";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
 import { AppBloc } from "#/state/AppBloc";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
+import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import type { AppSettings } from "#/state/settingsStore";
 import { AppHelper } from "#/support/AppHelper";
@@ -171,6 +172,7 @@ export interface ScreenOptions extends ScreenFakes {
 export interface ScreenKit extends RenderResult {
   readonly appBloc: AppBloc;
   readonly alerts: ArrivalAlertBloc;
+  readonly getOff: GetOffAlertBloc;
   readonly fakes: InstalledFakes;
   /** The routes the screen opened on its navigator, oldest first. */
   readonly pushed: RouteRequest[];
@@ -196,6 +198,14 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
       haptics: fakes.haptics,
       preferences: fakes.preferences,
     });
+  const getOff = new GetOffAlertBloc({
+    api: fakes.api,
+    notifications: fakes.notifications,
+    haptics: fakes.haptics,
+    preferences: fakes.preferences,
+    geolocation: fakes.geolocation,
+    permissions: fakes.locationPermissions,
+  });
 
   const pushed: RouteRequest[] = [];
   let popCount = 0;
@@ -209,9 +219,11 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
     <StrictMode>
       <BlocProvider bloc={appBloc}>
         <BlocProvider bloc={alerts}>
-          <NavigatorScope navigator={navigator}>
-            <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
-          </NavigatorScope>
+          <BlocProvider bloc={getOff}>
+            <NavigatorScope navigator={navigator}>
+              <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
+            </NavigatorScope>
+          </BlocProvider>
         </BlocProvider>
       </BlocProvider>
     </StrictMode>
@@ -226,11 +238,13 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
       .forEach((overlay) => overlay.remove());
     appBloc.dispose();
     alerts.dispose();
+    getOff.dispose();
   });
   return {
     ...rendered,
     appBloc,
     alerts,
+    getOff,
     fakes,
     pushed,
     pops: () => popCount,
