@@ -22,6 +22,8 @@ export interface ArrivalCardShellProps {
   /** Under the service number: how far the next bus is, or the stop's name. */
   readonly detail: ReactNode;
   readonly className?: string;
+  /** Per slot: the bus's data has not been trustworthy. */
+  readonly uncertain?: readonly boolean[];
 }
 
 /** What every arrival card is: a button with the service number, a detail line and the next three buses. */
@@ -33,6 +35,7 @@ export function ArrivalCardShell({
   label,
   detail,
   className,
+  uncertain,
 }: ArrivalCardShellProps) {
   const dark = useIsDarkTheme();
   const openBusInfo = useOpenBusInfo(busStop, busRoute);
@@ -54,7 +57,14 @@ export function ArrivalCardShell({
           {detail}
         </span>
         {([0, 1, 2] as const).map((index) => (
-          <ArrivalSlot key={index} busRoute={shown} index={index} loading={loading} dark={dark} />
+          <ArrivalSlot
+            key={index}
+            busRoute={shown}
+            index={index}
+            loading={loading}
+            dark={dark}
+            uncertain={uncertain?.[index] ?? false}
+          />
         ))}
         <IonRippleEffect />
       </button>
@@ -70,10 +80,11 @@ export interface ArrivalCardProps {
   readonly busRoute: BusRoute;
   /** A fetch is in flight or has not finished once: the slots pulse. */
   readonly loading: boolean;
+  readonly uncertain?: readonly boolean[];
 }
 
 /** A service in a stop's list: its number, how far away the next bus is, and the next three buses. */
-export function ArrivalCard({ busStop, busRoute, loading }: ArrivalCardProps) {
+export function ArrivalCard({ busStop, busRoute, loading, uncertain }: ArrivalCardProps) {
   const distance = distanceLine(busStop, busRoute.arrivals[0]);
   return (
     <ArrivalCardShell
@@ -81,7 +92,8 @@ export function ArrivalCard({ busStop, busRoute, loading }: ArrivalCardProps) {
       busRoute={busRoute}
       shown={busRoute}
       loading={loading}
-      label={cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance })}
+      label={cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance, uncertain })}
+      uncertain={uncertain}
       detail={distance !== undefined && <span className="kb-arrival-card__distance">{distance}</span>}
     />
   );

@@ -5,8 +5,10 @@ import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from "react";
 
 import type { BusStop } from "#/data/records";
 import { ArrivalCard } from "#/screens/arrivals/ArrivalCard";
+import { mostlyTimetable, TIMETABLE_NOTICE } from "#/screens/arrivals/arrivalCertainty";
 import { ArrivalLegend } from "#/screens/arrivals/ArrivalLegend";
 import { rememberedScrollPosition, rememberScrollPosition } from "#/screens/arrivals/scrollPositions";
+import { useFollowedBuses } from "#/screens/arrivals/useFollowedBuses";
 import { useStopArrivals } from "#/screens/arrivals/useStopArrivals";
 
 /** What the screen around a list may ask of it. */
@@ -32,6 +34,7 @@ export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProp
   const { routes, loading, refresh } = useStopArrivals(busStop);
   const scroller = useRef<HTMLDivElement>(null);
   const servicesKnown = routes !== undefined;
+  const uncertain = useFollowedBuses(routes, loading);
 
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
 
@@ -59,10 +62,20 @@ export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProp
       className="kb-stop-service-list"
       onScroll={(event) => rememberScrollPosition(scrollKey, event.currentTarget.scrollTop)}
     >
+      {mostlyTimetable(routes) && (
+        <p className="kb-timetable-notice" role="note">
+          {TIMETABLE_NOTICE}
+        </p>
+      )}
       <div role="list" aria-label={`Bus services at ${busStop.description.trim()}`} aria-busy={loading}>
         {routes.map((route) => (
           <div role="listitem" key={route.serviceNo}>
-            <ArrivalCard busStop={busStop} busRoute={route} loading={loading} />
+            <ArrivalCard
+              busStop={busStop}
+              busRoute={route}
+              loading={loading}
+              uncertain={uncertain.get(route.serviceNo)}
+            />
           </div>
         ))}
       </div>
