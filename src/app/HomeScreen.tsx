@@ -25,6 +25,7 @@ import { ActiveAlerts } from "#/screens/alerts/ActiveAlerts";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
+import { useSetting } from "#/state/useSetting";
 
 const assetBase = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -71,9 +72,13 @@ function reduce(state: HomeState, action: HomeAction): HomeState {
   }
 }
 
-/** The state an address opens: its tab, with the page it names above the tab's root page. */
-function initialState(launchPath: string): HomeState {
-  const { tab, pagePath: path } = parseLocation(launchPath);
+/**
+ * The state an address opens: its tab, with the page it names above the tab's root page; the bare
+ * address opens the start tab.
+ */
+function initialState(launchPath: string, startTab: number): HomeState {
+  const bare = /^\/*(\?.*)?$/.test(launchPath);
+  const { tab, pagePath: path } = bare ? { tab: startTab, pagePath: undefined } : parseLocation(launchPath);
   const stacks = navigatorTabs.map((index) =>
     index === tab && path !== undefined ? [{ id: 1, page: { name: "/link", path } as const }] : [],
   );
@@ -140,7 +145,10 @@ function TabButton({
  */
 export function HomeScreen() {
   const lifecycle = lifecycleService();
-  const [state, dispatch] = useReducer(reduce, lifecycle.launchPath(), initialState);
+  const startTab = useSetting("startTab");
+  const [state, dispatch] = useReducer(reduce, lifecycle.launchPath(), (path) =>
+    initialState(path, startTab),
+  );
   // Event handlers and the back button read the state through this, so the navigators stay one object each.
   const latest = useRef(state);
   useLayoutEffect(() => {

@@ -20,6 +20,8 @@ export interface AppSettings {
   readonly accentColour: number;
   readonly autoRefresh: boolean;
   readonly hapticFeedback: boolean;
+  /** The tab the bare address opens: 0 Nearby, 1 Bookmarks. */
+  readonly startTab: number;
 }
 
 /** Until the start-up reading has published them: flags that are still unset count as off. */
@@ -28,6 +30,7 @@ export const unsetSettings: AppSettings = {
   accentColour: defaultAccentIndex,
   autoRefresh: false,
   hapticFeedback: false,
+  startTab: 0,
 };
 
 /** The streams on which the start-up reading and the settings screen announce a settings change. */
@@ -62,6 +65,11 @@ export class SettingsStore {
   /** Haptic feedback has no broadcast of its own: the start-up reading and the switch set it here. */
   setHapticFeedback(hapticFeedback: boolean): void {
     this.update({ hapticFeedback });
+  }
+
+  /** The start tab has no broadcast of its own: the start-up reading and the picker set it here. */
+  setStartTab(startTab: number): void {
+    this.update({ startTab });
   }
 
   /** Shows a theme choice at once, before its settings map goes out once the write is issued. */

@@ -13,7 +13,12 @@ export const preferenceKeys = {
   favouriteServices: "favourited_buses",
   favouriteStops: "favourited_busstops",
   favouritesOrder: "favourites_order",
+  startTab: "start_tab",
 } as const;
+
+/** The tabs the app may open on from its bare address, stored as their tab index. */
+export const StartTab = { nearby: 0, bookmarks: 1 } as const;
+export type StartTab = (typeof StartTab)[keyof typeof StartTab];
 
 /** How the Bookmarks tab orders favourite services: the user's own order, or by the soonest bus. */
 export const FavouritesOrder = { mine: 0, soonest: 1 } as const;
@@ -66,6 +71,21 @@ export async function saveFavouritesOrder(order: FavouritesOrder): Promise<void>
     .catch(reportFailedWrite(preferenceKeys.favouritesOrder));
 }
 
+/** Nearby unless Bookmarks was chosen; a stored value of any other kind reads as Nearby. */
+export async function loadStartTab(): Promise<StartTab> {
+  try {
+    return (await store()).getInteger(preferenceKeys.startTab) === StartTab.bookmarks
+      ? StartTab.bookmarks
+      : StartTab.nearby;
+  } catch {
+    return StartTab.nearby;
+  }
+}
+
+export async function saveStartTab(tab: StartTab): Promise<void> {
+  (await store()).setInteger(preferenceKeys.startTab, tab).catch(reportFailedWrite(preferenceKeys.startTab));
+}
+
 /** Completes once the write is issued; the value reaches permanent storage later. */
 export async function saveTheme(theme: number): Promise<void> {
   (await store()).setInteger(preferenceKeys.theme, theme).catch(reportFailedWrite(preferenceKeys.theme));
@@ -109,6 +129,8 @@ async function orDefault<T>(key: string, load: () => Promise<T>, fallback: T): P
  * the first settings map, then the auto-refresh switch (set and announced), then haptic feedback.
  */
 export async function readStartupSettings(appBloc: SettingsChannels): Promise<void> {
+  // Known before the first settings map, which draws the home screen on its start tab.
+  appBloc.settingsStore.setStartTab(await loadStartTab());
   const theme = await orDefault(preferenceKeys.theme, loadTheme, DEFAULT_THEME);
   const color = await orDefault(preferenceKeys.accentColour, loadAccentColour, DEFAULT_ACCENT_COLOUR);
   appBloc.settings.add({ theme, color });

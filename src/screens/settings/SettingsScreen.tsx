@@ -31,17 +31,21 @@ import { useSetting } from "#/state/useSetting";
 import { useStream } from "#/state/useStream";
 import { presentAlert, presentToast } from "#/support/overlays";
 
+import { StartTab } from "#/support/preferences";
+
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
 import {
   changeAutoRefresh,
   changeHapticFeedback,
   chooseAccentColour,
+  chooseStartTab,
   chooseTheme,
   ignoreFailure,
 } from "./settingsActions";
 import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
 import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
+import { StartTabPicker } from "./StartTabPicker";
 import { ThemePicker } from "./ThemePicker";
 
 const DATA_ATTRIBUTION =
@@ -162,6 +166,7 @@ export function SettingsScreen() {
   const hapticFeedback = useSetting("hapticFeedback");
   const themeMode = useSetting("themeMode");
   const accentColour = useSetting("accentColour");
+  const startTab = useSetting("startTab");
 
   const leaveRating = () => {
     const service = storeReview();
@@ -233,6 +238,11 @@ export function SettingsScreen() {
               <CurrentAppIconPicker refreshKey={redrawnSettings} />
             </>
           )}
+          <SectionHeading>Open on</SectionHeading>
+          <StartTabPicker
+            selectedIndex={startTab}
+            onChoose={(index) => chooseStartTab(appBloc, index === 1 ? StartTab.bookmarks : StartTab.nearby)}
+          />
           <SectionHeading>Theme</SectionHeading>
           <ThemePicker
             icons={themeIcons}

@@ -1,6 +1,7 @@
 import { AppConfig } from "#/app/AppConfig";
 import type { SettingsChannels } from "#/state/settingsStore";
 import { AppHelper } from "#/support/AppHelper";
+import { saveStartTab, StartTab } from "#/support/preferences";
 
 /**
  * The one write path of each setting: announce it (the settings store copies it into `AppConfig`
@@ -38,4 +39,13 @@ export function chooseTheme(appBloc: SettingsChannels, index: number): void {
 export function chooseAccentColour(appBloc: SettingsChannels, index: number): void {
   ignoreFailure(AppHelper.instance().saveAccentColour(index));
   appBloc.settings.add({ theme: appBloc.settingsStore.current.themeMode, color: index });
+}
+
+/** The tab the bare address opens next time; this run stays where it is. */
+export function chooseStartTab(appBloc: SettingsChannels, tab: StartTab): void {
+  appBloc.settingsStore.setStartTab(tab);
+  ignoreFailure(saveStartTab(tab));
+  AppConfig.analytics.logEvent("start_tab_changed", {
+    tab: tab === StartTab.bookmarks ? "bookmarks" : "nearby",
+  });
 }
