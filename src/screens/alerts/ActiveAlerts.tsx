@@ -47,7 +47,7 @@ export function ActiveAlerts() {
           {getOff !== null && (
             <li className="kb-active-alerts__row">
               <IonIcon className="kb-active-alerts__icon" icon={alarmOutline} aria-hidden="true" />
-              <span className="kb-active-alerts__text">
+              <span className="kb-active-alerts__text kb-active-alerts__text--whole">
                 {getOffSummary(getOff.alert)}
                 {getOff.lost && (
                   <span className="kb-active-alerts__problem" role="status">
