@@ -49,6 +49,9 @@ export default defineConfig({
   test: {
     testTimeout: 20000,
     pool: "forks",
+    // A busy machine can take seconds to open a database or compile a lazy screen: one wait for every
+    // poll, as long as the waits of the testing library's queries (src/testing/componentSetup.ts).
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
@@ -67,6 +70,7 @@ export default defineConfig({
           name: "components",
           include: ["src/**/*.test.tsx"],
           environment: "happy-dom",
+          setupFiles: ["src/testing/componentSetup.ts"],
           server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
         },
       },

@@ -25,6 +25,8 @@ export interface CaseSources {
 
 const [latitude, longitude] = [1.3521, 103.8198];
 const codes = ["01012", "01013", "01019"];
+// Every service calling at 01012, as the stop page asks for their times.
+const servicesAt01012 = ["12", "12e", "175", "2", "32", "33", "51", "61", "63", "7", "80"];
 
 /** The statement that lists service 10's stops, for `CaseSources.serviceTenStops`. */
 export const serviceTenStopsStatement = "SELECT DISTINCT BusStopCode FROM bus_routes WHERE ServiceNo = '10'";
@@ -36,6 +38,11 @@ export function queryCases(db: TransitDatabase, sources: CaseSources): QueryCase
       name: 'routesAtStop("01012")',
       app: () => db.routesAtStop("01012"),
       statements: [["first", statements.routesAtStop, ["01012"]]],
+    },
+    {
+      name: 'timesAtStop("01012", 11 services)',
+      app: () => db.timesAtStop("01012", servicesAt01012),
+      statements: [["routes", statements.timesAtStop, [JSON.stringify(servicesAt01012), "01012"]]],
     },
     {
       name: `stopsByCodes(${codes.length} codes)`,

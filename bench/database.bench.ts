@@ -32,6 +32,14 @@ const runs = 200;
 
 const round = (value: number, digits: number) => Number(value.toFixed(digits));
 
+// The target: sql.js on the page's thread within 2.5 times native SQLite for every query, and the app's
+// path through the worker within 3 times for the queries that take native SQLite 0.1 ms or more (below
+// that the worker's message hop alone is of the order of the query).
+const pageTarget = 2.5;
+const workerTarget = 3;
+const workerTargetFloorMs = 0.1;
+const verdict = (met: boolean) => (met ? "pass" : "FAIL");
+
 /** The queries through the worker in Chromium, from a build of bench/browser/ served by Vite's preview. */
 async function browserFigures(): Promise<BrowserFigures> {
   const outDir = await mkdtemp(path.join(tmpdir(), "kerbside-bench-"));
@@ -166,7 +174,10 @@ try {
       "over raw select ms": round(workerMs - rawMs, 3),
       "in-process ms": round(inProcess, 3),
       "native ms": round(nativeMs, 3),
+      "page / native": round(pageMs / nativeMs, 1),
+      "page ≤ 2.5×": verdict(pageMs / nativeMs <= pageTarget),
       "worker / native": round(workerMs / nativeMs, 1),
+      "worker ≤ 3×": nativeMs < workerTargetFloorMs ? "n/a" : verdict(workerMs / nativeMs <= workerTarget),
       "raw select / native": round(rawMs / nativeMs, 1),
       "in-process / native": round(inProcess / nativeMs, 1),
     });
@@ -183,6 +194,13 @@ try {
       " native: better-sqlite3.",
   );
   console.table(table);
+  console.log(
+    `Target: page / native ≤ ${pageTarget}× for every query; worker / native ≤ ${workerTarget}× for queries of` +
+      ` ${workerTargetFloorMs} ms or more natively (n/a below). Met by ` +
+      `${table.filter((row) => row["page ≤ 2.5×"] === "pass").length} / ${table.length} (page) and ` +
+      `${table.filter((row) => row["worker ≤ 3×"] === "pass").length} / ` +
+      `${table.filter((row) => row["worker ≤ 3×"] !== "n/a").length} (worker).`,
+  );
   console.table([
     {
       step: "first query in Chromium (copy from the asset, open)",

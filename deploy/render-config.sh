@@ -22,7 +22,7 @@ echo "$cache_dir" | grep -Eq '^/[A-Za-z0-9._/-]*$' || fail "KERBSIDE_CACHE_DIR m
 awk -v listen="$listen" -v instances="$instances" -v cache_dir="$cache_dir" '
   /@INSTANCES@/ {
     count = split(instances, list, " ")
-    for (i = 1; i <= count; i++) printf "    server %s max_fails=1 fail_timeout=5s;\n", list[i]
+    for (i = 1; i <= count; i++) printf "    server %s max_fails=0;\n", list[i]
     next
   }
   { gsub(/@LISTEN@/, listen); gsub(/@CACHE_DIR@/, cache_dir); print }

@@ -11,6 +11,7 @@ import { NearbyPage } from "./pages/NearbyPage";
 import { SearchPage } from "./pages/SearchPage";
 import { answerArrivals, recordNotifications } from "./support/arrivals";
 import { appUrl, closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
+import { OVERLAY_SELECTOR } from "./support/clipping";
 import { startVersionedServer, type VersionedServer } from "./support/nextVersion";
 
 afterEach(closeApps);
@@ -61,7 +62,16 @@ async function audit(page: Page, name: string): Promise<string[]> {
 /** Waits until Ionic's overlay has finished its entrance, so axe sees its final colours. */
 async function settledOverlay(overlay: Locator): Promise<void> {
   await overlay.waitFor();
-  await overlay.page().waitForTimeout(500);
+  await expect
+    .poll(() =>
+      overlay.evaluate((inside, selector) => {
+        let at: Node | null = inside;
+        while (at !== null && !(at instanceof Element && at.matches(selector)))
+          at = at instanceof ShadowRoot ? at.host : at.parentNode;
+        return at instanceof Element && at.hasAttribute("data-e2e-presented");
+      }, OVERLAY_SELECTOR),
+    )
+    .toBe(true);
 }
 
 interface AuditCase {
@@ -76,6 +86,14 @@ const cardsShown = async (page: Page) => {
   const stop = new BusStopPage(page);
   await stop.cards.first().waitFor();
   await expect.poll(() => stop.pulsingDots.count()).toBe(0);
+};
+
+/** The service page with its route and the chosen stop's next buses loaded. */
+const serviceShown = async (page: Page) => {
+  const service = new BusServicePage(page);
+  await service.chosenRow.waitFor();
+  await service.chosenStopArrivals.waitFor();
+  await expect.poll(() => service.chosenStopArrivals.locator(".kb-pulsing-dot").count()).toBe(0);
 };
 
 const AUDITS: readonly AuditCase[] = [
@@ -145,14 +163,14 @@ const AUDITS: readonly AuditCase[] = [
   {
     screen: "bus service",
     path: SERVICE_PATH,
-    reach: (page) => new BusServicePage(page).chosenRow.waitFor(),
+    reach: serviceShown,
   },
   {
     screen: "first and last bus popover",
     path: SERVICE_PATH,
     reach: async (page) => {
       const service = new BusServicePage(page);
-      await service.chosenRow.waitFor();
+      await serviceShown(page);
       await service.timesButton("Pasir View Pk").click();
       await settledOverlay(service.timesTable("Pasir View Pk"));
     },
@@ -365,14 +383,24 @@ async function clippedIn(boxes: Locator): Promise<string[]> {
   );
 }
 
-/** Opens the stop page with service 12's next bus `seconds` away, and asks for an alert at `choice`. */
-async function alertSet(scheme: Scheme, seconds: number, choice: string): Promise<Page> {
+/**
+ * Opens the stop page with service 12's next bus `seconds` away, and asks for an alert at `choice`; with
+ * `closerSeconds` the bus has come that close by the time the choice is made.
+ */
+async function alertSet(
+  scheme: Scheme,
+  seconds: number,
+  choice: string,
+  closerSeconds?: number,
+): Promise<Page> {
   const page = await openApp("/", { colorScheme: scheme });
   await recordNotifications(page, "granted");
   await answerArrivals(page, { "12": seconds });
   await page.goto(appUrl(STOP_PATH));
   await new BusStopPage(page).cards.first().waitFor();
-  await new AlertsPage(page).set("12", choice);
+  await new AlertsPage(page).set("12", choice, async () => {
+    if (closerSeconds !== undefined) await answerArrivals(page, { "12": closerSeconds });
+  });
   return page;
 }
 
@@ -403,7 +431,7 @@ const BANNERS: readonly BannerCase[] = [
   {
     screen: "arrival alert banner",
     show: async (scheme) => {
-      const page = await alertSet(scheme, 90, "2 min away");
+      const page = await alertSet(scheme, 3 * 60 + 30, "2 min away", 90);
       await settledOverlay(new AlertsPage(page).banner("Bus 12 is 1 min away at Hotel Grand Pacific"));
       return page;
     },
@@ -475,7 +503,8 @@ describe("maps", () => {
     // The marker focused last is the one Tab comes back to; the others wait for the arrow keys.
     expect(await service.map.locator("button.kb-map-marker[tabindex='0']").count()).toBe(1);
     expect(await second.getAttribute("tabindex")).toBe("0");
-    // The keys moved the focus, not the map (MapLibre pans by the arrow keys over 300 ms).
+    // The keys moved the focus, not the map (MapLibre pans by the arrow keys over 300 ms). A pan that never
+    // starts sends no event to wait for, so the check gives one a pan's length and more to show.
     await page.waitForTimeout(500);
     expect(await placeOfFirst()).toBe(placed);
   });

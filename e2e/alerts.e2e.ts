@@ -27,11 +27,21 @@ describe("arrival alerts", () => {
 
     await alerts.set("2", "5 min away");
     await alerts.strip.getByText("Bus 2 at Hotel Grand Pacific, at 5 min away").waitFor();
-    await alerts.set("12", "10 min away");
+    // Only waits shorter than the bus's own 9 minutes are offered; while the sheet is open it comes closer.
+    await alerts.set("12", "5 min away", async () => {
+      expect(await alerts.offered()).toEqual([
+        "Arriving",
+        "1 min away",
+        "2 min away",
+        "3 min away",
+        "5 min away",
+      ]);
+      await answerArrivals(page, { "12": 4 * 60 + 30, "2": 20 * 60 + 30 });
+    });
 
-    await alerts.banner("Bus 12 is 9 min away at Hotel Grand Pacific").waitFor();
+    await alerts.banner("Bus 12 is 4 min away at Hotel Grand Pacific").waitFor();
     expect(await shownNotifications(page)).toEqual([
-      { title: "Bus 12", body: "Bus 12 is 9 min away at Hotel Grand Pacific" },
+      { title: "Bus 12", body: "Bus 12 is 4 min away at Hotel Grand Pacific" },
     ]);
     await screenshot(page, "alert-fired-light");
     // Bus 2 is still 20 minutes away: its alert stays until it is cancelled.
@@ -40,13 +50,22 @@ describe("arrival alerts", () => {
   });
 
   it("still show the banner when notifications are refused", async () => {
-    const page = await openStopWith("denied", { "12": 90 });
+    const page = await openStopWith("denied", { "12": 3 * 60 + 30 });
     const alerts = new AlertsPage(page);
 
-    await alerts.set("12", "2 min away");
+    await alerts.set("12", "2 min away", () => answerArrivals(page, { "12": 90 }));
 
     await alerts.banner("Bus 12 is 1 min away at Hotel Grand Pacific").waitFor();
     expect(await shownNotifications(page)).toEqual([]);
+  });
+
+  it("are not offered for a bus already arriving", async () => {
+    const page = await openStopWith("granted", { "12": 20 });
+    const alerts = new AlertsPage(page);
+
+    await alerts.bell("12").first().click();
+    await page.locator("ion-action-sheet").getByText("Bus 12 is already arriving").waitFor();
+    expect(await alerts.offered()).toEqual([]);
   });
 
   it("survive a reload while they wait", async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
-import { BookmarksPage } from "./pages/BookmarksPage";
+import { BookmarksPage, type Pointer } from "./pages/BookmarksPage";
 import { BusStopPage } from "./pages/BusStopPage";
 import { HomeTabs } from "./pages/HomeTabs";
 import { SearchPage } from "./pages/SearchPage";
@@ -95,6 +95,28 @@ describe("the Bookmarks tab", () => {
     await bookmarks.switchTo("Bus Stop");
     await expect.poll(() => bookmarks.rowNames("Bus Stop")).toEqual(["Hotel Grand Pacific, stop 01012"]);
   });
+
+  it.each<Pointer>(["mouse", "touch", "pen"])(
+    "answers %s swipes and long-press drags again after a removal was cancelled",
+    async (pointer) => {
+      const page = await openApp("/bookmarks", { preferences: { favourited_buses: SERVICES } });
+      const bookmarks = new BookmarksPage(page);
+      await expect.poll(() => bookmarks.rowNames("Bus")).toEqual(SERVICE_ROWS);
+
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await bookmarks.swipeRowWith(pointer, "Bus", 0, 0.5);
+        await bookmarks.dialog.getByRole("button", { name: "Cancel" }).click();
+        await bookmarks.dialog.waitFor({ state: "detached" });
+      }
+      await bookmarks.dragRowWith(pointer, "Bus", 0, 2);
+      const dragged = [SERVICE_ROWS[1], SERVICE_ROWS[2], SERVICE_ROWS[0]];
+      await expect.poll(() => bookmarks.rowNames("Bus")).toEqual(dragged);
+
+      await bookmarks.swipeRowWith(pointer, "Bus", 0, 0.5);
+      await bookmarks.dialog.getByRole("button", { name: "Confirm" }).click();
+      await expect.poll(() => bookmarks.rowNames("Bus")).toEqual(dragged.slice(1));
+    },
+  );
 
   it.each(["light", "dark"] as const)("draws both pages in the %s theme", async (scheme) => {
     const page = await openApp("/bookmarks", {

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
 import { titleCase } from "#/support/text";
@@ -9,6 +9,7 @@ import { BusServicePage } from "./pages/BusServicePage";
 import { BusStopPage } from "./pages/BusStopPage";
 import { HomeTabs } from "./pages/HomeTabs";
 import { appUrl, closeApps, closeBrowser, openApp, screenshot } from "./support/browser";
+import { middleOf } from "./support/mapGeometry";
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -75,6 +76,15 @@ async function openRecording(path: string, serviceNo: string, colorScheme: "ligh
   return { page, buses };
 }
 
+/** How far into the part of the map above the sheet `marker` is drawn: 0 at an edge, negative outside it. */
+async function insetAboveSheet(service: BusServicePage, marker: Locator): Promise<number> {
+  const map = await service.map.boundingBox();
+  const sheet = await service.sheet.boundingBox();
+  const { x, y } = await middleOf(marker);
+  if (map === null || sheet === null) return -1;
+  return Math.min(x - map.x, map.x + map.width - x, y - map.y, sheet.y - y);
+}
+
 // Service 10 runs from Kent Ridge Ter to Tampines Int in direction 2; Pasir View Pk is its 12th stop there.
 const CHOSEN = { code: "15219", name: "Pasir View Pk", index: 11 };
 
@@ -91,10 +101,10 @@ describe("the bus service page", () => {
     await expect.poll(() => service.title.textContent()).toBe("Bus 10");
     await service.chosenRow.waitFor();
     expect(await service.directionTabs.allTextContents()).toEqual([
-      towardsKentRidge.at(-1)?.Description,
-      towardsTampines.at(-1)?.Description,
+      `To ${towardsKentRidge.at(-1)?.Description}`,
+      `To ${towardsTampines.at(-1)?.Description}`,
     ]);
-    expect(await service.selectedDirection.textContent()).toBe("Tampines Int");
+    expect(await service.selectedDirection.textContent()).toBe("To Tampines Int");
     expect(await service.rows.count()).toBe(towardsTampines.length);
     expect(await service.chosenRow.textContent()).toContain(CHOSEN.name);
     await expect.poll(() => service.scrollOffset()).toBe(CHOSEN.index * ROW_HEIGHT);
@@ -118,9 +128,9 @@ describe("the bus service page", () => {
     await service.stopMarker(CHOSEN.name, CHOSEN.code).waitFor();
     await expect.poll(() => service.busMarkers("10").count()).toBe(buses.latest()?.length);
 
-    await service.direction("Kent Ridge Ter").click();
+    await service.direction("To Kent Ridge Ter").click();
 
-    expect(await service.selectedDirection.textContent()).toBe("Kent Ridge Ter");
+    expect(await service.selectedDirection.textContent()).toBe("To Kent Ridge Ter");
     await expect.poll(() => service.busMarkers("10").count()).toBe(0);
     const first = towardsKentRidge[0] as VisitRow;
     await service.stopMarker(first.Description, first.BusStopCode).waitFor();
@@ -189,13 +199,54 @@ describe("the bus service page", () => {
     const [only = []] = routeInAsset("102");
     await service.rows.first().waitFor();
 
-    expect(await service.directionTabs.allTextContents()).toEqual([only.at(-1)?.Description]);
+    expect(await service.directionTabs.allTextContents()).toEqual([`To ${only.at(-1)?.Description}`]);
     expect(await service.chosenRow.count()).toBe(0);
     const middle = only[Math.floor(only.length / 2)] as VisitRow;
     await service.stopMarker(middle.Description, middle.BusStopCode).waitFor();
     expect(await service.busMarkers("102").count()).toBe(0);
     await screenshot(page, "bus-service-no-stop-dark");
   });
+
+  it.each([
+    { name: "light", colorScheme: "light", textSize: 100 },
+    { name: "dark", colorScheme: "dark", textSize: 100 },
+    { name: "light at 200 % text", colorScheme: "light", textSize: 200 },
+  ] as const)(
+    "frames the chosen stop with its next bus above the sheet, which shows its next three buses ($name)",
+    async ({ name, colorScheme, textSize }) => {
+      // City Plaza is the 12th stop of service 7 towards Clementi Int.
+      const page = await openApp("/nearby", { colorScheme, textSize });
+      const buses = recordBusPositions(page, "7");
+      await page.goto(appUrl("/nearby/bus_info/7?stop=82109"));
+      await expect.poll(() => buses.latest(), { timeout: 20_000 }).toBeDefined();
+      const service = new BusServicePage(page);
+      const stop = service.stopMarker("City Plaza", "82109");
+      await stop.waitFor();
+      // The simulated late morning always has a placed bus on its way; the first bus marker is the next one.
+      expect(buses.latest()?.length).toBeGreaterThan(0);
+      const nextBus = service.busMarkers("7").first();
+      await nextBus.waitFor();
+
+      await expect.poll(() => insetAboveSheet(service, nextBus), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(await insetAboveSheet(service, stop)).toBeGreaterThan(0);
+
+      const arrivals = service.chosenStopArrivals;
+      await expect
+        .poll(() => arrivals.getAttribute("aria-label"))
+        .toMatch(/^Service 7 at City Plaza: next bus /);
+      const minutes = await arrivals.locator(".kb-arrival-slot__minutes").allInnerTexts();
+      expect(minutes).toHaveLength(3);
+      expect(minutes[0]).toMatch(/^(\d+|Arr)$/);
+      const sheet = await service.sheet.boundingBox();
+      const shown = await arrivals.boundingBox();
+      expect(shown !== null && sheet !== null && shown.y + shown.height <= sheet.y + sheet.height).toBe(true);
+      for (const button of [service.zoomButton("Zoom in"), service.zoomButton("Zoom out")]) {
+        const box = await button.boundingBox();
+        expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThan(sheet?.y ?? 0);
+      }
+      await screenshot(page, `bus-service-framed-${name.replaceAll(/\W+/g, "-")}`);
+    },
+  );
 
   it("draws the buses in the dark theme as well", async () => {
     const { page, buses } = await openRecording(`/nearby/bus_info/10?stop=${CHOSEN.code}`, "10", "dark");

@@ -59,7 +59,7 @@ async function holdArrivals(page: Page) {
   };
 }
 
-/** The minutes texts each service of `answer` should show now, by the page's clock. */
+/** The minutes texts each service of `answer` should show, by the page's clock. */
 function expectedMinutes(page: Page, answer: ArrivalAnswer): Promise<Record<string, string[]>> {
   return page.evaluate((services) => {
     const text = (minutes: number) => (minutes === 0 ? "Arr" : minutes < 0 ? "Left" : String(minutes));
@@ -105,25 +105,27 @@ async function openStop(
   const arrivals = await holdArrivals(page);
   await recordListStages(page);
   if (options.fakeClock) await page.clock.install();
+  // Otherwise the page's timers run but its time stands still, so the minutes it draws from an answer are
+  // the ones the test works out from it later, with no minute turning in between.
+  else await page.clock.setFixedTime(Date.now());
   await page.goto(appUrl(STOP_PATH));
   const stop = new BusStopPage(page);
   return { page, stop, arrivals };
 }
 
-/** Checks that every card shows the minutes the answer gives, as of the answer's arrival or now. */
-async function expectMinutesOf(
-  page: Page,
-  stop: BusStopPage,
-  answer: ArrivalAnswer,
-  before: Record<string, string[]>,
-) {
+/** Checks that every card shows the minutes the answer gives by the page's clock, which stands still. */
+async function expectMinutesOf(page: Page, stop: BusStopPage, answer: ArrivalAnswer) {
   await expect.poll(() => stop.pulsingDots.count()).toBe(0);
   const shown = await stop.minutesShown();
-  const after = await expectedMinutes(page, answer);
+  const expected = await expectedMinutes(page, answer);
   for (const [serviceNo, minutes] of Object.entries(shown)) {
-    // A service the answer leaves out keeps empty slots; a minute may turn between answer and check.
-    const candidates = [before[serviceNo] ?? ["-", "-", "-"], after[serviceNo] ?? ["-", "-", "-"]];
-    expect(candidates, `service ${serviceNo}`).toContainEqual(minutes);
+    if (minutes.length === 0 && (expected[serviceNo] ?? ["-"]).every((slot) => slot === "-")) {
+      // Outside its hours a service the answer gives no bus says so in place of its slots.
+      expect(await stop.card(serviceNo).innerText(), `service ${serviceNo}`).toContain("Not operating now");
+      continue;
+    }
+    // A service the answer leaves out keeps empty slots.
+    expect(minutes, `service ${serviceNo}`).toEqual(expected[serviceNo] ?? ["-", "-", "-"]);
   }
   expect(
     Object.values(shown)
@@ -154,7 +156,7 @@ describe("bus stop page", () => {
       expect(await dotMotion()).toBe("none");
 
       const answer = await arrivals.release(0);
-      await expectMinutesOf(page, stop, answer, await expectedMinutes(page, answer));
+      await expectMinutesOf(page, stop, answer);
       expect(await listStages(page)).toEqual(["progress", "pulsing", "minutes"]);
       await screenshot(page, `bus-stop-${colorScheme}`);
     },
@@ -170,7 +172,7 @@ describe("bus stop page", () => {
     await expect.poll(() => arrivals.count).toBe(2);
     expect(await stop.pulsingDots.count()).toBeGreaterThan(0);
     const answer = await arrivals.release(1);
-    await expectMinutesOf(page, stop, answer, await expectedMinutes(page, answer));
+    await expectMinutesOf(page, stop, answer);
   });
 
   it("has no Refresh button while automatic refresh is on", async () => {

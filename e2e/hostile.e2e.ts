@@ -125,7 +125,8 @@ describe("a relay that answers badly", () => {
       .poll(
         async () =>
           (await cards.evaluateAll((all) => all.map((card) => card.getAttribute("aria-label") ?? ""))).every(
-            (sentence) => sentence.endsWith("no arrival information"),
+            // Never answered, the cards say their times could not be had rather than that no bus comes.
+            (sentence) => sentence.endsWith("times unavailable"),
           ),
         waited,
       )

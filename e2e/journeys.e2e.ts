@@ -31,17 +31,40 @@ const phone = (options: OpenAppOptions = {}): OpenAppOptions => ({
   ...options,
 });
 
-/** Counts the arrival requests of the page, by stop code. */
-function countArrivalRequests(page: Page): (stopCode: string) => number {
-  const counts = new Map<string, number>();
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.endsWith("/BusArrivalv2")) return;
-    const code = url.searchParams.get("BusStopCode") ?? "";
-    counts.set(code, (counts.get(code) ?? 0) + 1);
+/**
+ * Records in the page the clock time at which it asks for arrivals, by stop code. The record is written
+ * as the timer that asks runs, so it is complete when `page.clock.runFor` returns; no wait can miss one.
+ */
+async function recordArrivalRequests(page: Page): Promise<(stopCode: string) => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const asked: Record<string, number[]> = {};
+    Object.assign(window, { kbArrivalRequests: asked });
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (url.pathname.endsWith("/BusArrivalv2"))
+        (asked[url.searchParams.get("BusStopCode") ?? ""] ??= []).push(Date.now());
+      return send(input, init);
+    };
   });
-  return (stopCode) => counts.get(stopCode) ?? 0;
+  return (stopCode) =>
+    page.evaluate(
+      (code) =>
+        (window as unknown as { kbArrivalRequests: Record<string, number[]> }).kbArrivalRequests[code] ?? [],
+      stopCode,
+    );
 }
+
+/** Waits until the answer to the page's next arrival request for `stopCode` has come in. */
+function nextArrivalAnswer(page: Page, stopCode: string): Promise<unknown> {
+  return page.waitForEvent("requestfinished", (request) => {
+    const url = new URL(request.url());
+    return url.pathname.endsWith("/BusArrivalv2") && url.searchParams.get("BusStopCode") === stopCode;
+  });
+}
+
+/** The page's clock time. */
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
 /** Tells the page it went to the background (hidden) or came back, as a phone's app switcher does. */
 function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -58,8 +81,8 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
 /** The Nearby tab on a fake clock that runs on its own until a test jumps it forward. */
 async function nearbyOnClock(options: OpenAppOptions = {}) {
   const page = await openApp("/", phone({ preferences: { auto_refresh: true }, ...options }));
-  const arrivalRequests = countArrivalRequests(page);
   await page.clock.install();
+  const arrivalRequests = await recordArrivalRequests(page);
   await page.goto(appUrl("/nearby"));
   const nearby = new NearbyPage(page);
   await expect.poll(() => nearby.chips.count(), { timeout: 15_000 }).toBe(10);
@@ -96,23 +119,25 @@ describe("a traveller's journeys", () => {
     expect(sentences.some((sentence) => / next bus /.test(sentence))).toBe(true);
     await screenshot(page, "journey-nearby-light");
 
-    // Automatic refresh asks again after 20 seconds, and not before.
-    // The clock stops, then moves a second at a time up to the first refresh, then by the period. It stops a
-    // second ahead of the page's now: a busy machine can take longer than a few milliseconds between reading
-    // the time and stopping the clock, and the clock cannot stop in its past.
-    const first = arrivalRequests(code);
+    // Automatic refresh asks again after 20 seconds, and not before. The clock stops a second ahead of the
+    // page's now (a busy machine can take a while between reading the time and stopping the clock, which
+    // cannot stop in its past); one period later the refresh has asked once, at a time the page recorded.
+    const first = (await arrivalRequests(code)).length;
     expect(first).toBeGreaterThan(0);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-    for (let second = 0; second < 21 && arrivalRequests(code) === first; second++) {
-      await page.clock.runFor(1_000);
-      await page.waitForTimeout(20);
-    }
-    await expect.poll(() => arrivalRequests(code)).toBe(first + 1);
-    await page.clock.runFor(19_000);
-    await page.waitForTimeout(100);
-    expect(arrivalRequests(code)).toBe(first + 1);
-    await page.clock.runFor(1_500);
-    await expect.poll(() => arrivalRequests(code)).toBe(first + 2);
+    await page.clock.pauseAt((await pageNow(page)) + 1_000);
+    let answered = nextArrivalAnswer(page, code);
+    await page.clock.runFor(20_000);
+    const asked = await arrivalRequests(code);
+    expect(asked).toHaveLength(first + 1);
+    const refreshedAt = asked.at(-1) ?? 0;
+    // Its answer is in before the clock moves on, or the call's own time-outs would run out first.
+    await answered;
+    answered = nextArrivalAnswer(page, code);
+    await page.clock.runFor(refreshedAt + 19_999 - (await pageNow(page)));
+    expect(await arrivalRequests(code)).toHaveLength(first + 1);
+    await page.clock.runFor(1);
+    expect((await arrivalRequests(code)).slice(first)).toEqual([refreshedAt, refreshedAt + 20_000]);
+    await answered;
     await page.clock.resume();
 
     // A card opens the service's route at this stop.
@@ -130,18 +155,25 @@ describe("a traveller's journeys", () => {
 
   it("pauses the refresh in the background and resumes it in the foreground", async () => {
     const { page, code, arrivalRequests } = await nearbyOnClock();
-    const before = arrivalRequests(code);
+    const before = (await arrivalRequests(code)).length;
+    await page.clock.pauseAt((await pageNow(page)) + 1_000);
 
     await setHidden(page, true);
     await page.clock.runFor(65_000);
-    expect(arrivalRequests(code)).toBe(before);
+    expect(await arrivalRequests(code)).toHaveLength(before);
 
     await setHidden(page, false);
-    await page.clock.runFor(20_500);
-    await expect.poll(() => arrivalRequests(code)).toBe(before + 1);
+    const cameBack = await pageNow(page);
+    const answered = nextArrivalAnswer(page, code);
+    await page.clock.runFor(19_999);
+    expect(await arrivalRequests(code)).toHaveLength(before);
+    await page.clock.runFor(1);
+    expect((await arrivalRequests(code)).slice(before)).toEqual([cameBack + 20_000]);
+    await answered;
     // One timer after coming back, not one per return.
-    await page.clock.runFor(19_000);
-    expect(arrivalRequests(code)).toBe(before + 1);
+    await page.clock.runFor(19_999);
+    expect(await arrivalRequests(code)).toHaveLength(before + 1);
+    await page.clock.resume();
     expect(pageProblems(page)).toEqual([]);
   });
 

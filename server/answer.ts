@@ -47,11 +47,15 @@ function coded(body: Buffer, coding: Exclude<ContentEncoding, "identity">): Buff
 
 /**
  * The answer as sent to a client that accepts `coding`: a JSON body of some size coded with it (an arrivals
- * answer shrinks to a fifth), anything else unchanged. Coded answers say so and vary by Accept-Encoding.
+ * answer shrinks to a fifth), anything else unchanged. Coded answers say so; JSON answers, coded or not,
+ * vary by Accept-Encoding.
  */
 export function answerCodedFor(answer: Answer, coding: ContentEncoding): Answer {
-  if (coding === "identity" || answer.body.length < MIN_CODED_BYTES) return answer;
   if (answer.headers["Content-Type"] !== JSON_CONTENT_TYPE) return answer;
+  // Whether coded or not, what goes out depends on Accept-Encoding, and a cache in front must know it.
+  if (coding === "identity" || answer.body.length < MIN_CODED_BYTES) {
+    return { ...answer, headers: { ...answer.headers, Vary: "Accept-Encoding" } };
+  }
   let bodies = codedBodies.get(answer);
   if (bodies === undefined) {
     bodies = new Map();

@@ -3,33 +3,49 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 
 import { type Answer, answerCodedFor, errorAnswer } from "./answer.ts";
+import { limitConnectionsPerClient } from "./clientConnections.ts";
 import { negotiateEncoding } from "./compression.ts";
-import { checkedQuery, type Endpoint, routeOf, type ServiceName } from "./endpoints.ts";
+import { ARRIVALS_ENDPOINT, checkedQuery, type Endpoint, routeOf, type ServiceName } from "./endpoints.ts";
 import { createEventLog } from "./eventLog.ts";
+import { unansweredArrivals } from "./knownStops.ts";
+import { openFileLimit } from "./openFiles.ts";
+import { answerParserErrors } from "./parserErrors.ts";
+import { clientAddress, createRateLimit } from "./rateLimit.ts";
 import { createRelay, queryText, type Relay } from "./relay.ts";
 import { securityHeaders } from "./securityHeaders.ts";
 import {
+  ConfigurationError,
   DEFAULT_HOST,
   type Environment,
   readMaxConnections,
+  readRelayBounds,
   readServiceAdapters,
   readServiceSettings,
   simulateRequested,
 } from "./settings.ts";
 import { createSharedAnswers } from "./sharedAnswers.ts";
+import { gracefulClose } from "./shutdown.ts";
 import { createSimulator } from "./simulator/index.ts";
+import { TransitDataSource } from "./simulator/transitData.ts";
 import { createStaticFiles } from "./staticFiles.ts";
 import { adaptedAnswer } from "./upstreams/adaptedAnswer.ts";
 import {
+  CLIENT_REQUEST_BURST,
+  CLIENT_REQUESTS_PER_SECOND,
   CONNECTIONS_CHECK_INTERVAL_MS,
   HEADERS_TIMEOUT_MS,
   IDLE_SOCKET_TIMEOUT_MS,
   MAX_UPSTREAM_BYTES,
   MAX_UPSTREAM_IN_FLIGHT,
+  MAX_UPSTREAM_QUEUED,
+  NEGATIVE_ANSWER_MAX_AGE_SECONDS,
+  OPEN_FILES_RESERVE,
+  RELAY_ANSWER_TIMEOUT_MS,
   REQUEST_TIMEOUT_MS,
   SHARED_ANSWERS_MAX_BYTES,
   UPSTREAM_TIMEOUT_MS,
 } from "./timings.ts";
+import { createUpstreamBudget } from "./upstreamBudget.ts";
 
 export interface KerbsideServerOptions {
   /** 0 picks a free port. */
@@ -59,6 +75,14 @@ export interface KerbsideServerOptions {
   readonly requestTimeoutMs?: number;
   /** How often the two time-outs above are checked. */
   readonly connectionsCheckIntervalMs?: number;
+  /** Longest a client waits for an upstream call before it hears a kept answer or a 503. */
+  readonly relayAnswerTimeoutMs?: number;
+  /** Upstream requests that may wait for a place per service. */
+  readonly maxUpstreamQueued?: number;
+  /** Upstream calls each client address may cause: a bucket of `burst`, refilled at `perSecond`. */
+  readonly clientRequests?: { readonly burst: number; readonly perSecond: number };
+  /** The open-file limit the connection limit must fit under; by default the process's own. */
+  readonly openFileLimit?: number;
 }
 
 /** For each service: the base address it is relayed to, or undefined when simulated. */
@@ -85,20 +109,54 @@ function sendAnswer(response: ServerResponse, answer: Answer): void {
     .end(answer.body);
 }
 
+/**
+ * The connections the server may serve: MAX_CONNECTIONS, or by default its default, refused or lowered when
+ * the open files it needs would pass the process's limit (beyond it, connections are reset instead of served).
+ */
+function fittedMaxConnections(
+  env: Environment,
+  explicit: number | undefined,
+  limit: number | undefined,
+  log: (line: string) => void,
+): number {
+  const wanted = explicit ?? readMaxConnections(env);
+  if (limit === undefined || wanted + OPEN_FILES_RESERVE <= limit) return wanted;
+  const fitting = limit - OPEN_FILES_RESERVE;
+  const advice =
+    `raise the open-file limit to at least ${wanted + OPEN_FILES_RESERVE} (ulimit -n, or LimitNOFILE= ` +
+    `in a systemd unit), or set MAX_CONNECTIONS to at most ${Math.max(1, fitting)}`;
+  if (explicit !== undefined || env.MAX_CONNECTIONS?.trim() || fitting < 1) {
+    throw new ConfigurationError(
+      `MAX_CONNECTIONS needs ${wanted + OPEN_FILES_RESERVE} open files but the limit is ${limit}: ${advice}.`,
+    );
+  }
+  log(
+    `server: serving at most ${fitting} connections, as the open-file limit is ${limit}; to serve more, ${advice}`,
+  );
+  return fitting;
+}
+
 /** Serves the built app and its three web services on one origin: relayed when configured, simulated otherwise. */
 export async function startKerbsideServer(options: KerbsideServerOptions): Promise<KerbsideServer> {
   const env = options.env ?? process.env;
   const simulate = options.simulate ?? simulateRequested([], env);
   const settings = readServiceSettings(env, simulate);
+  const bounds = readRelayBounds(env);
   const adapters = readServiceAdapters(env);
-  const maxConnections = options.maxConnections ?? readMaxConnections(env);
   const clock = options.clock ?? Date.now;
   const events = createEventLog(options.log ?? ((line) => console.log(line)), clock);
   const log = redacting(events.event, settings.secrets);
+  const maxConnections = fittedMaxConnections(
+    env,
+    options.maxConnections,
+    "openFileLimit" in options ? options.openFileLimit : openFileLimit(),
+    log,
+  );
   const headers = securityHeaders(settings);
   const staticFiles = await createStaticFiles(options.distDir, log);
+  const databasePath = options.databasePath ?? join(options.distDir, "assets", "database.sqlite3");
   const simulator = createSimulator({
-    databasePath: options.databasePath ?? join(options.distDir, "assets", "database.sqlite3"),
+    databasePath,
     clock,
     timetableShiftMs: options.simulatedTimetableShiftMs,
     log,
@@ -108,37 +166,77 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
     timeoutMs: options.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
     maxBytes: options.maxUpstreamBytes ?? MAX_UPSTREAM_BYTES,
     maxInFlight: options.maxUpstreamInFlight ?? MAX_UPSTREAM_IN_FLIGHT,
+    maxQueued: options.maxUpstreamQueued ?? MAX_UPSTREAM_QUEUED,
   };
   const relays = new Map<ServiceName, Relay>();
   for (const upstream of Object.values(settings.upstreams)) {
     relays.set(upstream.service, createRelay(upstream, settings.secrets, limits, log, clock));
   }
-  const shared = createSharedAnswers(SHARED_ANSWERS_MAX_BYTES, clock);
+  const shared = createSharedAnswers(
+    SHARED_ANSWERS_MAX_BYTES,
+    clock,
+    options.relayAnswerTimeoutMs ?? RELAY_ANSWER_TIMEOUT_MS,
+  );
+  // The stops and the services calling at each, so that no question without an answer costs a keyed call;
+  // without the database every question goes on.
+  const transitData = new TransitDataSource(databasePath, log, true);
+  // Read now rather than on the first question, which would wait for it (about a second for the full one).
+  if (settings.upstreams.dataMall) transitData.current();
+  const clientRequests = options.clientRequests ?? {
+    burst: CLIENT_REQUEST_BURST,
+    perSecond: CLIENT_REQUESTS_PER_SECOND,
+  };
+  const rateLimit = createRateLimit(clientRequests.burst, clientRequests.perSecond, clock);
+  const keyedBudget = createUpstreamBudget(bounds.keyedCallsPerMinute, clock);
+
+  /**
+   * Why a new upstream call for `client` must not be made: the service asked to be left alone for now, the
+   * client has caused too many of late (a kept or shared answer costs nothing and is never refused), or the
+   * key's budget is spent. A paused service is checked first, so that a call it never makes costs nothing.
+   */
+  function refusedCall(relay: Relay, endpoint: Endpoint, client: string): Answer | undefined {
+    const paused = relay.paused();
+    if (paused !== undefined) return paused;
+    const waitSeconds = rateLimit.take(client);
+    if (waitSeconds !== undefined) {
+      return errorAnswer(429, "Too many requests", { "Retry-After": String(waitSeconds) });
+    }
+    if (endpoint.service !== "dataMall" || keyedBudget.take()) return undefined;
+    log(
+      `relay: ${bounds.keyedCallsPerMinute} keyed calls this minute, further ones answered from kept answers or 503`,
+    );
+    return errorAnswer(503, "Upstream call budget spent", {
+      "Retry-After": String(keyedBudget.secondsUntilNext()),
+    });
+  }
 
   /** Relayed answers are shared between identical requests; simulated ones are made afresh for each. */
-  function answerEndpoint(
-    endpoint: Endpoint,
-    query: [string, string][],
-    response: ServerResponse,
-  ): Promise<Answer> {
+  function answerEndpoint(endpoint: Endpoint, query: [string, string][], client: string): Promise<Answer> {
     const relay = relays.get(endpoint.service);
     if (!relay) return Promise.resolve(simulator.answer(endpoint, query));
-    const hangUp = new AbortController();
-    response.once("close", () => hangUp.abort());
+    if (endpoint === ARRIVALS_ENDPOINT) {
+      const unanswered = unansweredArrivals(transitData.current(), query);
+      if (unanswered !== undefined) {
+        return Promise.resolve(
+          errorAnswer(404, unanswered, {
+            "Cache-Control": `public, max-age=${NEGATIVE_ANSWER_MAX_AGE_SECONDS}`,
+          }),
+        );
+      }
+    }
     const adapter = adapters[endpoint.service];
     const call = adapter.call(endpoint, query);
     return shared.answer(
       `${endpoint.path}?${queryText(query)}`,
-      endpoint.lifetimeMs,
-      (cancel) =>
-        relay
-          .answer(call.path, call.query, cancel)
-          .then((answer) => adaptedAnswer(adapter, endpoint, answer, log)),
-      hangUp.signal,
+      { freshMs: endpoint.lifetimeMs, staleMs: endpoint.staleMs },
+      () =>
+        relay.answer(call.path, call.query).then((answer) => adaptedAnswer(adapter, endpoint, answer, log)),
+      () => refusedCall(relay, endpoint, client),
     );
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    closing.track(response);
     for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
     const target = request.url ?? "";
     if (!target.startsWith("/")) {
@@ -169,7 +267,8 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
           sendAnswer(response, errorAnswer(400, checked.rule));
           return;
         }
-        const answer = await answerEndpoint(route.endpoint, checked.query, response);
+        const client = clientAddress(request, bounds.trustedProxies);
+        const answer = await answerEndpoint(route.endpoint, checked.query, client);
         const coding = negotiateEncoding(request.headers["accept-encoding"]);
         if (!response.destroyed) sendAnswer(response, answerCodedFor(answer, coding));
         return;
@@ -197,6 +296,9 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
   server.maxConnections = maxConnections;
   server.setTimeout(IDLE_SOCKET_TIMEOUT_MS);
   server.on("drop", () => log(`server: ${maxConnections} connections open, further ones closed on arrival`));
+  limitConnectionsPerClient(server, bounds.connectionsPerClient, bounds.trustedProxies, log);
+  answerParserErrors(server, headers);
+  const closing = gracefulClose(server, bounds.shutdownGraceMs, log);
   const host = options.host ?? DEFAULT_HOST;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -217,13 +319,10 @@ export async function startKerbsideServer(options: KerbsideServerOptions): Promi
       environment: settings.upstreams.environment?.baseUrl,
       oneMap: settings.upstreams.oneMap?.baseUrl,
     },
-    close() {
+    async close() {
+      await closing.close();
       for (const relay of relays.values()) relay.close();
       events.close();
-      return new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
     },
   };
 }

@@ -5,7 +5,13 @@ import { fileURLToPath } from "node:url";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestServer, type TestHandler, type TestServer, unusedAddress } from "#/testing/testServer";
+import {
+  neverAnswer,
+  startTestServer,
+  type TestHandler,
+  type TestServer,
+  unusedAddress,
+} from "#/testing/testServer";
 
 import { type RawResponse, rawRequest, temporaryDirectory } from "./testKit.ts";
 
@@ -53,6 +59,8 @@ function startInstance(accountKey: string): Promise<{ child: ChildProcess; addre
       DATAMALL_ACCOUNT_KEY: accountKey,
       ENV_API_BASE_URL: upstream.url,
       ONEMAP_BASE_URL: upstream.url,
+      // nginx speaks for every client, and names each in X-Forwarded-For.
+      TRUSTED_PROXIES: "127.0.0.1",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -126,7 +134,7 @@ function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   });
 }
 
-/** Sends `count` requests, at most `concurrency` at once. */
+/** Sends `count` requests, at most `concurrency` at once, each worker from a loopback address of its own. */
 async function load(
   count: number,
   concurrency: number,
@@ -135,11 +143,12 @@ async function load(
   const responses: RawResponse[] = [];
   let next = 0;
   await Promise.all(
-    Array.from({ length: concurrency }, async () => {
+    Array.from({ length: concurrency }, async (_, worker) => {
+      const localAddress = `127.0.${1 + Math.floor(worker / 250)}.${1 + (worker % 250)}`;
       while (next < count) {
         const index = next;
         next += 1;
-        responses[index] = await rawRequest(proxyUrl, target(index));
+        responses[index] = await rawRequest(proxyUrl, target(index), { localAddress });
       }
     }),
   );
@@ -196,15 +205,28 @@ describe("deployment: nginx in front of two instances", () => {
     expect(INSTANCE_KEYS.map((key) => upstreamCallsBy(key, "01012"))).toEqual(calls);
   });
 
+  it("answers a crowd with the relay's own answer and one upstream call when upstream stalls, naming no version", async () => {
+    upstream.use(neverAnswer());
+    try {
+      const before = upstream.requests.length;
+      const responses = await load(300, 300, () => "/ltaodataservice/BusArrivalv2?BusStopCode=03333");
+      // Every client hears the instance's "slow, ask again" 503, never nginx's 504 after its lock gave up:
+      // how soon is the relay probe's figure (npm run probe:relay nginx), not a test's.
+      expect(new Set(responses.map((response) => response.status))).toEqual(new Set([503]));
+      expect(upstream.requests.length - before).toBe(1);
+      expect(responses[0]?.headers.server).toBe("nginx");
+    } finally {
+      upstream.use(slowDataMall);
+    }
+  });
+
   it("keeps the content-hashed bundles for a year and sends index.html to an instance every time", async () => {
     await rawRequest(proxyUrl, SCRIPT);
     // nginx stores the first answer once it has been sent in full, which on a busy machine can take a moment.
     let bundle = await rawRequest(proxyUrl, SCRIPT);
-    for (let attempt = 0; attempt < 20 && bundle.headers["x-cache-status"] !== "HIT"; attempt++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      bundle = await rawRequest(proxyUrl, SCRIPT);
-    }
-    expect(bundle.headers["x-cache-status"]).toBe("HIT");
+    await expect
+      .poll(async () => (bundle = await rawRequest(proxyUrl, SCRIPT)).headers["x-cache-status"])
+      .toBe("HIT");
     expect(bundle.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     const page = await rawRequest(proxyUrl, "/");
     expect(page.headers["cache-control"]).toBe("no-cache");

@@ -1,4 +1,11 @@
-import { ARRIVALS_LIFETIME_MS, ENVIRONMENT_LIFETIME_MS, PLACE_SEARCH_LIFETIME_MS } from "./timings.ts";
+import {
+  ARRIVALS_LIFETIME_MS,
+  ARRIVALS_STALE_MS,
+  ENVIRONMENT_LIFETIME_MS,
+  ENVIRONMENT_STALE_MS,
+  PLACE_SEARCH_LIFETIME_MS,
+  PLACE_SEARCH_STALE_MS,
+} from "./timings.ts";
 
 /** The upstream services the server relays (or simulates). */
 export type ServiceName = "dataMall" | "environment" | "oneMap";
@@ -18,6 +25,8 @@ export interface Endpoint {
   readonly queryKeys: readonly QueryKey[];
   /** How long a relayed answer is kept and shared. */
   readonly lifetimeMs: number;
+  /** How much longer the last good answer stands in when upstream fails or is slow. */
+  readonly staleMs: number;
 }
 
 const YES_OR_NO = (value: string) => value === "Y" || value === "N";
@@ -40,18 +49,21 @@ export const ARRIVALS_ENDPOINT: Endpoint = {
     },
   ],
   lifetimeMs: ARRIVALS_LIFETIME_MS,
+  staleMs: ARRIVALS_STALE_MS,
 };
 export const WEATHER_ENDPOINT: Endpoint = {
   path: "/v1/environment/2-hour-weather-forecast",
   service: "environment",
   queryKeys: [],
   lifetimeMs: ENVIRONMENT_LIFETIME_MS,
+  staleMs: ENVIRONMENT_STALE_MS,
 };
 export const PSI_ENDPOINT: Endpoint = {
   path: "/v1/environment/psi",
   service: "environment",
   queryKeys: [],
   lifetimeMs: ENVIRONMENT_LIFETIME_MS,
+  staleMs: ENVIRONMENT_STALE_MS,
 };
 export const PLACE_SEARCH_ENDPOINT: Endpoint = {
   path: "/commonapi/search",
@@ -67,6 +79,7 @@ export const PLACE_SEARCH_ENDPOINT: Endpoint = {
     { name: "getAddrDetails", required: false, valid: YES_OR_NO, rule: "getAddrDetails must be Y or N" },
   ],
   lifetimeMs: PLACE_SEARCH_LIFETIME_MS,
+  staleMs: PLACE_SEARCH_STALE_MS,
 };
 
 export const ENDPOINTS: readonly Endpoint[] = [

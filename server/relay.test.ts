@@ -30,7 +30,13 @@ const logLines: string[] = [];
 /** The server's clock: kept answers age only when a test moves it. */
 let now = 0;
 
-function startRelay(options: Partial<KerbsideServerOptions> = {}): Promise<KerbsideServer> {
+/** Every test's requests come from one address: bounds per client are tested on their own. */
+const UNBOUNDED_CLIENT = { CONNECTIONS_PER_CLIENT: "10000" };
+
+function startRelay(
+  options: Partial<KerbsideServerOptions> = {},
+  env: Record<string, string> = {},
+): Promise<KerbsideServer> {
   return startKerbsideServer({
     port: 0,
     distDir: directory.path,
@@ -43,13 +49,41 @@ function startRelay(options: Partial<KerbsideServerOptions> = {}): Promise<Kerbs
       DATAMALL_ARRIVALS_PATH: "/ltaodataservice/BusArrivalv2",
       ENV_API_FORMAT: "v1",
       ONEMAP_SEARCH_FORMAT: "common",
+      ...UNBOUNDED_CLIENT,
+      ...env,
     },
     log: (line) => logLines.push(line),
     clock: () => now,
     upstreamTimeoutMs: TIMEOUT_MS,
     maxUpstreamBytes: MAX_BYTES,
+    clientRequests: { burst: 10_000, perSecond: 10_000 },
     ...options,
   });
+}
+
+/** An answer the app reads, for each endpoint path. */
+const READABLE: Readonly<Record<string, unknown>> = {
+  "/ltaodataservice/BusArrivalv2": { Services: [{ ServiceNo: "7" }] },
+  "/v1/environment/2-hour-weather-forecast": {
+    area_metadata: [{ name: "Bedok", label_location: { latitude: 1.32, longitude: 103.92 } }],
+    items: [
+      {
+        valid_period: { start: "2026-12-21T12:00:00+08:00", end: "2026-12-21T14:00:00+08:00" },
+        forecasts: [{ area: "Bedok", forecast: "Cloudy" }],
+      },
+    ],
+  },
+  "/v1/environment/psi": {
+    region_metadata: [{ name: "west", label_location: { latitude: 1.35, longitude: 103.7 } }],
+    items: [
+      { update_timestamp: "2026-12-21T12:00:00+08:00", readings: { psi_twenty_four_hourly: { west: 40 } } },
+    ],
+  },
+  "/commonapi/search": { found: 0, results: [] },
+};
+
+function readableFor(target: string): unknown {
+  return READABLE[new URL(target, "http://kerbside.invalid").pathname];
 }
 
 beforeAll(async () => {
@@ -109,13 +143,13 @@ describe("relay to live services", () => {
       false,
     ],
   ])("relays %s as %s, the account key added on DataMall only: %s", async (target, expectedUrl, withKey) => {
-    const { response, body, upstreamRequests } = await relayed(target, answerJson({ relayed: true }), {
+    const { response, body, upstreamRequests } = await relayed(target, answerJson(readableFor(target)), {
       AccountKey: "key-from-the-browser",
       Cookie: "session=1",
       Authorization: "Bearer browser",
     });
     expect(response.status).toBe(200);
-    expect(JSON.parse(body)).toEqual({ relayed: true });
+    expect(JSON.parse(body)).toEqual(readableFor(target));
     expect(upstreamRequests).toHaveLength(1);
     const [request] = upstreamRequests;
     expect(request?.method).toBe("GET");
@@ -393,7 +427,7 @@ describe("shared answers", () => {
     ["/v1/environment/psi", 300],
     ["/commonapi/search?searchVal=dhoby&returnGeom=Y&getAddrDetails=N", 86_400],
   ])("keeps %s for %i s, telling its age, and then asks again", async (target, lifetime) => {
-    upstream.use(answerJson({ fresh: true }));
+    upstream.use(answerJson(readableFor(target)));
     const before = upstream.requests.length;
     expect((await rawRequest(server.url, target)).headers["cache-control"]).toBe(
       `public, max-age=${lifetime}`,
@@ -401,7 +435,8 @@ describe("shared answers", () => {
     now += (lifetime - 5) * 1000 + 500;
     const kept = await rawRequest(server.url, target);
     expect(kept.headers.age).toBe(String(lifetime - 5));
-    expect(kept.headers["cache-control"]).toBe("public, max-age=4");
+    // A cache takes Age from max-age itself: the lifetime stays whole, or the age would count twice.
+    expect(kept.headers["cache-control"]).toBe(`public, max-age=${lifetime}`);
     expect(upstream.requests.length - before).toBe(1);
     now += 4500;
     const again = await rawRequest(server.url, target);
@@ -439,46 +474,53 @@ describe("shared answers", () => {
 });
 
 describe("upstream load bounds", () => {
-  it("answers 503 with Retry-After once a service has its most upstream requests open", async () => {
+  it("queues requests beyond those open upstream, oldest first, and answers 503 with Retry-After only beyond the queue", async () => {
     await server.close();
-    server = await startRelay({ maxUpstreamInFlight: 2 });
-    upstream.use(neverAnswer());
+    server = await startRelay({ maxUpstreamInFlight: 2, maxUpstreamQueued: 2 });
+    const held: (() => void)[] = [];
+    upstream.use((_request, answer) => {
+      held.push(() =>
+        answer.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ Services: [] })),
+      );
+    });
     const before = upstream.requests.length;
-    const [first, second, third] = await Promise.all(
-      ["01012", "01013", "01014"].map((stop, index) =>
-        // The third starts once the first two are on their way upstream.
-        new Promise((resolve) => setTimeout(resolve, index * 50)).then(() =>
-          rawRequest(server.url, arrivalsAt(stop)),
-        ),
-      ),
-    );
-    expect(third?.status).toBe(503);
-    expect(third?.headers["retry-after"]).toBe("2");
-    expect(JSON.parse(third?.body ?? "")).toEqual({ error: expect.any(String) });
-    expect([first?.status, second?.status]).toEqual([504, 504]);
+    const stops = ["01012", "01013", "01014", "01015", "01016"];
+    const pending: Promise<{ status: number; headers: Record<string, unknown> }>[] = [];
+    for (const stop of stops) {
+      pending.push(rawRequest(server.url, arrivalsAt(stop)));
+      // Each is on its way (upstream, in the queue or refused) before the next is sent.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    const refused = await pending[4]!;
+    expect(refused.status).toBe(503);
+    expect(refused.headers["retry-after"]).toBe("2");
     expect(upstream.requests.length - before).toBe(2);
-    // The places are free again once the two have ended.
-    upstream.use(answerJson({ Services: [] }));
-    expect((await rawRequest(server.url, arrivalsAt("01015"))).status).toBe(200);
+    while (held.length > 0 || upstream.requests.length - before < 4) {
+      held.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const answered = await Promise.all(pending.slice(0, 4));
+    expect(answered.map((response) => response.status)).toEqual([200, 200, 200, 200]);
+    expect(
+      upstream.requests
+        .slice(before)
+        .map((request) => new URL(request.url, "http://upstream").searchParams.get("BusStopCode")),
+    ).toEqual(stops.slice(0, 4));
   });
 
-  it("cancels the upstream request when the only client waiting for it hangs up", async () => {
-    await server.close();
-    server = await startRelay({ upstreamTimeoutMs: 10_000, maxUpstreamInFlight: 1 });
-    let upstreamClosed = () => {};
-    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
-    upstream.use((request) => request.socket.once("close", upstreamClosed));
+  it("finishes and keeps an upstream answer whose only client hung up, for the next ask", async () => {
+    upstream.use(answerLater({ Services: [] }, TIMEOUT_MS / 2));
+    const before = upstream.requests.length;
     const client = new AbortController();
     const request = fetch(server.url + ARRIVALS, { signal: client.signal }).catch(() => "aborted");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const started = performance.now();
+    while (upstream.requests.length === before) await new Promise((resolve) => setTimeout(resolve, 10));
     client.abort();
-    await closed;
     expect(await request).toBe("aborted");
-    // Long before the 10 s bound, and its place is free for the next request.
-    expect(performance.now() - started).toBeLessThan(2000);
-    upstream.use(answerJson({ Services: [] }));
-    expect((await rawRequest(server.url, arrivalsAt("01013"))).status).toBe(200);
+    const next = await rawRequest(server.url, ARRIVALS);
+    expect(next.status).toBe(200);
+    expect(upstream.requests.length - before).toBe(1);
+    expect((await rawRequest(server.url, ARRIVALS)).status).toBe(200);
+    expect(upstream.requests.length - before).toBe(1);
   });
 
   it("goes on with the upstream request while another client still waits for it", async () => {

@@ -2,6 +2,7 @@ import { Agent as HttpAgent, request as httpRequest } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 
 import { type Answer, errorAnswer, JSON_CONTENT_TYPE } from "./answer.ts";
+import { createCallQueue } from "./callQueue.ts";
 import { SERVICE_LABELS, type Upstream } from "./settings.ts";
 import { UPSTREAM_BUSY_RETRY_AFTER_SECONDS } from "./timings.ts";
 
@@ -11,16 +12,17 @@ const MAX_UPSTREAM_RETRY_AFTER_SECONDS = 600;
 export interface RelayLimits {
   readonly timeoutMs: number;
   readonly maxBytes: number;
-  /** Upstream requests open at once; more are refused with 503. */
+  /** Upstream requests open at once; more wait their turn. */
   readonly maxInFlight: number;
+  /** Upstream requests that may wait for a place; more are refused with 503. */
+  readonly maxQueued: number;
 }
 
 export interface Relay {
-  /**
-   * Asks the upstream service for `path` with exactly `query`; never rejects. `cancel` ends the upstream
-   * request early (nobody waits for the answer any more).
-   */
-  answer(path: string, query: readonly [string, string][], cancel: AbortSignal): Promise<Answer>;
+  /** Asks the upstream service for `path` with exactly `query`; never rejects. */
+  answer(path: string, query: readonly [string, string][]): Promise<Answer>;
+  /** While the service has asked to be left alone: the 503 that says for how long. */
+  paused(): Answer | undefined;
   close(): void;
 }
 
@@ -36,13 +38,21 @@ export function queryText(query: readonly [string, string][]): string {
   return query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join("&");
 }
 
-/** The forms in which an upstream could repeat a secret in its answer: plain, JSON-escaped, percent-encoded. */
-function secretForms(secrets: readonly string[]): Buffer[] {
-  return secrets.flatMap((secret) =>
-    [...new Set([secret, secret.replaceAll("/", "\\/"), encodeURIComponent(secret)])].map((form) =>
-      Buffer.from(form),
-    ),
-  );
+/** The forms in which a decoded JSON string could repeat a secret: plain or percent-encoded. */
+function secretForms(secrets: readonly string[]): string[] {
+  return [...new Set(secrets.flatMap((secret) => [secret, encodeURIComponent(secret)]))];
+}
+
+/** Whether any string of the parsed JSON value, member names included, holds one of `forms`. */
+function repeatsSecret(value: unknown, forms: readonly string[]): boolean {
+  if (typeof value === "string") return forms.some((form) => value.includes(form));
+  if (Array.isArray(value)) return value.some((element) => repeatsSecret(element, forms));
+  if (typeof value === "object" && value !== null) {
+    return Object.entries(value).some(
+      ([name, element]) => repeatsSecret(name, forms) || repeatsSecret(element, forms),
+    );
+  }
+  return false;
 }
 
 /** The media type of a Content-Type header, lower case, without parameters; shortened for the log. */
@@ -50,12 +60,13 @@ function mediaType(contentType: string | undefined): string {
   return (contentType ?? "none").split(";")[0]!.trim().toLowerCase().slice(0, 80);
 }
 
-function parsesAsJson(body: Buffer): boolean {
+const NOT_JSON = Symbol("not JSON");
+
+function parsedJson(body: Buffer): unknown {
   try {
-    JSON.parse(body.toString("utf8"));
-    return true;
+    return JSON.parse(body.toString("utf8")) as unknown;
   } catch {
-    return false;
+    return NOT_JSON;
   }
 }
 
@@ -64,7 +75,7 @@ function parsesAsJson(body: Buffer): boolean {
  * server's own headers, bounded in time and size; anything else becomes the server's own 502, so that no
  * upstream page or script is ever served under the app's origin, and an answer that repeats a secret is
  * withheld. An upstream that answers 429 or 503 is asked nothing more for as long as its Retry-After says: until
- * then every request is answered 503 with the time left, at once.
+ * then every request, queued ones included, is answered 503 with the time left, at once.
  */
 export function createRelay(
   upstream: Upstream,
@@ -78,35 +89,40 @@ export function createRelay(
   const send = secure ? httpsRequest : httpRequest;
   const label = SERVICE_LABELS[upstream.service];
   const withheld = secretForms(secrets);
-  let inFlight = 0;
+  const queue = createCallQueue(limits.maxInFlight, limits.maxQueued);
   let quietUntil = 0;
 
-  function answer(path: string, query: readonly [string, string][], cancel: AbortSignal): Promise<Answer> {
+  function paused(): Answer | undefined {
     const quiet = Math.ceil((quietUntil - clock()) / 1000);
-    if (quiet > 0) {
-      return Promise.resolve(
-        errorAnswer(503, "Upstream service asked to wait", { "Retry-After": String(quiet) }),
-      );
-    }
-    if (inFlight >= limits.maxInFlight) {
-      log(`relay ${label}: ${limits.maxInFlight} requests already open, further ones answered 503`);
-      return Promise.resolve(
-        errorAnswer(503, "Upstream service busy", {
-          "Retry-After": String(UPSTREAM_BUSY_RETRY_AFTER_SECONDS),
-        }),
-      );
-    }
+    if (quiet <= 0) return undefined;
+    return errorAnswer(503, "Upstream service asked to wait", { "Retry-After": String(quiet) });
+  }
+
+  function answer(path: string, query: readonly [string, string][]): Promise<Answer> {
+    const queued = queue.run(() => {
+      const quiet = paused();
+      return quiet === undefined ? call(path, query) : Promise.resolve(quiet);
+    });
+    if (queued !== undefined) return queued;
+    log(
+      `relay ${label}: ${limits.maxInFlight} requests open and ${limits.maxQueued} waiting, further ones answered 503`,
+    );
+    return Promise.resolve(
+      errorAnswer(503, "Upstream service busy", {
+        "Retry-After": String(UPSTREAM_BUSY_RETRY_AFTER_SECONDS),
+      }),
+    );
+  }
+
+  function call(path: string, query: readonly [string, string][]): Promise<Answer> {
     const target = new URL(path, upstream.baseUrl);
     target.search = queryText(query);
-    inFlight += 1;
     return new Promise((resolve) => {
       let settled = false;
       const finish = (result: Answer, problem?: string) => {
         if (settled) return;
         settled = true;
-        inFlight -= 1;
         clearTimeout(timer);
-        cancel.removeEventListener("abort", cancelled);
         if (problem !== undefined) log(`relay ${label} ${path}: ${problem}`);
         resolve(result);
       };
@@ -119,7 +135,6 @@ export function createRelay(
         finish(errorAnswer(status, message, headers), problem);
         outgoing.destroy();
       };
-      const cancelled = () => fail(503, "Request cancelled");
       const timer = setTimeout(
         () =>
           fail(
@@ -178,12 +193,14 @@ export function createRelay(
           response.on("error", () => fail(502, "Upstream service failed", "answer broken off"));
           response.on("end", () => {
             const body = Buffer.concat(chunks);
-            if (withheld.some((form) => body.includes(form))) {
-              fail(502, "Upstream answer withheld", "answer withheld: it repeats the account key");
+            const data = parsedJson(body);
+            if (data === NOT_JSON) {
+              fail(502, "Upstream answer refused", "answer refused: its body is not JSON");
               return;
             }
-            if (!parsesAsJson(body)) {
-              fail(502, "Upstream answer refused", "answer refused: its body is not JSON");
+            // Checked on the decoded strings, so that no escape (\u, \/) can hide the key from the check.
+            if (repeatsSecret(data, withheld)) {
+              fail(502, "Upstream answer withheld", "answer withheld: it repeats the account key");
               return;
             }
             finish({ status: 200, headers: { "Content-Type": JSON_CONTENT_TYPE }, body });
@@ -193,11 +210,9 @@ export function createRelay(
       outgoing.on("error", (error: NodeJS.ErrnoException) =>
         fail(502, "Upstream service unreachable", `request failed (${error.code ?? error.message})`),
       );
-      if (cancel.aborted) cancelled();
-      else cancel.addEventListener("abort", cancelled);
       outgoing.end();
     });
   }
 
-  return { answer, close: () => agent.destroy() };
+  return { answer, paused, close: () => agent.destroy() };
 }

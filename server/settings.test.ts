@@ -7,6 +7,7 @@ import {
   type Environment,
   readMaxConnections,
   readPort,
+  readRelayBounds,
   readServiceAdapters,
   readServiceSettings,
   simulateRequested,
@@ -204,5 +205,41 @@ describe("connection limit", () => {
 
   it.each(["0", "-5", "1.5", "lots", "99999999", "0x10"])("refuses MAX_CONNECTIONS=%s", (value) => {
     expect(() => readMaxConnections({ MAX_CONNECTIONS: value })).toThrow(/MAX_CONNECTIONS must be/);
+  });
+});
+
+describe("relay bounds", () => {
+  it("reads the defaults, and proxies in both forms Node may name them", () => {
+    const bounds = readRelayBounds({ TRUSTED_PROXIES: "127.0.0.1, ::1" });
+    expect(bounds).toEqual({
+      trustedProxies: new Set(["127.0.0.1", "::ffff:127.0.0.1", "::1"]),
+      keyedCallsPerMinute: 600,
+      connectionsPerClient: 32,
+      shutdownGraceMs: 10_000,
+    });
+  });
+
+  it.each([
+    ["TRUSTED_PROXIES", "nginx.local"],
+    ["KEYED_CALLS_PER_MINUTE", "0"],
+    ["CONNECTIONS_PER_CLIENT", "lots"],
+    ["SHUTDOWN_GRACE_SECONDS", "-1"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => readRelayBounds({ [name]: value })).toThrow(new RegExp(`^${name} must`));
+  });
+});
+
+describe("configuration errors never echo the value", () => {
+  const VALUE = "secret-looking-value";
+  it.each([
+    ["PORT", () => readPort({ PORT: VALUE })],
+    ["MAX_CONNECTIONS", () => readMaxConnections({ MAX_CONNECTIONS: VALUE })],
+    ["TRUSTED_PROXIES", () => readRelayBounds({ TRUSTED_PROXIES: VALUE })],
+    ["KEYED_CALLS_PER_MINUTE", () => readRelayBounds({ KEYED_CALLS_PER_MINUTE: VALUE })],
+    ["DATAMALL_ARRIVALS_PATH", () => readServiceAdapters({ DATAMALL_ARRIVALS_PATH: VALUE })],
+    ["ENV_API_FORMAT", () => readServiceAdapters({ ENV_API_FORMAT: VALUE })],
+  ])("in the message about %s", (_name, read) => {
+    expect(read).toThrow(ConfigurationError);
+    expect(read).not.toThrow(new RegExp(VALUE));
   });
 });

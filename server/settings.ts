@@ -1,5 +1,12 @@
+import { isIP, isIPv4 } from "node:net";
+
 import type { ServiceName } from "./endpoints.ts";
-import { DEFAULT_MAX_CONNECTIONS } from "./timings.ts";
+import {
+  DEFAULT_CONNECTIONS_PER_CLIENT,
+  DEFAULT_KEYED_CALLS_PER_MINUTE,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_SHUTDOWN_GRACE_SECONDS,
+} from "./timings.ts";
 import type { ServiceAdapter } from "./upstreams/adapter.ts";
 import { DATAMALL_ARRIVALS_PATH, dataMallAdapter } from "./upstreams/dataMall.ts";
 import {
@@ -65,7 +72,7 @@ export function readPort(env: Environment): number {
   if (value === undefined) return DEFAULT_PORT;
   const port = Number(value);
   if (!/^[0-9]+$/.test(value) || port > 65535) {
-    throw new ConfigurationError(`PORT must be a port number from 0 to 65535, not "${value}".`);
+    throw new ConfigurationError("PORT must be a port number from 0 to 65535.");
   }
   return port;
 }
@@ -79,7 +86,7 @@ export function readMaxConnections(env: Environment): number {
   const value = setting(env, "MAX_CONNECTIONS");
   if (value === undefined) return DEFAULT_MAX_CONNECTIONS;
   if (!/^[1-9][0-9]{0,6}$/.test(value)) {
-    throw new ConfigurationError(`MAX_CONNECTIONS must be a whole number from 1 to 9999999, not "${value}".`);
+    throw new ConfigurationError("MAX_CONNECTIONS must be a whole number from 1 to 9999999.");
   }
   return Number(value);
 }
@@ -215,6 +222,65 @@ export function readServiceSettings(env: Environment, simulate: boolean): Servic
     secrets: [accountKey, dataGovKey].filter((secret) => secret !== undefined),
     imageOrigins: [...new Set(imageOrigins)],
     connectOrigins: [...new Set(connectOrigins)],
+  };
+}
+
+/** A whole number setting from `min` to `max`; the message names the setting and never its value. */
+function wholeNumber(env: Environment, name: string, fallback: number, min: number, max: number): number {
+  const value = setting(env, name);
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!/^[0-9]{1,9}$/.test(value) || number < min || number > max) {
+    throw new ConfigurationError(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return number;
+}
+
+export interface RelayBounds {
+  /** Addresses of proxies in front of the server, whose X-Forwarded-For names the client. */
+  readonly trustedProxies: ReadonlySet<string>;
+  /** Keyed (DataMall) upstream calls per minute, at most. */
+  readonly keyedCallsPerMinute: number;
+  /** Connections one client address may hold open at once; trusted proxies are not limited. */
+  readonly connectionsPerClient: number;
+  /** How long a stopping server lets the answers in flight finish. */
+  readonly shutdownGraceMs: number;
+}
+
+function proxyAddresses(env: Environment): ReadonlySet<string> {
+  const value = setting(env, "TRUSTED_PROXIES");
+  if (value === undefined) return new Set();
+  const addresses = value.split(/[\s,]+/).filter((address) => address !== "");
+  if (!addresses.every((address) => isIP(address) !== 0)) {
+    throw new ConfigurationError(
+      "TRUSTED_PROXIES must list IP addresses (such as 127.0.0.1, ::1), separated by commas or spaces.",
+    );
+  }
+  // Node names an IPv4 client on a dual-stack socket in its IPv6-mapped form.
+  return new Set(
+    addresses.flatMap((address) => (isIPv4(address) ? [address, `::ffff:${address}`] : [address])),
+  );
+}
+
+export function readRelayBounds(env: Environment): RelayBounds {
+  return {
+    trustedProxies: proxyAddresses(env),
+    keyedCallsPerMinute: wholeNumber(
+      env,
+      "KEYED_CALLS_PER_MINUTE",
+      DEFAULT_KEYED_CALLS_PER_MINUTE,
+      1,
+      1_000_000,
+    ),
+    connectionsPerClient: wholeNumber(
+      env,
+      "CONNECTIONS_PER_CLIENT",
+      DEFAULT_CONNECTIONS_PER_CLIENT,
+      1,
+      1_000_000,
+    ),
+    shutdownGraceMs:
+      wholeNumber(env, "SHUTDOWN_GRACE_SECONDS", DEFAULT_SHUTDOWN_GRACE_SECONDS, 0, 3600) * 1000,
   };
 }
 

@@ -226,15 +226,6 @@ function abortedDownload(path: string, afterFirstBytes: boolean): Promise<void> 
   });
 }
 
-async function settledDescriptors(target: number): Promise<number> {
-  let count = openDescriptors();
-  for (let attempt = 0; attempt < 40 && count > target; attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    count = openDescriptors();
-  }
-  return count;
-}
-
 describe("downloads cut short", () => {
   it("close every file again when 300 clients hang up halfway, and the server goes on serving", async () => {
     const paths = [`/${LARGE}`, "/", "/manifest.webmanifest", `/${SCRIPT}`, "/nearby/bus_stop/01012"];
@@ -248,7 +239,8 @@ describe("downloads cut short", () => {
         ),
       );
     }
-    expect(await settledDescriptors(before)).toBeLessThanOrEqual(before);
+    // The server closes a hung-up download's file as its stream ends, which a busy machine may take a while to get to.
+    await expect.poll(openDescriptors).toBeLessThanOrEqual(before);
     for (const path of paths) {
       const response = await get(path);
       expect([path, response.status]).toEqual([path, 200]);

@@ -26,7 +26,7 @@ export interface RawResponse {
 export function rawRequest(
   baseUrl: string,
   target: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
+  options: { method?: string; headers?: Record<string, string>; localAddress?: string } = {},
 ): Promise<RawResponse> {
   const { hostname, port } = new URL(baseUrl);
   return new Promise((resolve, reject) => {
@@ -37,6 +37,7 @@ export function rawRequest(
         path: target,
         method: options.method ?? "GET",
         headers: options.headers,
+        localAddress: options.localAddress,
         agent: false,
       },
       (response) => {

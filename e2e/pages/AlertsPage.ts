@@ -10,10 +10,25 @@ export class AlertsPage {
     });
   }
 
-  /** Asks for an alert when the bus is `choice` ("Arriving", "2 min away", …). */
-  async set(serviceNo: string, choice: string): Promise<void> {
+  /** The minutes the open sheet offers ("Arriving", "1 min away", …), in order. */
+  offered(): Promise<string[]> {
+    return this.page
+      .locator("ion-action-sheet")
+      .getByRole("button", { name: /^(Arriving|\d+ min away)$/ })
+      .allTextContents()
+      .then((texts) => texts.map((text) => text.trim()));
+  }
+
+  /**
+   * Asks for an alert when the bus is `choice` ("Arriving", "2 min away", …); `whileOpen` runs once
+   * the sheet is shown, before the choice (the bus coming closer meanwhile, say).
+   */
+  async set(serviceNo: string, choice: string, whileOpen?: () => Promise<void>): Promise<void> {
     await this.bell(serviceNo).first().click();
-    await this.page.locator("ion-action-sheet").getByRole("button", { name: choice, exact: true }).click();
+    const button = this.page.locator("ion-action-sheet").getByRole("button", { name: choice, exact: true });
+    await button.waitFor();
+    await whileOpen?.();
+    await button.click();
     // The sheet is gone before the next one can open.
     await this.page.locator("ion-action-sheet").waitFor({ state: "detached" });
   }

@@ -1,8 +1,16 @@
-import type { Locator, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 
 import { HomeTabs } from "./HomeTabs";
 
 export type FavouritesPageName = "Bus" | "Bus Stop";
+
+/** What a gesture is made with: the mouse, a finger (touch events) or a pen (pen pointer events). */
+export type Pointer = "mouse" | "touch" | "pen";
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
 
 /** The Bookmarks tab's root page: its two pages of favourites and the removal dialog. */
 export class BookmarksPage {
@@ -89,4 +97,94 @@ export class BookmarksPage {
     await this.page.mouse.move(startX - box.width * fraction, y, { steps: 8 });
     await this.page.mouse.up();
   }
+
+  /** Presses at `from`, moves to `to` in `steps` moves, waits for `holdUntil` if given, and releases. */
+  async press(
+    pointer: Pointer,
+    from: Point,
+    to: Point,
+    steps: number,
+    holdUntil?: () => Promise<void>,
+  ): Promise<void> {
+    if (pointer === "mouse") {
+      await this.page.mouse.move(from.x, from.y);
+      await this.page.mouse.down();
+      await holdUntil?.();
+      await this.page.mouse.move(to.x, to.y, { steps });
+      await this.page.mouse.up();
+      return;
+    }
+    const session = await this.page.context().newCDPSession(this.page);
+    try {
+      const send = pointer === "touch" ? touchSender(session) : penSender(session);
+      await send("start", from);
+      await holdUntil?.();
+      for (let step = 1; step <= steps; step++) {
+        await send("move", {
+          x: from.x + ((to.x - from.x) * step) / steps,
+          y: from.y + ((to.y - from.y) * step) / steps,
+        });
+      }
+      await send("end", to);
+    } finally {
+      await session.detach();
+    }
+  }
+
+  /** Swipes the row by `fraction` of its width with `pointer`. */
+  async swipeRowWith(
+    pointer: Pointer,
+    name: FavouritesPageName,
+    index: number,
+    fraction: number,
+  ): Promise<void> {
+    const box = await this.row(name, index).boundingBox();
+    if (box === null) throw new Error("Row is not on screen");
+    const y = box.y + box.height / 2;
+    const startX = box.x + box.width - 20;
+    await this.press(pointer, { x: startX, y }, { x: startX - box.width * fraction, y }, 8);
+  }
+
+  /** Long-presses the row with `pointer` until it lifts, drags it over row `to` and drops it there. */
+  async dragRowWith(pointer: Pointer, name: FavouritesPageName, from: number, to: number): Promise<void> {
+    const source = await this.row(name, from).boundingBox();
+    const target = await this.row(name, to).boundingBox();
+    if (source === null || target === null) throw new Error("Rows are not on screen");
+    const x = source.x + 60;
+    const lifted = this.list(name).locator(":scope > li.kb-favourite-row--lifted");
+    await this.press(
+      pointer,
+      { x, y: source.y + source.height / 2 },
+      { x, y: target.y + target.height / 2 + (to > from ? 10 : -10) },
+      20,
+      () => lifted.waitFor(),
+    );
+  }
+}
+
+type PointerPhase = "start" | "move" | "end";
+
+function touchSender(session: CDPSession) {
+  const types = { start: "touchStart", move: "touchMove", end: "touchEnd" } as const;
+  return async (phase: PointerPhase, point: Point): Promise<void> => {
+    await session.send("Input.dispatchTouchEvent", {
+      type: types[phase],
+      touchPoints: phase === "end" ? [] : [{ x: point.x, y: point.y }],
+    });
+  };
+}
+
+function penSender(session: CDPSession) {
+  const types = { start: "mousePressed", move: "mouseMoved", end: "mouseReleased" } as const;
+  return async (phase: PointerPhase, point: Point): Promise<void> => {
+    await session.send("Input.dispatchMouseEvent", {
+      type: types[phase],
+      x: point.x,
+      y: point.y,
+      button: "left",
+      buttons: phase === "end" ? 0 : 1,
+      clickCount: 1,
+      pointerType: "pen",
+    });
+  };
 }

@@ -32,6 +32,15 @@ export class BusServicePage {
     return this.map.getByRole("button", { name: `Bus ${serviceNo}`, exact: true });
   }
 
+  zoomButton(name: "Zoom in" | "Zoom out"): Locator {
+    return this.map.getByRole("button", { name, exact: true });
+  }
+
+  /** The next three buses at the chosen stop, at the top of the sheet. */
+  get chosenStopArrivals(): Locator {
+    return this.sheet.getByRole("group", { name: /^Service \S+ at / });
+  }
+
   get sheet(): Locator {
     return this.top.getByRole("region", { name: /^Route of bus / });
   }

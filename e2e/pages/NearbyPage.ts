@@ -16,8 +16,32 @@ export class NearbyPage {
     return this.page.getByRole("region", { name: "Map of nearby bus stops" });
   }
 
+  /** The map once its style is drawn and its camera rests (MapLibre's idle after the last move). */
+  get settledMap(): Locator {
+    return this.map.and(this.page.locator("[data-map-idle]"));
+  }
+
   get markers(): Locator {
     return this.map.locator("button.kb-map-marker");
+  }
+
+  /** The marker of the stop with this code. */
+  marker(code: string): Locator {
+    return this.map.getByRole("button", { name: new RegExp(` ${code}$`) });
+  }
+
+  /** The dot of the device's own position. */
+  get userDot(): Locator {
+    return this.map.getByRole("img", { name: "Your position", exact: true });
+  }
+
+  zoomButton(name: "Zoom in" | "Zoom out"): Locator {
+    return this.map.getByRole("button", { name, exact: true });
+  }
+
+  /** The sheet under the panel's top row. */
+  get sheet(): Locator {
+    return this.page.getByRole("region", { name: "Nearby bus stops", exact: true });
   }
 
   get weather(): Locator {

@@ -51,6 +51,21 @@ async function sharedBrowser(): Promise<Browser> {
   return browser;
 }
 
+/**
+ * Marks each Ionic overlay with `data-e2e-presented` once its entrance has finished (its DidPresent
+ * event), and unmarks it as it goes, so a test can wait for the overlay as a person finally sees it.
+ */
+function markPresentedOverlays(): void {
+  for (const kind of ["Alert", "ActionSheet", "Toast", "Popover", "Modal"]) {
+    document.addEventListener(`ion${kind}DidPresent`, (event) =>
+      (event.target as Element).setAttribute("data-e2e-presented", ""),
+    );
+    document.addEventListener(`ion${kind}WillDismiss`, (event) =>
+      (event.target as Element).removeAttribute("data-e2e-presented"),
+    );
+  }
+}
+
 /** The address of `path` on the test server. */
 export function appUrl(path = "/"): string {
   return new URL(path, inject("kerbsideUrl")).href;
@@ -89,6 +104,7 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
       sessionStorage.setItem("kerbside-e2e-seeded", "1");
     }, entries);
   }
+  await context.addInitScript(markPresentedOverlays);
   const page = await context.newPage();
   if (options.textSize !== undefined) {
     // What a user sets as their browser's text size: the root font size every rem follows.

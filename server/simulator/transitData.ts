@@ -172,6 +172,8 @@ export class TransitDataSource {
   constructor(
     private readonly path: string,
     private readonly log: (line: string) => void,
+    /** Says nothing while the file is missing, for a reader that does without it. */
+    private readonly quietWhenMissing = false,
   ) {}
 
   current(): TransitData | undefined {
@@ -180,7 +182,7 @@ export class TransitDataSource {
       const stats = statSync(this.path);
       stamp = `${stats.size}-${stats.mtimeMs}`;
     } catch {
-      if (this.stamp !== "missing") {
+      if (this.stamp !== "missing" && !this.quietWhenMissing) {
         this.log(
           `simulator: no transit database at ${this.path}; simulated arrivals and place search answer empty until it is built (npm run build:db)`,
         );

@@ -275,6 +275,24 @@ describe("rate limits", () => {
     },
   );
 
+  it("serves the last good answer, with its age, while a service asks to be left alone", async () => {
+    const relay = await relayTo();
+    const kept = await relayed(relay, PSI, answerJson(psiV2(FROM)));
+    expect(kept.response.status).toBe(200);
+    now += 301_000;
+    // The first is the call that hears the 429; the second is never sent while the service is left alone.
+    for (const [handler, calls] of [
+      [tooManyRequests("60"), 1],
+      [answerJson(psiV2(FROM)), 0],
+    ] as const) {
+      const stale = await relayed(relay, PSI, handler);
+      expect(stale.response.status).toBe(200);
+      expect(stale.response.body).toBe(kept.response.body);
+      expect(stale.response.headers.age).toBe("301");
+      expect(stale.sent).toHaveLength(calls);
+    }
+  });
+
   it("still asks the other services while one is rate-limited", async () => {
     const relay = await relayTo();
     await relayed(relay, SEARCH, tooManyRequests("60"));

@@ -27,7 +27,7 @@ function stopWithForecast() {
 }
 
 describe("ApiService.instance", () => {
-  afterEach(() => ApiService.replaceInstance());
+  afterEach(() => ApiService.seam.replace());
 
   it("is created once and then shared", () => {
     expect(ApiService.instance()).toBe(ApiService.instance());
@@ -35,9 +35,9 @@ describe("ApiService.instance", () => {
 
   it("returns the replacement until the seam is reset", () => {
     const replacement = apiServiceFor(rig.server);
-    ApiService.replaceInstance(replacement);
+    ApiService.seam.replace(replacement);
     expect(ApiService.instance()).toBe(replacement);
-    ApiService.replaceInstance();
+    ApiService.seam.replace();
     expect(ApiService.instance()).not.toBe(replacement);
   });
 });
@@ -143,5 +143,35 @@ describe("calls in flight at once", () => {
     expect(first.services.get("00070")!.arrivals[0]?.load).toBe("SEA");
     expect(second.services.get("00070")!.arrivals[0]?.load).toBe("LSD");
     expect(rig.crashes.lines()).toEqual([]);
+  });
+});
+
+describe("dating an arrivals answer", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["without an Age header", undefined, 0],
+    ["kept 150 s by the relay", "150", 150_000],
+    ["with an Age that is not delta-seconds", "-3", 0],
+  ])("dates it %s by receipt less its age", async (_case, age, olderByMs) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: 1_700_000_000_000 });
+    rig.server.use((_request, response) => {
+      response
+        .writeHead(200, { "Content-Type": "application/json", ...(age === undefined ? {} : { Age: age }) })
+        .end(JSON.stringify(arrivalAnswer("01012", [])));
+    });
+
+    const answer = await rig.api.fetchStopArrivals(makeStop({ services: ["7"] }));
+
+    expect(answer).toMatchObject({ kind: "answered", fetchedAt: 1_700_000_000_000 - olderByMs });
+  });
+
+  it("tells a failed call from an answer", async () => {
+    rig.server.use(answerStatus(503));
+
+    expect(await rig.api.fetchStopArrivals(makeStop({ services: ["7"] }))).toMatchObject({
+      kind: "failed",
+      failure: "badResponse",
+    });
   });
 });

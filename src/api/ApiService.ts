@@ -8,17 +8,30 @@ import {
   readWeatherForecasts,
   WEATHER_FORECAST_PATH,
 } from "#/api/environment";
-import { HttpClient, type ResponseHandler } from "#/api/HttpClient";
+import { type Answered, HttpClient, type ResponseHandler } from "#/api/HttpClient";
 import { hasNoResults, type Place, type PlaceSearch, PLACE_SEARCH_PATH, readPlace } from "#/api/placeSearch";
 import { reportRequestError } from "#/api/reportRequestError";
-import { RequestFailure } from "#/api/RequestFailure";
+import { RequestFailure, type RequestFailureKind } from "#/api/RequestFailure";
 import { serviceUrl } from "#/api/serviceUrl";
 import { defaultTimeouts, type RequestTimeouts } from "#/api/timeouts";
 import { buildSettings } from "#/app/buildSettings";
 import type { BusStop } from "#/data/records";
+import { sharedService } from "#/platform/seam";
 
 export type { AreaForecast, Place, PlaceSearch, PsiReading };
-export type { RequestFailureKind } from "#/api/RequestFailure";
+export type { RequestFailureKind };
+
+/** How a fetch of arrivals ended. */
+export type ArrivalsOutcome =
+  | {
+      readonly kind: "answered";
+      /** When the service worked out these times (epoch ms): received, less the age the answer declares. */
+      readonly fetchedAt: number;
+    }
+  | { readonly kind: "failed"; readonly failure: RequestFailureKind };
+
+/** The outcome with the stop passed in, its services updated only when answered. */
+export type ArrivalsAnswer = ArrivalsOutcome & { readonly busStop: BusStop };
 
 /** Base addresses (scheme and host) of the three web services; empty means the page's own origin. */
 export interface ServiceBaseUrls {
@@ -42,8 +55,6 @@ export interface ApiServiceOptions {
  * reports is printed, logged for crash reports and answered with the operation's failed result.
  */
 export class ApiService {
-  private static shared: ApiService | undefined;
-
   private readonly baseUrls: ServiceBaseUrls;
   private readonly arrivalHeaders: Readonly<Record<string, string>>;
   private readonly timeouts: RequestTimeouts;
@@ -59,21 +70,38 @@ export class ApiService {
     this.timeouts = { ...defaultTimeouts, ...options.timeouts };
   }
 
+  /** Test seam of the shared instance. */
+  static readonly seam = sharedService(() => new ApiService());
+
   static instance(): ApiService {
-    ApiService.shared ??= new ApiService();
-    return ApiService.shared;
+    return ApiService.seam.get();
   }
 
-  /** Test seam: the next `instance()` returns `api` (or a fresh service when none is given). */
-  static replaceInstance(api?: ApiService): void {
-    ApiService.shared = api;
-  }
-
-  /** Live arrivals at the stop, written into its services; always resolves with `busStop` itself. */
-  async fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
+  /**
+   * Live arrivals at the stop, written into its services; always resolves with `busStop` itself.
+   * `onOutcome` hears whether the call was answered, before it resolves.
+   */
+  async fetchArrivals(
+    busStop: BusStop,
+    serviceNo = "",
+    onOutcome?: (outcome: ArrivalsOutcome) => void,
+  ): Promise<BusStop> {
     const url = arrivalsUrl(this.baseUrls.dataMall, busStop.busStopCode, serviceNo);
-    await this.call(url, (data) => readArrivals(data, busStop), this.arrivalHeaders);
+    const outcome = await this.call(url, (data) => readArrivals(data, busStop), this.arrivalHeaders);
+    onOutcome?.(
+      outcome instanceof RequestFailure
+        ? { kind: "failed", failure: outcome.kind }
+        : { kind: "answered", fetchedAt: Date.now() - outcome.ageSeconds * 1000 },
+    );
     return busStop;
+  }
+
+  /** As `fetchArrivals`, telling whether the call was answered and how old the answer's times are. */
+  async fetchStopArrivals(busStop: BusStop, serviceNo = ""): Promise<ArrivalsAnswer> {
+    // A stand-in service that tells nothing of its outcome answered just now.
+    let outcome: ArrivalsOutcome = { kind: "answered", fetchedAt: Date.now() };
+    await this.fetchArrivals(busStop, serviceNo, (told) => (outcome = told));
+    return { ...outcome, busStop };
   }
 
   /** The two-hour forecast of every area; empty when the call fails. */
@@ -119,17 +147,21 @@ export class ApiService {
     return search;
   }
 
-  /** Makes one GET; a client-reported failure is reported and absorbed, anything else propagates. */
+  /**
+   * Makes one GET; a client-reported failure is reported and absorbed (and returned), anything else
+   * propagates.
+   */
   private async call(
     url: string,
     onResponse: ResponseHandler,
     headers?: Readonly<Record<string, string>>,
-  ): Promise<void> {
+  ): Promise<Answered | RequestFailure> {
     try {
-      await new HttpClient(this.timeouts).get(url, { headers, onResponse });
+      return await new HttpClient(this.timeouts).get(url, { headers, onResponse });
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
       reportRequestError(error);
+      return error;
     }
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { askEarly, EARLY_ANSWER_MAX_AGE_MS } from "#/api/earlyAnswers";
-import { HttpClient, requestFailureOf } from "#/api/HttpClient";
+import { HttpClient, requestFailureOf, retryDelayMs } from "#/api/HttpClient";
 import { RequestFailure } from "#/api/RequestFailure";
 import { TEST_TIMEOUTS } from "#/testing/apiService";
 import {
@@ -98,6 +98,54 @@ describe("HttpClient", () => {
   });
 });
 
+/** Answers the requests in turn with `handlers`, the last one from then on. */
+function inTurn(...handlers: TestHandler[]): TestHandler {
+  let count = 0;
+  return (request, response) => handlers[Math.min(count++, handlers.length - 1)]!(request, response);
+}
+
+function busy(status: number, retryAfter?: string): TestHandler {
+  return (_request, response) => {
+    response.writeHead(status, retryAfter === undefined ? {} : { "Retry-After": retryAfter }).end();
+  };
+}
+
+describe("HttpClient asked to try again", () => {
+  it.each([
+    ["429", busy(429, "0"), 0],
+    ["503", busy(503, "0"), 0],
+    ["503 that asks for a second", busy(503, "1"), 990],
+  ])("tries a %s once more after its Retry-After and hands over the answer", async (_case, first, waitMs) => {
+    const before = server.requests.length;
+    const started = performance.now();
+    const result = await get(inTurn(first, answerJson({ Services: [] })));
+    expect(result).toEqual({ seen: [{ Services: [] }] });
+    expect(server.requests.length - before).toBe(2);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(waitMs);
+  });
+
+  it.each([
+    ["a 503 twice", inTurn(busy(503, "0")), 2, 503],
+    ["a 503 without Retry-After", inTurn(busy(503), answerJson({})), 1, 503],
+    ["a 500 with Retry-After", inTurn(busy(500, "0"), answerJson({})), 1, 500],
+  ])("reports %s as before, after %i tries", async (_case, handler, tries, status) => {
+    const before = server.requests.length;
+    const { error } = await get(handler);
+    expect(error).toMatchObject({ kind: "badResponse", status });
+    expect(server.requests.length - before).toBe(tries);
+  });
+
+  it.each([
+    ["2", 2000],
+    ["60", 5000],
+    ["Mon, 21 Dec 2026 06:00:03 GMT", 3000],
+    ["soon", undefined],
+    [null, undefined],
+  ])("waits for Retry-After %s %s ms", (header, expected) => {
+    expect(retryDelayMs(header, Date.parse("2026-12-21T06:00:00Z"))).toBe(expected);
+  });
+});
+
 describe("requestFailureOf", () => {
   const abort = new DOMException("This operation was aborted", "AbortError");
 
@@ -143,7 +191,7 @@ describe("HttpClient with an answer asked for early", () => {
       onResponse: (data) => seen.push(data),
     });
     expect(seen).toEqual([{ Services: [] }]);
-    await vi.waitFor(() => expect(requestsTo(path)).toBe(requests));
+    await expect.poll(() => requestsTo(path)).toBe(requests);
   });
 
   it("is taken once: the next call of the address asks again", async () => {

@@ -19,8 +19,8 @@ const answers = new Map<string, EarlyAnswer & { readonly askedAt: number }>();
 export function askEarly(url: string): void {
   const controller = new AbortController();
   const response = fetch(url, { method: "GET", signal: controller.signal, cache: "no-store" });
-  // Read only once taken, the body came some 20 ms after the taker asked for it: the page's own work came
-  // first. Read at once, it waits while the page does.
+  // Read at once, not once taken: a body read only when taken waits behind the page's own work, while one
+  // read now waits for the taker instead.
   const body = response.then((answer) => answer.text());
   // A failure is the taker's to see; one never taken is no failure at all.
   body.catch(() => undefined);

@@ -5,12 +5,12 @@ import { PageBackButton, useOptionalNavigator } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
 
 function FailedPage() {
-  const navigator = useOptionalNavigator();
+  const tabNavigator = useOptionalNavigator();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          {navigator?.canPop() === true && <PageBackButton />}
+          {tabNavigator?.canPop() === true && <PageBackButton />}
           <PageTitle>Kerbside</PageTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,18 +1,22 @@
 import "./home.css";
 
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 
 import { AppConfig } from "#/app/AppConfig";
 import {
+  isNavigatorTab,
   type Navigator,
+  type NavigatorTab,
   navigatorTabs,
   type PageRequest,
   pagePath,
   parseLocation,
   type StackEntry,
   TabIndex,
+  TabSelectScope,
   tabSlugs,
 } from "#/app/navigation";
+import { OfflineBanner } from "#/app/OfflineBanner";
 import {
   FavouritesTabNavigator,
   NearbyTabNavigator,
@@ -30,6 +34,7 @@ import { useSetting } from "#/state/useSetting";
 const assetBase = `${import.meta.env.BASE_URL}assets/images/`;
 
 interface Tab {
+  readonly index: TabIndex;
   readonly label: string;
   readonly icon: string;
   /** Analytics event logged when the tab is selected from another one. */
@@ -37,23 +42,25 @@ interface Tab {
 }
 
 const tabs: readonly Tab[] = [
-  { label: "Nearby", icon: "location", event: undefined },
-  { label: "Bookmarks", icon: "heart", event: "favourites_open" },
-  { label: "Search", icon: "search", event: "search_open" },
-  { label: "Settings", icon: "settings", event: "settings_open" },
+  { index: TabIndex.nearby, label: "Nearby", icon: "location", event: undefined },
+  { index: TabIndex.bookmarks, label: "Bookmarks", icon: "heart", event: "favourites_open" },
+  { index: TabIndex.search, label: "Search", icon: "search", event: "search_open" },
+  { index: TabIndex.settings, label: "Settings", icon: "settings", event: "settings_open" },
 ];
+
+type Stacks = Readonly<Record<NavigatorTab, readonly StackEntry[]>>;
 
 /** Which tab is shown, and the pages above the root page of each of the three tabs with navigators. */
 interface HomeState {
-  readonly currentTab: number;
-  readonly stacks: readonly (readonly StackEntry[])[];
+  readonly currentTab: TabIndex;
+  readonly stacks: Stacks;
   readonly nextId: number;
 }
 
 type HomeAction =
-  | { readonly kind: "select"; readonly tab: number }
-  | { readonly kind: "push"; readonly tab: number; readonly page: PageRequest }
-  | { readonly kind: "pop"; readonly tab: number };
+  | { readonly kind: "select"; readonly tab: TabIndex }
+  | { readonly kind: "push"; readonly tab: NavigatorTab; readonly page: PageRequest }
+  | { readonly kind: "pop"; readonly tab: NavigatorTab };
 
 function reduce(state: HomeState, action: HomeAction): HomeState {
   switch (action.kind) {
@@ -61,13 +68,12 @@ function reduce(state: HomeState, action: HomeAction): HomeState {
       return action.tab === state.currentTab ? state : { ...state, currentTab: action.tab };
     case "push": {
       const entry = { id: state.nextId, page: action.page };
-      const stacks = state.stacks.map((stack, tab) => (tab === action.tab ? [...stack, entry] : stack));
+      const stacks = { ...state.stacks, [action.tab]: [...state.stacks[action.tab], entry] };
       return { ...state, stacks, nextId: state.nextId + 1 };
     }
     case "pop": {
-      if ((state.stacks[action.tab]?.length ?? 0) === 0) return state;
-      const stacks = state.stacks.map((stack, tab) => (tab === action.tab ? stack.slice(0, -1) : stack));
-      return { ...state, stacks };
+      if (state.stacks[action.tab].length === 0) return state;
+      return { ...state, stacks: { ...state.stacks, [action.tab]: state.stacks[action.tab].slice(0, -1) } };
     }
   }
 }
@@ -76,22 +82,34 @@ function reduce(state: HomeState, action: HomeAction): HomeState {
  * The state an address opens: its tab, with the page it names above the tab's root page; the bare
  * address opens the start tab.
  */
-function initialState(launchPath: string, startTab: number): HomeState {
+function initialState(launchPath: string, startTab: TabIndex): HomeState {
   const bare = /^\/*(\?.*)?$/.test(launchPath);
   const { tab, pagePath: path } = bare ? { tab: startTab, pagePath: undefined } : parseLocation(launchPath);
-  const stacks = navigatorTabs.map((index) =>
+  const stacks = perNavigatorTab((index) =>
     index === tab && path !== undefined ? [{ id: 1, page: { name: "/link", path } as const }] : [],
   );
   return { currentTab: tab, stacks, nextId: 2 };
 }
 
+/** One value for each tab with a navigator. */
+function perNavigatorTab<Value>(
+  valueOf: (tab: NavigatorTab) => Value,
+): Readonly<Record<NavigatorTab, Value>> {
+  return Object.fromEntries(navigatorTabs.map((tab) => [tab, valueOf(tab)])) as Record<NavigatorTab, Value>;
+}
+
+/** The pages above the current tab's root page; none on Settings. */
+function currentStack({ currentTab, stacks }: HomeState): readonly StackEntry[] {
+  return isNavigatorTab(currentTab) ? stacks[currentTab] : [];
+}
+
 function canGoBack(state: HomeState): boolean {
-  return state.currentTab !== TabIndex.settings && (state.stacks[state.currentTab]?.length ?? 0) > 0;
+  return currentStack(state).length > 0;
 }
 
 function addressOf(state: HomeState): string {
-  const tabPath = `/${tabSlugs[state.currentTab] ?? tabSlugs[TabIndex.nearby]}`;
-  const top = state.stacks[state.currentTab]?.at(-1);
+  const tabPath = `/${tabSlugs[state.currentTab]}`;
+  const top = currentStack(state).at(-1);
   return top === undefined ? tabPath : tabPath + pagePath(top.page);
 }
 
@@ -106,7 +124,7 @@ function usePixelRatio(): void {
   }, []);
 }
 
-const panelId = (index: number) => `home-panel-${tabSlugs[index]}`;
+const panelId = (index: TabIndex) => `home-panel-${tabSlugs[index]}`;
 
 function TabButton({
   tab,
@@ -157,10 +175,10 @@ export function HomeScreen() {
 
   const navigators = useMemo(
     () =>
-      navigatorTabs.map((tab): Navigator => ({
+      perNavigatorTab((tab): Navigator => ({
         push: (request) => dispatch({ kind: "push", tab, page: request }),
         pop: () => dispatch({ kind: "pop", tab }),
-        canPop: () => (latest.current.stacks[tab]?.length ?? 0) > 0,
+        canPop: () => latest.current.stacks[tab].length > 0,
         addressOf: (request) => `/${tabSlugs[tab]}${pagePath(request)}`,
       })),
     [],
@@ -172,7 +190,10 @@ export function HomeScreen() {
     () =>
       lifecycle.handleBackButton({
         canGoBack: () => canGoBack(latest.current),
-        goBack: () => dispatch({ kind: "pop", tab: latest.current.currentTab }),
+        goBack: () => {
+          const { currentTab } = latest.current;
+          if (isNavigatorTab(currentTab)) dispatch({ kind: "pop", tab: currentTab });
+        },
       }),
     [lifecycle],
   );
@@ -181,60 +202,60 @@ export function HomeScreen() {
   const backStaysInApp = canGoBack(state);
   useEffect(() => lifecycle.showLocation(address, backStaysInApp), [lifecycle, address, backStaysInApp]);
 
-  const tapTab = (index: number) => {
+  const tapTab = useCallback((index: TabIndex) => {
     const { currentTab, stacks } = latest.current;
     if (index === currentTab) {
-      if (index !== TabIndex.settings && (stacks[index]?.length ?? 0) > 0)
-        dispatch({ kind: "pop", tab: index });
+      if (isNavigatorTab(index) && stacks[index].length > 0) dispatch({ kind: "pop", tab: index });
       return;
     }
-    const event = tabs[index]?.event;
+    const event = tabs.find((tab) => tab.index === index)?.event;
     if (event !== undefined) AppConfig.analytics.logEvent(event);
     dispatch({ kind: "select", tab: index });
-  };
+  }, []);
 
-  const tabProps = (tab: number): TabNavigatorProps => ({
-    entries: state.stacks[tab] ?? [],
+  const tabProps = (tab: NavigatorTab): TabNavigatorProps => ({
+    entries: state.stacks[tab],
     visible: state.currentTab === tab,
-    navigator: navigators[tab] as Navigator,
+    navigator: navigators[tab],
   });
 
-  const panels = [
-    <NearbyTabNavigator key="nearby" {...tabProps(TabIndex.nearby)} />,
-    <FavouritesTabNavigator key="bookmarks" {...tabProps(TabIndex.bookmarks)} />,
-    <SearchTabNavigator key="search" {...tabProps(TabIndex.search)} />,
-    <SettingsTab key="settings" visible={state.currentTab === TabIndex.settings} />,
-  ];
+  const panels: Readonly<Record<TabIndex, ReactNode>> = {
+    [TabIndex.nearby]: <NearbyTabNavigator {...tabProps(TabIndex.nearby)} />,
+    [TabIndex.bookmarks]: <FavouritesTabNavigator {...tabProps(TabIndex.bookmarks)} />,
+    [TabIndex.search]: <SearchTabNavigator {...tabProps(TabIndex.search)} />,
+    [TabIndex.settings]: <SettingsTab visible={state.currentTab === TabIndex.settings} />,
+  };
 
   return (
     <BlocProvider create={startArrivalAlerts}>
       <BlocProvider create={startGetOffAlert}>
         <div className="kb-home">
+          <OfflineBanner />
           <div className="kb-home-panels">
-            {panels.map((panel, index) => (
+            {tabs.map(({ index, label }) => (
               <div
                 key={tabSlugs[index]}
                 id={panelId(index)}
                 role="tabpanel"
-                aria-label={tabs[index]?.label}
+                aria-label={label}
                 className={
                   index === state.currentTab ? "kb-home-panel" : "kb-home-panel kb-home-panel--hidden"
                 }
                 inert={index !== state.currentTab}
               >
-                {panel}
+                <TabSelectScope select={tapTab}>{panels[index]}</TabSelectScope>
               </div>
             ))}
           </div>
           <ActiveAlerts />
           <nav className="kb-home-bar" role="tablist" aria-label="Tabs">
-            {tabs.map((tab, index) => (
+            {tabs.map((tab) => (
               <TabButton
                 key={tab.label}
                 tab={tab}
-                panel={panelId(index)}
-                selected={index === state.currentTab}
-                onTap={() => tapTab(index)}
+                panel={panelId(tab.index)}
+                selected={tab.index === state.currentTab}
+                onTap={() => tapTab(tab.index)}
               />
             ))}
           </nav>

@@ -11,6 +11,14 @@ import { renderScreen } from "#/testing/renderScreen";
 const root = document.documentElement;
 /** Draws the next frame and runs what is scheduled after it, on the fake clock. */
 const frameDrawn = () => act(() => vi.advanceTimersByTimeAsync(20));
+/**
+ * Waits for a lazy screen's code, however long a busy machine takes to compile it (the app's own import of
+ * the module is the same load), then for the page it suspended to draw.
+ */
+async function chunkLoaded(load: () => Promise<unknown>) {
+  await act(load);
+  await frameDrawn();
+}
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -50,11 +58,13 @@ describe("RootApp", () => {
     start({ theme: 1 });
     await frameDrawn();
     // The train map is a chunk of its own: its page draws once the chunk has loaded.
-    const trainMap = await vi.waitFor(() => screen.getByRole("heading", { name: "Train Map", hidden: true }));
+    await chunkLoaded(() => import("#/screens/nearby/TrainMapScreen"));
+    const trainMap = screen.getByRole("heading", { name: "Train Map", hidden: true });
 
     fireEvent.click(screen.getByRole("tab", { name: "Settings" }));
     // So is the settings screen, which may still be on its way.
-    fireEvent.click(await vi.waitFor(() => screen.getByRole("radio", { name: "Light" }), { timeout: 10000 }));
+    await chunkLoaded(() => import("#/screens/settings/SettingsScreen"));
+    fireEvent.click(screen.getByRole("radio", { name: "Light" }));
     fireEvent.click(screen.getByRole("radio", { name: "Accent colour 7" }));
     await frameDrawn();
 

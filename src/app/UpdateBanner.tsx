@@ -14,6 +14,8 @@ export function UpdateBanner() {
     () =>
       reload && {
         position: "top" as const,
+        // Beside two buttons the message has too little room once the text is large.
+        layout: "stacked" as const,
         message: "A new version of Kerbside is ready",
         buttons: [
           { text: "Later", role: "cancel" },

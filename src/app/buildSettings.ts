@@ -17,7 +17,8 @@ export const buildSettings = {
     env.VITE_ANDROID_STORE_LINK,
     "https://play.google.com/store/apps/details?id=sg.kerbside.app",
   ),
-  iosStoreLink: setting(env.VITE_IOS_STORE_LINK, "https://apps.apple.com/app/kerbside/id0000000000"),
+  /** The App Store gives the page its address only once the app is listed: none until it is set. */
+  iosStoreLink: setting(env.VITE_IOS_STORE_LINK, ""),
   supportAddress: setting(env.VITE_SUPPORT_ADDRESS, "support@kerbside.sg"),
   timingsFeedbackAddress: setting(env.VITE_TIMINGS_FEEDBACK_ADDRESS, "feedback@lta.gov.sg"),
   /** Crash reports go to this Sentry DSN when set; otherwise they stay in the in-memory log. */

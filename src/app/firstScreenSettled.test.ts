@@ -4,6 +4,7 @@ import { whenFirstScreenSettled } from "#/app/firstScreenSettled";
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { fixtureDatabase } from "#/testing/fixtureDatabase";
+import { settle } from "#/testing/settle";
 
 /** A database whose asset arrives when the test says, and the task's calls. */
 function slowStart() {
@@ -13,8 +14,6 @@ function slowStart() {
   const failing = new Promise<Uint8Array>((_, reject) => (fail = reject));
   return { asset, deliver, failing, fail };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 afterEach(() => {
   setSqlitePlatform();
@@ -53,10 +52,10 @@ describe("whenFirstScreenSettled", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const task = vi.fn();
     whenFirstScreenSettled(task);
-    await flush();
+    await settle();
     expect(task).not.toHaveBeenCalled();
     await end(start);
-    await vi.waitFor(() => expect(task).toHaveBeenCalledTimes(1));
+    await expect.poll(() => task).toHaveBeenCalledTimes(1);
   });
 
   it("never runs a cancelled task", async () => {
@@ -64,8 +63,8 @@ describe("whenFirstScreenSettled", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const task = vi.fn();
     whenFirstScreenSettled(task)();
-    await flush();
-    await flush();
+    await settle();
+    await settle();
     expect(task).not.toHaveBeenCalled();
   });
 
@@ -78,7 +77,7 @@ describe("whenFirstScreenSettled", () => {
     const idle = fakeIdlePeriods();
     const task = vi.fn();
     whenFirstScreenSettled(task);
-    await vi.waitFor(() => expect(idle.waiting).toBe(1));
+    await expect.poll(() => idle.waiting).toBe(1);
     idle.give(12);
     idle.give(4);
     expect(task).not.toHaveBeenCalled();

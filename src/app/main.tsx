@@ -36,8 +36,8 @@ if (firstPage?.name === "/bus_stop")
 // creation of the React root would lengthen.
 //
 // React's DOM renderer is asked for on its own as well, which gives it a chunk of its own (the app's chunk
-// imports it). Chromium compiles the two chunks as they stream in, each on a thread of its own: as one chunk,
-// compiling them took 78 ms of the first use, and held back the app's start that long.
+// imports it). Chromium compiles the two chunks as they stream in, each on a thread of its own; as one chunk
+// they would compile on one thread, and the app's start would wait for all of it.
 void Promise.race([
   whenDatabaseWorkerRunning(),
   new Promise((resolve) => setTimeout(resolve, WORKER_START_WAIT_MS)),

@@ -2,22 +2,19 @@ import { IonButton, IonButtons, IonIcon } from "@ionic/react";
 import { arrowBackSharp, chevronBack } from "ionicons/icons";
 import { createContext, type ReactNode, useContext } from "react";
 
-import type { BusRoute, BusStop } from "#/data/records";
+import { type RouteRequest, routePath, type TabIndex } from "#/app/pageAddress";
 
 export {
+  isNavigatorTab,
+  type NavigatorTab,
   navigatorTabs,
   type PageLink,
   parseLocation,
   parsePagePath,
+  type RouteRequest,
   TabIndex,
   tabSlugs,
 } from "#/app/pageAddress";
-
-/** The named routes a page can open on its tab's navigator, each with its argument. */
-export type RouteRequest =
-  | { readonly name: "/bus_info"; readonly bus: BusRoute; readonly busStop?: BusStop }
-  | { readonly name: "/bus_stop"; readonly busStop: BusStop }
-  | { readonly name: "/train_map" };
 
 /** A page on a stack: a route with its records, or an address whose records are read when it is shown. */
 export type PageRequest = RouteRequest | { readonly name: "/link"; readonly path: string };
@@ -39,12 +36,13 @@ export interface Navigator {
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const PageActiveContext = createContext(false);
+const TabSelectContext = createContext<(tab: TabIndex) => void>(() => undefined);
 
 /** The navigator of the tab the calling page is on. */
 export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (navigator === undefined) throw new Error("No tab navigator above this page");
-  return navigator;
+  const tabNavigator = useContext(NavigatorContext);
+  if (tabNavigator === undefined) throw new Error("No tab navigator above this page");
+  return tabNavigator;
 }
 
 /** The navigator above the caller, if any: the Settings tab has none. */
@@ -57,9 +55,31 @@ export function usePageActive(): boolean {
   return useContext(PageActiveContext);
 }
 
+/** Shows the tab `tab`, as a tap on its button in the bottom bar does. */
+export function useTabSelect(): (tab: TabIndex) => void {
+  return useContext(TabSelectContext);
+}
+
+/** Lets the pages below switch tabs; the home screen gives it. */
+export function TabSelectScope({
+  select,
+  children,
+}: {
+  select: (tab: TabIndex) => void;
+  children: ReactNode;
+}) {
+  return <TabSelectContext.Provider value={select}>{children}</TabSelectContext.Provider>;
+}
+
 /** Gives the pages below a navigator; tab navigators use it, and so can component tests. */
-export function NavigatorScope({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+export function NavigatorScope({
+  navigator: tabNavigator,
+  children,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+}) {
+  return <NavigatorContext.Provider value={tabNavigator}>{children}</NavigatorContext.Provider>;
 }
 
 /** Tells the page below whether it is the visible top page. */
@@ -69,10 +89,10 @@ export function PageActiveScope({ active, children }: { active: boolean; childre
 
 /** The back arrow of a pushed page's title bar, in the platform's style. */
 export function PageBackButton() {
-  const navigator = useNavigator();
+  const tabNavigator = useNavigator();
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="Back" onClick={() => navigator.pop()}>
+      <IonButton aria-label="Back" onClick={() => tabNavigator.pop()}>
         <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} aria-hidden="true" />
       </IonButton>
     </IonButtons>
@@ -84,18 +104,5 @@ export function PageBackButton() {
 
 /** The part of a page's address below its tab's. */
 export function pagePath(page: PageRequest): string {
-  switch (page.name) {
-    case "/bus_stop":
-      return `/bus_stop/${encodeURIComponent(page.busStop.busStopCode)}`;
-    case "/bus_info": {
-      const service = `/bus_info/${encodeURIComponent(page.bus.serviceNo)}`;
-      return page.busStop === undefined
-        ? service
-        : `${service}?stop=${encodeURIComponent(page.busStop.busStopCode)}`;
-    }
-    case "/train_map":
-      return "/train_map";
-    case "/link":
-      return page.path;
-  }
+  return page.name === "/link" ? page.path : routePath(page);
 }

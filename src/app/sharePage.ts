@@ -11,9 +11,10 @@ import { presentToast } from "#/support/overlays";
  * short text; where the platform has no share sheet the address is copied and the user told so.
  */
 export function useSharePage(): (request: RouteRequest, text: string) => void {
-  const navigator = useNavigator();
+  const tabNavigator = useNavigator();
   return (request, text) => {
-    const address = new URL(navigator.addressOf(request), publicAppAddress(buildSettings.publicAppUrl)).href;
+    const address = new URL(tabNavigator.addressOf(request), publicAppAddress(buildSettings.publicAppUrl))
+      .href;
     AppConfig.analytics.logEvent("page_shared", { page: request.name });
     void shareSheet()
       .share(text, address)

@@ -13,6 +13,7 @@ import {
   type StackEntry,
   usePageActive,
 } from "#/app/navigation";
+import type { PageLinkOf, RouteName, RouteRequestOf } from "#/app/pageAddress";
 import { NotFoundPage, OpeningPage } from "#/app/shellPages";
 import { PAGE_TRANSITION_MS } from "#/app/timings";
 import { BusRoute, BusStop } from "#/data/records";
@@ -64,26 +65,69 @@ function TabRoot({ children }: { children: ReactNode }) {
   return wanted ? <Suspense fallback={opening}>{children}</Suspense> : opening;
 }
 
+type LinkOutcome = { readonly request: RouteRequest } | { readonly missing: string };
+
+/**
+ * What each route shows: the records its address names, read before the page opens from the address (a
+ * reload or a shared link), and the page itself. Its address: `routeAddresses`.
+ */
+interface RoutePage<Name extends RouteName> {
+  readonly lookUp: (link: PageLinkOf<Name>) => Promise<LinkOutcome>;
+  readonly page: (request: RouteRequestOf<Name>) => ReactNode;
+}
+
+const routePages: { readonly [Name in RouteName]: RoutePage<Name> } = {
+  "/bus_info": {
+    lookUp: async (link) => {
+      const busStop = link.busStopCode === undefined ? undefined : await stopOfCode(link.busStopCode);
+      if (link.busStopCode !== undefined && busStop === undefined) return noStop(link.busStopCode);
+      const [row] = await TransitDatabase.instance().routeOfService(link.serviceNo);
+      if (row === undefined) return { missing: `There is no bus service ${link.serviceNo}.` };
+      const bus = BusRoute.fromRow(row);
+      return {
+        request: busStop === undefined ? { name: "/bus_info", bus } : { name: "/bus_info", bus, busStop },
+      };
+    },
+    page: (request) => (
+      <BlocProvider create={() => new BusServiceBloc()}>
+        <Suspense fallback={<OpeningPage />}>
+          <BusServiceScreen route={request.bus} stop={request.busStop} />
+        </Suspense>
+      </BlocProvider>
+    ),
+  },
+  "/bus_stop": {
+    lookUp: async (link) => {
+      const busStop = await stopOfCode(link.busStopCode);
+      return busStop === undefined ? noStop(link.busStopCode) : { request: { name: "/bus_stop", busStop } };
+    },
+    page: (request) => <BusStopScreen busStop={request.busStop} />,
+  },
+  "/train_map": {
+    lookUp: async (link) => ({ request: link }),
+    page: () => (
+      <Suspense fallback={<OpeningPage />}>
+        <TrainMapScreen />
+      </Suspense>
+    ),
+  },
+};
+
+async function stopOfCode(busStopCode: string): Promise<BusStop | undefined> {
+  const [row] = await TransitDatabase.instance().stopsByCodes([busStopCode]);
+  return row === undefined ? undefined : BusStop.fromRow(row);
+}
+
+const noStop = (busStopCode: string): LinkOutcome => ({ missing: `There is no bus stop ${busStopCode}.` });
+
+/** The row of a route, for a request or link of that route (the table's type cannot say so itself). */
+function routePageOf<Name extends RouteName>(name: Name): RoutePage<Name> {
+  return routePages[name] as unknown as RoutePage<Name>;
+}
+
 /** The page a route creates. */
 function routePage(request: RouteRequest): ReactNode {
-  switch (request.name) {
-    case "/bus_info":
-      return (
-        <BlocProvider create={() => new BusServiceBloc()}>
-          <Suspense fallback={<OpeningPage />}>
-            <BusServiceScreen route={request.bus} stop={request.busStop} />
-          </Suspense>
-        </BlocProvider>
-      );
-    case "/bus_stop":
-      return <BusStopScreen busStop={request.busStop} />;
-    case "/train_map":
-      return (
-        <Suspense fallback={<OpeningPage />}>
-          <TrainMapScreen />
-        </Suspense>
-      );
-  }
+  return routePageOf(request.name).page(request);
 }
 
 function renderPage(page: PageRequest): ReactNode {
@@ -93,28 +137,10 @@ function renderPage(page: PageRequest): ReactNode {
 // The stylesheet's animations take their length from here, so the timer and the animations agree.
 const pageTransition = { "--page-transition": `${PAGE_TRANSITION_MS}ms` } as CSSProperties;
 
-type LinkOutcome = { readonly request: RouteRequest } | { readonly missing: string };
-
-async function stopOfCode(busStopCode: string): Promise<BusStop | undefined> {
-  const [row] = await TransitDatabase.instance().stopsByCodes([busStopCode]);
-  return row === undefined ? undefined : BusStop.fromRow(row);
-}
-
 /** Reads the records a page address names from the transit database. */
 async function resolveLink(link: PageLink | undefined): Promise<LinkOutcome> {
   if (link === undefined) return { missing: "This page does not exist." };
-  if (link.name === "/train_map") return { request: link };
-  const busStop = link.busStopCode === undefined ? undefined : await stopOfCode(link.busStopCode);
-  if (link.busStopCode !== undefined && busStop === undefined) {
-    return { missing: `There is no bus stop ${link.busStopCode}.` };
-  }
-  if (link.name === "/bus_stop") return { request: { name: "/bus_stop", busStop: busStop as BusStop } };
-  const [row] = await TransitDatabase.instance().routeOfService(link.serviceNo);
-  if (row === undefined) return { missing: `There is no bus service ${link.serviceNo}.` };
-  const bus = BusRoute.fromRow(row);
-  return {
-    request: busStop === undefined ? { name: "/bus_info", bus } : { name: "/bus_info", bus, busStop },
-  };
+  return routePageOf(link.name).lookUp(link);
 }
 
 /** A page opened from its address (a reload or a shared link): the records are read first. */
@@ -171,7 +197,12 @@ export interface TabNavigatorProps {
  * One tab's navigator: the root page and the pages pushed on it, all kept mounted; only the top page
  * is painted and reachable. A removed page stays for its leaving animation.
  */
-function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { readonly root: ReactNode }) {
+function PageStack({
+  root,
+  entries,
+  visible,
+  navigator: tabNavigator,
+}: TabNavigatorProps & { readonly root: ReactNode }) {
   const [shown, setShown] = useState({ entries, leaving: [] as readonly StackEntry[] });
   let leaving = shown.leaving;
   if (shown.entries !== entries) {
@@ -220,7 +251,7 @@ function PageStack({ root, entries, visible, navigator }: TabNavigatorProps & { 
   ];
 
   return (
-    <NavigatorScope navigator={navigator}>
+    <NavigatorScope navigator={tabNavigator}>
       <div className="kb-page-stack" style={pageTransition}>
         {frames}
       </div>

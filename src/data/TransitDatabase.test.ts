@@ -173,6 +173,11 @@ describe("TransitDatabase on a small fixture", () => {
     { name: "routesAtStop", run: (db: TransitDatabase) => db.routesAtStop("20001"), opens: firstOnly },
     { name: "routeOfService", run: (db: TransitDatabase) => db.routeOfService("10"), opens: both },
     {
+      name: "timesAtStop",
+      run: (db: TransitDatabase) => db.timesAtStop("20001", ["10", "2"]),
+      opens: { openTransitDatabase: 0, openRoutes: 1 },
+    },
+    {
       name: "routePolylines",
       run: (db: TransitDatabase) => db.routePolylines("10_1"),
       opens: { openTransitDatabase: 0, openRoutes: 1 },
@@ -220,6 +225,28 @@ describe("TransitDatabase on a small fixture", () => {
     const rows = await db.routesAtStop(code);
     expect(rows.map((row) => row.ServiceNo).sort()).toEqual(services);
     expect(rows.every((row) => row.Operator !== "")).toBe(true);
+  });
+
+  it("timesAtStop gives the named services' visits to the stop, first visit first", async () => {
+    const loop = await fixtureDatabase(
+      [
+        routeInsert("10", 1, 1, "20001"),
+        routeInsert("10", 2, 9, "20001", "SBST", ["1800", "0100", "-", "-", "-", "-"]),
+        routeInsert("10", 1, 2, "20002"),
+        routeInsert("2", 1, 4, "20001", "GAS", ["0630", "2330", "0630", "2330", "0700", "2300"]),
+        routeInsert("14", 1, 1, "20001"),
+      ].join("\n"),
+    );
+    const { db } = databaseOver(loop);
+
+    const rows = await db.timesAtStop("20001", ["10", "2"]);
+
+    expect(rows.map((row) => [row.ServiceNo, row.Direction, row.WD_FirstBus, row.SUN_LastBus])).toEqual([
+      ["10", 1, "0500", "-"],
+      ["2", 1, "0630", "2300"],
+      ["10", 2, "1800", "-"],
+    ]);
+    expect(await db.timesAtStop("20001", [])).toEqual([]);
   });
 
   it("favouriteServiceRows leaves out a key whose stop is not in the first file", async () => {
@@ -306,6 +333,12 @@ describe("TransitDatabase on rows stored out of travel order", () => {
         routeInsert("7", 2, 1, "70003"),
         routeInsert("7", 1, 2, "70002"),
         routeInsert("7", 1, 1, "70001"),
+        // Service 8 runs A, B, C in direction 1 and C, B in direction 2.
+        routeInsert("8", 1, 2, "70002"),
+        routeInsert("8", 2, 2, "70002"),
+        routeInsert("8", 1, 3, "70003"),
+        routeInsert("8", 2, 1, "70003"),
+        routeInsert("8", 1, 1, "70001"),
         polylineInsert("7_1", 2, "C to A"),
         polylineInsert("7_2", 0, "C to A"),
         polylineInsert("7_1", 0, "A to B"),
@@ -333,6 +366,15 @@ describe("TransitDatabase on rows stored out of travel order", () => {
       "B to C",
       "C to A",
     ]);
+  });
+
+  it("serviceDestinations names the last stop of each direction, and leaves out unknown services", async () => {
+    const { db } = databaseOver(await shuffled());
+    expect([...(await db.serviceDestinations(["8", "7", "99"]))]).toEqual([
+      ["7", ["Stop A", "Stop A"]],
+      ["8", ["Stop C", "Stop B"]],
+    ]);
+    expect(await db.serviceDestinations([])).toEqual(new Map());
   });
 
   it("favouriteServiceRows takes a loop service's first visit of the stop", async () => {
@@ -376,6 +418,25 @@ describe("TransitDatabase on the built asset", () => {
     expect(nearby.map((stop) => stop.distance)).toEqual(
       nearby.map((stop) => stop.distance).sort((a, b) => a - b),
     );
+  });
+
+  it("names where each direction of a service goes", async () => {
+    const { db } = databaseOver();
+    expect(await db.serviceDestinations(["10", "2"])).toEqual(
+      new Map([
+        ["10", ["Kent Ridge Ter", "Tampines Int"]],
+        ["2", ["Kampong Bahru Ter", "Changi Village Ter"]],
+      ]),
+    );
+  });
+
+  it("gives every service at a stop its first and last buses there", async () => {
+    const { db } = databaseOver();
+    const services = (await db.routesAtStop("01012")).map((row) => row.ServiceNo);
+    const rows = await db.timesAtStop("01012", services);
+
+    expect(new Set(rows.map((row) => row.ServiceNo))).toEqual(new Set(services));
+    expect(rows.every((row) => row.BusStopCode === "01012" && /^\d{4}$/.test(row.WD_FirstBus))).toBe(true);
   });
 
   it("finds every service whose number contains 10, then the stops", async () => {

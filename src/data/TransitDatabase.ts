@@ -13,6 +13,7 @@ import {
   type StretchRow,
 } from "#/data/rows";
 import { TransitStatements } from "#/data/transitStatements";
+import { sharedService } from "#/platform/seam";
 import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import { splitServiceKey } from "#/support/favouriteKeys";
@@ -72,21 +73,16 @@ const isBlank = (text: string | null | undefined): text is "" | null | undefined
  * the file.
  */
 export class TransitDatabase {
-  private static shared: TransitDatabase | undefined;
-
   constructor(
     readonly api: ApiService = ApiService.instance(),
     readonly appHelper: AppHelper = AppHelper.instance(),
   ) {}
 
-  static instance(): TransitDatabase {
-    TransitDatabase.shared ??= new TransitDatabase();
-    return TransitDatabase.shared;
-  }
+  /** Test seam of the shared instance. */
+  static readonly seam = sharedService(() => new TransitDatabase());
 
-  /** Test seam: the next `instance()` returns `db` (or a fresh database when none is given). */
-  static replaceInstance(db?: TransitDatabase): void {
-    TransitDatabase.shared = db;
+  static instance(): TransitDatabase {
+    return TransitDatabase.seam.get();
   }
 
   /** Runs one statement and reads every row with the reader of its table, so a broken row fails the query. */
@@ -108,6 +104,15 @@ export class TransitDatabase {
   /** The services calling at the stop, each with its operator (no times: the first file does not hold them). */
   routesAtStop(code: string): Promise<ServiceRow[]> {
     return this.select(TransitStatements.routesAtStop, [code], readServiceRow);
+  }
+
+  /**
+   * The rows of `bus_routes` of the named services at the stop, in visit order: their first and last
+   * buses there. From the second file, so that the stop's list never waits for it.
+   */
+  async timesAtStop(code: string, serviceNos: readonly string[]): Promise<RouteRow[]> {
+    if (serviceNos.length === 0) return [];
+    return this.selectRoutes(TransitStatements.timesAtStop, [JSON.stringify(serviceNos), code], readRouteRow);
   }
 
   /** The service's rows of `bus_routes` joined with their stops: direction 1 then 2, each in visit order. */
@@ -173,6 +178,28 @@ export class TransitDatabase {
     ]);
     const routes = found.flatMap(([first]) => (first === undefined ? [] : [readRouteRow(first)]));
     return withStops(routes, stops);
+  }
+
+  /**
+   * Where each direction of each service goes: the name of its last stop, by service number, direction 1
+   * first. A service the routes file does not know is left out.
+   */
+  async serviceDestinations(serviceNos: readonly string[]): Promise<Map<string, string[]>> {
+    const destinations = new Map<string, string[]>();
+    if (serviceNos.length === 0) return destinations;
+    const [routes, first] = await Promise.all([
+      this.appHelper.openRoutes(),
+      this.appHelper.openTransitDatabase(),
+    ]);
+    const [visits, stops] = await routes.selectAndLookUp(
+      { sql: TransitStatements.lastVisits, parameters: [JSON.stringify(serviceNos)] },
+      { database: first, sql: TransitStatements.stopsNamed, column: "BusStopCode" },
+    );
+    for (const end of withStops(visits.map(readRouteRow), stops.map(readStopRow))) {
+      const name = this.appHelper.titleCase(end.Description).trim();
+      destinations.set(end.ServiceNo, [...(destinations.get(end.ServiceNo) ?? []), name]);
+    }
+    return destinations;
   }
 
   /** Services whose number contains the text, then stops whose road, code or name contains it (LIKE). */

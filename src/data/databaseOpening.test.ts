@@ -137,7 +137,7 @@ describe("openTransitDatabase", () => {
     const loads = vi.fn(() => asset.promise);
     await install(loads);
     const both = Promise.all([markerOf(helper), markerOf(helper)]);
-    await vi.waitFor(() => expect(loads).toHaveBeenCalled());
+    await expect.poll(() => loads).toHaveBeenCalled();
     asset.resolve(await marked("ASSET"));
     expect(await both).toEqual(["ASSET", "ASSET"]);
     expect(loads).toHaveBeenCalledTimes(1);
@@ -316,6 +316,6 @@ describe("a copy that fails", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
 
     expect(await markerOf(helper)).toBe("ASSET");
-    await vi.waitFor(() => expect(heard).toEqual([true]));
+    await expect.poll(() => heard).toEqual([true]);
   });
 });

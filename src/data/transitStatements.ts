@@ -14,6 +14,9 @@ export const TransitStatements = {
   // Codes are space-separated in BusStopCodes, so a code holding a space could match two stops at once.
   routesAtStop: `SELECT DISTINCT ServiceNo, Operator FROM service_stops, (SELECT ? AS code)
     WHERE instr(code, ' ') = 0 AND instr(' ' || BusStopCodes || ' ', ' ' || code || ' ') > 0`,
+  // The visits of the named services (a JSON array) to one stop, so the index on ServiceNo finds them.
+  timesAtStop: `SELECT * FROM bus_routes
+    WHERE ServiceNo IN (SELECT value FROM json_each(?)) AND BusStopCode = ? ${inVisitOrder}`,
   routeOfService: `SELECT * FROM bus_routes WHERE ServiceNo = ? ${inVisitOrder}`,
   routePolylines: "SELECT EncPolylines, Straight FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
   allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
@@ -25,6 +28,11 @@ export const TransitStatements = {
   // A loop service visits some stops twice: its first visit in visit order stands for the favourite.
   favouriteServiceRow: `SELECT * FROM bus_routes WHERE ServiceNo = ? AND BusStopCode = ? ${inVisitOrder} LIMIT 1`,
   servicesLike: "SELECT DISTINCT ServiceNo, Operator FROM service_stops WHERE ServiceNo LIKE ?",
+  // The last visit of each direction of the services named by a JSON array. With one max() SQLite takes
+  // the other columns from the row that holds the maximum.
+  lastVisits: `SELECT ServiceNo, Operator, Direction, max(StopSequence) AS StopSequence, BusStopCode
+    FROM bus_routes WHERE ServiceNo IN (SELECT value FROM json_each(?))
+    GROUP BY ServiceNo, Direction ORDER BY ServiceNo, Direction`,
   stopsLike:
     "SELECT DISTINCT * FROM bus_stops WHERE RoadName LIKE ? OR BusStopCode LIKE ? OR Description LIKE ?",
 } as const;

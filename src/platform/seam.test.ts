@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { sharedService } from "#/platform/seam";
+import { replaceSeams, sharedService } from "#/platform/seam";
 
 describe("sharedService", () => {
   it("creates the instance on first use and then keeps it", () => {
@@ -22,5 +22,21 @@ describe("sharedService", () => {
     const fresh = service.get();
     expect(fresh).toEqual({ name: "created" });
     expect(fresh).not.toBe(original);
+  });
+});
+
+describe("replaceSeams", () => {
+  it("puts each given service behind its seam and restores exactly those seams in one call", () => {
+    const registry = {
+      clock: sharedService(() => ({ name: "real clock" })),
+      store: sharedService(() => ({ name: "real store" })),
+    };
+    const realStore = registry.store.get();
+
+    const restore = replaceSeams(registry, { clock: { name: "fake clock" } });
+    expect([registry.clock.get().name, registry.store.get()]).toEqual(["fake clock", realStore]);
+
+    restore();
+    expect([registry.clock.get().name, registry.store.get()]).toEqual(["real clock", realStore]);
   });
 });

@@ -14,6 +14,7 @@ import { AppBloc, type AppEvent, type FavouriteRowsSource } from "#/state/AppBlo
 import { STOP_LIST } from "#/state/favouriteStore";
 import { AppHelper } from "#/support/AppHelper";
 import { makeRouteRow, makeStopRow } from "#/testing/factories";
+import { settle } from "#/testing/settle";
 
 const stopRow = (code: string): StopRow => makeStopRow({ BusStopCode: code, Description: `STOP ${code}` });
 
@@ -44,8 +45,6 @@ function fakeDatabase(stops: string[], services: [string, string][]) {
 }
 
 /** Lets every pending handler of the fakes (which only wait on promises) run to its end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 let preferences: FakePreferences;
 let geolocation: FakeGeolocation;
 let database: ReturnType<typeof fakeDatabase>;

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { AppConfig } from "#/app/AppConfig";
 import type { BusStop, IncomingBus } from "#/data/records";
+import { analyticsSeam } from "#/platform/analytics";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
 import {
   alertDecision,
-  ARRIVAL_ALERTS_KEY,
   ArrivalAlertBloc,
   type AlertBanner,
   type ArrivalAlert,
   NOTIFICATIONS_OFF_MESSAGE,
 } from "#/state/ArrivalAlertBloc";
 import { ALERT_CHECK_INTERVAL_MS, ALERT_LIFETIME_MS } from "#/state/arrivalAlertTimings";
+import { storedLists } from "#/state/settingsTable";
 import { makeBus, makeRoute, makeStop } from "#/testing/factories";
 
 /** Arrival answers the test queues; an answer of `undefined` is a failed call (the slots stay as they were). */
@@ -54,7 +54,7 @@ beforeEach(() => {
   haptics = createFakeHaptics();
   preferences = createFakePreferences();
   analytics = createFakeAnalytics();
-  AppConfig.replaceAnalytics(analytics);
+  analyticsSeam.replace(analytics);
   banners = [];
   bloc = newBloc();
 });
@@ -62,7 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   bloc.dispose();
   vi.useRealTimers();
-  AppConfig.replaceAnalytics();
+  analyticsSeam.replace();
 });
 
 const hotel = () => makeStop({ busStopCode: "01012", description: "Hotel Grand Pacific " });
@@ -158,7 +158,7 @@ describe("ArrivalAlertBloc", () => {
     bloc.input.add({ kind: "CancelArrivalAlert", id: alertsSet()[0]!.id });
     await nextCheck();
     expect([api.requests.length, alertsSet(), vi.getTimerCount()]).toEqual([1, [], 0]);
-    expect(preferences.persisted.get(ARRIVAL_ALERTS_KEY)).toBe("[]");
+    expect(preferences.persisted.get(storedLists.arrivalAlerts.key)).toBe("[]");
   });
 
   it("never starts an alert cancelled while the permission was being asked", async () => {
@@ -204,7 +204,7 @@ describe("ArrivalAlertBloc", () => {
       setAt: Date.now() - ALERT_LIFETIME_MS,
     };
     preferences.persisted.set(
-      ARRIVAL_ALERTS_KEY,
+      storedLists.arrivalAlerts.key,
       JSON.stringify(["{broken", JSON.stringify({ id: 1 }), JSON.stringify(old)]),
     );
     bloc.dispose();

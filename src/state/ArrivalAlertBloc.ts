@@ -5,12 +5,10 @@ import { hapticsService, type HapticsService } from "#/platform/haptics";
 import { notificationService, type NotificationService } from "#/platform/notifications";
 import { preferencesService, type PreferencesService } from "#/platform/preferences";
 import { ALERT_CHECK_INTERVAL_MS, ALERT_LIFETIME_MS } from "#/state/arrivalAlertTimings";
+import { readList, reportFailedWrite, storedLists, writeList } from "#/state/settingsTable";
 import { EventStream, LatestValueStream } from "#/state/streams";
 import type { Disposable } from "#/state/useHolder";
 import { serviceSortKey } from "#/support/text";
-
-/** The stored list of set alerts: a key of its own, next to the settings and favourites. */
-export const ARRIVAL_ALERTS_KEY = "arrival_alerts";
 
 /** "Tell me when bus `serviceNo` is `minutes` or less away at the stop"; `minutes` 0 is "Arr". */
 export interface ArrivalAlert {
@@ -128,7 +126,7 @@ export class ArrivalAlertBloc implements Disposable {
     const store = await this.services.preferences.obtain();
     let stored: string[] = [];
     try {
-      stored = store.getTextList(ARRIVAL_ALERTS_KEY) ?? [];
+      stored = readList(store, "arrivalAlerts");
     } catch {
       // A list of another type cannot come from the app's own writes: start without alerts.
     }
@@ -241,12 +239,13 @@ export class ArrivalAlertBloc implements Disposable {
     void this.services.preferences
       .obtain()
       .then((store) =>
-        store.setTextList(
-          ARRIVAL_ALERTS_KEY,
+        writeList(
+          store,
+          "arrivalAlerts",
           alerts.map((alert) => JSON.stringify(alert)),
         ),
       )
-      .catch((error: unknown) => console.warn(`Preference "${ARRIVAL_ALERTS_KEY}" was not stored`, error));
+      .catch(reportFailedWrite(storedLists.arrivalAlerts.key));
   }
 
   private banner(kind: AlertBannerKind, message: string): void {

@@ -13,8 +13,7 @@ import {
 import { AppHelper } from "#/support/AppHelper";
 import { makeBus, makeRoute, makeStop } from "#/testing/factories";
 import { fixtureDatabase, polylineInsert, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settle } from "#/testing/settle";
 
 /** A database over the built asset, or over the fixture's bytes. */
 function databaseOver(asset?: Uint8Array): TransitDatabase {
@@ -56,7 +55,7 @@ async function loadedRoute(database: TransitDatabase, serviceNo: string) {
   const bloc = new BusServiceBloc(database, answeringApi(), AppHelper.instance());
   const outputs = record(bloc);
   bloc.events.add({ kind: "RouteRequested", serviceNo });
-  await vi.waitFor(() => expect(outputs.map).toHaveLength(1));
+  await expect.poll(() => outputs.map).toHaveLength(1);
   bloc.dispose();
   return { ...outputs, loaded: outputs.map[0] as RouteLoaded };
 }
@@ -152,7 +151,7 @@ describe("BusServiceBloc on a fixture", () => {
     const { seen } = record(bloc);
 
     bloc.events.add({ kind: "RouteRequested", serviceNo: "5" });
-    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+    await expect.poll(() => console.warn).toHaveBeenCalled();
 
     expect(seen).toEqual([]);
   });

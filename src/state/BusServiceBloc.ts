@@ -3,7 +3,7 @@ import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import type { Disposable } from "#/state/useHolder";
 import { EventStream, ReplayStream } from "#/state/streams";
-import { AppHelper } from "#/support/AppHelper";
+import { AppHelper, type SortKeyHelper } from "#/support/AppHelper";
 
 export type BusServiceEvent =
   | { readonly kind: "RouteRequested"; readonly serviceNo: string; readonly busStop?: BusStop }
@@ -35,7 +35,6 @@ export type BusServiceState = RouteLoaded | ServiceArrivalsLoaded | MapPaddingCh
 /** What the holder needs of the shared services; the seam through which tests hand in their own. */
 export type ServiceArrivalsApi = Pick<ApiService, "fetchArrivals">;
 export type ServiceRouteSource = Pick<TransitDatabase, "routeOfService" | "routePolylines">;
-export type SortKeyHelper = Pick<AppHelper, "serviceSortKey">;
 
 /**
  * One service's route by direction, its route lines and its live buses at the chosen stop, for one

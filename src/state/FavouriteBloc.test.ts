@@ -6,8 +6,7 @@ import type { AppEvent } from "#/state/AppBloc";
 import type { FavouriteEvent } from "#/state/FavouriteBloc";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
 import { EventStream } from "#/state/streams";
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settle } from "#/testing/settle";
 
 function setUp(stored: { buses?: string[]; stops?: string[] } = {}) {
   const preferences = createFakePreferences(

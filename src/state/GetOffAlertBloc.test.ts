@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { AppConfig } from "#/app/AppConfig";
 import type { BusStop } from "#/data/records";
+import { analyticsSeam } from "#/platform/analytics";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import {
   createFakeGeolocation,
@@ -72,7 +72,7 @@ beforeEach(() => {
   analytics = createFakeAnalytics();
   geolocation = createFakeGeolocation();
   permissions = createFakeLocationPermissions("denied");
-  AppConfig.replaceAnalytics(analytics);
+  analyticsSeam.replace(analytics);
   banners = [];
   bloc = newBloc();
 });
@@ -80,7 +80,7 @@ beforeEach(() => {
 afterEach(() => {
   bloc.dispose();
   vi.useRealTimers();
-  AppConfig.replaceAnalytics();
+  analyticsSeam.replace();
 });
 
 const destination = makeStop({ busStopCode: "01012", description: "Hotel Grand Pacific " });

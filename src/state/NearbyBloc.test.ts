@@ -7,10 +7,7 @@ import { createFakeLocationPermissions, makePosition } from "#/platform/geolocat
 import { type LocationState, type MapFeedState, nearestEntry, NearbyBloc } from "#/state/NearbyBloc";
 import { EventStream } from "#/state/streams";
 import { makeStop } from "#/testing/factories";
-
-const flush = async () => {
-  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
-};
+import { settle } from "#/testing/settle";
 
 const stopsCoded = (...codes: string[]): BusStop[] => codes.map((busStopCode) => makeStop({ busStopCode }));
 
@@ -60,7 +57,7 @@ function nearby(
     starts: () => starts,
     fix: async (latitude = 1.2966, longitude = 103.852) => {
       positions.add(makePosition(latitude, longitude));
-      await flush();
+      await settle();
     },
     shownCodes: () =>
       location.flatMap((state) =>
@@ -82,7 +79,7 @@ describe("location check", () => {
     "permission %s, service %s: LocationUnavailable %j, no updates",
     async (permission, service, flags) => {
       const kit = nearby({ permission, service });
-      await flush();
+      await settle();
       expect(kit.location).toEqual([{ kind: "LocationUnavailable", ...flags }]);
       expect(kit.starts()).toBe(0);
     },
@@ -90,7 +87,7 @@ describe("location check", () => {
 
   it("granted with services on starts updates and announces LocationReady before any list", async () => {
     const kit = nearby({ lists: [stopsCoded("A")] });
-    await flush();
+    await settle();
     await kit.fix();
     expect(kit.starts()).toBe(1);
     expect(kit.location.map((state) => state.kind)).toEqual(["LocationReady", "NearbyStopsFound"]);
@@ -98,7 +95,7 @@ describe("location check", () => {
 
   it("a check that must not announce publishes nothing when location is usable, but restarts updates", async () => {
     const kit = nearby();
-    await flush();
+    await settle();
     await kit.bloc.checkLocation(false);
     expect(kit.location.map((state) => state.kind)).toEqual(["LocationReady"]);
     expect(kit.starts()).toBe(2);
@@ -107,7 +104,7 @@ describe("location check", () => {
   it("granting the permission while standing still shows the stops of the next fix at the same place", async () => {
     const ten = stopsCoded("1", "2", "3", "4", "5", "6", "7", "8", "9", "10");
     const kit = nearby({ lists: [ten, [...ten], [...ten]] });
-    await flush();
+    await settle();
     await kit.fix();
     kit.permissions.permission = "denied";
     await kit.bloc.checkLocation(true);
@@ -151,7 +148,7 @@ describe("which fixes are shown", () => {
     ],
   ])("%s", async (_case, lists, shown) => {
     const kit = nearby({ lists });
-    await flush();
+    await settle();
     for (let fix = 0; fix < lists.length; fix++) await kit.fix(1.29 + fix * 0.001);
     expect(kit.shownCodes()).toEqual(shown);
     expect(kit.feed.filter((state) => state.kind === "NearbyStopsFound")).toHaveLength(shown.length);
@@ -159,7 +156,7 @@ describe("which fixes are shown", () => {
 
   it("a list that is shown goes on locationStops and then on mapFeed with the fix's position", async () => {
     const kit = nearby({ lists: [stopsCoded("A")] });
-    await flush();
+    await settle();
     await kit.fix(1.3, 103.8);
     expect(kit.feed).toEqual([
       { kind: "NearbyStopsFound", stops: expect.any(Array), latitude: 1.3, longitude: 103.8 },
@@ -191,7 +188,7 @@ describe("weather and PSI", () => {
     });
     const weather: unknown[] = [];
     kit.bloc.weather.listen((state) => weather.push(state));
-    await flush();
+    await settle();
     await kit.fix(1.3, 103.85);
     await kit.fix(1.4, 103.85);
     expect(weather).toEqual([
@@ -204,10 +201,24 @@ describe("weather and PSI", () => {
 
   it("an empty answer publishes ReadingUnavailable", async () => {
     const kit = nearby({ lists: [stopsCoded("A")] });
-    await flush();
+    await settle();
     await kit.fix();
     expect(kit.bloc.weather.value).toEqual({ kind: "ReadingUnavailable" });
     expect(kit.bloc.airQuality.value).toEqual({ kind: "ReadingUnavailable" });
+  });
+
+  it("are unavailable while location cannot be used, and a reading already shown stays", async () => {
+    const kit = nearby({ permission: "denied", forecasts: [area(1.3, "Cloudy")] });
+    await settle();
+    expect(kit.bloc.weather.value).toEqual({ kind: "ReadingUnavailable" });
+    expect(kit.bloc.airQuality.value).toEqual({ kind: "ReadingUnavailable" });
+
+    kit.permissions.permission = "granted";
+    await kit.bloc.checkLocation(true);
+    await kit.fix(1.3, 103.85);
+    kit.permissions.permission = "denied";
+    await kit.bloc.checkLocation(false);
+    expect(kit.bloc.weather.value).toEqual({ kind: "NearestReading", data: area(1.3, "Cloudy") });
   });
 
   it("of two entries at exactly the same distance the one earlier in the answer wins", () => {
@@ -220,7 +231,7 @@ describe("weather and PSI", () => {
 describe("panel height and disposal", () => {
   it("PanelHeightChanged comes back as PanelHeight on mapFeed only", async () => {
     const kit = nearby();
-    await flush();
+    await settle();
     kit.bloc.input.add({ kind: "PanelHeightChanged", height: 140 });
     expect(kit.feed).toEqual([{ kind: "PanelHeight", height: 140 }]);
     expect(kit.location.map((state) => state.kind)).toEqual(["LocationReady"]);
@@ -228,7 +239,7 @@ describe("panel height and disposal", () => {
 
   it("after dispose nothing more is published, and fixes are no longer read", async () => {
     const kit = nearby({ lists: [stopsCoded("A")] });
-    await flush();
+    await settle();
     kit.bloc.dispose();
     await kit.fix();
     await kit.bloc.checkLocation(true);

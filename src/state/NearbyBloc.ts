@@ -111,6 +111,7 @@ export class NearbyBloc {
     const serviceEnabled = (await this.permissions.serviceStatus()) === "enabled";
     if (!permissionGranted || !serviceEnabled) {
       this.publishLocation({ kind: "LocationUnavailable", serviceEnabled, permissionGranted });
+      this.publishReadingsUnavailable();
       return;
     }
     this.appBloc.startPositionUpdates().catch((error: unknown) => {
@@ -123,6 +124,13 @@ export class NearbyBloc {
   // stops even when the device has not moved since.
   private publishLocation(state: LocationUnavailable | LocationReady): void {
     if (this.locationStops.add(state)) this.shownTail = [];
+  }
+
+  // Weather and PSI are looked up for a position: without one none will come, so the pill says so
+  // instead of loading for ever. A reading already shown stays.
+  private publishReadingsUnavailable(): void {
+    if (!this.weather.hasValue) this.weather.add({ kind: "ReadingUnavailable" });
+    if (!this.airQuality.hasValue) this.airQuality.add({ kind: "ReadingUnavailable" });
   }
 
   private async onPosition(position: Position): Promise<void> {

@@ -57,7 +57,7 @@ function shown(state: SearchState): string | string[] {
 
 /** Waits until `states` holds `count` states (or fails after the poll's time-out). */
 async function statesAfter(states: SearchState[], count: number) {
-  await vi.waitFor(() => expect(states.length).toBeGreaterThanOrEqual(count));
+  await expect.poll(() => states.length).toBeGreaterThanOrEqual(count);
   // Anything published after the expected count would also show up here.
   await new Promise((resolve) => setTimeout(resolve, 20));
   return states.map(shown);
@@ -144,11 +144,11 @@ function heldSource() {
   return {
     source,
     async finish(text: string, results: SearchResult[]) {
-      await vi.waitFor(() => expect(pending.has(text)).toBe(true));
+      await expect.poll(() => pending.has(text)).toBe(true);
       pending.get(text)?.(results);
     },
     async fail(text: string) {
-      await vi.waitFor(() => expect(failing.has(text)).toBe(true));
+      await expect.poll(() => failing.has(text)).toBe(true);
       failing.get(text)?.(new Error("disk I/O error"));
     },
   };

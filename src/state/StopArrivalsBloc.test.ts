@@ -1,24 +1,35 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { ApiService } from "#/api/ApiService";
+import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusRoute, BusStop } from "#/data/records";
 import type { RouteRow } from "#/data/rows";
-import type { ArrivalsApi, StopArrivalsState, StopRoutesSource } from "#/state/StopArrivalsBloc";
-import { StopArrivalsBloc } from "#/state/StopArrivalsBloc";
+import type {
+  ArrivalsApi,
+  ArrivalTimesDated,
+  StopArrivalsState,
+  StopRoutesSource,
+} from "#/state/StopArrivalsBloc";
+import { RECHECK_INTERVAL_MS, StopArrivalsBloc } from "#/state/StopArrivalsBloc";
 import { AppHelper } from "#/support/AppHelper";
 import { setUpApiTestRig, TEST_TIMEOUTS } from "#/testing/apiService";
 import { answerBus, answerService, arrivalAnswer } from "#/testing/arrivalAnswers";
 import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
 import { answerJson, unusedAddress } from "#/testing/testServer";
+import { settle } from "#/testing/settle";
 
 const row = (serviceNo: string, operator = "SBST"): RouteRow =>
   makeRouteRow({ ServiceNo: serviceNo, Operator: operator });
 
-function databaseOf(rows: RouteRow[] | Error): StopRoutesSource {
+/** A database of the stop's services, and of their visits' times in the second file (none unless given). */
+function databaseOf(rows: RouteRow[] | Error, timed: RouteRow[] | Error = []): StopRoutesSource {
   return {
     routesAtStop: async () => {
       if (rows instanceof Error) throw rows;
       return rows;
+    },
+    timesAtStop: async () => {
+      if (timed instanceof Error) throw timed;
+      return timed;
     },
   };
 }
@@ -26,23 +37,28 @@ function databaseOf(rows: RouteRow[] | Error): StopRoutesSource {
 interface PendingFetch {
   readonly serviceNo: string;
   /** Completes the fetch, writing `minutes` into the named services the way a web answer does. */
-  answer(minutesByService?: Record<string, number>): void;
+  answer(minutesByService?: Record<string, number>, fetchedAt?: number): void;
+  /** Ends the fetch as a call the client reported failed. */
+  fail(): void;
 }
 
 /** An arrival service whose answers the test releases one by one, in any order. */
 function controlledApi() {
   const pending: PendingFetch[] = [];
   const api: ArrivalsApi = {
-    fetchArrivals: (busStop, serviceNo = "") =>
-      new Promise<BusStop>((resolve) => {
+    fetchStopArrivals: (busStop, serviceNo = "") =>
+      new Promise<ArrivalsAnswer>((resolve) => {
         pending.push({
           serviceNo,
-          answer(minutesByService = {}) {
+          answer(minutesByService = {}, fetchedAt = 0) {
             for (const route of busStop.services.values()) {
               const minutes = minutesByService[route.serviceNo];
               if (minutes !== undefined) route.arrivals = [{ minutes }, undefined, undefined];
             }
-            resolve(busStop);
+            resolve({ kind: "answered", busStop, fetchedAt });
+          },
+          fail() {
+            resolve({ kind: "failed", busStop, failure: "other" });
           },
         });
       }),
@@ -57,7 +73,6 @@ function record(bloc: StopArrivalsBloc): StopArrivalsState[] {
   return seen;
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const kinds = (states: StopArrivalsState[]) => states.map((state) => state.kind);
 const firstMinutes = (busStop: BusStop) =>
   Object.fromEntries(busStop.services.values().map((route) => [route.serviceNo, route.arrivals[0]?.minutes]));
@@ -134,6 +149,46 @@ describe("StopArrivalsBloc loading services", () => {
   });
 });
 
+describe("StopArrivalsBloc loading the services' times", () => {
+  const untimed = (serviceNo: string): RouteRow =>
+    makeRouteRow({ ServiceNo: serviceNo, WD_FirstBus: "", WD_LastBus: "" });
+  const visit = (serviceNo: string, firstBus: string): RouteRow =>
+    makeRouteRow({ ServiceNo: serviceNo, WD_FirstBus: firstBus });
+
+  it("writes each service's first visit's times after the list is out, then says so", async () => {
+    const timed = [visit("10", "0600"), visit("961", "0700"), visit("10", "1800")];
+    const bloc = new StopArrivalsBloc(controlledApi().api, databaseOf([untimed("10"), untimed("14")], timed));
+    const order: string[] = [];
+    bloc.serviceListOutput.listen((event) => order.push(event.kind));
+    bloc.timesOutput.listen((event) => order.push(event.kind));
+    const busStop = makeStop();
+
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+
+    expect(order).toEqual(["StopServicesLoaded", "ServiceTimesLoaded"]);
+    expect(busStop.services.values().map((route) => [route.serviceNo, route.times.wdFirstBus])).toEqual([
+      ["10", "0600"],
+      ["14", ""],
+    ]);
+  });
+
+  it("keeps the list without times when the second file cannot be read", async () => {
+    const database = databaseOf([untimed("10")], new Error("routes file missing"));
+    const bloc = new StopArrivalsBloc(controlledApi().api, database);
+    const seen = record(bloc);
+    const times: unknown[] = [];
+    bloc.timesOutput.listen((event) => times.push(event));
+    const busStop = makeStop();
+
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+
+    expect(kinds(seen)).toEqual(["StopServicesLoaded"]);
+    expect(times).toEqual([]);
+  });
+});
+
 describe("StopArrivalsBloc refreshing arrivals", () => {
   async function loadedBloc() {
     const { api, pending } = controlledApi();
@@ -207,6 +262,72 @@ describe("StopArrivalsBloc refreshing arrivals", () => {
     bloc.input.add({ kind: "RefreshStopArrivals", busStop });
 
     expect(pending).toEqual([]);
+  });
+});
+
+describe("StopArrivalsBloc coming back to a stop", () => {
+  it("fetches again when the stop is shown again, at most once per interval", async () => {
+    const { api, pending } = controlledApi();
+    let now = 100_000;
+    const bloc = new StopArrivalsBloc(api, databaseOf([row("10")]), AppHelper.instance(), () => now);
+    const busStop = makeStop();
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    await settle();
+
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+    pending[0]?.answer({ "10": 4 });
+    await settle();
+    const steps: [number, number][] = [];
+    for (const after of [1_000, RECHECK_INTERVAL_MS - 1, RECHECK_INTERVAL_MS, RECHECK_INTERVAL_MS + 2_000]) {
+      now = 100_000 + after;
+      bloc.input.add({ kind: "RecheckStopArrivals", busStop });
+      steps.push([after, pending.length]);
+    }
+
+    // Each recheck counts from the last fetch that started, whichever event started it.
+    expect(steps).toEqual([
+      [1_000, 1],
+      [RECHECK_INTERVAL_MS - 1, 1],
+      [RECHECK_INTERVAL_MS, 2],
+      [RECHECK_INTERVAL_MS + 2_000, 2],
+    ]);
+    expect(pending.map((fetch) => fetch.serviceNo)).toEqual(["", ""]);
+  });
+});
+
+describe("StopArrivalsBloc dating the times", () => {
+  function dates(bloc: StopArrivalsBloc): Omit<ArrivalTimesDated, "kind">[] {
+    const seen: Omit<ArrivalTimesDated, "kind">[] = [];
+    bloc.datedOutput.listen(({ fetchedAt, failed }) => seen.push({ fetchedAt, failed }));
+    return seen;
+  }
+
+  it("keeps the newest answer's date through failures and answers that end out of order", async () => {
+    const { api, pending } = controlledApi();
+    const bloc = new StopArrivalsBloc(api, databaseOf([]));
+    const seen = dates(bloc);
+    const busStop = makeStop();
+    const refresh = () => bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+
+    refresh();
+    pending[0]?.fail();
+    await settle();
+    refresh();
+    refresh();
+    pending[2]?.answer({}, 9_000);
+    await settle();
+    pending[1]?.answer({}, 5_000);
+    await settle();
+    refresh();
+    pending[3]?.fail();
+    await settle();
+
+    expect(seen).toEqual([
+      { fetchedAt: undefined, failed: true },
+      { fetchedAt: 9_000, failed: false },
+      { fetchedAt: 9_000, failed: false },
+      { fetchedAt: 9_000, failed: true },
+    ]);
   });
 });
 

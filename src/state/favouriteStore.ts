@@ -1,6 +1,6 @@
 import { preferencesService } from "#/platform/preferences";
+import { readList, type StoredListName, writeList } from "#/state/settingsTable";
 import { isStopKey } from "#/support/favouriteKeys";
-import { preferenceKeys, reportFailedWrite } from "#/support/preferences";
 
 /**
  * Favourites in the preferences store, shared by `AppBloc` and `FavouriteBloc`. A key is a stop code
@@ -15,8 +15,8 @@ export const SERVICE_LIST: FavouriteList = 0;
 export const STOP_LIST: FavouriteList = 1;
 
 /** The stored list that holds `key`. */
-export function favouriteListKey(key: string): string {
-  return isStopKey(key) ? preferenceKeys.favouriteStops : preferenceKeys.favouriteServices;
+function favouriteList(key: string): StoredListName {
+  return isStopKey(key) ? "favouriteStops" : "favouriteServices";
 }
 
 export interface FavouriteKeys {
@@ -28,32 +28,31 @@ export interface FavouriteKeys {
 export async function readFavouriteKeys(): Promise<FavouriteKeys> {
   const store = await preferencesService().obtain();
   return {
-    serviceKeys: store.getTextList(preferenceKeys.favouriteServices) ?? [],
-    stopKeys: store.getTextList(preferenceKeys.favouriteStops) ?? [],
+    serviceKeys: readList(store, "favouriteServices"),
+    stopKeys: readList(store, "favouriteStops"),
   };
 }
 
 /** Appends `key` to its list unless it is there already (then nothing is written). */
 export async function addFavouriteKey(key: string): Promise<void> {
   const store = await preferencesService().obtain();
-  const listKey = favouriteListKey(key);
-  const list = store.getTextList(listKey) ?? [];
+  const name = favouriteList(key);
+  const list = readList(store, name);
   if (list.includes(key)) return;
-  store.setTextList(listKey, [...list, key]).catch(reportFailedWrite(listKey));
+  writeList(store, name, [...list, key]);
 }
 
 /** Removes `key` from the service list, or else from the stop list; writes nothing when neither holds it. */
 export async function removeFavouriteKey(key: string): Promise<void> {
   const store = await preferencesService().obtain();
-  for (const listKey of [preferenceKeys.favouriteServices, preferenceKeys.favouriteStops]) {
-    const list = store.getTextList(listKey) ?? [];
+  for (const name of ["favouriteServices", "favouriteStops"] as const) {
+    const list = readList(store, name);
     if (list.includes(key)) {
-      store
-        .setTextList(
-          listKey,
-          list.filter((stored) => stored !== key),
-        )
-        .catch(reportFailedWrite(listKey));
+      writeList(
+        store,
+        name,
+        list.filter((stored) => stored !== key),
+      );
       return;
     }
   }
@@ -72,12 +71,12 @@ export async function isFavouriteKey(key: string): Promise<boolean> {
  */
 export async function moveFavouriteKey(from: number, to: number, list: FavouriteList): Promise<boolean> {
   const store = await preferencesService().obtain();
-  const listKey = list === SERVICE_LIST ? preferenceKeys.favouriteServices : preferenceKeys.favouriteStops;
-  const keys = store.getTextList(listKey) ?? [];
+  const name = list === SERVICE_LIST ? "favouriteServices" : "favouriteStops";
+  const keys = readList(store, name);
   const inside = (index: number) => Number.isInteger(index) && index >= 0 && index < keys.length;
   if (!inside(from) || !inside(to)) return false;
   const [moved] = keys.splice(from, 1) as [string];
   keys.splice(to, 0, moved);
-  store.setTextList(listKey, keys).catch(reportFailedWrite(listKey));
+  writeList(store, name, keys);
   return true;
 }

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 
 import { AppConfig } from "#/app/AppConfig";
+import { replacePreferencesService } from "#/platform/preferences";
+import { createFakePreferences } from "#/platform/preferences/testing";
 import { type AppSettings, type SettingsMap, SettingsStore, ThemeMode } from "#/state/settingsStore";
+import { FavouritesOrder, StartTab } from "#/state/settingsTable";
 import { EventStream } from "#/state/streams";
+import { settle } from "#/testing/settle";
 
 function storeWithChannels() {
   const channels = {
@@ -16,6 +20,7 @@ function storeWithChannels() {
 }
 
 afterEach(() => {
+  replacePreferencesService();
   Object.assign(AppConfig, {
     themeMode: 0,
     accentColour: 2,
@@ -31,8 +36,8 @@ describe("SettingsStore", () => {
 
     channels.settings.add({ theme: ThemeMode.dark, color: 4 });
     channels.autoRefreshChanges.add(true);
-    store.setHapticFeedback(true);
-    store.showThemeMode(ThemeMode.light);
+    store.set("hapticFeedback", true);
+    store.set("themeMode", ThemeMode.light);
 
     expect(
       seen.map((settings) => [
@@ -79,5 +84,49 @@ describe("SettingsStore", () => {
     store.dispose();
     channels.settings.add({ theme: ThemeMode.dark, color: 1 });
     expect(seen).toEqual([]);
+  });
+});
+
+describe("SettingsStore.set", () => {
+  // Existing users' values live under these keys in these formats: neither may change.
+  it.each([
+    ["themeMode", ThemeMode.dark, "theme", "1"],
+    ["accentColour", 5, "color", "5"],
+    ["autoRefresh", true, "auto_refresh", "true"],
+    ["hapticFeedback", false, "haptic_feedback", "false"],
+    ["favouritesOrder", FavouritesOrder.soonest, "favourites_order", "1"],
+    ["startTab", StartTab.bookmarks, "start_tab", "1"],
+  ] as const)(
+    "stores %s = %s under %j as %s, and a restart reads it back",
+    async (name, value, key, text) => {
+      const persisted = new Map<string, string>();
+      replacePreferencesService(createFakePreferences(persisted));
+      storeWithChannels().store.set(name, value);
+      await settle();
+      expect(persisted.get(key)).toBe(text);
+
+      replacePreferencesService(createFakePreferences(persisted));
+      const { store: restarted } = storeWithChannels();
+      await restarted.readStartup();
+      expect(restarted.current[name]).toBe(value);
+    },
+  );
+
+  it.each([
+    ["themeMode", ThemeMode.light, [{ theme: ThemeMode.light, color: 2 }], []],
+    ["accentColour", 6, [{ theme: ThemeMode.system, color: 6 }], []],
+    ["autoRefresh", true, [], [true]],
+    ["hapticFeedback", true, [], []],
+    ["favouritesOrder", FavouritesOrder.soonest, [], []],
+    ["startTab", StartTab.bookmarks, [], []],
+  ] as const)("sends the broadcast of %s", async (name, value, maps, switches) => {
+    replacePreferencesService(createFakePreferences());
+    const { channels, store } = storeWithChannels();
+    const sent: { maps: SettingsMap[]; switches: boolean[] } = { maps: [], switches: [] };
+    channels.settings.listen((map) => sent.maps.push(map));
+    channels.autoRefreshChanges.listen((on) => sent.switches.push(on));
+    store.set(name, value);
+    await settle();
+    expect(sent).toEqual({ maps, switches });
   });
 });

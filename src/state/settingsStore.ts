@@ -1,37 +1,24 @@
 import { AppConfig } from "#/app/AppConfig";
-import { defaultAccentIndex, validAccentIndex } from "#/app/AccentPalette";
+import {
+  type AppSettings,
+  loadSetting,
+  saveSetting,
+  type SettingName,
+  type SettingsBroadcast,
+  settingNames,
+  settingRow,
+  unsetSettings,
+} from "#/state/settingsTable";
 import type { EventStream } from "#/state/streams";
 import { LatestValueStream } from "#/state/streams";
 
-/** The stored values of the "theme" preference. Any other stored value shows the light theme. */
-export const ThemeMode = { system: 0, dark: 1, light: 2 } as const;
+export { type AppSettings, ThemeMode, unsetSettings } from "#/state/settingsTable";
 
 /** Theme settings as the settings screen and the start-up reading publish them. */
 export interface SettingsMap {
   readonly theme: number;
   readonly color: number;
 }
-
-/** The settings of the run as views draw them. */
-export interface AppSettings {
-  /** A `ThemeMode` value, or another stored value (shown as light). */
-  readonly themeMode: number;
-  /** Index 0 to 6 into both accent lists. */
-  readonly accentColour: number;
-  readonly autoRefresh: boolean;
-  readonly hapticFeedback: boolean;
-  /** The tab the bare address opens: 0 Nearby, 1 Bookmarks. */
-  readonly startTab: number;
-}
-
-/** Until the start-up reading has published them: flags that are still unset count as off. */
-export const unsetSettings: AppSettings = {
-  themeMode: ThemeMode.system,
-  accentColour: defaultAccentIndex,
-  autoRefresh: false,
-  hapticFeedback: false,
-  startTab: 0,
-};
 
 /** The streams on which the start-up reading and the settings screen announce a settings change. */
 export interface SettingsChannels {
@@ -41,19 +28,17 @@ export interface SettingsChannels {
 }
 
 /**
- * The one owner of the run's settings. It follows the app-wide settings broadcasts (the settings map
- * and the auto-refresh switch) and the haptic switch, copies each change into `AppConfig` for the
- * timers and the haptic helper, and publishes the whole set for views (`useSetting`). Nothing else
+ * The one owner of the run's settings. Every change goes through `set`, which shows it, stores it and
+ * sends its broadcast; it also follows the broadcasts sent by others. Each change is copied into
+ * `AppConfig` for the timers and the haptic helper before views hear of it (`useSetting`). Nothing else
  * writes the settings fields of `AppConfig`.
  */
 export class SettingsStore {
   /** No value until the first settings map: the app shows its blank start page until then. */
   readonly values = new LatestValueStream<AppSettings>();
 
-  constructor(channels: Pick<SettingsChannels, "settings" | "autoRefreshChanges">) {
-    channels.settings.listen((map) =>
-      this.update({ themeMode: map.theme, accentColour: validAccentIndex(map.color) }),
-    );
+  constructor(private readonly channels: Pick<SettingsChannels, "settings" | "autoRefreshChanges">) {
+    channels.settings.listen((map) => this.update({ themeMode: map.theme, accentColour: map.color }));
     channels.autoRefreshChanges.listen((autoRefresh) => this.update({ autoRefresh }));
   }
 
@@ -62,29 +47,64 @@ export class SettingsStore {
     return this.values.value ?? unsetSettings;
   }
 
-  /** Haptic feedback has no broadcast of its own: the start-up reading and the switch set it here. */
-  setHapticFeedback(hapticFeedback: boolean): void {
-    this.update({ hapticFeedback });
+  /**
+   * Changes one setting: shown at once, its write issued (not awaited), and its broadcast sent at once
+   * or, for a row that says so, once the write has been issued (also when the write fails).
+   */
+  set<Name extends SettingName>(name: Name, value: AppSettings[Name]): void {
+    this.update({ [name]: value } as Partial<AppSettings>, true);
+    const written = saveSetting(name, value).catch(() => undefined);
+    const { broadcast, broadcastAfterWrite } = settingRow(name);
+    if (broadcast === undefined) return;
+    if (broadcastAfterWrite === true) void written.then(() => this.send(broadcast));
+    else this.send(broadcast);
   }
 
-  /** The start tab has no broadcast of its own: the start-up reading and the picker set it here. */
-  setStartTab(startTab: number): void {
-    this.update({ startTab });
+  /**
+   * The start-up reading: each setting read after the one before; the settings that share a broadcast
+   * are shown together and then announced on it.
+   */
+  async readStartup(): Promise<void> {
+    await this.publishInOrder((name) => loadSetting(name));
   }
 
-  /** Shows a theme choice at once, before its settings map goes out once the write is issued. */
-  showThemeMode(themeMode: number): void {
-    this.update({ themeMode });
+  /** Publishes settings already read, as the start-up reading does (the test kit starts screens so). */
+  publishStartup(settings: AppSettings): void {
+    void this.publishInOrder((name) => settings[name]);
   }
 
-  private update(change: Partial<AppSettings>): void {
+  private async publishInOrder(read: (name: SettingName) => unknown): Promise<void> {
+    let pending: Partial<Record<SettingName, unknown>> = {};
+    for (const [index, name] of settingNames.entries()) {
+      const value = read(name);
+      pending[name] = value instanceof Promise ? await value : value;
+      const broadcast = settingRow(name).broadcast;
+      const next = settingNames[index + 1];
+      if (broadcast !== undefined && next !== undefined && settingRow(next).broadcast === broadcast) continue;
+      this.update(pending as Partial<AppSettings>);
+      if (broadcast !== undefined) this.send(broadcast);
+      pending = {};
+    }
+  }
+
+  private send(broadcast: SettingsBroadcast): void {
+    const { themeMode, accentColour, autoRefresh } = this.current;
+    if (broadcast === "settings") this.channels.settings.add({ theme: themeMode, color: accentColour });
+    else this.channels.autoRefreshChanges.add(autoRefresh);
+  }
+
+  /** Publishes the change merged onto the current settings; an echo that changes nothing is not published again. */
+  private update(change: Partial<AppSettings>, always = false): void {
     if (this.values.isClosed) return;
-    const next = { ...this.current, ...change };
-    AppConfig.themeMode = next.themeMode;
-    AppConfig.accentColour = next.accentColour;
-    AppConfig.autoRefresh = next.autoRefresh;
-    AppConfig.hapticFeedback = next.hapticFeedback;
-    this.values.add(next);
+    const next: Record<string, unknown> = { ...this.current };
+    for (const [name, value] of Object.entries(change) as [SettingName, never][]) {
+      next[name] = settingRow(name).shown(value);
+    }
+    const settings = next as unknown as AppSettings;
+    const unchanged = settingNames.every((name) => settings[name] === this.current[name]);
+    if (this.values.hasValue && unchanged && !always) return;
+    Object.assign(AppConfig, settings);
+    this.values.add(settings);
   }
 
   dispose(): void {

@@ -6,39 +6,28 @@ import {
   transitDatabaseOpener,
 } from "#/data/databaseOpening";
 import type { MarkerIcon } from "#/platform/map/types";
+import { sharedService } from "#/platform/seam";
 import { sqlitePlatform } from "#/platform/sqlite";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import type { SettingsChannels } from "#/state/settingsStore";
-import {
-  hapticTap,
-  loadAccentColour,
-  loadAutoRefresh,
-  loadHapticFeedback,
-  loadTheme,
-  readStartupSettings,
-  saveAccentColour,
-  saveAutoRefresh,
-  saveHapticFeedback,
-  saveTheme,
-} from "#/support/preferences";
+import { loadSetting, saveSetting } from "#/state/settingsTable";
+import { hapticTap } from "#/support/preferences";
 import { loadMarkerIcon, type MarkerImageName } from "#/support/markerIcons";
 import { serviceSortKey, titleCase } from "#/support/text";
 
+/** The part of `AppHelper` that state holders keeping services by their sort key need. */
+export type SortKeyHelper = Pick<AppHelper, "serviceSortKey">;
+
 /**
  * The one app-wide helper: text helpers, preference operations, haptics, favourite dialogs and the
- * opening of the transit database. Created on first use; `AppHelper.replaceInstance` is the test seam.
+ * opening of the transit database. Created on first use; `AppHelper.seam` is the test seam.
  */
 export class AppHelper {
-  private static shared: AppHelper | undefined;
+  /** Test seam of the shared instance. */
+  static readonly seam = sharedService(() => new AppHelper());
 
   static instance(): AppHelper {
-    AppHelper.shared ??= new AppHelper();
-    return AppHelper.shared;
-  }
-
-  /** Test seam: the next `instance()` returns `helper` (or a fresh helper when none is given). */
-  static replaceInstance(helper?: AppHelper): void {
-    AppHelper.shared = helper;
+    return AppHelper.seam.get();
   }
 
   titleCase(text: string): string {
@@ -49,43 +38,43 @@ export class AppHelper {
     return serviceSortKey(serviceNo);
   }
 
-  // Preferences and haptics.
+  // Preferences and haptics, over the settings table. A save completes once its write is issued.
 
   loadTheme(): Promise<number> {
-    return loadTheme();
+    return loadSetting("themeMode");
   }
 
   loadAccentColour(): Promise<number> {
-    return loadAccentColour();
+    return loadSetting("accentColour");
   }
 
   loadAutoRefresh(): Promise<boolean> {
-    return loadAutoRefresh();
+    return loadSetting("autoRefresh");
   }
 
   loadHapticFeedback(): Promise<boolean> {
-    return loadHapticFeedback();
+    return loadSetting("hapticFeedback");
   }
 
   saveTheme(theme: number): Promise<void> {
-    return saveTheme(theme);
+    return saveSetting("themeMode", theme);
   }
 
   saveAccentColour(colour: number): Promise<void> {
-    return saveAccentColour(colour);
+    return saveSetting("accentColour", colour);
   }
 
   saveAutoRefresh(autoRefresh: boolean): Promise<void> {
-    return saveAutoRefresh(autoRefresh);
+    return saveSetting("autoRefresh", autoRefresh);
   }
 
   saveHapticFeedback(hapticFeedback: boolean): Promise<void> {
-    return saveHapticFeedback(hapticFeedback);
+    return saveSetting("hapticFeedback", hapticFeedback);
   }
 
   /** Start-up reading of the settings into `AppConfig` and `appBloc`'s streams. */
   readStartupSettings(appBloc: SettingsChannels): Promise<void> {
-    return readStartupSettings(appBloc);
+    return appBloc.settingsStore.readStartup();
   }
 
   hapticTap(suppress = false): Promise<void> {

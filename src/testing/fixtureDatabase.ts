@@ -32,16 +32,21 @@ export function stopInsert(
   return `INSERT INTO bus_stops VALUES (${text(code)}, ${text(road)}, ${text(description)}, ${latitude.toPrecision(17)}, ${longitude.toPrecision(17)});`;
 }
 
-/** A `bus_routes` row as an INSERT statement, with fixed first and last bus times. */
+/** Weekday, Saturday and Sunday first and last buses, in the columns' order. */
+const fixedTimes = ["0500", "2300", "0600", "2300", "-", "-"] as const;
+
+/** A `bus_routes` row as an INSERT statement, with fixed first and last bus times unless given. */
 export function routeInsert(
   serviceNo: string,
   direction: number,
   sequence: number,
   stopCode: string,
   operator = "SBST",
+  times: readonly string[] = fixedTimes,
 ): string {
+  const columns = times.map((time) => `'${time}'`).join(", ");
   return `INSERT INTO bus_routes VALUES ('${serviceNo}', '${operator}', ${direction}, ${sequence}, '${stopCode}', ${sequence / 10},
-    '0500', '2300', '0600', '2300', '-', '-');`;
+    ${columns});`;
 }
 
 /** A `polylines` row as an INSERT statement: stretch `stretch` (from 0) of the direction `key` ("10_1"). */

@@ -4,7 +4,6 @@ import { type ReactNode, StrictMode } from "react";
 import { onTestFinished } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import { AppConfig } from "#/app/AppConfig";
 import {
   type Navigator,
   NavigatorScope,
@@ -16,41 +15,34 @@ import type { BusRoute, BusStop } from "#/data/records";
 import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
-import { replaceAppIconService } from "#/platform/appIcon";
 import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/testing";
-import { replaceCrashReporter } from "#/platform/crashReporting";
 import { createFakeCrashReporter, type FakeCrashReporter } from "#/platform/crashReporting/testing";
-import { type PlatformName, replacePlatform } from "#/platform/device";
-import { replaceGeolocationService, replaceLocationPermissions } from "#/platform/geolocation";
+import type { PlatformName } from "#/platform/device";
 import {
   createFakeGeolocation,
   createFakeLocationPermissions,
   type FakeGeolocation,
   type FakeLocationPermissions,
 } from "#/platform/geolocation/testing";
-import { replaceHapticsService } from "#/platform/haptics";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
-import { replaceLauncher } from "#/platform/launcher";
 import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
-import { replaceLifecycleService } from "#/platform/lifecycle";
-import { replaceMapService } from "#/platform/map";
 import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
-import { replaceNotificationService } from "#/platform/notifications";
+import { createFakeNetworkStatus, type FakeNetworkStatus } from "#/platform/network/testing";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
-import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
-import { replaceShareSheet } from "#/platform/share";
+import { replaceSeams } from "#/platform/seam";
 import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
-import { replaceStoreReview } from "#/platform/storeReview";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
 import { AppBloc } from "#/state/AppBloc";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import type { AppSettings } from "#/state/settingsStore";
+import { settingDefaults } from "#/state/settingsTable";
 import { AppHelper } from "#/support/AppHelper";
-import { DEFAULT_ACCENT_COLOUR, DEFAULT_HAPTIC_FEEDBACK, DEFAULT_THEME } from "#/support/preferences";
+import { screenSeams } from "#/testing/seams";
+import { microtaskTurns } from "#/testing/settle";
 
 setupIonicReact({ mode: "md" });
 
@@ -73,6 +65,7 @@ export interface ScreenFakes {
   readonly appIcon?: FakeAppIconService;
   readonly crashReporter?: FakeCrashReporter;
   readonly notifications?: FakeNotifications;
+  readonly network?: FakeNetworkStatus;
   readonly platform?: PlatformName;
 }
 
@@ -93,6 +86,7 @@ export interface InstalledFakes {
   readonly appIcon: FakeAppIconService;
   readonly crashReporter: FakeCrashReporter;
   readonly notifications: FakeNotifications;
+  readonly network: FakeNetworkStatus;
 }
 
 /**
@@ -117,44 +111,10 @@ export function installFakes(given: ScreenFakes = {}): InstalledFakes {
     appIcon: given.appIcon ?? fakeAppIconService(),
     crashReporter: given.crashReporter ?? createFakeCrashReporter(),
     notifications: given.notifications ?? createFakeNotifications(),
+    network: given.network ?? createFakeNetworkStatus(),
   };
-  ApiService.replaceInstance(fakes.api);
-  TransitDatabase.replaceInstance(fakes.database);
-  AppHelper.replaceInstance(fakes.helper);
-  replacePreferencesService(fakes.preferences);
-  AppConfig.replaceAnalytics(fakes.analytics);
-  replaceGeolocationService(fakes.geolocation);
-  replaceLocationPermissions(fakes.locationPermissions);
-  replaceMapService(fakes.map);
-  replaceLifecycleService(fakes.lifecycle);
-  replaceHapticsService(fakes.haptics);
-  replaceLauncher(fakes.launcher);
-  replaceShareSheet(fakes.share);
-  replaceStoreReview(fakes.storeReview);
-  replaceAppIconService(fakes.appIcon);
-  replaceCrashReporter(fakes.crashReporter);
-  replaceNotificationService(fakes.notifications);
-  replacePlatform(given.platform ?? "web");
-
-  onTestFinished(() => {
-    ApiService.replaceInstance();
-    TransitDatabase.replaceInstance();
-    AppHelper.replaceInstance();
-    replacePreferencesService();
-    AppConfig.replaceAnalytics();
-    replaceGeolocationService();
-    replaceLocationPermissions();
-    replaceMapService();
-    replaceLifecycleService();
-    replaceHapticsService();
-    replaceLauncher();
-    replaceShareSheet();
-    replaceStoreReview();
-    replaceAppIconService();
-    replaceCrashReporter();
-    replaceNotificationService();
-    replacePlatform();
-  });
+  const restore = replaceSeams(screenSeams, { ...fakes, platform: given.platform ?? "web" });
+  onTestFinished(restore);
   return fakes;
 }
 
@@ -209,7 +169,7 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
 
   const pushed: RouteRequest[] = [];
   let popCount = 0;
-  const navigator: Navigator = {
+  const tabNavigator: Navigator = {
     push: (request) => pushed.push(request),
     pop: () => void popCount++,
     canPop: () => true,
@@ -220,7 +180,7 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
       <BlocProvider bloc={appBloc}>
         <BlocProvider bloc={alerts}>
           <BlocProvider bloc={getOff}>
-            <NavigatorScope navigator={navigator}>
+            <NavigatorScope navigator={tabNavigator}>
               <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
             </NavigatorScope>
           </BlocProvider>
@@ -252,14 +212,9 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
   };
 }
 
-/** Publishes settings the way the start-up reading does. */
+/** Publishes settings the way the start-up reading does: `settings` over a fresh install's. */
 export function publishSettings(appBloc: AppBloc, settings: Partial<AppSettings> = {}): void {
-  appBloc.settings.add({
-    theme: settings.themeMode ?? DEFAULT_THEME,
-    color: settings.accentColour ?? DEFAULT_ACCENT_COLOUR,
-  });
-  appBloc.autoRefreshChanges.add(settings.autoRefresh ?? false);
-  appBloc.settingsStore.setHapticFeedback(settings.hapticFeedback ?? DEFAULT_HAPTIC_FEEDBACK);
+  appBloc.settingsStore.publishStartup({ ...settingDefaults, ...settings });
 }
 
 /**
@@ -278,9 +233,7 @@ export function ionButton(name: string): HTMLElement | null {
 
 /** Lets pending promises, stream handlers and the redraws they cause run (works under fake timers). */
 export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
-  });
+  await act(microtaskTurns);
 }
 
 const noApiGiven = (call: string) =>
@@ -310,6 +263,9 @@ export class EmptyDatabase extends TransitDatabase {
   override async routesAtStop(): Promise<RouteRow[]> {
     return [];
   }
+  override async timesAtStop(): Promise<RouteRow[]> {
+    return [];
+  }
   override async routeOfService(): Promise<RouteStopRow[]> {
     return [];
   }
@@ -327,5 +283,8 @@ export class EmptyDatabase extends TransitDatabase {
   }
   override async searchLocal(): Promise<(BusRoute | BusStop)[]> {
     return [];
+  }
+  override async serviceDestinations(): Promise<Map<string, string[]>> {
+    return new Map();
   }
 }

@@ -1,4 +1,5 @@
 import type { Analytics, AnalyticsParameters } from "#/platform/analytics/types";
+import { sharedService } from "#/platform/seam";
 
 export interface RecordedEvent {
   readonly name: string;
@@ -28,3 +29,6 @@ export function createAnalytics(): RecordingAnalytics {
     recordedEvents: () => [...events],
   };
 }
+
+/** The analytics handle of the process (`AppConfig.analytics`), created on first use. */
+export const analyticsSeam = sharedService<Analytics>(createAnalytics);

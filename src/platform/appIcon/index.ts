@@ -5,7 +5,8 @@ import { currentPlatform } from "#/platform/device";
 import { sharedService } from "#/platform/seam";
 
 /** The launcher icon service of the process, created on first use; `replaceAppIconService` is its test seam. */
-export const { get: appIconService, replace: replaceAppIconService } = sharedService(createAppIconService);
+export const appIconSeam = sharedService(createAppIconService);
+export const { get: appIconService, replace: replaceAppIconService } = appIconSeam;
 
 /** The iOS shell's native side of this layer (see README.md). */
 export interface AppIconPlugin {

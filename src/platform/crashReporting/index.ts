@@ -76,6 +76,7 @@ export class AppCrashReporter implements CrashReporter, CrashLog {
 }
 
 /** The app's one crash reporter, created on first use; `replaceCrashReporter` is its test seam. */
-export const { get: crashReporter, replace: replaceCrashReporter } = sharedService<CrashReporter & CrashLog>(
+export const crashReporterSeam = sharedService<CrashReporter & CrashLog>(
   () => new AppCrashReporter(buildSettings.sentryDsn),
 );
+export const { get: crashReporter, replace: replaceCrashReporter } = crashReporterSeam;

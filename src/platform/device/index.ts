@@ -1,20 +1,17 @@
 import { Capacitor } from "@capacitor/core";
 
+import { sharedService } from "#/platform/seam";
+
 export type PlatformName = "android" | "ios" | "web";
 
-let replacement: PlatformName | undefined;
-
-/** The platform the app runs on: a native shell, or a browser. */
-export function currentPlatform(): PlatformName {
-  if (replacement !== undefined) return replacement;
+function detectPlatform(): PlatformName {
   const platform = Capacitor.getPlatform();
   return platform === "android" || platform === "ios" ? platform : "web";
 }
 
-/** Test seam: `currentPlatform()` answers `platform` until called again without one. */
-export function replacePlatform(platform?: PlatformName): void {
-  replacement = platform;
-}
+/** The platform the app runs on: a native shell, or a browser; `replacePlatform` is its test seam. */
+export const platformSeam = sharedService(detectPlatform);
+export const { get: currentPlatform, replace: replacePlatform } = platformSeam;
 
 /**
  * Where the app's pages can be opened by anyone: the build's public address when it has one (the

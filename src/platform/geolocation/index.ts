@@ -68,9 +68,9 @@ export function createGeolocationService(plugin: GeolocationPlugin = Geolocation
 }
 
 /** The location service of the process, created on first use; `replaceGeolocationService` is its test seam. */
-export const { get: geolocationService, replace: replaceGeolocationService } =
-  sharedService(createGeolocationService);
+export const geolocationSeam = sharedService(createGeolocationService);
+export const { get: geolocationService, replace: replaceGeolocationService } = geolocationSeam;
 
 /** The location permission checks of the process; `replaceLocationPermissions` is their test seam. */
-export const { get: locationPermissions, replace: replaceLocationPermissions } =
-  sharedService(createLocationPermissions);
+export const locationPermissionsSeam = sharedService(createLocationPermissions);
+export const { get: locationPermissions, replace: replaceLocationPermissions } = locationPermissionsSeam;

@@ -19,4 +19,5 @@ export function createHapticsService(): HapticsService {
 }
 
 /** The haptics of the process, created on first use; `replaceHapticsService` is its test seam. */
-export const { get: hapticsService, replace: replaceHapticsService } = sharedService(createHapticsService);
+export const hapticsSeam = sharedService(createHapticsService);
+export const { get: hapticsService, replace: replaceHapticsService } = hapticsSeam;

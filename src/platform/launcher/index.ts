@@ -2,7 +2,8 @@ import type { Launcher } from "#/platform/launcher/types";
 import { sharedService } from "#/platform/seam";
 
 /** The launcher of the process, created on first use; `replaceLauncher` is its test seam. */
-export const { get: launcher, replace: replaceLauncher } = sharedService(createLauncher);
+export const launcherSeam = sharedService(createLauncher);
+export const { get: launcher, replace: replaceLauncher } = launcherSeam;
 
 /** Schemes that a browser, and the native shells' web views, hand to the system. */
 const openableSchemes: ReadonlySet<string> = new Set(["http:", "https:", "mailto:", "tel:", "sms:"]);

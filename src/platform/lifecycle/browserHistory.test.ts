@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { BrowserHistory } from "#/platform/lifecycle/browserHistory";
+import { settle } from "#/testing/settle";
 
 /**
  * A browser history of one tab: entries with state and path, `back` arriving later as a popstate
@@ -47,8 +48,6 @@ function fakeWindow(path: string) {
     hasLeft: () => left,
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** An app with one stack of pages that shows its address on every change. */
 function appOver(browser: ReturnType<typeof fakeWindow>, pages: string[]) {

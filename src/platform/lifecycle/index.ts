@@ -57,5 +57,5 @@ export function createLifecycleService(): LifecycleService {
 }
 
 /** The lifecycle service of the process, created on first use; `replaceLifecycleService` is its test seam. */
-export const { get: lifecycleService, replace: replaceLifecycleService } =
-  sharedService(createLifecycleService);
+export const lifecycleSeam = sharedService(createLifecycleService);
+export const { get: lifecycleService, replace: replaceLifecycleService } = lifecycleSeam;

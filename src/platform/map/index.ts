@@ -28,4 +28,5 @@ export function createMapService(): MapService {
 }
 
 /** The map service of the process; `replaceMapService` is its test seam. */
-export const { get: mapService, replace: replaceMapService } = sharedService(createMapService);
+export const mapSeam = sharedService(createMapService);
+export const { get: mapService, replace: replaceMapService } = mapSeam;

@@ -6,6 +6,7 @@ import {
   LngLatBounds,
   Map as MapLibreMap,
   Marker,
+  NavigationControl,
   Popup,
   setWorkerUrl,
 } from "maplibre-gl";
@@ -18,6 +19,7 @@ import {
   type OverlayLines,
   resolveStyleAddresses,
 } from "#/platform/map/styleDocument";
+import { mapDrawnMark } from "#/platform/map/types";
 import type {
   CameraPosition,
   MapCreation,
@@ -117,12 +119,14 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
     // An empty style until the screen gives one: the map draws its background at once.
     style: { version: 8, sources: {}, layers: [] },
     attributionControl: { compact: true },
-    dragRotate: false,
+    // Two fingers or the right mouse button turn the map; they never tilt it.
     pitchWithRotate: false,
     fadeDuration: 0,
   });
   map.setPadding(paddingOptions(options.padding));
-  map.touchZoomRotate.disableRotation();
+  // Top right: what screens lay over a map rises from its bottom edge.
+  map.addControl(new NavigationControl({ showCompass: false, showZoom: true }), "top-right");
+  container.querySelector(".maplibregl-ctrl-top-right")?.classList.add("kb-map-controls");
   // The container is the map's one labelled region (markers are in it too); the canvas within it takes
   // keys of its own, so it is announced as such rather than as the region a second time.
   const canvas = map.getCanvas();
@@ -164,10 +168,22 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
   };
   let userMarker: Marker | undefined;
 
+  map.on("idle", function markDrawn() {
+    if (baseStyle === undefined) return;
+    performance.mark(mapDrawnMark);
+    map.off("idle", markDrawn);
+  });
+
   const applyStyle = () => {
     if (baseStyle === undefined) return;
     map.setStyle(composeStyle(baseStyle, lines) as StyleInput, { diff: false });
   };
+
+  // The container carries data-map-idle while the screen's style is fully drawn and the camera rests, so
+  // a test can wait for a finished map instead of a guessed time.
+  const markIdle = (idle: boolean) => container.toggleAttribute("data-map-idle", idle);
+  map.on("idle", () => markIdle(baseStyle !== undefined));
+  for (const busy of ["movestart", "dataloading", "render"] as const) map.on(busy, () => markIdle(false));
 
   const handle: MapHandle = {
     setStyle(style) {
@@ -185,6 +201,9 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
       const bounds = new LngLatBounds();
       for (const point of points) bounds.extend(lngLat(point));
       map.fitBounds(bounds, { padding: margin, animate, duration: CAMERA_ANIMATION_MS, maxZoom: 17 });
+    },
+    size() {
+      return { width: container.clientWidth, height: container.clientHeight };
     },
     camera() {
       const center = map.getCenter();

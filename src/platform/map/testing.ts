@@ -23,6 +23,8 @@ export interface FakeMap extends MapHandle {
   readonly userPosition: MapPoint | undefined;
   readonly resizes: number;
   readonly removed: boolean;
+  /** What `size()` answers: a phone's map under an app bar unless a test sets another. */
+  mapSize: { width: number; height: number };
   /** What a tap on the marker does: reports it to the marker's `onTap`. */
   tapMarker(id: string): void;
 }
@@ -59,6 +61,10 @@ function createFakeMap(container: HTMLElement, options: MapCreation): FakeMap {
       if (first !== undefined) map.moveCamera({ ...first, zoom: camera.zoom }, false);
     },
     camera: () => camera,
+    mapSize: { width: 390, height: 732 } as { width: number; height: number },
+    size(): { width: number; height: number } {
+      return map.mapSize;
+    },
     setPadding(padding: MapPadding) {
       map.paddings.push(padding);
     },
@@ -86,11 +92,16 @@ function createFakeMap(container: HTMLElement, options: MapCreation): FakeMap {
   return map;
 }
 
-export function createFakeMapService(): FakeMapService {
+/**
+ * `ready`, when given, holds every creation until it settles, as the map library's own loading does
+ * on a device; by default a map is created at once.
+ */
+export function createFakeMapService(ready?: Promise<unknown>): FakeMapService {
   const maps: FakeMap[] = [];
   return {
     maps,
     async create(container, options) {
+      await ready;
       const map = createFakeMap(container, options);
       maps.push(map);
       return map;

@@ -1,3 +1,6 @@
+/** The performance mark set when a map has first drawn its whole style, tiles included (read by the benchmarks). */
+export const mapDrawnMark = "map-drawn";
+
 /** A point on the map, in degrees. */
 export interface MapPoint {
   readonly latitude: number;
@@ -68,6 +71,8 @@ export interface MapHandle {
   fitPoints(points: readonly MapPoint[], margin: number, animate: boolean): void;
   /** The camera's current position. */
   camera(): CameraPosition;
+  /** The map's size in CSS pixels, padding included. */
+  size(): { readonly width: number; readonly height: number };
   setPadding(padding: MapPadding): void;
   /** Shows exactly these markers, in this order (later ones above earlier ones of the same z-index). */
   setMarkers(markers: readonly MapMarker[]): void;

@@ -49,5 +49,5 @@ function browserNotifications(): NotificationService {
 }
 
 /** The notifications of the process, created on first use; `replaceNotificationService` is its test seam. */
-export const { get: notificationService, replace: replaceNotificationService } =
-  sharedService(createNotificationService);
+export const notificationSeam = sharedService(createNotificationService);
+export const { get: notificationService, replace: replaceNotificationService } = notificationSeam;

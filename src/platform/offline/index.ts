@@ -38,4 +38,5 @@ export function createOfflineSupport(): OfflineSupport {
 }
 
 /** The offline support of the process, created on first use; `replaceOfflineSupport` is its test seam. */
-export const { get: offlineSupport, replace: replaceOfflineSupport } = sharedService(createOfflineSupport);
+export const offlineSupportSeam = sharedService(createOfflineSupport);
+export const { get: offlineSupport, replace: replaceOfflineSupport } = offlineSupportSeam;

@@ -15,5 +15,5 @@ const capacitorStorage: TextStorage = {
 };
 
 /** The preferences store of the process, created on first use; `replacePreferencesService` is its test seam. */
-export const { get: preferencesService, replace: replacePreferencesService } =
-  sharedService<PreferencesService>(() => cachedPreferences(capacitorStorage));
+export const preferencesSeam = sharedService<PreferencesService>(() => cachedPreferences(capacitorStorage));
+export const { get: preferencesService, replace: replacePreferencesService } = preferencesSeam;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { cachedPreferences } from "#/platform/preferences/store";
 import { PreferenceTypeError, type TextStorage } from "#/platform/preferences/types";
+import { settle } from "#/testing/settle";
 
 /** Storage whose writes stay pending until the test lets them through. */
 function slowStorage(initial: Record<string, string> = {}) {
@@ -29,8 +30,6 @@ function slowStorage(initial: Record<string, string> = {}) {
     completeNextWrite: () => pending.shift()?.(),
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("cached preferences store", () => {
   it("answers a read right after a write with the written value, before storage has it", async () => {

@@ -4,7 +4,8 @@ import { sharedService } from "#/platform/seam";
 import type { ShareOutcome, ShareSheet } from "#/platform/share/types";
 
 /** The share sheet of the process, created on first use; `replaceShareSheet` is its test seam. */
-export const { get: shareSheet, replace: replaceShareSheet } = sharedService(createShareSheet);
+export const shareSheetSeam = sharedService(createShareSheet);
+export const { get: shareSheet, replace: replaceShareSheet } = shareSheetSeam;
 
 /** Capacitor's share sheet (native, or the Web Share API); the clipboard where neither exists. */
 export function createShareSheet(): ShareSheet {

@@ -359,7 +359,7 @@ describe("statements sent ahead with an opening", () => {
     const { worker, database } = await openWithStatementsAhead();
     worker.answer(1, { error: { name: "Error", message: "/databases/database.sqlite3 is not open" } });
     const selected = database.select(stop.sql, ["01012"]);
-    await vi.waitFor(() => expect(worker.received).toHaveLength(3));
+    await expect.poll(() => worker.received).toHaveLength(3);
     expect(worker.received[2]).toMatchObject({ op: "select", statements: [stop] });
     worker.answer(2, { result: [stopRows] });
     expect(await selected).toEqual([{ BusStopCode: "01012" }]);

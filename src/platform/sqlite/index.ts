@@ -303,6 +303,5 @@ export function whenDatabaseWorkerRunning(): Promise<void> {
 }
 
 /** The SQLite layer the app uses: the worker, unless the test seam `setSqlitePlatform` put another in its place. */
-export const { get: sqlitePlatform, replace: setSqlitePlatform } = sharedService<SqlitePlatform>(
-  () => new WorkerSqlitePlatform(),
-);
+export const sqlitePlatformSeam = sharedService<SqlitePlatform>(() => new WorkerSqlitePlatform());
+export const { get: sqlitePlatform, replace: setSqlitePlatform } = sqlitePlatformSeam;

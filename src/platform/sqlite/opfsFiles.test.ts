@@ -274,9 +274,20 @@ describe("opening a file in the worker's storage", () => {
   });
 
   it("fails a copy of an asset the server does not have with a DatabaseCopyError that reaches the page as one, leaving no file", async () => {
-    asset = () => new Response("missing", { status: 404 });
-    // The answer comes before the file it was to fill has been created.
-    storage.creation = new Promise((resolve) => setTimeout(resolve, 20));
+    // The answer comes before the file it was to fill has been created: the creation waits until the
+    // answer's status has been read.
+    let create = () => {};
+    storage.creation = new Promise((resolve) => (create = resolve));
+    asset = () => {
+      const answer = new Response("missing", { status: 404 });
+      Object.defineProperty(answer, "ok", {
+        get: () => {
+          create();
+          return false;
+        },
+      });
+      return answer;
+    };
     const failure = await open().catch((error: unknown) => error);
     await storage.creation;
     expect(failure).toBeInstanceOf(DatabaseCopyError);

@@ -140,8 +140,8 @@ export class OpfsSqliteFiles implements SqliteFiles, SqlJsFileOwner {
 
   /**
    * Fetches the asset for a fresh copy at `path`. The copy opens from the fetched bytes; writing them to
-   * storage goes on in the background (see `written`), so that the first opening does not wait for it: the
-   * write took 12 to 35 ms of it. The file itself is created while the asset downloads. A copy that fails
+   * storage goes on in the background (see `written`), so that the first opening does not wait for the
+   * write. The file itself is created while the asset downloads. A copy that fails
    * leaves no file behind.
    */
   async copyAsset(name: string, path: string): Promise<void> {

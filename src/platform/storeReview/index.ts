@@ -7,7 +7,8 @@ import { sharedService } from "#/platform/seam";
 import type { StoreReview } from "#/platform/storeReview/types";
 
 /** The store-review service of the process, created on first use; `replaceStoreReview` is its test seam. */
-export const { get: storeReview, replace: replaceStoreReview } = sharedService(createStoreReview);
+export const storeReviewSeam = sharedService(createStoreReview);
+export const { get: storeReview, replace: replaceStoreReview } = storeReviewSeam;
 
 /** Native in-app review prompt, present when the shell bundles a plugin registered under this name. */
 interface InAppReviewPlugin {

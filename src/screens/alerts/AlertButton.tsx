@@ -22,12 +22,19 @@ export function AlertButton({ busStop, busRoute }: AlertButtonProps) {
   );
   const stopName = busStop.description.trim();
 
-  const choose = () =>
+  const choose = () => {
+    // An alert at or above the next bus's wait would fire at once: only shorter ones are offered.
+    const wait = busRoute.arrivals[0]?.minutes;
+    const choices = ALERT_MINUTE_CHOICES.filter((minutes) => wait === undefined || minutes < wait);
     void presentActionSheet({
-      header: `Tell me when bus ${busRoute.serviceNo} is`,
+      // With the bus already arriving nothing shorter is left to offer.
+      header:
+        choices.length > 0
+          ? `Tell me when bus ${busRoute.serviceNo} is`
+          : `Bus ${busRoute.serviceNo} is already arriving`,
       subHeader: stopName,
       buttons: [
-        ...ALERT_MINUTE_CHOICES.map((minutes) => ({
+        ...choices.map((minutes) => ({
           text: minutes === 0 ? "Arriving" : `${alertMinutesText(minutes)} away`,
           handler: () => alerts.input.add({ kind: "SetArrivalAlert", busStop, busRoute, minutes }),
         })),
@@ -43,6 +50,7 @@ export function AlertButton({ busStop, busRoute }: AlertButtonProps) {
         { text: "Close", role: "cancel" },
       ],
     });
+  };
 
   return (
     <button

@@ -24,6 +24,8 @@ export interface ArrivalCardShellProps {
   readonly className?: string;
   /** Per slot: the bus's data has not been trustworthy. */
   readonly uncertain?: readonly boolean[];
+  /** Shown in place of the three columns when they would mislead ("Not operating now"). */
+  readonly note?: string;
 }
 
 /** What every arrival card is: a button with the service number, a detail line and the next three buses. */
@@ -36,6 +38,7 @@ export function ArrivalCardShell({
   detail,
   className,
   uncertain,
+  note,
 }: ArrivalCardShellProps) {
   const dark = useIsDarkTheme();
   const openBusInfo = useOpenBusInfo(busStop, busRoute);
@@ -56,16 +59,22 @@ export function ArrivalCardShell({
           <span className="kb-arrival-card__number">{busRoute.serviceNo}</span>
           {detail}
         </span>
-        {([0, 1, 2] as const).map((index) => (
-          <ArrivalSlot
-            key={index}
-            busRoute={shown}
-            index={index}
-            loading={loading}
-            dark={dark}
-            uncertain={uncertain?.[index] ?? false}
-          />
-        ))}
+        {note === undefined ? (
+          ([0, 1, 2] as const).map((index) => (
+            <ArrivalSlot
+              key={index}
+              busRoute={shown}
+              index={index}
+              loading={loading}
+              dark={dark}
+              uncertain={uncertain?.[index] ?? false}
+            />
+          ))
+        ) : (
+          <span className="kb-arrival-card__note" aria-hidden="true">
+            {note}
+          </span>
+        )}
         <IonRippleEffect />
       </button>
       <span className="kb-arrival-card-frame__alert">
@@ -81,10 +90,12 @@ export interface ArrivalCardProps {
   /** A fetch is in flight or has not finished once: the slots pulse. */
   readonly loading: boolean;
   readonly uncertain?: readonly boolean[];
+  /** Shown in place of the three columns when they would mislead. */
+  readonly note?: string;
 }
 
 /** A service in a stop's list: its number, how far away the next bus is, and the next three buses. */
-export function ArrivalCard({ busStop, busRoute, loading, uncertain }: ArrivalCardProps) {
+export function ArrivalCard({ busStop, busRoute, loading, uncertain, note }: ArrivalCardProps) {
   const distance = distanceLine(busStop, busRoute.arrivals[0]);
   return (
     <ArrivalCardShell
@@ -92,8 +103,13 @@ export function ArrivalCard({ busStop, busRoute, loading, uncertain }: ArrivalCa
       busRoute={busRoute}
       shown={busRoute}
       loading={loading}
-      label={cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance, uncertain })}
+      label={
+        note === undefined
+          ? cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance, uncertain })
+          : `Service ${busRoute.serviceNo}: ${note.toLowerCase()}`
+      }
       uncertain={uncertain}
+      note={note}
       detail={distance !== undefined && <span className="kb-arrival-card__distance">{distance}</span>}
     />
   );

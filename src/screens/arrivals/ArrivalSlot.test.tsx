@@ -30,7 +30,7 @@ describe("ArrivalSlot", () => {
       [makeBus({ minutes: 7, feature: "WAB", type: "DD", load: "SEA" })],
       {
         minutes: "7",
-        colour: "rgb(56, 142, 60)",
+        colour: "rgb(46, 125, 50)",
         marks: "Double",
         wheelchair: true,
         scheduled: false,
@@ -42,7 +42,7 @@ describe("ArrivalSlot", () => {
       [makeBus({ minutes: 0, feature: "", type: "BD", load: "LSD" })],
       {
         minutes: "Arr",
-        colour: "rgb(211, 47, 47)",
+        colour: "rgb(198, 40, 40)",
         marks: undefined,
         wheelchair: false,
         scheduled: false,

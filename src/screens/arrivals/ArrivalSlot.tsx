@@ -9,6 +9,7 @@ import type { BusRoute } from "#/data/records";
 import {
   isScheduledOnly,
   isWheelchairAccessible,
+  loadLevel,
   minutesColour,
   minutesText,
   typeLabel,
@@ -20,6 +21,18 @@ export const WHEELCHAIR_SYMBOL = "assets/images/disabled.svg";
 const symbolStyle = {
   "--wheelchair-symbol": `url("${import.meta.env.BASE_URL}${WHEELCHAIR_SYMBOL}")`,
 } as CSSProperties;
+
+/** Crowding told by shape as well as colour: one, two or three filled bars, in the minutes' colour. */
+function LoadMark({ level }: { level: 1 | 2 | 3 | undefined }) {
+  if (level === undefined) return null;
+  return (
+    <span className={`kb-load-mark kb-load-mark--${level}`}>
+      <span className="kb-load-mark__bar" />
+      <span className="kb-load-mark__bar" />
+      <span className="kb-load-mark__bar" />
+    </span>
+  );
+}
 
 export interface ArrivalSlotProps {
   readonly busRoute: BusRoute | undefined;
@@ -58,6 +71,7 @@ export function ArrivalSlot({ busRoute, index, loading, dark, uncertain = false 
           style={colour === undefined ? undefined : { color: cssColour(colour) }}
         >
           {minutesText(bus)}
+          <LoadMark level={loadLevel(bus)} />
           {isScheduledOnly(bus) && <IonIcon className="kb-scheduled-mark" icon={timeOutline} />}
           {uncertain && bus !== undefined && (
             <IonIcon className="kb-uncertain-mark" icon={helpCircleOutline} data-mark="uncertain" />

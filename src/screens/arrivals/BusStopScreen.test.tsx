@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
+import { PageActiveScope } from "#/app/navigation";
 import type { BusStop, IncomingBus } from "#/data/records";
 import type { RouteRow } from "#/data/rows";
 import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
@@ -98,6 +99,8 @@ const serviceNumbers = () =>
 
 describe("BusStopScreen", () => {
   it("shows progress, then the services in service order with pulsing slots until the answer arrives", async () => {
+    // Noon in Singapore: every service runs, so a service without a bus shows empty columns.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.UTC(2025, 2, 3, 4, 0) });
     showIn(<BusStopScreen busStop={makeStop({ description: "Hotel Grand Pacific " })} />);
     expect(screen.getByRole("progressbar")).toBeTruthy();
 
@@ -108,6 +111,22 @@ describe("BusStopScreen", () => {
 
     await answer(0, { "10": makeBus({ minutes: 0 }), "2": makeBus({ minutes: 12 }) });
     expect(slotsShown()).toEqual(["12 - -", "- - -", "Arr - -", "- - -", "- - -"]);
+  });
+
+  it("names the stop whole, on as many lines as it needs, with its code and road under the name", async () => {
+    showIn(
+      <BusStopScreen
+        busStop={makeStop({
+          description: "Hotel Grand Pacific ",
+          busStopCode: "01012",
+          roadName: "Victoria St",
+        })}
+      />,
+    );
+    await settle();
+    const title = screen.getByRole("heading", { level: 1, name: "Hotel Grand Pacific" });
+    expect(title.classList.contains("kb-page-title--wraps")).toBe(true);
+    expect(screen.getByText("Stop 01012 · Victoria St")).toBeTruthy();
   });
 
   it("refreshes on the button with a tick while automatic refresh is off, pulsing until the answer", async () => {
@@ -141,6 +160,26 @@ describe("BusStopScreen", () => {
 
     expect([api.requests.map((request) => request.serviceNo), helper.ticks]).toEqual([["", ""], [true]]);
     expect(slotsShown()[0]).toBe("• • •");
+  });
+
+  it("fetches nothing while another page covers it, and once when it is on top again", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    const page = (active: boolean) => (
+      <PageActiveScope active={active}>
+        <BusStopScreen busStop={makeStop()} />
+      </PageActiveScope>
+    );
+    const kit = showIn(page(false), { settings: { autoRefresh: true } });
+    await settle();
+    await answer(0, { "2": makeBus({ minutes: 12 }) });
+
+    await act(async () => vi.advanceTimersByTime(3 * AUTO_REFRESH_INTERVAL_MS));
+    expect(api.requests).toHaveLength(1);
+    await act(async () => kit.redraw(page(true)));
+    expect(api.requests).toHaveLength(2);
+    await answer(1, { "2": makeBus({ minutes: 11 }) });
+    await act(async () => vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS));
+    expect(api.requests).toHaveLength(3);
   });
 
   it("shows an empty list for a stop without services", async () => {
@@ -226,7 +265,8 @@ describe("FavouriteBusCard", () => {
     const view = showIn(<FavouriteBusCard busStop={busStop} busRoute={route} />);
     await settle();
     expect(slotsShown()).toEqual(["• • •"]);
-    expect(screen.getByText("Opp Bugis Stn Exit C")).toBeTruthy();
+    // The code tells this stop from the one of the same name across the road.
+    expect(screen.getByText(`Opp Bugis Stn Exit C · ${busStop.busStopCode}`)).toBeTruthy();
 
     await answer(0, { "10": makeBus({ minutes: 4 }) });
     await act(async () => cards()[0]?.click());

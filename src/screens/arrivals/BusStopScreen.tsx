@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
-import { refresh as refreshIcon, shareSocialOutline } from "ionicons/icons";
-import { useRef } from "react";
+import { shareSocialOutline } from "ionicons/icons";
+import { useRef, useState } from "react";
 
 import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
@@ -8,6 +8,7 @@ import { useSharePage } from "#/app/sharePage";
 import type { BusStop } from "#/data/records";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
+import { RefreshIcon } from "#/screens/arrivals/RefreshIcon";
 import { StopServiceList, type StopServiceListHandle } from "#/screens/arrivals/StopServiceList";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
@@ -22,6 +23,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
   const appBloc = useBloc(AppBloc);
   const sharePage = useSharePage();
   const list = useRef<StopServiceListHandle>(null);
+  const [refreshing, setRefreshing] = useState(false);
   // A tick after the list has gone finds no handle and does nothing.
   const autoRefresh = useAutoRefresh(appBloc, () => list.current?.refresh(true));
 
@@ -30,7 +32,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <PageBackButton />
-          <PageTitle>{busStop.description.trim()}</PageTitle>
+          <PageTitle wraps>{busStop.description.trim()}</PageTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Share"
@@ -44,8 +46,8 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
               <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
             {!autoRefresh && (
-              <IonButton aria-label="Refresh" onClick={() => list.current?.refresh()}>
-                <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
+              <IonButton aria-label="Refresh" aria-busy={refreshing} onClick={() => list.current?.refresh()}>
+                <RefreshIcon refreshing={refreshing} />
               </IonButton>
             )}
             <BlocProvider create={() => new FavouriteBloc(appBloc)}>
@@ -53,9 +55,18 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
             </BlocProvider>
           </IonButtons>
         </IonToolbar>
+        {/* Two stops across a road share a name: the code and the road tell them apart. */}
+        <p className="kb-stop-place">
+          Stop {busStop.busStopCode} · {busStop.roadName}
+        </p>
       </IonHeader>
       <IonContent scrollY={false}>
-        <StopServiceList busStop={busStop} ref={list} scrollKey={busStop.busStopCode} />
+        <StopServiceList
+          busStop={busStop}
+          ref={list}
+          scrollKey={busStop.busStopCode}
+          onRefreshing={setRefreshing}
+        />
       </IonContent>
     </IonPage>
   );

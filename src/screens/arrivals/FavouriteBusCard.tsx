@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent } from "react";
 import type { BusRoute, BusStop } from "#/data/records";
 import { ArrivalCardShell } from "#/screens/arrivals/ArrivalCard";
 import { cardSentence } from "#/screens/arrivals/arrivalText";
+import type { CardFetch } from "#/screens/arrivals/oldestFetch";
 import { StopArrivalsBloc } from "#/state/StopArrivalsBloc";
 import { useHolder } from "#/state/useHolder";
 import { useStream } from "#/state/useStream";
@@ -12,15 +13,18 @@ export interface FavouriteBusCardProps {
   readonly busRoute: BusRoute;
   /** Hears of each finished fetch, for a list that orders its cards by their next bus. */
   readonly onArrivals?: () => void;
+  /** Hears where the card's fetch stands, and `undefined` when the card goes. */
+  readonly onFetch?: (fetch: CardFetch | undefined) => void;
 }
 
 /**
  * A favourite service at its stop. Fetches the arrivals of its one service once, when it appears;
  * the Favourites list renews its cards to refresh them.
  */
-export function FavouriteBusCard({ busStop, busRoute, onArrivals }: FavouriteBusCardProps) {
+export function FavouriteBusCard({ busStop, busRoute, onArrivals, onFetch }: FavouriteBusCardProps) {
   const bloc = useHolder(() => new StopArrivalsBloc());
   const state = useStream(bloc?.arrivalOutput);
+  const dated = useStream(bloc?.datedOutput);
 
   // Asked once the holder exists (StrictMode's trial holder is never asked), for the stop and route
   // of that moment; later props start no other fetch.
@@ -36,6 +40,9 @@ export function FavouriteBusCard({ busStop, busRoute, onArrivals }: FavouriteBus
   useEffect(() => {
     if (!loading) arrived();
   }, [loading, state]);
+  const reportFetch = useEffectEvent((fetch: CardFetch | undefined) => onFetch?.(fetch));
+  useEffect(() => reportFetch({ loading, dated }), [loading, dated]);
+  useEffect(() => () => reportFetch(undefined), []);
   const shown = loading
     ? undefined
     : state.busStop.services.values().find((route) => route.serviceNo === busRoute.serviceNo);
@@ -48,7 +55,10 @@ export function FavouriteBusCard({ busStop, busRoute, onArrivals }: FavouriteBus
       shown={shown}
       loading={loading}
       label={cardSentence({ busRoute: shown, serviceNo: busRoute.serviceNo, loading, place: stopName })}
-      detail={<span className="kb-arrival-card__chip">{stopName}</span>}
+      detail={
+        // The code tells apart two stops of one name across a road; it never goes to a line of its own.
+        <span className="kb-arrival-card__chip">{`${stopName}\u00a0·\u00a0${busStop.busStopCode}`}</span>
+      }
       className="kb-favourite-bus-card"
     />
   );

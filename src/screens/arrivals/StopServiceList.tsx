@@ -1,14 +1,17 @@
 import "#/screens/arrivals/arrivals.css";
 
 import { IonSpinner } from "@ionic/react";
-import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from "react";
+import { type Ref, useEffect, useEffectEvent, useImperativeHandle, useLayoutEffect, useRef } from "react";
 
 import type { BusStop } from "#/data/records";
 import { ArrivalCard } from "#/screens/arrivals/ArrivalCard";
 import { mostlyTimetable, TIMETABLE_NOTICE } from "#/screens/arrivals/arrivalCertainty";
 import { ArrivalLegend } from "#/screens/arrivals/ArrivalLegend";
+import { arrivalNote, nextArrivalsChange } from "#/screens/arrivals/arrivalNotes";
+import { ArrivalsFreshness } from "#/screens/arrivals/ArrivalsFreshness";
 import { rememberedScrollPosition, rememberScrollPosition } from "#/screens/arrivals/scrollPositions";
 import { useFollowedBuses } from "#/screens/arrivals/useFollowedBuses";
+import { useNow } from "#/screens/arrivals/useNow";
 import { useStopArrivals } from "#/screens/arrivals/useStopArrivals";
 
 /** What the screen around a list may ask of it. */
@@ -22,6 +25,10 @@ export interface StopServiceListProps {
   readonly ref?: Ref<StopServiceListHandle>;
   /** Key under which the scroll position is remembered: the stop's code. */
   readonly scrollKey: string;
+  /** Whether the list is on view; a list shown again fetches anew (a pager's pages). True unless given. */
+  readonly shown?: boolean;
+  /** Hears whether a fetch is under way, for the refresh control of the screen around. */
+  readonly onRefreshing?: (refreshing: boolean) => void;
 }
 
 /**
@@ -30,8 +37,14 @@ export interface StopServiceListProps {
  * the lists mounted while they are out of view, so that their arrivals survive; the scroll position
  * survives even a remount.
  */
-export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProps) {
-  const { routes, loading, refresh } = useStopArrivals(busStop);
+export function StopServiceList({ busStop, ref, scrollKey, shown, onRefreshing }: StopServiceListProps) {
+  const { routes, loading, dated, refresh } = useStopArrivals(busStop, shown);
+  const now = useNow((time) => nextArrivalsChange(dated, time));
+  const refreshing = useEffectEvent((busy: boolean) => onRefreshing?.(busy));
+  useEffect(() => {
+    refreshing(loading);
+    return () => refreshing(false);
+  }, [loading]);
   const scroller = useRef<HTMLDivElement>(null);
   const servicesKnown = routes !== undefined;
   const uncertain = useFollowedBuses(routes, loading);
@@ -62,6 +75,7 @@ export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProp
       className="kb-stop-service-list"
       onScroll={(event) => rememberScrollPosition(scrollKey, event.currentTarget.scrollTop)}
     >
+      <ArrivalsFreshness dated={dated} now={now} />
       {mostlyTimetable(routes) && (
         <p className="kb-timetable-notice" role="note">
           {TIMETABLE_NOTICE}
@@ -75,6 +89,7 @@ export function StopServiceList({ busStop, ref, scrollKey }: StopServiceListProp
               busRoute={route}
               loading={loading}
               uncertain={uncertain.get(route.serviceNo)}
+              note={loading ? undefined : arrivalNote(route, dated, now)}
             />
           </div>
         ))}

@@ -27,12 +27,12 @@ describe("minutes of a slot", () => {
 
   it.each([
     ["SEA", true, 0xff4caf50],
-    ["SEA", false, 0xff388e3c],
+    ["SEA", false, 0xff2e7d32],
     ["SDA", true, 0xffff9800],
-    ["SDA", false, 0xfff57c00],
+    ["SDA", false, 0xffad5700],
     ["LSD", true, 0xfff44336],
-    ["LSD", false, 0xffd32f2f],
-    ["", false, 0xffd32f2f],
+    ["LSD", false, 0xffc62828],
+    ["", false, 0xffc62828],
   ])("load %j with dark %s is coloured %i", (load, dark, colour) => {
     expect(minutesColour(bus({ load }), dark)).toBe(colour);
   });

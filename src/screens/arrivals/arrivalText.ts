@@ -2,14 +2,22 @@ import type { BusRoute, BusStop, IncomingBus } from "#/data/records";
 import { busPosition } from "#/support/busPosition";
 import { distanceInMetres } from "#/support/geo";
 
+/** How crowded a bus is, as the filled bars (1 to 3) of the mark beside its minutes. */
+export function loadLevel(bus: IncomingBus | undefined): 1 | 2 | 3 | undefined {
+  if (bus?.load === undefined) return undefined;
+  if (bus.load === "SEA") return 1;
+  return bus.load === "SDA" ? 2 : 3;
+}
+
 /** Grey of the distance line and the wheelchair and deck marks. */
 export const MARK_GREY = 0xff9e9e9e;
 
+// The light theme's shades are deepened until the minutes reach 4.5:1 on white.
 const LOAD_COLOURS: Readonly<Record<string, { readonly dark: number; readonly light: number }>> = {
-  SEA: { dark: 0xff4caf50, light: 0xff388e3c },
-  SDA: { dark: 0xffff9800, light: 0xfff57c00 },
+  SEA: { dark: 0xff4caf50, light: 0xff2e7d32 },
+  SDA: { dark: 0xffff9800, light: 0xffad5700 },
 };
-const FULL_COLOURS = { dark: 0xfff44336, light: 0xffd32f2f };
+const FULL_COLOURS = { dark: 0xfff44336, light: 0xffc62828 };
 
 const LOAD_WORDS: Readonly<Record<string, string>> = { SEA: "seats available", SDA: "standing available" };
 const DECK_LABELS: Readonly<Record<string, string>> = { SD: "Single", DD: "Double" };

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, renderHook } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { PageActiveScope } from "#/app/navigation";
 import type { FakeLifecycle } from "#/platform/lifecycle/testing";
 import { AUTO_REFRESH_INTERVAL_MS, useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { type SettingsMap, SettingsStore } from "#/state/settingsStore";
@@ -19,7 +21,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mountWith(autoRefresh: boolean | undefined) {
+function mountWith(autoRefresh: boolean | undefined, { onView = true } = {}) {
   const changes = new EventStream<boolean>();
   const channels = {
     autoRefreshChanges: changes,
@@ -30,7 +32,11 @@ function mountWith(autoRefresh: boolean | undefined) {
   };
   if (autoRefresh !== undefined) changes.add(autoRefresh);
   let ticks = 0;
-  const hook = renderHook(() => useAutoRefresh(channels, () => ticks++), { reactStrictMode: true });
+  let pageActive = onView;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PageActiveScope active={pageActive}>{children}</PageActiveScope>
+  );
+  const hook = renderHook(() => useAutoRefresh(channels, () => ticks++), { wrapper, reactStrictMode: true });
   /** Ticks seen over the next `periods` refresh periods. */
   const ticksOver = (periods: number) => {
     const before = ticks;
@@ -40,7 +46,14 @@ function mountWith(autoRefresh: boolean | undefined) {
   const change = (on: boolean) => {
     act(() => void changes.add(on));
   };
-  return { hook, ticksOver, change };
+  /** Shows or hides the page, as its tab navigator does when another tab or page comes on top. */
+  const show = (active: boolean) => {
+    pageActive = active;
+    const before = ticks;
+    hook.rerender();
+    return ticks - before;
+  };
+  return { hook, ticksOver, change, show, ticks: () => ticks };
 }
 
 describe("automatic refresh", () => {
@@ -102,5 +115,36 @@ describe("automatic refresh", () => {
     expect(vi.getTimerCount()).toBe(1);
     expect(ticksOver(0.75)).toBe(0);
     expect(ticksOver(0.25)).toBe(1);
+  });
+
+  it("sends nothing while its page is out of view, catches up once on return, then keeps the period", () => {
+    const { ticksOver, show } = mountWith(true, { onView: false });
+
+    expect(ticksOver(3)).toBe(0);
+    expect(show(true)).toBe(1);
+    expect([ticksOver(0.95), ticksOver(0.05), ticksOver(2)]).toEqual([0, 1, 2]);
+  });
+
+  it("keeps the period across a short absence, and sends nothing while away past a tick", () => {
+    const { ticksOver, show } = mountWith(true);
+    act(() => vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS / 2));
+
+    show(false);
+    expect(ticksOver(0.25)).toBe(0);
+    expect(show(true)).toBe(0);
+    expect([ticksOver(0.2), ticksOver(0.05), vi.getTimerCount()]).toEqual([0, 1, 1]);
+    show(false);
+    expect([ticksOver(3), vi.getTimerCount()]).toEqual([0, 0]);
+  });
+
+  it("catches up once when the app returns from the background after a missed tick", () => {
+    const { ticksOver, ticks } = mountWith(true);
+
+    act(() => lifecycle.setActive(false));
+    expect(ticksOver(3)).toBe(0);
+    const before = ticks();
+    act(() => lifecycle.setActive(true));
+
+    expect([ticks() - before, ticksOver(1)]).toEqual([1, 1]);
   });
 });

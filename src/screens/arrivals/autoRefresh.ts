@@ -1,5 +1,6 @@
-import { useEffect, useEffectEvent } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 
+import { usePageActive } from "#/app/navigation";
 import { lifecycleService } from "#/platform/lifecycle";
 import type { SettingsChannels } from "#/state/settingsStore";
 import { useStream } from "#/state/useStream";
@@ -7,9 +8,17 @@ import { useStream } from "#/state/useStream";
 /** Period of the automatic refresh of arrival screens. */
 export const AUTO_REFRESH_INTERVAL_MS = 20_000;
 
-/** A screen's automatic-refresh timer: stopped or running, never two at once. */
+/**
+ * A screen's automatic-refresh timer. It ticks every period while it is on and its screen is on view, never
+ * with two timers at once. A screen out of view sends nothing; shown again, it ticks at once if a tick fell
+ * due meanwhile (one tick, however long it was away), else when the period since the last tick ends.
+ */
 export class AutoRefreshTimer {
   private interval: ReturnType<typeof setInterval> | undefined;
+  private catchUp: ReturnType<typeof setTimeout> | undefined;
+  private on = false;
+  private onView = true;
+  private lastTickAt = Date.now();
 
   constructor(
     private readonly tick: () => void,
@@ -17,25 +26,66 @@ export class AutoRefreshTimer {
   ) {}
 
   get running(): boolean {
-    return this.interval !== undefined;
+    return this.interval !== undefined || this.catchUp !== undefined;
   }
 
-  /** Restarts the timer when `on`, else stops it. */
+  /** Turns the refresh on or off; either way the period starts again from now. */
   set(on: boolean): void {
-    this.stop();
-    if (on) this.interval = setInterval(this.tick, this.periodMs);
+    this.on = on;
+    this.lastTickAt = Date.now();
+    this.start(this.periodMs);
+  }
+
+  /** Follows whether the screen is on view. */
+  show(onView: boolean): void {
+    if (onView === this.onView) return;
+    this.onView = onView;
+    const due = this.lastTickAt + this.periodMs - Date.now();
+    if (onView && this.on && due <= 0) {
+      this.fire();
+      this.start(this.periodMs);
+    } else this.start(due);
   }
 
   stop(): void {
     clearInterval(this.interval);
+    clearTimeout(this.catchUp);
     this.interval = undefined;
+    this.catchUp = undefined;
+  }
+
+  /** Runs the period's timer while on and on view, its first tick `firstMs` from now. */
+  private start(firstMs: number): void {
+    this.stop();
+    if (!this.on || !this.onView) return;
+    if (firstMs >= this.periodMs) {
+      this.interval = setInterval(() => this.fire(), this.periodMs);
+      return;
+    }
+    this.catchUp = setTimeout(() => {
+      this.catchUp = undefined;
+      this.fire();
+      this.start(this.periodMs);
+    }, firstMs);
+  }
+
+  private fire(): void {
+    this.lastTickAt = Date.now();
+    this.tick();
   }
 }
 
+/** Whether the app is in the foreground, following the app's lifecycle. */
+function useForeground(): boolean {
+  const [foreground, setForeground] = useState(true);
+  useEffect(() => lifecycleService().onAppStateChange(setForeground), []);
+  return foreground;
+}
+
 /**
- * Runs `tick` every 20 seconds while automatic refresh is on and the app is in the foreground,
- * following the auto-refresh announcements and the app's lifecycle. Returns whether automatic
- * refresh is on.
+ * Runs `tick` every 20 seconds while automatic refresh is on and the calling page is on view (the top page of
+ * the tab shown, with the app in the foreground), following the auto-refresh announcements. Returns whether
+ * automatic refresh is on.
  */
 export function useAutoRefresh(
   channels: Pick<SettingsChannels, "autoRefreshChanges" | "settingsStore">,
@@ -43,22 +93,27 @@ export function useAutoRefresh(
 ): boolean {
   const settings = useStream(channels.settingsStore.values);
   const onTick = useEffectEvent(tick);
+  const pageActive = usePageActive();
+  const foreground = useForeground();
+  const onView = pageActive && foreground;
+  const timer = useRef<AutoRefreshTimer | undefined>(undefined);
+  const isOnView = useEffectEvent(() => onView);
 
   useEffect(() => {
     const { autoRefreshChanges, settingsStore } = channels;
-    const timer = new AutoRefreshTimer(() => onTick());
-    timer.set(settingsStore.current.autoRefresh);
+    const refresh = new AutoRefreshTimer(() => onTick());
+    timer.current = refresh;
+    refresh.show(isOnView());
+    refresh.set(settingsStore.current.autoRefresh);
     // Every announcement restarts the period, even one that repeats the current value.
-    const changes = autoRefreshChanges.listen((on) => timer.set(on));
-    const stopWatchingLifecycle = lifecycleService().onAppStateChange((isActive) => {
-      timer.set(isActive && settingsStore.current.autoRefresh);
-    });
+    const changes = autoRefreshChanges.listen((on) => refresh.set(on));
     return () => {
       changes.unsubscribe();
-      stopWatchingLifecycle();
-      timer.stop();
+      refresh.stop();
     };
   }, [channels]);
+
+  useEffect(() => timer.current?.show(onView), [onView]);
 
   return settings?.autoRefresh ?? false;
 }

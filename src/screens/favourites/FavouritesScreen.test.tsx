@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { ApiService } from "#/api/ApiService";
+import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import type { RouteStopRow, StopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
@@ -87,6 +87,20 @@ class MinutesApi extends CountingApi {
   }
 }
 
+/** Dates each service's answer by `fetchedAtOf`, fails the services in `failing`, holds all while `held`. */
+class DatedApi extends CountingApi {
+  fetchedAtOf: Record<string, number> = {};
+  failing = new Set<string>();
+  held: (() => void)[] | undefined;
+
+  override async fetchStopArrivals(busStop: BusStop, serviceNo = ""): Promise<ArrivalsAnswer> {
+    if (this.held !== undefined) await new Promise<void>((resolve) => this.held?.push(resolve));
+    if (this.failing.has(serviceNo)) return { kind: "failed", failure: "other", busStop };
+    await this.fetchArrivals(busStop, serviceNo);
+    return { kind: "answered", fetchedAt: this.fetchedAtOf[serviceNo] ?? Date.now(), busStop };
+  }
+}
+
 async function showFavourites(
   options: {
     services?: string[];
@@ -158,7 +172,12 @@ describe("favourite buses by soonest bus", () => {
   });
 
   it("starts in the order chosen last time", async () => {
-    await showFavourites({ api: new MinutesApi(minutes), stored: { favourites_order: 1 } });
+    const { appBloc } = await showFavourites({
+      api: new MinutesApi(minutes),
+      stored: { favourites_order: 1 },
+    });
+    // The order is a setting: it comes back with the start-up reading of the stored settings.
+    await act(() => appBloc.settingsStore.readStartup());
     await settle();
     expect(screen.getByRole("radio", { name: "Soonest" }).getAttribute("aria-checked")).toBe("true");
     expect(rowLabels("Bus")[0]).toBe("Bus 14 at St. Joseph's Ch");
@@ -241,21 +260,32 @@ describe("FavouritesScreen", () => {
   });
 
   describe("swiping a row from its end edge", () => {
-    async function swipe(row: string, fraction: number) {
-      const content = within(page("Bus Stop"))
+    /** Swipes the row, pressing on its content or on the background the content slides over. */
+    async function swipe(row: string, fraction: number, pressOn: "content" | "background" = "content") {
+      const swipeRow = within(page("Bus Stop"))
         .getByRole("button", { name: new RegExp(`^${row}`) })
-        .closest(".kb-swipe-row__content") as HTMLElement;
-      Object.defineProperty(content, "offsetWidth", { value: 390, configurable: true });
-      content.setPointerCapture = () => undefined;
+        .closest(".kb-swipe-row") as HTMLElement;
+      Object.defineProperty(swipeRow, "offsetWidth", { value: 390, configurable: true });
+      swipeRow.setPointerCapture = () => undefined;
+      const target = swipeRow.querySelector(`.kb-swipe-row__${pressOn}`) as HTMLElement;
       const pointer = { pointerId: 1, isPrimary: true };
       await act(async () => {
-        fireEvent.pointerDown(content, { ...pointer, clientX: 380, clientY: 100 });
-        fireEvent.pointerMove(content, { ...pointer, clientX: 370, clientY: 101 });
-        fireEvent.pointerMove(content, { ...pointer, clientX: 380 - 390 * fraction, clientY: 102 });
-        fireEvent.pointerUp(content, { ...pointer, clientX: 380 - 390 * fraction, clientY: 102 });
+        fireEvent.pointerDown(target, { ...pointer, clientX: 380, clientY: 100 });
+        fireEvent.pointerMove(target, { ...pointer, clientX: 370, clientY: 101 });
+        fireEvent.pointerMove(target, { ...pointer, clientX: 380 - 390 * fraction, clientY: 102 });
+        fireEvent.pointerUp(target, { ...pointer, clientX: 380 - 390 * fraction, clientY: 102 });
       });
       await settle();
     }
+
+    it("asks again after a Cancel when the next swipe starts on the background of a row still sliding back", async () => {
+      const { helper, stored } = await showFavourites();
+      helper.answers.push(false, true);
+      await swipe("Hotel Grand Pacific", 0.3);
+      await swipe("Hotel Grand Pacific", 0.3, "background");
+      expect(helper.asked).toBe(2);
+      expect(stored("favourited_busstops").includes("01012")).toBe(false);
+    });
 
     it.each([
       {
@@ -302,6 +332,47 @@ describe("FavouritesScreen", () => {
       expect(screen.queryByRole("button", { name: "Refresh" })).toBeNull();
       await press(screen.getByRole("button", { name: "Bus", pressed: false }));
       expect(screen.getByRole("button", { name: "Refresh" })).toBeTruthy();
+    });
+
+    it("says how old the stalest times on screen are, and when a card's refresh failed", async () => {
+      // 10:41 pm in Singapore.
+      const now = Date.UTC(2025, 2, 3, 14, 41);
+      vi.useFakeTimers({ now, toFake: ["Date", "setTimeout", "clearTimeout"] });
+      const api = new DatedApi();
+      api.fetchedAtOf = { "10": now - 60_000, "14": now - 3 * 60_000 };
+      await showFavourites({ api });
+      const line = () => within(page("Bus")).queryByText(/^(Updated|Couldn't)/)?.textContent;
+      expect(line()).toBe("Updated 3 min ago");
+
+      // Each redraw sets the timer for the next minute.
+      for (let minute = 0; minute < 2; minute++) await act(async () => vi.advanceTimersByTime(60_000));
+      expect(line()).toBe("Updated 5 min ago");
+
+      api.fetchedAtOf = {};
+      api.failing = new Set(["14"]);
+      await press(screen.getByRole("button", { name: "Refresh" }));
+      expect(line()).toBe("Couldn't update. Times from 10:43 pm.");
+
+      api.failing = new Set(SERVICES.map((key) => key.split("_")[0] ?? ""));
+      await press(screen.getByRole("button", { name: "Refresh" }));
+      expect(line()).toBe("Couldn't load arrival times.");
+    });
+
+    it("shows a refresh under way on the refresh control", async () => {
+      const api = new DatedApi();
+      await showFavourites({ api });
+      const refresh = () => screen.getByRole("button", { name: "Refresh" });
+      expect(refresh().getAttribute("aria-busy")).toBe("false");
+
+      const held: (() => void)[] = [];
+      api.held = held;
+      await press(refresh());
+      expect(refresh().getAttribute("aria-busy")).toBe("true");
+
+      api.held = undefined;
+      await act(async () => held.forEach((release) => release()));
+      await settle();
+      expect(refresh().getAttribute("aria-busy")).toBe("false");
     });
 
     it("reloads every 20 seconds with automatic refresh on, and not in the background", async () => {

@@ -1,14 +1,19 @@
 import "#/screens/favourites/favourites.css";
 import "#/screens/search/search.css";
 
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
-import { refresh as refreshIcon } from "ionicons/icons";
+import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 
 import { PageTitle } from "#/app/PageTitle";
 import type { BusStop } from "#/data/records";
+import { nextArrivalsChange } from "#/screens/arrivals/arrivalNotes";
+import { ArrivalsFreshness } from "#/screens/arrivals/ArrivalsFreshness";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
+import type { CardFetch } from "#/screens/arrivals/oldestFetch";
+import { useOldestFetch } from "#/screens/arrivals/oldestFetch";
+import { RefreshIcon } from "#/screens/arrivals/RefreshIcon";
+import { useNow } from "#/screens/arrivals/useNow";
 import { type FavouriteEntry, ReorderableFavourites } from "#/screens/favourites/ReorderableFavourites";
 import { soonestFirst } from "#/screens/favourites/soonestOrder";
 import { useFavouritesOrder } from "#/screens/favourites/useFavouritesOrder";
@@ -19,7 +24,7 @@ import { type FavouriteList, SERVICE_LIST, STOP_LIST } from "#/state/favouriteSt
 import { serviceKey } from "#/support/favouriteKeys";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
-import { FavouritesOrder } from "#/support/preferences";
+import { FavouritesOrder } from "#/state/settingsTable";
 
 export const HEART_IMAGE = "assets/images/heart_image.svg";
 export const FAVOURITES_TITLE = "Favourites";
@@ -64,6 +69,9 @@ export function FavouritesScreen() {
   // Each finished fetch of a card may change which bus comes soonest.
   const [, arrivalsChanged] = useReducer((count: number) => count + 1, 0);
   const soonest = order === FavouritesOrder.soonest;
+  // Each card fetches on its own: the line says how old the stalest times on screen are.
+  const fetches = useOldestFetch();
+  const now = useNow((time) => nextArrivalsChange(fetches.dated, time));
 
   useEffect(() => {
     appBloc.input.add({ kind: "LoadFavourites" });
@@ -128,11 +136,12 @@ export function FavouritesScreen() {
           <FavouritePage index={0} selected={tab === 0}>
             {services.list !== undefined && services.list.length > 0 ? (
               <>
+                <ArrivalsFreshness dated={fetches.dated} now={now} />
                 <OrderSwitch order={order} onChoose={chooseOrder} />
                 <ReorderableFavourites
                   label="Favourite buses"
                   entries={(soonest ? soonestFirst(services.list) : services.list).map((service) =>
-                    serviceEntry(service, soonest ? arrivalsChanged : undefined),
+                    serviceEntry(service, fetches.report, soonest ? arrivalsChanged : undefined),
                   )}
                   drawing={services.drawing}
                   onMove={moveIn(SERVICE_LIST, services)}
@@ -164,23 +173,36 @@ export function FavouritesScreen() {
           type="button"
           className="kb-refresh-fab ion-activatable"
           aria-label="Refresh"
+          aria-busy={fetches.refreshing}
           onClick={() => {
             void AppHelper.instance().hapticTap(autoRefresh);
             load();
           }}
         >
-          <IonIcon icon={refreshIcon} aria-hidden="true" />
+          <RefreshIcon refreshing={fetches.refreshing} />
         </button>
       )}
     </IonPage>
   );
 }
 
-function serviceEntry({ route, stop }: FavouriteService, onArrivals?: () => void): FavouriteEntry {
+function serviceEntry(
+  { route, stop }: FavouriteService,
+  report: (key: string, fetch: CardFetch | undefined) => void,
+  onArrivals?: () => void,
+): FavouriteEntry {
+  const key = serviceKey(route.serviceNo, stop.busStopCode);
   return {
-    key: serviceKey(route.serviceNo, stop.busStopCode),
+    key,
     label: `Bus ${route.serviceNo} at ${stop.description.trim()}`,
-    row: <FavouriteBusCard busStop={stop} busRoute={route} onArrivals={onArrivals} />,
+    row: (
+      <FavouriteBusCard
+        busStop={stop}
+        busRoute={route}
+        onArrivals={onArrivals}
+        onFetch={(fetch) => report(key, fetch)}
+      />
+    ),
   };
 }
 

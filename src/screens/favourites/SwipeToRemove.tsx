@@ -92,8 +92,25 @@ export function SwipeToRemove({ confirmRemoval, disabled, children }: SwipeToRem
     setOffset(0);
   }
 
+  // The handlers sit on the whole row, not on its sliding content: while the content is away (or still
+  // sliding back after a cancel) a press at the row's end edge lands on the background, and must still
+  // start a swipe.
   return (
-    <div className="kb-swipe-row">
+    <div
+      className="kb-swipe-row"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={(event) => void up(event)}
+      onPointerCancel={cancel}
+      onClickCapture={(event) => {
+        // The release of a swipe is no tap on the row.
+        if (swiped.current) {
+          event.stopPropagation();
+          event.preventDefault();
+          swiped.current = false;
+        }
+      }}
+    >
       <div className="kb-swipe-row__background" aria-hidden="true" style={{ opacity: offset < 0 ? 1 : 0 }}>
         <IonIcon className="kb-swipe-row__icon" icon={trash} />
       </div>
@@ -102,18 +119,6 @@ export function SwipeToRemove({ confirmRemoval, disabled, children }: SwipeToRem
           settling ? "kb-swipe-row__content kb-swipe-row__content--settling" : "kb-swipe-row__content"
         }
         style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={(event) => void up(event)}
-        onPointerCancel={cancel}
-        onClickCapture={(event) => {
-          // The release of a swipe is no tap on the row.
-          if (swiped.current) {
-            event.stopPropagation();
-            event.preventDefault();
-            swiped.current = false;
-          }
-        }}
       >
         {children}
       </div>

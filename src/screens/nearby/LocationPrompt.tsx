@@ -1,12 +1,26 @@
 import { IonButton } from "@ionic/react";
+import { useState } from "react";
 
-import { currentPlatform } from "#/platform/device";
+import { TabIndex, useTabSelect } from "#/app/navigation";
+import { currentPlatform, type PlatformName } from "#/platform/device";
 import { locationPermissions } from "#/platform/geolocation";
 import type { LocationUnavailable, NearbyBloc } from "#/state/NearbyBloc";
 import { presentAlert } from "#/support/overlays";
 
+/** Where location is allowed again once refused: the platform no longer asks. */
+const allowLocationText: Readonly<Record<PlatformName, string>> = {
+  web: "Location is blocked for this site. Allow it in the site settings (the icon beside the address), then reload.",
+  android:
+    "Location is off for Kerbside. To allow it, open Settings › Apps › Kerbside › Permissions › Location and choose “Allow only while using the app”.",
+  ios: "Location is off for Kerbside. To allow it, open Settings › Kerbside › Location and choose “While Using the App”.",
+};
+
 /** What the sheet shows while location cannot be used: switch the location service on, or grant the permission. */
 export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: LocationUnavailable }) {
+  const selectTab = useTabSelect();
+  // Once refused, asking again shows nothing: the prompt says where to allow it, and offers Search.
+  const [refused, setRefused] = useState(false);
+
   async function enableLocationServices(): Promise<void> {
     if ((await locationPermissions().serviceStatus()) === "enabled") {
       await bloc.checkLocation(true);
@@ -27,20 +41,26 @@ export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: Locat
     } else if (currentPlatform() === "ios" && status === "denied") {
       void permissions.openAppSettings();
       await bloc.checkLocation(true);
+      setRefused((await permissions.permissionStatus()) !== "granted");
     } else if ((await permissions.requestPermission()) === "granted") {
       await bloc.checkLocation(true);
+    } else {
+      setRefused(true);
     }
   }
 
   return (
     <div className="kb-location-prompt">
-      <img
-        className="kb-location-prompt__image"
-        src="assets/images/map_image.svg"
-        width={150}
-        height={150}
-        alt=""
-      />
+      {/* Once refused, the room goes to the way on. */}
+      {!refused && (
+        <img
+          className="kb-location-prompt__image"
+          src="assets/images/map_image.svg"
+          width={150}
+          height={150}
+          alt=""
+        />
+      )}
       {!state.serviceEnabled ? (
         <IonButton className="kb-location-prompt__button" onClick={() => void enableLocationServices()}>
           ENABLE LOCATION SERVICES
@@ -49,9 +69,20 @@ export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: Locat
         !state.permissionGranted && (
           <div className="kb-location-prompt__permission">
             <p className="kb-location-prompt__text">
-              Your location data will be used to fetch nearby bus stops only.
+              {refused
+                ? allowLocationText[currentPlatform()]
+                : "Your location data will be used to fetch nearby bus stops only."}
             </p>
-            <IonButton className="kb-location-prompt__button" onClick={() => void grantPermissions()}>
+            {refused && (
+              <IonButton className="kb-location-prompt__button" onClick={() => selectTab(TabIndex.search)}>
+                SEARCH FOR A STOP
+              </IonButton>
+            )}
+            <IonButton
+              className="kb-location-prompt__button"
+              fill={refused ? "outline" : "solid"}
+              onClick={() => void grantPermissions()}
+            >
               GRANT PERMISSIONS
             </IonButton>
           </div>

@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
-import { heart, heartOutline, locate, refresh as refreshIcon } from "ionicons/icons";
+import { heart, heartOutline, locate } from "ionicons/icons";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 
 import { AppConfig } from "#/app/AppConfig";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
+import { RefreshIcon } from "#/screens/arrivals/RefreshIcon";
 import { StopServiceList, type StopServiceListHandle } from "#/screens/arrivals/StopServiceList";
 import { ConditionsPill } from "#/screens/nearby/ConditionsPill";
 import { LocationPrompt } from "#/screens/nearby/LocationPrompt";
@@ -37,6 +38,8 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
   const pages = useRef(new Map<string, StopServiceListHandle>());
   const [found, setFound] = useState<NearbyStopsFound | undefined>(undefined);
   const selectedCode = useRef<string | undefined>(undefined);
+  // The stop whose fetch is under way; only the page on view starts one.
+  const [refreshing, setRefreshing] = useState<string | undefined>(undefined);
 
   const selectedPage = () => {
     const code = found?.stops[selector.index]?.busStopCode;
@@ -126,9 +129,10 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
             className="kb-round-button"
             shape="round"
             aria-label="Refresh"
+            aria-busy={refreshing !== undefined}
             onClick={() => selectedPage()?.refresh(false)}
           >
-            <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
+            <RefreshIcon refreshing={refreshing !== undefined} />
           </IonButton>
         )}
       </div>
@@ -160,10 +164,12 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
             <StopChipStrip stops={stops} selector={selector} />
             <div className="kb-nearby-sheet__divider" />
             <StopPages stops={stops} selector={selector}>
-              {(stop) => (
+              {(stop, shown) => (
                 <StopServiceList
                   busStop={stop}
                   scrollKey={stop.busStopCode}
+                  shown={shown}
+                  onRefreshing={(busy) => setRefreshing(busy ? stop.busStopCode : undefined)}
                   ref={(handle) => {
                     if (handle) pages.current.set(stop.busStopCode, handle);
                     else pages.current.delete(stop.busStopCode);

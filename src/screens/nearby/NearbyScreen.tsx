@@ -9,7 +9,8 @@ import { useNavigator } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
 import type { BusStop } from "#/data/records";
 import { lifecycleService } from "#/platform/lifecycle";
-import type { MapHandle, MapMarker, MarkerIcon } from "#/platform/map";
+import type { MapMarker, MarkerIcon } from "#/platform/map";
+import { MapCamera } from "#/screens/map/MapCamera";
 import { MapView } from "#/screens/map/MapView";
 import { useMapTheme } from "#/screens/map/useMapTheme";
 import { type FocusCamera, NearbyPanel } from "#/screens/nearby/NearbyPanel";
@@ -29,13 +30,13 @@ const NEARBY_STOP_COUNT = 10;
 
 /** Title-bar button to the train map. */
 export function TrainMapButton() {
-  const navigator = useNavigator();
+  const tabNavigator = useNavigator();
   return (
     <IonButton
       aria-label="Train Map"
       onClick={() => {
         AppConfig.analytics.logEvent("train_map_button_pressed");
-        navigator.push({ name: "/train_map" });
+        tabNavigator.push({ name: "/train_map" });
       }}
     >
       <IonIcon slot="icon-only" icon={trainOutline} aria-hidden="true" />
@@ -76,7 +77,7 @@ export function NearbyScreen() {
   const appBloc = useBloc(AppBloc);
   const [selector] = useState(() => new StopSelector(NEARBY_STOP_COUNT));
   const [selectedIndex, setSelectedIndex] = useState(selector.index);
-  const map = useRef<MapHandle | undefined>(undefined);
+  const [camera] = useState(() => new MapCamera());
   const mapArea = useRef<HTMLDivElement>(null);
   const openHeight = Math.round(useWindowHeight() / 2);
   const [panelOpen, setPanelOpen] = useState(true);
@@ -101,7 +102,7 @@ export function NearbyScreen() {
   }, [bloc]);
 
   const focusCamera: FocusCamera = (animate, latitude, longitude) =>
-    map.current?.moveCamera({ latitude, longitude, zoom: STOP_ZOOM, tilt: 0, bearing: 0 }, animate);
+    camera.move({ latitude, longitude, zoom: STOP_ZOOM, tilt: 0, bearing: 0 }, animate);
 
   const onSelection = useEffectEvent((index: number) => {
     setSelectedIndex(index);
@@ -167,9 +168,7 @@ export function NearbyScreen() {
             padding={{ top: 0, right: 0, bottom: panelHeight, left: 8 }}
             markers={markers}
             userPosition={userPosition}
-            onMap={(handle) => {
-              map.current = handle;
-            }}
+            onMap={(handle) => camera.attach(handle)}
           />
           <SlidingPanel
             openHeight={openHeight}

@@ -14,7 +14,8 @@ export function StopPages({
 }: {
   stops: readonly BusStop[];
   selector: StopSelector;
-  children: (stop: BusStop) => ReactNode;
+  /** A stop's page; `shown` tells whether it is the one on view. */
+  children: (stop: BusStop, shown: boolean) => ReactNode;
 }) {
   const pager = useRef<HTMLDivElement>(null);
   /** The page a scroll of ours is on its way to; the stop there is selected already. */
@@ -79,7 +80,7 @@ export function StopPages({
           aria-label={stop.description.trim()}
           aria-hidden={index !== selector.index}
         >
-          {visited.has(stop.busStopCode) && children(stop)}
+          {visited.has(stop.busStopCode) && children(stop, index === selector.index)}
         </div>
       ))}
     </div>

@@ -1,34 +1,37 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
 import { describe, expect, it } from "vitest";
 
-import { forecastText, psiBand, weatherGlyph } from "#/screens/nearby/conditionGlyphs";
+import { forecastText, psiBand, weatherGlyph, weatherGlyphs } from "#/screens/nearby/conditionGlyphs";
+
+/** The code points the Weather Icons stylesheet gives its glyphs. */
+function weatherIconsCodePoints(): Set<number> {
+  const css = readFileSync(fileURLToPath(import.meta.resolve("weathericons/css/weather-icons.css")), "utf8");
+  return new Set(
+    [...css.matchAll(/content: "\\(f[0-9a-f]{3})"/g)].map(([, hex]) => Number.parseInt(hex ?? "", 16)),
+  );
+}
 
 describe("weather glyphs", () => {
+  it("gives each forecast of the table a glyph the Weather Icons font has", () => {
+    const defined = weatherIconsCodePoints();
+    const missing = Object.entries(weatherGlyphs).filter(([, glyph]) => !defined.has(glyph));
+    expect(missing).toEqual([]);
+    expect(Object.keys(weatherGlyphs)).toHaveLength(20);
+  });
+
   it.each([
-    ["Cloudy", 0xf013],
-    ["Fair (Day)", 0xf00d],
-    ["Fair (Night)", 0xf02e],
-    ["Fair & Warm", 0xf00c],
-    ["Hazy", 0xf062],
-    ["Heavy Rain", 0xf018],
-    ["Heavy Showers", 0xf01a],
-    ["Heavy Thundery Showers", 0xf01e],
-    ["Heavy Thundery Showers with Gusty Winds", 0xf01e],
-    ["Light Rain", 0xf01c],
-    ["Light Showers", 0xf01a],
-    ["Mist", 0xf014],
-    ["Moderate Rain", 0xf019],
-    ["Partly Cloudy (Day)", 0xf002],
-    ["Partly Cloudy (Night)", 0xf086],
-    ["Passing Showers", 0xf01a],
-    ["Showers", 0xf01a],
-    ["Slightly Hazy", 0xf062],
-    ["Thundery Showers", 0xf01d],
-    ["Windy", 0xf012],
-    ["Drizzle", 0xf013],
-    ["cloudy", 0xf013],
-    ["toString", 0xf013],
-  ])("%s gives U+%s", (forecast, glyph) => {
-    expect(weatherGlyph(forecast)).toBe(glyph);
+    ["a forecast the table lacks", "Drizzle"],
+    ["another case", "cloudy"],
+    ["a name every object has", "toString"],
+  ])("gives the cloud for %s (%s)", (_case, forecast) => {
+    expect(weatherGlyph(forecast)).toBe(weatherGlyphs.Cloudy);
+  });
+
+  it("tells day from night", () => {
+    expect(weatherGlyph("Fair (Day)")).not.toBe(weatherGlyph("Fair (Night)"));
+    expect(weatherGlyph("Partly Cloudy (Day)")).not.toBe(weatherGlyph("Partly Cloudy (Night)"));
   });
 
   it.each([

@@ -1,5 +1,5 @@
 /** Weather Icons glyph of a two-hour forecast text; "Cloudy" for a text the table lacks. */
-const weatherGlyphs: Readonly<Record<string, number>> = {
+export const weatherGlyphs: Readonly<Record<string, number>> = {
   Cloudy: 0xf013,
   "Fair (Day)": 0xf00d,
   "Fair (Night)": 0xf02e,

@@ -8,7 +8,7 @@ import type { BusStop } from "#/data/records";
 
 /** A stop: its name, its code in the accent colour and its road; opens the stop's page. */
 export function BusStopTile({ stop }: { stop: BusStop }) {
-  const navigator = useNavigator();
+  const tabNavigator = useNavigator();
   const name = stop.description.trim();
 
   return (
@@ -16,7 +16,7 @@ export function BusStopTile({ stop }: { stop: BusStop }) {
       type="button"
       className="kb-result-tile kb-result-tile--stop ion-activatable"
       aria-label={`${name}, stop ${stop.busStopCode}, ${stop.roadName}`}
-      onClick={() => navigator.push({ name: "/bus_stop", busStop: stop })}
+      onClick={() => tabNavigator.push({ name: "/bus_stop", busStop: stop })}
     >
       <span className="kb-result-tile__text" aria-hidden="true">
         <span className="kb-result-tile__stop-name">{name}</span>

@@ -20,6 +20,11 @@ class SearchableDatabase extends TransitDatabase {
     return this.local.get(text ?? "") ?? [];
   }
 
+  override async serviceDestinations(serviceNos: readonly string[]): Promise<Map<string, string[]>> {
+    const known = new Map([["10", ["Kent Ridge Ter", "Tampines Int"]]]);
+    return new Map(serviceNos.flatMap((serviceNo) => [[serviceNo, known.get(serviceNo) ?? []] as const]));
+  }
+
   override stopsNearPlace(text: string | null | undefined): Promise<BusStop[]> {
     if (!text) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
@@ -96,6 +101,17 @@ describe("SearchScreen", () => {
     await type("10");
     expect(rowNames()).toEqual(["Bus 10, SBST", "Bus 100, SMRT", "Bt Merah Int, stop 10009, Bt Merah Ctrl"]);
     expect(explanation()).toBeNull();
+  });
+
+  it("says where each direction of a service found goes", async () => {
+    showSearch();
+    await type("10");
+    const service10 = screen.getByRole("button", { name: "Bus 10, SBST" });
+    expect(service10.getAttribute("aria-description")).toBe("to Kent Ridge Ter, to Tampines Int");
+    expect(
+      [...service10.querySelectorAll(".kb-result-tile__destinations > span")].map((line) => line.textContent),
+    ).toEqual(["to Kent Ridge Ter", "to Tampines Int"]);
+    expect(screen.getByRole("button", { name: "Bus 100, SMRT" }).getAttribute("aria-description")).toBeNull();
   });
 
   it("shows Fetching results... while a place is looked up, then the stops near it", async () => {

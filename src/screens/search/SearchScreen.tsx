@@ -9,6 +9,7 @@ import { PageTitle } from "#/app/PageTitle";
 import { BusRoute } from "#/data/records";
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { ServiceResultTile } from "#/screens/search/ServiceResultTile";
+import { useServiceDestinations } from "#/screens/search/useServiceDestinations";
 import { useBloc } from "#/state/BlocProvider";
 import { SearchBloc, type SearchResult, type SearchState } from "#/state/SearchBloc";
 import { useStream } from "#/state/useStream";
@@ -127,6 +128,7 @@ function SearchBody({ state }: { state: SearchState | undefined }) {
 }
 
 function ResultList({ results }: { results: readonly SearchResult[] }) {
+  const destinations = useServiceDestinations(results);
   return (
     <>
       <p className="kb-visually-hidden" role="status">
@@ -136,7 +138,11 @@ function ResultList({ results }: { results: readonly SearchResult[] }) {
         {results.map((item, index) => (
           // Rows hold no state of their own, so their place in the list is identity enough.
           <li key={index}>
-            {item instanceof BusRoute ? <ServiceResultTile route={item} /> : <BusStopTile stop={item} />}
+            {item instanceof BusRoute ? (
+              <ServiceResultTile route={item} destinations={destinations.get(item.serviceNo) ?? []} />
+            ) : (
+              <BusStopTile stop={item} />
+            )}
           </li>
         ))}
       </ul>

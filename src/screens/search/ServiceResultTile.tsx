@@ -9,14 +9,24 @@ import type { BusRoute } from "#/data/records";
 import { operatorColour } from "#/screens/search/operatorColours";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
-/** A service found by number: opens its route without a chosen stop. */
-export function ServiceResultTile({ route }: { route: BusRoute }) {
+/**
+ * A service found by number, with where each of its directions goes (its last stop): opens its route
+ * without a chosen stop.
+ */
+export function ServiceResultTile({
+  route,
+  destinations,
+}: {
+  route: BusRoute;
+  destinations: readonly string[];
+}) {
   const dark = useIsDarkTheme();
-  const navigator = useNavigator();
+  const tabNavigator = useNavigator();
+  const destinationTexts = destinations.map((destination) => `to ${destination}`);
 
   function open(): void {
     AppConfig.analytics.logEvent("bus_info_open");
-    navigator.push({ name: "/bus_info", bus: route });
+    tabNavigator.push({ name: "/bus_info", bus: route });
   }
 
   return (
@@ -24,6 +34,7 @@ export function ServiceResultTile({ route }: { route: BusRoute }) {
       type="button"
       className="kb-result-tile ion-activatable"
       aria-label={`Bus ${route.serviceNo}, ${route.operator}`}
+      aria-description={destinations.length > 0 ? destinationTexts.join(", ") : undefined}
       onClick={open}
     >
       <span className="kb-result-tile__text" aria-hidden="true">
@@ -33,6 +44,13 @@ export function ServiceResultTile({ route }: { route: BusRoute }) {
             {route.operator}
           </span>
         </span>
+        {destinations.length > 0 && (
+          <span className="kb-result-tile__destinations">
+            {destinationTexts.map((text, direction) => (
+              <span key={direction}>{text}</span>
+            ))}
+          </span>
+        )}
       </span>
       <IonIcon className="kb-result-tile__chevron" icon={chevronForward} aria-hidden="true" />
       <IonRippleEffect />

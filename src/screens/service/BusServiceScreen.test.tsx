@@ -14,6 +14,7 @@ import { TransitStatements } from "#/data/transitStatements";
 import type { FakeMap } from "#/platform/map/testing";
 import type { MarkerIcon } from "#/platform/map/types";
 import { BusServiceScreen } from "#/screens/service/BusServiceScreen";
+import { framingCamera } from "#/screens/service/routeFraming";
 import { ROUTE_ROW_HEIGHT } from "#/screens/service/routeGeometry";
 import { BlocProvider } from "#/state/BlocProvider";
 import { BusServiceBloc } from "#/state/BusServiceBloc";
@@ -33,7 +34,7 @@ class InstantIcons extends AppHelper {
   override showFavouriteAdded = async () => undefined;
 }
 
-/** Arrivals of every asked service: one bus with a position, one whose position is unknown ("0"). */
+/** Arrivals of every asked service: one bus with a position, two whose positions are unknown ("0"). */
 class PlacedBuses extends ApiService {
   readonly requests: string[] = [];
   override async fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
@@ -41,9 +42,9 @@ class PlacedBuses extends ApiService {
     for (const route of busStop.services.values()) {
       if (route.serviceNo !== serviceNo) continue;
       route.arrivals = [
-        makeBus({ latitude: "1.2795", longitude: "103.7855" }),
-        makeBus({ latitude: "0", longitude: "0" }),
-        undefined,
+        makeBus({ minutes: 3, latitude: "1.2795", longitude: "103.7855" }),
+        makeBus({ minutes: 9, latitude: "0", longitude: "0" }),
+        makeBus({ minutes: 16, latitude: "0", longitude: "0" }),
       ];
     }
     return busStop;
@@ -163,8 +164,8 @@ describe("BusServiceScreen opened from a stop", () => {
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Bus 10");
     const tabs = screen.getAllByRole("tab");
     expect(tabs.map((tab) => [tab.textContent, tab.getAttribute("aria-selected")])).toEqual([
-      ["Kent Ridge Ter", "false"],
-      ["Tampines Int", "true"],
+      ["To Kent Ridge Ter", "false"],
+      ["To Tampines Int", "true"],
     ]);
     const statuses = rowClasses().map(statusOf);
     expect(statuses).toHaveLength(74);
@@ -176,16 +177,22 @@ describe("BusServiceScreen opened from a stop", () => {
     await waitFor(() => expect(sheetBody().scrollTop).toBe(11 * ROUTE_ROW_HEIGHT));
   });
 
-  it("centres the map on the stop once, draws the direction's stops, lines and the placed buses", async () => {
+  it("centres the map on the stop, then frames it with the next bus; draws the stops, lines and placed buses", async () => {
     const { stop } = await stopOnService("15219");
     const { map, api } = await openPage("10", stop);
 
     await waitFor(() => expect(map().markers.some((marker) => marker.zIndex === 10)).toBe(true));
+    const framing = framingCamera(
+      stop,
+      { latitude: 1.2795, longitude: 103.7855 },
+      { ...map().size(), sheetHeight: 0.6 * AREA_HEIGHT },
+    );
     expect(map().cameraMoves).toEqual([
       {
         camera: { latitude: stop.latitude, longitude: stop.longitude, zoom: 15, tilt: 0, bearing: 0 },
         animate: false,
       },
+      { camera: { ...framing, tilt: 0, bearing: 0 }, animate: true },
     ]);
     // StrictMode draws every effect twice; the buses are still asked for once.
     expect(api.requests).toEqual(["15219 10"]);
@@ -223,11 +230,12 @@ describe("BusServiceScreen opened from a stop", () => {
     const { stop } = await stopOnService("15219");
     const { map, sheetBody } = await openPage("10", stop);
     await waitFor(() => expect(map().markers.some((marker) => marker.zIndex === 10)).toBe(true));
+    const moves = map().cameraMoves.length;
 
-    fireEvent.click(screen.getByRole("tab", { name: "Kent Ridge Ter" }));
+    fireEvent.click(screen.getByRole("tab", { name: "To Kent Ridge Ter" }));
     await settle();
 
-    expect(screen.getByRole("tab", { name: "Kent Ridge Ter" }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByRole("tab", { name: "To Kent Ridge Ter" }).getAttribute("aria-selected")).toBe("true");
     expect(
       rowClasses()
         .map(statusOf)
@@ -239,7 +247,25 @@ describe("BusServiceScreen opened from a stop", () => {
     expect(map().markers.every((marker) => !marker.icon?.url.startsWith("chosen"))).toBe(true);
     await waitFor(() => expect(sheetBody().scrollTop).toBe(0));
     // The camera stays where it was.
-    expect(map().cameraMoves).toHaveLength(1);
+    expect(map().cameraMoves).toHaveLength(moves);
+  });
+
+  it("shows the chosen stop's next three buses at the top of the sheet", async () => {
+    const { stop } = await stopOnService("15219");
+    await openPage("10", stop);
+
+    const sheet = screen.getByRole("region", { name: "Route of bus 10" });
+    const arrivals = await within(sheet).findByRole("group", {
+      name: /^Service 10 at Pasir View Pk: next bus/,
+    });
+    expect(arrivals.getAttribute("aria-label")).toMatch(/: next bus .*3.*; then .*9.*; then .*16/);
+    const minutes = [...arrivals.querySelectorAll(".kb-arrival-slot__minutes")].map(
+      (slot) => slot.textContent,
+    );
+    expect(minutes).toEqual(["3", "9", "16"]);
+    // Above the direction tabs, at the sheet's top.
+    const tabs = within(sheet).getByRole("tablist");
+    expect(arrivals.compareDocumentPosition(tabs) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it("keeps the map clear of the sheet at each resting height", async () => {
@@ -292,7 +318,7 @@ describe("BusServiceScreen opened without a stop", () => {
     const rows = await database.routeOfService("102");
     const middle = rows[Math.floor(rows.length / 2)];
 
-    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Hougang Ctrl Int"]);
+    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["To Hougang Ctrl Int"]);
     expect(
       rowClasses()
         .map(statusOf)

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 
 import { AccentPalette, cssColour, validAccentIndex } from "#/app/AccentPalette";
-import type { BusStop } from "#/data/records";
+import type { BusRoute, BusStop } from "#/data/records";
 import type { CameraPosition, MapHandle } from "#/platform/map/types";
 import { MapView } from "#/screens/map/MapView";
 import { useMapTheme } from "#/screens/map/useMapTheme";
 import { chosenPlace } from "#/screens/service/chosenStop";
+import { framingCamera, STOP_ZOOM } from "#/screens/service/routeFraming";
 import { busMarkers, type RouteIcons, routePolylines, stopMarkers } from "#/screens/service/routeMarkers";
 import type { BusServiceBloc, RouteLoaded } from "#/state/BusServiceBloc";
 import { useRouteMapState } from "#/screens/service/useRouteMapState";
@@ -23,7 +24,6 @@ export interface RouteMapProps {
 
 /** Singapore as a whole, where a map opened without a chosen stop starts. */
 const ISLAND: CameraPosition = { latitude: 1.362391, longitude: 103.806138, zoom: 10 };
-const STOP_ZOOM = 15;
 const ROUTE_ZOOM = 12;
 
 /** The five marker images of the theme, loaded one after another as the theme asks. */
@@ -77,7 +77,8 @@ function routeCamera(route: RouteLoaded, stop: BusStop | undefined): CameraPosit
 /**
  * The route map: the shown direction's stops and lines, and while the chosen stop's direction is shown,
  * the service's next buses arriving there. It asks for those buses when the route arrives, and moves the
- * camera once, as soon as both the map and the route are there, whichever came first.
+ * camera once, as soon as both the map and the route are there, whichever came first; once the buses
+ * and the sheet's height are known as well, it frames the chosen stop with the next bus coming to it.
  */
 export function RouteMap({ bloc, serviceNo, stop, onStopTapped }: RouteMapProps) {
   const state = useRouteMapState(bloc);
@@ -92,6 +93,7 @@ export function RouteMap({ bloc, serviceNo, stop, onStopTapped }: RouteMapProps)
   // Once per route record, however often StrictMode or a redraw runs the effects.
   const askedFor = useRef<RouteLoaded | undefined>(undefined);
   const movedFor = useRef<{ map: MapHandle; route: RouteLoaded } | undefined>(undefined);
+  const framedFor = useRef<{ map: MapHandle; buses: BusRoute } | undefined>(undefined);
   const route = state.route;
 
   useEffect(() => {
@@ -110,18 +112,30 @@ export function RouteMap({ bloc, serviceNo, stop, onStopTapped }: RouteMapProps)
 
   const chosen = chosenPlace(route?.stopsByDirection ?? [], stop);
   const shownDirection = state.shownDirection ?? chosen.direction;
+  const busesShown = shownDirection === chosen.direction;
+  const { arrivalsRoute, bottomInset } = state;
+
+  useEffect(() => {
+    if (map === undefined || route === undefined || stop === undefined || !busesShown) return;
+    if (arrivalsRoute === undefined || bottomInset === undefined) return;
+    if (framedFor.current?.map === map && framedFor.current.buses === arrivalsRoute) return;
+    framedFor.current = { map, buses: arrivalsRoute };
+    const [nextBus] = busMarkers(arrivalsRoute, undefined);
+    const camera = framingCamera(stop, nextBus, { ...map.size(), sheetHeight: bottomInset });
+    map.moveCamera({ ...camera, tilt: 0, bearing: 0 }, true);
+  }, [map, route, stop, busesShown, arrivalsRoute, bottomInset]);
+
   const shownStops = route?.stopsByDirection[shownDirection];
   const stretches = route?.routeLines?.encoded[shownDirection];
   const dashed = route?.routeLines?.straight[shownDirection] === true;
-  const busesShown = shownDirection === chosen.direction;
 
   const markers = useMemo(() => {
     if (shownStops === undefined) return [];
     const stops = stopMarkers(shownStops, stretches ?? [], stop?.busStopCode, icons, (index) =>
       onStopTapped(index, shownStops.length),
     );
-    return busesShown ? [...stops, ...busMarkers(state.arrivalsRoute, icons.bus)] : stops;
-  }, [shownStops, stretches, stop, icons, onStopTapped, busesShown, state.arrivalsRoute]);
+    return busesShown ? [...stops, ...busMarkers(arrivalsRoute, icons.bus)] : stops;
+  }, [shownStops, stretches, stop, icons, onStopTapped, busesShown, arrivalsRoute]);
 
   const polylines = useMemo(
     () => routePolylines(stretches ?? [], accent, dashed),
@@ -133,7 +147,7 @@ export function RouteMap({ bloc, serviceNo, stop, onStopTapped }: RouteMapProps)
       label={`Route map of bus ${serviceNo}`}
       initialCamera={initialCamera}
       theme={theme}
-      padding={{ top: 0, right: 0, bottom: state.bottomInset ?? 0, left: 0 }}
+      padding={{ top: 0, right: 0, bottom: bottomInset ?? 0, left: 0 }}
       markers={markers}
       polylines={polylines}
       onMap={setMap}

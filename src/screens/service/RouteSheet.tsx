@@ -13,11 +13,13 @@ import {
 } from "react";
 
 import type { BusStop } from "#/data/records";
+import { ChosenStopArrivals } from "#/screens/service/ChosenStopArrivals";
 import { chosenPlace, rowStatus, rowStyle } from "#/screens/service/chosenStop";
 import { ROUTE_ROW_HEIGHT, rowOffset } from "#/screens/service/routeGeometry";
 import { RouteStopTile } from "#/screens/service/RouteStopTile";
 import { scrollAlongCurve } from "#/screens/service/sheetScroll";
 import { SHEET_ANIMATION_MS, SHEET_HIGH_FRACTION, SHEET_LOW_FRACTION } from "#/screens/service/timings";
+import { useRouteMapState } from "#/screens/service/useRouteMapState";
 import type { BusServiceBloc } from "#/state/BusServiceBloc";
 import { useStream } from "#/state/useStream";
 
@@ -61,13 +63,14 @@ const rowTopIn =
   };
 
 /**
- * The sheet over the route map: a tab per direction named after its last stop, and that direction's
- * stops under it. It rests at one of two heights (dragged, or toggled by its handle) and reports each
- * resting height, which the map keeps clear. The list scrolls inside the part of the sheet on screen,
- * so every stop of the longer direction can be reached at either height.
+ * The sheet over the route map: the next buses at the chosen stop, a tab per direction named after its
+ * last stop, and that direction's stops under it. It rests at one of two heights (dragged, or toggled
+ * by its handle) and reports each resting height, which the map keeps clear. The list scrolls inside
+ * the part of the sheet on screen, so every stop of the longer direction can be reached at either height.
  */
 export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteSheetProps) {
   const record = useStream(bloc.routeUpdates);
+  const { arrivalsRoute } = useRouteMapState(bloc);
   const stopsByDirection = record?.kind === "RouteLoaded" ? record.stopsByDirection : undefined;
   const chosen = chosenPlace(stopsByDirection ?? [], stop);
   const [pickedDirection, setPickedDirection] = useState<number | undefined>(undefined);
@@ -168,6 +171,9 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
           aria-expanded={expanded}
           onClick={() => setExpanded(!expanded)}
         />
+        {stop !== undefined && (
+          <ChosenStopArrivals stop={stop} serviceNo={serviceNo} busRoute={arrivalsRoute} />
+        )}
         {stopsByDirection !== undefined && (
           <div className="kb-direction-tabs" role="tablist" aria-label="Directions">
             {stopsByDirection.map((stops, direction) => (
@@ -181,7 +187,7 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
                 aria-controls={`${idPrefix}-panel`}
                 onClick={() => pickDirection(direction)}
               >
-                <span className="kb-direction-tab__label">{terminusOf(stops)}</span>
+                <span className="kb-direction-tab__label">To {terminusOf(stops)}</span>
               </button>
             ))}
           </div>

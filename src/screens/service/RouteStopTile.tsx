@@ -42,11 +42,11 @@ function TimelineMark({ status, style }: { status: IndicatorStatus; style?: Indi
 
 /**
  * One stop of one direction of the service: its name, code and road, its first and last buses behind
- * the information button, the get-off alert before it, and the favourite toggle of the service at this stop. Tapping the row opens
- * the stop on the same tab.
+ * the information button, the get-off alert before it, and the favourite toggle of the service at
+ * this stop. Tapping the row opens the stop on the same tab.
  */
 export function RouteStopTile({ stop, serviceNo, status, style, stopBefore }: RouteStopTileProps) {
-  const navigator = useNavigator();
+  const tabNavigator = useNavigator();
   const appBloc = useBloc(AppBloc);
   const [popoverEvent, setPopoverEvent] = useState<Event | undefined>(undefined);
   const name = stop.description.trim();
@@ -55,7 +55,7 @@ export function RouteStopTile({ stop, serviceNo, status, style, stopBefore }: Ro
     <div
       className={`kb-route-stop-tile kb-route-stop-tile--${status}`}
       aria-current={status === IndicatorStatus.partial ? "location" : undefined}
-      onClick={() => navigator.push({ name: "/bus_stop", busStop: stop })}
+      onClick={() => tabNavigator.push({ name: "/bus_stop", busStop: stop })}
     >
       <TimelineMark status={status} style={style} />
       <button type="button" className="kb-route-stop-tile__text" aria-label={`${name}, ${stop.busStopCode}`}>

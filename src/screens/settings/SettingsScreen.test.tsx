@@ -126,7 +126,7 @@ describe("switches", () => {
 
     await act(async () => {
       if (flag === "autoRefresh") appBloc.autoRefreshChanges.add(false);
-      else appBloc.settingsStore.setHapticFeedback(false);
+      else appBloc.settingsStore.set("hapticFeedback", false);
     });
 
     expect(toggle().checked).toBe(false);
@@ -251,12 +251,33 @@ describe("support actions", () => {
       await tap(screen.getByText("Share with a Friend"));
 
       await waitFor(() =>
-        expect(share.shared).toEqual([`Hey, check out this app that I am using!\n\n${AppConfig.storeLink}`]),
+        expect(share.shared).toEqual([
+          `Hey, check out this app that I am using!\n\n${window.location.origin}`,
+        ]),
       );
       expect(loggedBeforeSharing).toEqual([["shared"]]);
       const toasts = () => [...document.querySelectorAll("ion-toast")].map((element) => element.message);
       if (toast) await waitFor(() => expect(toasts()).toEqual(["Link copied to clipboard"]));
       else expect(toasts()).toEqual([]);
+    },
+  );
+
+  it.each<[PlatformName, () => string]>([
+    ["web", () => window.location.origin],
+    ["android", () => buildSettings.androidStoreLink],
+    // No App Store page is configured: the web app stands in for it.
+    ["ios", () => window.location.origin],
+  ])(
+    "Share with a Friend on %s shares the store page, or the web app without one",
+    async (platform, link) => {
+      await showSettings(platform);
+
+      await tap(screen.getByText("Share with a Friend"));
+
+      await waitFor(() =>
+        expect(share.shared).toEqual([`Hey, check out this app that I am using!\n\n${link()}`]),
+      );
+      expect(share.shared[0]).not.toMatch(/id0000000000/);
     },
   );
 

@@ -27,21 +27,19 @@ import { storeReview } from "#/platform/storeReview";
 import { AppBloc } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";
+import { StartTab } from "#/state/settingsTable";
 import { useSetting } from "#/state/useSetting";
 import { useStream } from "#/state/useStream";
 import { presentAlert, presentToast } from "#/support/overlays";
-
-import { StartTab } from "#/support/preferences";
 
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
 import {
   changeAutoRefresh,
   changeHapticFeedback,
-  chooseAccentColour,
   chooseStartTab,
-  chooseTheme,
   ignoreFailure,
+  sharedAppLink,
 } from "./settingsActions";
 import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
 import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
@@ -199,7 +197,7 @@ export function SettingsScreen() {
   const shareWithFriend = () => {
     AppConfig.analytics.logEvent("shared");
     void shareSheet()
-      .share(shareText(AppConfig.storeLink))
+      .share(shareText(sharedAppLink()))
       .then((outcome) => {
         if (outcome === "copied") {
           void presentToast({ message: "Link copied to clipboard", duration: SHARE_TOAST_MS });
@@ -248,12 +246,12 @@ export function SettingsScreen() {
             icons={themeIcons}
             labels={themeLabels}
             selectedIndex={themeMode}
-            onChoose={(index) => chooseTheme(appBloc, index)}
+            onChoose={(index) => appBloc.settingsStore.set("themeMode", index)}
           />
           <AccentColourPicker
             colours={accents}
             selectedIndex={accentColour}
-            onChoose={(index) => chooseAccentColour(appBloc, index)}
+            onChoose={(index) => appBloc.settingsStore.set("accentColour", index)}
           />
           <SectionHeading>Support</SectionHeading>
           <ActionRow icon={starOutline} label="Leave a Rating" onTap={leaveRating} />

@@ -1,50 +1,37 @@
 import { AppConfig } from "#/app/AppConfig";
+import { buildSettings } from "#/app/buildSettings";
+import { currentPlatform, publicAppAddress } from "#/platform/device";
 import type { SettingsChannels } from "#/state/settingsStore";
-import { AppHelper } from "#/support/AppHelper";
-import { saveStartTab, StartTab } from "#/support/preferences";
+import { StartTab } from "#/state/settingsTable";
 
-/**
- * The one write path of each setting: announce it (the settings store copies it into `AppConfig`
- * and redraws the views), store it, then log it where analytics asks for it.
- */
-
-/** Preference writes, review requests and mail links are not waited for; their failures are not reported. */
+/** Review requests and mail links are not waited for; their failures are not reported. */
 export function ignoreFailure(operation: Promise<unknown>): void {
   operation.catch(() => undefined);
 }
 
-/** The Auto Refresh switch: the timers hear of it first, then the screen, the store and analytics. */
+/** The Auto Refresh switch: the settings store shows, stores and announces it; analytics hears of it last. */
 export function changeAutoRefresh(appBloc: SettingsChannels, value: boolean): void {
-  appBloc.autoRefreshChanges.add(value);
-  ignoreFailure(AppHelper.instance().saveAutoRefresh(value));
+  appBloc.settingsStore.set("autoRefresh", value);
   if (value) AppConfig.analytics.logEvent("auto_refresh_enabled");
 }
 
 export function changeHapticFeedback(appBloc: SettingsChannels, value: boolean): void {
-  appBloc.settingsStore.setHapticFeedback(value);
-  ignoreFailure(AppHelper.instance().saveHapticFeedback(value));
+  appBloc.settingsStore.set("hapticFeedback", value);
   if (!value) AppConfig.analytics.logEvent("haptic_feedback_disabled");
 }
 
-/** A theme reaches the app once its write has been issued; a failed write still changes this run's theme. */
-export function chooseTheme(appBloc: SettingsChannels, index: number): void {
-  appBloc.settingsStore.showThemeMode(index);
-  void AppHelper.instance()
-    .saveTheme(index)
-    .catch(() => undefined)
-    .then(() => appBloc.settings.add({ theme: index, color: appBloc.settingsStore.current.accentColour }));
-}
-
-/** An accent colour reaches the app at once, without waiting for its write to be issued. */
-export function chooseAccentColour(appBloc: SettingsChannels, index: number): void {
-  ignoreFailure(AppHelper.instance().saveAccentColour(index));
-  appBloc.settings.add({ theme: appBloc.settingsStore.current.themeMode, color: index });
+/**
+ * What "Share with a Friend" points at: the app's store page on a phone, or the web app itself in a
+ * browser and wherever no store page is configured.
+ */
+export function sharedAppLink(): string {
+  const storeLink = currentPlatform() === "web" ? "" : AppConfig.storeLink;
+  return storeLink !== "" ? storeLink : publicAppAddress(buildSettings.publicAppUrl);
 }
 
 /** The tab the bare address opens next time; this run stays where it is. */
 export function chooseStartTab(appBloc: SettingsChannels, tab: StartTab): void {
-  appBloc.settingsStore.setStartTab(tab);
-  ignoreFailure(saveStartTab(tab));
+  appBloc.settingsStore.set("startTab", tab);
   AppConfig.analytics.logEvent("start_tab_changed", {
     tab: tab === StartTab.bookmarks ? "bookmarks" : "nearby",
   });

@@ -1,0 +1,61 @@
+// The Bookmarks tab, warm (the second visit of a context), with 5, 50 and 200 favourite services: the time
+// until every card has its arrivals, and the longest task until then.
+import type { Browser } from "playwright-core";
+
+import { longTasksBefore, pageFigures, waitForMoment, watchPages } from "./pageWatch.ts";
+import { fastProfile, phoneContext, type Profile, THROTTLING_NOTE, throttle } from "./profiles.ts";
+import { medianOf, ms } from "./stats.ts";
+
+export const FAVOURITE_COUNTS = [5, 50, 200] as const;
+
+interface Sample {
+  readonly cardsDrawn: number;
+  readonly longestTask: number;
+}
+
+export interface BookmarksSetting {
+  readonly browser: Browser;
+  readonly appUrl: string;
+  readonly runs: number;
+  readonly favouriteServices: (count: number) => string[];
+}
+
+async function openWarm(setting: BookmarksSetting, profile: Profile, count: number): Promise<Sample> {
+  const { browser, appUrl, favouriteServices } = setting;
+  const context = await phoneContext(browser, {
+    preferences: { favourited_buses: favouriteServices(count) },
+  });
+  try {
+    await watchPages(context, { expectedCards: count });
+    const page = await context.newPage();
+    const warmUp = await throttle(context, page, fastProfile);
+    await page.goto(new URL("/bookmarks", appUrl).href);
+    await waitForMoment(page, "cardsDrawnAt");
+    await page.waitForTimeout(1500);
+    await warmUp.detach();
+    await throttle(context, page, profile);
+    await page.reload({ waitUntil: "commit" });
+    const cardsDrawn = await waitForMoment(page, "cardsDrawnAt", 120_000);
+    return { cardsDrawn, longestTask: longTasksBefore(await pageFigures(page), cardsDrawn).longest };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchBookmarks(setting: BookmarksSetting, profiles: readonly Profile[]): Promise<void> {
+  for (const profile of profiles) {
+    const rows = [];
+    for (const count of FAVOURITE_COUNTS) {
+      const samples: Sample[] = [];
+      for (let run = 0; run < setting.runs; run++) samples.push(await openWarm(setting, profile, count));
+      rows.push({
+        "favourite services": count,
+        "all cards drawn (ms)": ms(medianOf(samples, (sample) => sample.cardsDrawn)),
+        "longest task (ms)": ms(medianOf(samples, (sample) => sample.longestTask)),
+      });
+    }
+    console.log(`\nBookmarks, warm, ${profile.name}, from navigation start, median of ${setting.runs}`);
+    if (profile.cpuSlowdown > 1) console.log(THROTTLING_NOTE);
+    console.table(rows);
+  }
+}

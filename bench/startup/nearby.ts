@@ -1,0 +1,67 @@
+// Nearby on first use, the rider at stop 01012: the first arrival in its panel and the map fully drawn (the
+// map's first idle moment with its style, tiles included).
+import type { Browser } from "playwright-core";
+
+import { mapDrawnMark } from "../../src/platform/map/types.ts";
+import { longTasksBefore, pageFigures, waitForMoment, watchPages } from "./pageWatch.ts";
+import { phoneContext, type Profile, THROTTLING_NOTE, throttle } from "./profiles.ts";
+import { medianOf, ms } from "./stats.ts";
+
+interface Sample {
+  readonly firstArrival: number;
+  readonly mapDrawn: number | undefined;
+  readonly longestTask: number;
+}
+
+export interface NearbySetting {
+  readonly browser: Browser;
+  readonly appUrl: string;
+  readonly runs: number;
+  readonly position: { latitude: number; longitude: number };
+}
+
+const MAP_DRAWN_TIMEOUT_MS = 60_000;
+
+async function openNearby({ browser, appUrl, position }: NearbySetting, profile: Profile): Promise<Sample> {
+  const context = await phoneContext(browser, { geolocation: position });
+  try {
+    await watchPages(context);
+    const page = await context.newPage();
+    await throttle(context, page, profile);
+    await page.goto(new URL("/nearby", appUrl).href, { waitUntil: "commit" });
+    const firstArrival = await waitForMoment(page, "firstArrivalAt");
+    const mapDrawn = await page
+      .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, mapDrawnMark, {
+        timeout: MAP_DRAWN_TIMEOUT_MS,
+        polling: 100,
+      })
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => undefined);
+    const figures = await pageFigures(page);
+    return {
+      firstArrival,
+      mapDrawn,
+      longestTask: longTasksBefore(figures, mapDrawn ?? firstArrival).longest,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchNearby(setting: NearbySetting, profiles: readonly Profile[]): Promise<void> {
+  const rows = [];
+  for (const profile of profiles) {
+    const samples: Sample[] = [];
+    for (let run = 0; run < setting.runs; run++) samples.push(await openNearby(setting, profile));
+    rows.push({
+      profile: profile.name,
+      "first arrival (ms)": ms(medianOf(samples, (sample) => sample.firstArrival)),
+      "map fully drawn (ms)": ms(medianOf(samples, (sample) => sample.mapDrawn)),
+      "longest task until then (ms)": ms(medianOf(samples, (sample) => sample.longestTask)),
+      "runs with the map drawn": `${samples.filter((sample) => sample.mapDrawn !== undefined).length} / ${samples.length}`,
+    });
+  }
+  console.log(`\nNearby, first use at stop 01012, median of ${setting.runs}`);
+  if (profiles.some((profile) => profile.cpuSlowdown > 1)) console.log(THROTTLING_NOTE);
+  console.table(rows);
+}

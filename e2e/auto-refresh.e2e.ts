@@ -1,0 +1,48 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+
+import { HomeTabs } from "./pages/HomeTabs";
+import { closeApps, closeBrowser, openApp } from "./support/browser";
+
+afterEach(closeApps);
+afterAll(closeBrowser);
+
+const SERVICES = ["130_01013", "7_01012", "2_01019"];
+const REFRESH_PERIOD_MS = 20_000;
+
+/** Arrival requests the page sends while its clock runs through `ms`. */
+async function arrivalRequestsOver(page: Page, ms: number): Promise<number> {
+  let requests = 0;
+  const count = (request: { url(): string }) => {
+    if (new URL(request.url()).pathname === "/ltaodataservice/BusArrivalv2") requests++;
+  };
+  page.on("request", count);
+  await page.clock.runFor(ms);
+  // A tick's request leaves the page once the promises it started have run.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await page.waitForLoadState("networkidle");
+  page.off("request", count);
+  return requests;
+}
+
+describe("automatic refresh", () => {
+  it("sends nothing for the Bookmarks tab behind Search, and catches up when Bookmarks is shown", async () => {
+    const page = await openApp("/search", {
+      preferences: { favourited_buses: SERVICES, auto_refresh: true },
+    });
+    // The page's timers must be the fake clock's from the start.
+    await page.clock.install();
+    await page.reload();
+    // The Bookmarks tab draws its cards behind Search once the first screen has settled.
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll("#home-panel-bookmarks .kb-favourite-bus-card").length === count &&
+        document.querySelector("#home-panel-bookmarks .kb-pulsing-dot") === null,
+      SERVICES.length,
+    );
+
+    expect(await arrivalRequestsOver(page, 3 * REFRESH_PERIOD_MS)).toBe(0);
+    await new HomeTabs(page).open("Bookmarks");
+    expect(await arrivalRequestsOver(page, REFRESH_PERIOD_MS / 2)).toBeGreaterThan(0);
+  });
+});
