@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import type { ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import { analyticsSeam } from "#/platform/analytics";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
@@ -14,22 +15,31 @@ import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing"
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
 import { lastBusHasPassed } from "#/state/getOffDecision";
-import { GET_OFF_ALERT_KEY, GetOffAlertBloc, type GetOffBanner } from "#/state/GetOffAlertBloc";
+import { GetOffAlertBloc, type GetOffBanner } from "#/state/GetOffAlertBloc";
 import { GET_OFF_CHECK_INTERVAL_MS } from "#/state/getOffAlertTimings";
+import { storedLists } from "#/state/settingsTable";
 import { makeBus, makeRoute, makeStop } from "#/testing/factories";
 
-/** Answers the test queues for the watched stop; `undefined` is a failed call, `null` an answer without a bus. */
+/**
+ * What the watched stop answers: the next bus in minutes, `null` the service without a bus, "absent"
+ * an answer that leaves the service out, "fail" a failed call.
+ */
+type Answer = number | null | "absent" | "fail";
+
+/** Answers the test queues for the watched stop, writing the slots as the real call does. */
 class QueuedArrivals {
-  readonly answers: (number | null | undefined)[] = [];
+  readonly answers: Answer[] = [];
   readonly requests: { busStopCode: string; serviceNo: string }[] = [];
 
-  async fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
+  async fetchStopArrivals(busStop: BusStop, serviceNo = ""): Promise<ArrivalsAnswer> {
     this.requests.push({ busStopCode: busStop.busStopCode, serviceNo });
     const answer = this.answers.shift();
+    if (answer === undefined || answer === "fail")
+      return { kind: "failed", failure: "connectTimeout", busStop };
     const route = busStop.services.values()[0];
-    if (route && answer !== undefined)
+    if (route && answer !== "absent")
       route.arrivals = [answer === null ? undefined : makeBus({ minutes: answer }), undefined, undefined];
-    return busStop;
+    return { kind: "answered", fetchedAt: Date.now(), busStop };
   }
 }
 
@@ -94,11 +104,8 @@ const stopBefore = () =>
 const fixAt = (metres: number) =>
   makePosition(destination.latitude + metres / 111_195, destination.longitude);
 
-/**
- * One step of a ride: the watched stop's next bus in minutes (`null`: no bus), a failed check, a
- * fix this many metres from the destination, or a reload of the app.
- */
-type Step = number | null | "fail" | { readonly metres: number } | "reload";
+/** One step of a ride: what the watched stop answers, a fix this many metres from the destination, or a reload of the app. */
+type Step = Answer | { readonly metres: number } | "reload";
 
 const FIRED = "Next stop: Hotel Grand Pacific (01012). Get ready to get off.";
 
@@ -116,7 +123,7 @@ async function ride(steps: readonly Step[]): Promise<number> {
       geolocation.emit(fixAt(step.metres));
       await vi.advanceTimersByTimeAsync(0);
     } else {
-      api.answers.push(step === "fail" ? undefined : step);
+      api.answers.push(step);
       if (!set) {
         bloc.input.add({ kind: "SetGetOffAlert", serviceNo: "12", destination, stopBefore: stopBefore() });
         set = true;
@@ -146,6 +153,8 @@ describe("GetOffAlertBloc: when a get-off alert fires or ends", () => {
     ["the bus passed between two checks: 1 then 9", [3, 1, 9], 2, "fired", false],
     ["a bus at 4 gives way to one at 9: not the rider's bus yet", [4, 9], -1, undefined, true],
     ["the last bus at 1 gives way to none", [3, 1, null], 2, "fired", false],
+    ["the last bus at 1 is left out of the next answer", [3, 1, "absent"], 2, "fired", false],
+    ["a bus at 5 left out of the next answer has not passed yet", [5, "absent"], -1, undefined, true],
     ["a reload between 1 and 9 still knows the 1", [3, 1, "reload", 9], 3, "fired", false],
     ["a failed check between 1 and 1 keeps waiting", [1, "fail", 1], -1, undefined, true],
     ["a failed check does not fire on the old Arr", [5, 0, "fail"], 1, "fired", false],
@@ -179,19 +188,23 @@ describe("GetOffAlertBloc: when a get-off alert fires or ends", () => {
     ["three failures in a row", [5, "fail", "fail", "fail"], true],
     ["three failures, then an answer", [5, "fail", "fail", "fail", 4], false],
     ["three failures across a reload", [5, "fail", "fail", "reload", "fail"], true],
+    ["three answers that leave the service out", [5, "absent", "absent", "absent"], false],
+    ["an answer without the service between failures", [5, "fail", "fail", "absent", "fail"], false],
   ])("%s: cannot follow the bus is %s, and the alert stays", async (_name, steps, lost) => {
     await ride(steps);
     expect(stateOf()?.lost).toBe(lost);
     expect(banners).toEqual([]);
   });
 
-  it.each<[string, string, number, string | undefined]>([
-    ["after the last bus, 10 minutes without a bus", MONDAY_AFTER_LAST_BUS, 30, "notRunning"],
-    ["after the last bus, 9 minutes without a bus", MONDAY_AFTER_LAST_BUS, 27, undefined],
-    ["before the last bus, 10 minutes without a bus", SUNDAY_MORNING, 30, undefined],
-  ])("%s: ends as not running = %s", async (_name, time, checks, kind) => {
+  it.each<[string, string, Answer, number, string | undefined]>([
+    ["after the last bus, 10 minutes without a bus", MONDAY_AFTER_LAST_BUS, null, 30, "notRunning"],
+    ["after the last bus, 10 minutes without the service", MONDAY_AFTER_LAST_BUS, "absent", 30, "notRunning"],
+    ["after the last bus, 10 minutes of failed checks", MONDAY_AFTER_LAST_BUS, "fail", 30, undefined],
+    ["after the last bus, 9 minutes without a bus", MONDAY_AFTER_LAST_BUS, null, 27, undefined],
+    ["before the last bus, 10 minutes without a bus", SUNDAY_MORNING, null, 30, undefined],
+  ])("%s: ends as not running = %s", async (_name, time, answer, checks, kind) => {
     vi.setSystemTime(new Date(time));
-    await ride([null, ...repeat(null, checks)]);
+    await ride([answer, ...repeat(answer, checks)]);
     expect(banners.map((banner) => banner.kind)).toEqual(kind === undefined ? [] : [kind]);
     if (kind !== undefined)
       expect(banners[0]?.message).toBe(
@@ -231,7 +244,7 @@ describe("GetOffAlertBloc: when a get-off alert fires or ends", () => {
     bloc.input.add({ kind: "CancelGetOffAlert" });
     await vi.advanceTimersByTimeAsync(GET_OFF_CHECK_INTERVAL_MS);
     expect([stateOf(), vi.getTimerCount(), api.requests.length]).toEqual([null, 0, 2]);
-    expect(preferences.persisted.get(GET_OFF_ALERT_KEY)).toBe("[]");
+    expect(preferences.persisted.get(storedLists.getOffAlert.key)).toBe("[]");
     expect(analytics.events.at(-1)).toEqual({
       name: "get_off_alert_ended",
       parameters: { reason: "cancelled" },

@@ -21,13 +21,11 @@ import {
   startWatch,
 } from "#/state/getOffDecision";
 import { GET_OFF_CHECK_INTERVAL_MS, GET_OFF_FAILURES_BEFORE_LOST } from "#/state/getOffAlertTimings";
+import { readList, reportFailedWrite, storedLists, writeList } from "#/state/settingsTable";
 import { EventStream, LatestValueStream } from "#/state/streams";
 import type { Disposable } from "#/state/useHolder";
 import { distanceInMetres } from "#/support/geo";
 import { serviceSortKey } from "#/support/text";
-
-/** The stored get-off alert: a list of at most one JSON text. */
-export const GET_OFF_ALERT_KEY = "get_off_alert";
 
 export interface GetOffStop {
   readonly busStopCode: string;
@@ -84,7 +82,7 @@ const NOTIFICATION_ID = 900_001;
 
 /** What the alert needs of the shared services; the seam through which tests hand in their own. */
 export interface GetOffAlertServices {
-  readonly api: Pick<ApiService, "fetchArrivals">;
+  readonly api: Pick<ApiService, "fetchStopArrivals">;
   readonly notifications: NotificationService;
   readonly haptics: HapticsService;
   readonly preferences: PreferencesService;
@@ -155,7 +153,7 @@ export class GetOffAlertBloc implements Disposable {
     const store = await this.services.preferences.obtain();
     let stored: string[] = [];
     try {
-      stored = store.getTextList(GET_OFF_ALERT_KEY) ?? [];
+      stored = readList(store, "getOffAlert");
     } catch {
       // A value of another type cannot come from the app's own writes: start without an alert.
     }
@@ -225,13 +223,12 @@ export class GetOffAlertBloc implements Disposable {
 
   private async check(generation: number, stop: BusStop, route: BusRoute): Promise<void> {
     const before = route.arrivals;
-    await this.services.api.fetchArrivals(stop, route.serviceNo);
+    const answer = await this.services.api.fetchStopArrivals(stop, route.serviceNo);
     const at = this.services.now();
-    // A failed call, or an answer without this service, leaves the old slots: nothing new to judge.
+    // An answer that leaves the service out writes no slots: the stop has no bus of it coming.
+    const nextBusMinutes = route.arrivals === before ? undefined : route.arrivals[0]?.minutes;
     const observation: GetOffObservation =
-      route.arrivals === before
-        ? { kind: "checkFailed", at }
-        : { kind: "arrivals", at, nextBusMinutes: route.arrivals[0]?.minutes };
+      answer.kind === "failed" ? { kind: "checkFailed", at } : { kind: "arrivals", at, nextBusMinutes };
     await this.observe(generation, observation);
   }
 
@@ -304,8 +301,8 @@ export class GetOffAlertBloc implements Disposable {
     const stored = state === null ? [] : [JSON.stringify(state.alert)];
     void this.services.preferences
       .obtain()
-      .then((store) => store.setTextList(GET_OFF_ALERT_KEY, stored))
-      .catch((error: unknown) => console.warn(`Preference "${GET_OFF_ALERT_KEY}" was not stored`, error));
+      .then((store) => writeList(store, "getOffAlert", stored))
+      .catch(reportFailedWrite(storedLists.getOffAlert.key));
   }
 
   private banner(kind: GetOffBannerKind, message: string): void {

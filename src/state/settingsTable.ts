@@ -142,11 +142,15 @@ export const configSettingsAtStart = Object.fromEntries(
   ]),
 ) as ConfigSettings;
 
-/** The stored lists that are not settings: the favourites (in the user's order) and the arrival alerts. */
+/**
+ * The stored lists that are not settings: the favourites (in the user's order), the arrival alerts
+ * and the get-off alert (a list of at most one).
+ */
 export const storedLists = {
   favouriteServices: { key: "favourited_buses" },
   favouriteStops: { key: "favourited_busstops" },
   arrivalAlerts: { key: "arrival_alerts" },
+  getOffAlert: { key: "get_off_alert" },
 } as const;
 
 export type StoredListName = keyof typeof storedLists;
