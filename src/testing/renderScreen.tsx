@@ -127,6 +127,8 @@ export interface ScreenOptions extends ScreenFakes {
   readonly appBloc?: AppBloc;
   /** The app-wide arrival alerts; by default a holder over the installed fakes, with none set. */
   readonly alerts?: ArrivalAlertBloc;
+  /** The app-wide get-off alert; by default a holder over the installed fakes, with none set. */
+  readonly getOff?: GetOffAlertBloc;
 }
 
 export interface ScreenKit extends RenderResult {
@@ -158,14 +160,8 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
       haptics: fakes.haptics,
       preferences: fakes.preferences,
     });
-  const getOff = new GetOffAlertBloc({
-    api: fakes.api,
-    notifications: fakes.notifications,
-    haptics: fakes.haptics,
-    preferences: fakes.preferences,
-    geolocation: fakes.geolocation,
-    permissions: fakes.locationPermissions,
-  });
+  // Its default services are the seams, which hold the installed fakes by now.
+  const getOff = options.getOff ?? new GetOffAlertBloc();
 
   const pushed: RouteRequest[] = [];
   let popCount = 0;
