@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { HomeTabs } from "./pages/HomeTabs";
 import { SettingsPage } from "./pages/SettingsPage";
 import { TrainMapPage } from "./pages/TrainMapPage";
-import { analyticsEvents, closeApps, closeBrowser, openApp, screenshot } from "./support/browser";
+import { analyticsEvents, appUrl, closeApps, closeBrowser, openApp, screenshot } from "./support/browser";
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -60,6 +60,20 @@ describe("settings", () => {
     await page.reload();
     await page.getByRole("tablist").waitFor();
     await expect.poll(() => settings.switchOf("Auto Refresh").getAttribute("aria-checked")).toBe("true");
+  });
+
+  it("opens the bare address on Bookmarks once chosen, while tab addresses keep their tab", async () => {
+    const page = await openApp("/settings");
+    const settings = new SettingsPage(page);
+    expect(await settings.checkedIndex("Open on")).toBe(0);
+
+    await page.getByRole("radiogroup", { name: "Open on" }).getByRole("radio", { name: "Bookmarks" }).click();
+    expect(analyticsEvents(page)).toContain("start_tab_changed");
+
+    await page.goto(appUrl("/"));
+    await page.getByRole("tab", { name: "Bookmarks", selected: true }).waitFor();
+    await page.goto(appUrl("/nearby"));
+    await page.getByRole("tab", { name: "Nearby", selected: true }).waitFor();
   });
 
   it("has no App Icon section in a browser", async () => {

@@ -234,4 +234,17 @@ describe("icon and manifest", () => {
       ...Array(manifest.icons.length - 1).fill("200 image/png"),
     ]);
   });
+
+  it("offers a shortcut per tab, each opening the app on that tab", async () => {
+    const page = await openApp("/");
+    const cdp = await page.context().newCDPSession(page);
+    const { data } = await cdp.send("Page.getAppManifest");
+    const { shortcuts } = JSON.parse(data ?? "{}") as { shortcuts?: { name: string; url: string }[] };
+    expect(shortcuts?.map(({ name }) => name)).toEqual(["Nearby", "Bookmarks", "Search"]);
+
+    for (const { name, url } of shortcuts ?? []) {
+      const opened = await openApp(url);
+      await opened.getByRole("tab", { name, selected: true }).waitFor();
+    }
+  });
 });

@@ -84,6 +84,13 @@ export class BusServicePage {
     return this.rows.filter({ has: this.rowButton(name, code) });
   }
 
+  /** The row's "Alert me before this stop", or the button that cancels it once set. */
+  getOffButton(name: string, code: string): Locator {
+    return this.rows
+      .filter({ has: this.page.getByRole("button", { name: `${name}, ${code}`, exact: true }) })
+      .getByRole("button", { name: /^Alert (me|set) before this stop/ });
+  }
+
   timesButton(name: string): Locator {
     return this.stopList.getByRole("button", { name: `First and last buses at ${name}`, exact: true });
   }

@@ -4,7 +4,7 @@ import type { Locator, Page } from "playwright-core";
 export class SettingsPage {
   constructor(readonly page: Page) {}
 
-  private group(name: "App Icon" | "Theme" | "Accent Colour"): Locator {
+  private group(name: "App Icon" | "Theme" | "Accent Colour" | "Open on"): Locator {
     return this.page.getByRole("radiogroup", { name, exact: true });
   }
 
@@ -22,7 +22,7 @@ export class SettingsPage {
   }
 
   /** Index of the checked entry of a picker, or −1 when none is. */
-  async checkedIndex(name: "Theme" | "Accent Colour"): Promise<number> {
+  async checkedIndex(name: "Theme" | "Accent Colour" | "Open on"): Promise<number> {
     const radios = this.group(name).getByRole("radio");
     // The settings screen is a chunk of its own, drawn once it has loaded.
     await radios.first().waitFor();

@@ -29,6 +29,43 @@ export async function answerArrivals(page: Page, seconds: Readonly<Record<string
   });
 }
 
+/** One bus of an answer: `seconds` away, tracked live unless `monitored` is false. */
+export interface AnsweredBus {
+  readonly seconds: number;
+  readonly monitored?: boolean;
+}
+
+/**
+ * Answers every arrival request from `answers(stopCode)`: for each service named, its next buses in
+ * order; the function is asked again for each request, so a test moves the buses by changing what
+ * it answers.
+ */
+export async function answerArrivalsByStop(
+  page: Page,
+  answers: (stopCode: string) => Readonly<Record<string, readonly AnsweredBus[]>>,
+): Promise<void> {
+  await page.route("**/ltaodataservice/BusArrivalv2?**", async (route) => {
+    const stopCode = new URL(route.request().url()).searchParams.get("BusStopCode") ?? "";
+    const services = Object.entries(answers(stopCode)).map(([serviceNo, buses]) => {
+      const bus = (slot: number) => {
+        const answered = buses[slot];
+        if (answered === undefined) return { EstimatedArrival: "" };
+        return {
+          EstimatedArrival: serviceTime(answered.seconds),
+          Monitored: answered.monitored === false ? 0 : 1,
+          Latitude: "0",
+          Longitude: "0",
+          Load: "SEA",
+          Feature: "WAB",
+          Type: "DD",
+        };
+      };
+      return { ServiceNo: serviceNo, Operator: "SBST", NextBus: bus(0), NextBus2: bus(1), NextBus3: bus(2) };
+    });
+    await route.fulfill({ json: { "odata.metadata": "", BusStopCode: stopCode, Services: services } });
+  });
+}
+
 /** Replaces the browser's notifications by a recorder; `permission` is what the user answered. */
 export async function recordNotifications(page: Page, permission: "granted" | "denied"): Promise<void> {
   await page.addInitScript((answer: string) => {

@@ -27,7 +27,9 @@ import {
 import { lifecycleService } from "#/platform/lifecycle";
 import { ActiveAlerts } from "#/screens/alerts/ActiveAlerts";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
+import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
+import { useSetting } from "#/state/useSetting";
 
 const assetBase = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -76,9 +78,13 @@ function reduce(state: HomeState, action: HomeAction): HomeState {
   }
 }
 
-/** The state an address opens: its tab, with the page it names above the tab's root page. */
-function initialState(launchPath: string): HomeState {
-  const { tab, pagePath: path } = parseLocation(launchPath);
+/**
+ * The state an address opens: its tab, with the page it names above the tab's root page; the bare
+ * address opens the start tab.
+ */
+function initialState(launchPath: string, startTab: TabIndex): HomeState {
+  const bare = /^\/*(\?.*)?$/.test(launchPath);
+  const { tab, pagePath: path } = bare ? { tab: startTab, pagePath: undefined } : parseLocation(launchPath);
   const stacks = perNavigatorTab((index) =>
     index === tab && path !== undefined ? [{ id: 1, page: { name: "/link", path } as const }] : [],
   );
@@ -157,7 +163,10 @@ function TabButton({
  */
 export function HomeScreen() {
   const lifecycle = lifecycleService();
-  const [state, dispatch] = useReducer(reduce, lifecycle.launchPath(), initialState);
+  const startTab = useSetting("startTab");
+  const [state, dispatch] = useReducer(reduce, lifecycle.launchPath(), (path) =>
+    initialState(path, startTab),
+  );
   // Event handlers and the back button read the state through this, so the navigators stay one object each.
   const latest = useRef(state);
   useLayoutEffect(() => {
@@ -219,37 +228,48 @@ export function HomeScreen() {
 
   return (
     <BlocProvider create={startArrivalAlerts}>
-      <div className="kb-home">
-        <OfflineBanner />
-        <div className="kb-home-panels">
-          {tabs.map(({ index, label }) => (
-            <div
-              key={tabSlugs[index]}
-              id={panelId(index)}
-              role="tabpanel"
-              aria-label={label}
-              className={index === state.currentTab ? "kb-home-panel" : "kb-home-panel kb-home-panel--hidden"}
-              inert={index !== state.currentTab}
-            >
-              <TabSelectScope select={tapTab}>{panels[index]}</TabSelectScope>
-            </div>
-          ))}
+      <BlocProvider create={startGetOffAlert}>
+        <div className="kb-home">
+          <OfflineBanner />
+          <div className="kb-home-panels">
+            {tabs.map(({ index, label }) => (
+              <div
+                key={tabSlugs[index]}
+                id={panelId(index)}
+                role="tabpanel"
+                aria-label={label}
+                className={
+                  index === state.currentTab ? "kb-home-panel" : "kb-home-panel kb-home-panel--hidden"
+                }
+                inert={index !== state.currentTab}
+              >
+                <TabSelectScope select={tapTab}>{panels[index]}</TabSelectScope>
+              </div>
+            ))}
+          </div>
+          <ActiveAlerts />
+          <nav className="kb-home-bar" role="tablist" aria-label="Tabs">
+            {tabs.map((tab) => (
+              <TabButton
+                key={tab.label}
+                tab={tab}
+                panel={panelId(tab.index)}
+                selected={tab.index === state.currentTab}
+                onTap={() => tapTab(tab.index)}
+              />
+            ))}
+          </nav>
         </div>
-        <ActiveAlerts />
-        <nav className="kb-home-bar" role="tablist" aria-label="Tabs">
-          {tabs.map((tab) => (
-            <TabButton
-              key={tab.label}
-              tab={tab}
-              panel={panelId(tab.index)}
-              selected={tab.index === state.currentTab}
-              onTap={() => tapTab(tab.index)}
-            />
-          ))}
-        </nav>
-      </div>
+      </BlocProvider>
     </BlocProvider>
   );
+}
+
+/** The get-off alert a previous visit left set. */
+function startGetOffAlert(): GetOffAlertBloc {
+  const alert = new GetOffAlertBloc();
+  alert.input.add({ kind: "RestoreGetOffAlert" });
+  return alert;
 }
 
 /** The app-wide arrival alerts, with the ones a previous visit left set. */

@@ -5,7 +5,7 @@ import { LanguageChoice } from "#/i18n/languages";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences } from "#/platform/preferences/testing";
 import { type AppSettings, type SettingsMap, SettingsStore, ThemeMode } from "#/state/settingsStore";
-import { FavouritesOrder } from "#/state/settingsTable";
+import { FavouritesOrder, StartTab } from "#/state/settingsTable";
 import { EventStream } from "#/state/streams";
 import { settle } from "#/testing/settle";
 
@@ -97,6 +97,7 @@ describe("SettingsStore.set", () => {
     ["hapticFeedback", false, "haptic_feedback", "false"],
     ["favouritesOrder", FavouritesOrder.soonest, "favourites_order", "1"],
     ["language", LanguageChoice.ta, "language", "4"],
+    ["startTab", StartTab.bookmarks, "start_tab", "1"],
   ] as const)(
     "stores %s = %s under %j as %s, and a restart reads it back",
     async (name, value, key, text) => {
@@ -120,6 +121,7 @@ describe("SettingsStore.set", () => {
     ["hapticFeedback", true, [], []],
     ["favouritesOrder", FavouritesOrder.soonest, [], []],
     ["language", LanguageChoice.zh, [], []],
+    ["startTab", StartTab.bookmarks, [], []],
   ] as const)("sends the broadcast of %s", async (name, value, maps, switches) => {
     replacePreferencesService(createFakePreferences());
     const { channels, store } = storeWithChannels();

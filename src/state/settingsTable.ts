@@ -1,4 +1,5 @@
 import { defaultAccentIndex, validAccentIndex } from "#/app/AccentPalette";
+import { TabIndex } from "#/app/pageAddress";
 import { chosenLanguages, LanguageChoice } from "#/i18n/languages";
 import { PreferenceTypeError, type PreferencesStore, preferencesService } from "#/platform/preferences";
 
@@ -8,6 +9,10 @@ export const ThemeMode = { system: 0, dark: 1, light: 2 } as const;
 /** How the Bookmarks tab orders favourite services: the user's own order, or by the soonest bus. */
 export const FavouritesOrder = { mine: 0, soonest: 1 } as const;
 export type FavouritesOrder = (typeof FavouritesOrder)[keyof typeof FavouritesOrder];
+
+/** The tabs the app may open on from its bare address, stored as their tab index. */
+export const StartTab = { nearby: TabIndex.nearby, bookmarks: TabIndex.bookmarks } as const;
+export type StartTab = (typeof StartTab)[keyof typeof StartTab];
 
 /** The app-wide broadcasts a setting's change goes out on (streams of `AppBloc`). */
 export type SettingsBroadcast = "settings" | "autoRefreshChanges";
@@ -85,6 +90,10 @@ function onOffSetting(
  * `AppSettings`, `AppConfig`'s copy and the settings store all follow this table.
  */
 export const settingsTable = {
+  // Read first: the first settings map draws the home screen, which opens on this tab.
+  startTab: integerSetting<StartTab>("start_tab", StartTab.nearby, {
+    shown: (tab) => (tab === StartTab.bookmarks ? StartTab.bookmarks : StartTab.nearby),
+  }),
   themeMode: integerSetting<number>("theme", ThemeMode.system, {
     broadcast: "settings",
     broadcastAfterWrite: true,
@@ -141,11 +150,15 @@ export const configSettingsAtStart = Object.fromEntries(
   ]),
 ) as ConfigSettings;
 
-/** The stored lists that are not settings: the favourites (in the user's order) and the arrival alerts. */
+/**
+ * The stored lists that are not settings: the favourites (in the user's order), the arrival alerts
+ * and the get-off alert (a list of at most one).
+ */
 export const storedLists = {
   favouriteServices: { key: "favourited_buses" },
   favouriteStops: { key: "favourited_busstops" },
   arrivalAlerts: { key: "arrival_alerts" },
+  getOffAlert: { key: "get_off_alert" },
 } as const;
 
 export type StoredListName = keyof typeof storedLists;

@@ -88,6 +88,26 @@ describe("start-up reading", () => {
     });
   });
 
+  it.each([
+    ["nothing stored", undefined, 0],
+    ["Bookmarks", "1", 1],
+    ["a tab that cannot be a start tab", "3", 0],
+    ["a value of the wrong type", '"bookmarks"', 0],
+  ])(
+    "knows the start tab (%s) before the first settings map draws the home screen",
+    async (_name, stored, tab) => {
+      const persisted = new Map<string, string>(stored === undefined ? [] : [["start_tab", stored]]);
+      replacePreferencesService(createFakePreferences(persisted));
+      const appBloc = settingsChannels();
+      const seenWithFirstMap: number[] = [];
+      appBloc.settings.listen(() => seenWithFirstMap.push(appBloc.settingsStore.current.startTab));
+
+      await AppHelper.instance().readStartupSettings(appBloc);
+
+      expect(seenWithFirstMap).toEqual([tab]);
+    },
+  );
+
   it("starts with every default when the store cannot be loaded", async () => {
     const failing = createFakePreferences();
     failing.failing = true;

@@ -38,6 +38,7 @@ import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
 import { AppBloc } from "#/state/AppBloc";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
+import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import type { AppSettings } from "#/state/settingsStore";
 import { settingDefaults } from "#/state/settingsTable";
@@ -128,11 +129,14 @@ export interface ScreenOptions extends ScreenFakes {
   readonly appBloc?: AppBloc;
   /** The app-wide arrival alerts; by default a holder over the installed fakes, with none set. */
   readonly alerts?: ArrivalAlertBloc;
+  /** The app-wide get-off alert; by default a holder over the installed fakes, with none set. */
+  readonly getOff?: GetOffAlertBloc;
 }
 
 export interface ScreenKit extends RenderResult {
   readonly appBloc: AppBloc;
   readonly alerts: ArrivalAlertBloc;
+  readonly getOff: GetOffAlertBloc;
   readonly fakes: InstalledFakes;
   /** The routes the screen opened on its navigator, oldest first. */
   readonly pushed: RouteRequest[];
@@ -158,6 +162,8 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
       haptics: fakes.haptics,
       preferences: fakes.preferences,
     });
+  // Its default services are the seams, which hold the installed fakes by now.
+  const getOff = options.getOff ?? new GetOffAlertBloc();
 
   const pushed: RouteRequest[] = [];
   let popCount = 0;
@@ -172,9 +178,11 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
       <BlocProvider bloc={appBloc}>
         <LanguageFollower />
         <BlocProvider bloc={alerts}>
-          <NavigatorScope navigator={tabNavigator}>
-            <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
-          </NavigatorScope>
+          <BlocProvider bloc={getOff}>
+            <NavigatorScope navigator={tabNavigator}>
+              <PageActiveScope active={options.active ?? true}>{content}</PageActiveScope>
+            </NavigatorScope>
+          </BlocProvider>
         </BlocProvider>
       </BlocProvider>
     </StrictMode>
@@ -189,6 +197,7 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
       .forEach((overlay) => overlay.remove());
     appBloc.dispose();
     alerts.dispose();
+    getOff.dispose();
   });
   // The shown language is the app's one global: the next test starts in English again.
   onTestFinished(() => showLanguage("en"));
@@ -196,6 +205,7 @@ export function renderScreen(ui: ReactNode, options: ScreenOptions = {}): Screen
     ...rendered,
     appBloc,
     alerts,
+    getOff,
     fakes,
     pushed,
     pops: () => popCount,

@@ -1,12 +1,14 @@
 import "#/screens/alerts/alerts.css";
 
 import { IonButton, IonIcon } from "@ionic/react";
-import { closeOutline, notificationsOutline } from "ionicons/icons";
+import { alarmOutline, closeOutline, notificationsOutline } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
 
-import { alertSummary } from "#/screens/alerts/alertText";
+import { alertSummary, getOffSummary } from "#/screens/alerts/alertText";
 import { type AlertBanner, ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { useBloc } from "#/state/BlocProvider";
+import { type GetOffBanner, GetOffAlertBloc, LOST_MESSAGE } from "#/state/GetOffAlertBloc";
+import type { EventStream } from "#/state/streams";
 import { useStream } from "#/state/useStream";
 import { useToast } from "#/support/overlays";
 import { TOAST_WITH_BUTTONS } from "#/support/toasts";
@@ -20,8 +22,10 @@ const BANNER_DURATION_MS = 6000;
  */
 export function ActiveAlerts() {
   const bloc = useBloc(ArrivalAlertBloc);
+  const getOffBloc = useBloc(GetOffAlertBloc);
   const alerts = useStream(bloc.alerts) ?? [];
-  const [banner, dismissBanner] = useLatestBanner(bloc);
+  const getOff = useStream(getOffBloc.state) ?? null;
+  const [banner, dismissBanner] = useLatestBanner(bloc.banners, getOffBloc.banners);
   const toast = useMemo(
     () =>
       banner && {
@@ -37,9 +41,30 @@ export function ActiveAlerts() {
   useToast(toast, dismissBanner);
 
   return (
-    alerts.length > 0 && (
+    (alerts.length > 0 || getOff !== null) && (
       <section className="kb-active-alerts" aria-label="Arrival alerts">
         <ul className="kb-active-alerts__list">
+          {getOff !== null && (
+            <li className="kb-active-alerts__row">
+              <IonIcon className="kb-active-alerts__icon" icon={alarmOutline} aria-hidden="true" />
+              <span className="kb-active-alerts__text kb-active-alerts__text--whole">
+                {getOffSummary(getOff.alert)}
+                {getOff.lost && (
+                  <span className="kb-active-alerts__problem" role="status">
+                    {LOST_MESSAGE}
+                  </span>
+                )}
+              </span>
+              <IonButton
+                fill="clear"
+                size="small"
+                aria-label={`Cancel alert before ${getOff.alert.destination.name}`}
+                onClick={() => getOffBloc.input.add({ kind: "CancelGetOffAlert" })}
+              >
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+              </IonButton>
+            </li>
+          )}
           {alerts.map((alert) => (
             <li key={alert.id} className="kb-active-alerts__row">
               <IonIcon className="kb-active-alerts__icon" icon={notificationsOutline} aria-hidden="true" />
@@ -60,12 +85,15 @@ export function ActiveAlerts() {
   );
 }
 
-/** The newest banner until it is dismissed; a newer one replaces it. */
-function useLatestBanner(bloc: ArrivalAlertBloc): [AlertBanner | undefined, () => void] {
-  const [banner, setBanner] = useState<AlertBanner | undefined>(undefined);
+/** The newest banner of either kind of alert until it is dismissed; a newer one replaces it. */
+function useLatestBanner(
+  arrivalBanners: EventStream<AlertBanner>,
+  getOffBanners: EventStream<GetOffBanner>,
+): [AlertBanner | GetOffBanner | undefined, () => void] {
+  const [banner, setBanner] = useState<AlertBanner | GetOffBanner | undefined>(undefined);
   useEffect(() => {
-    const subscription = bloc.banners.listen(setBanner);
-    return () => subscription.unsubscribe();
-  }, [bloc]);
+    const subscriptions = [arrivalBanners.listen(setBanner), getOffBanners.listen(setBanner)];
+    return () => subscriptions.forEach((subscription) => subscription.unsubscribe());
+  }, [arrivalBanners, getOffBanners]);
   return [banner, () => setBanner((shown) => (shown === banner ? undefined : shown))];
 }

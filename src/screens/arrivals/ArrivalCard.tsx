@@ -22,6 +22,8 @@ export interface ArrivalCardShellProps {
   /** Under the service number: how far the next bus is, or the stop's name. */
   readonly detail: ReactNode;
   readonly className?: string;
+  /** Per slot: the bus's data has not been trustworthy. */
+  readonly uncertain?: readonly boolean[];
   /** Shown in place of the three columns when they would mislead ("Not operating now"). */
   readonly note?: string;
 }
@@ -35,6 +37,7 @@ export function ArrivalCardShell({
   label,
   detail,
   className,
+  uncertain,
   note,
 }: ArrivalCardShellProps) {
   const dark = useIsDarkTheme();
@@ -58,7 +61,14 @@ export function ArrivalCardShell({
         </span>
         {note === undefined ? (
           ([0, 1, 2] as const).map((index) => (
-            <ArrivalSlot key={index} busRoute={shown} index={index} loading={loading} dark={dark} />
+            <ArrivalSlot
+              key={index}
+              busRoute={shown}
+              index={index}
+              loading={loading}
+              dark={dark}
+              uncertain={uncertain?.[index] ?? false}
+            />
           ))
         ) : (
           <span className="kb-arrival-card__note" aria-hidden="true">
@@ -79,12 +89,13 @@ export interface ArrivalCardProps {
   readonly busRoute: BusRoute;
   /** A fetch is in flight or has not finished once: the slots pulse. */
   readonly loading: boolean;
+  readonly uncertain?: readonly boolean[];
   /** Shown in place of the three columns when they would mislead. */
   readonly note?: string;
 }
 
 /** A service in a stop's list: its number, how far away the next bus is, and the next three buses. */
-export function ArrivalCard({ busStop, busRoute, loading, note }: ArrivalCardProps) {
+export function ArrivalCard({ busStop, busRoute, loading, uncertain, note }: ArrivalCardProps) {
   const distance = distanceLine(busStop, busRoute.arrivals[0]);
   return (
     <ArrivalCardShell
@@ -94,9 +105,10 @@ export function ArrivalCard({ busStop, busRoute, loading, note }: ArrivalCardPro
       loading={loading}
       label={
         note === undefined
-          ? cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance })
+          ? cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance, uncertain })
           : `Service ${busRoute.serviceNo}: ${note.toLowerCase()}`
       }
+      uncertain={uncertain}
       note={note}
       detail={distance !== undefined && <span className="kb-arrival-card__distance">{distance}</span>}
     />

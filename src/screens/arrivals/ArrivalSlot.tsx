@@ -1,7 +1,7 @@
 import "#/screens/arrivals/arrivals.css";
 
 import { IonIcon } from "@ionic/react";
-import { timeOutline } from "ionicons/icons";
+import { helpCircleOutline, timeOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 
 import { cssColour } from "#/app/AccentPalette";
@@ -39,13 +39,15 @@ export interface ArrivalSlotProps {
   readonly index: 0 | 1 | 2;
   readonly loading: boolean;
   readonly dark: boolean;
+  /** The bus jumped later or vanished and came back: its time may be wrong. */
+  readonly uncertain?: boolean;
 }
 
 /**
  * One of the three arrival columns of a card. Decorative for screen readers: the card speaks the
  * whole forecast as one sentence.
  */
-export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps) {
+export function ArrivalSlot({ busRoute, index, loading, dark, uncertain = false }: ArrivalSlotProps) {
   if (loading) {
     return (
       <span className="kb-arrival-slot" aria-hidden="true">
@@ -71,6 +73,9 @@ export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps
           {minutesText(bus)}
           <LoadMark level={loadLevel(bus)} />
           {isScheduledOnly(bus) && <IonIcon className="kb-scheduled-mark" icon={timeOutline} />}
+          {uncertain && bus !== undefined && (
+            <IonIcon className="kb-uncertain-mark" icon={helpCircleOutline} data-mark="uncertain" />
+          )}
         </span>
         {isWheelchairAccessible(bus) ? (
           <span className="kb-arrival-slot__marks">

@@ -11,6 +11,7 @@ import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
 import { StopServiceList } from "#/screens/arrivals/StopServiceList";
+import { RECHECK_INTERVAL_MS } from "#/state/StopArrivalsBloc";
 import { AppHelper } from "#/support/AppHelper";
 import { fakeShareSheet } from "#/platform/share/testing";
 import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
@@ -255,6 +256,28 @@ describe("StopServiceList", () => {
     await settle();
 
     expect([scrolledAgain, list().scrollTop]).toEqual([240, 0]);
+  });
+
+  it("marks a bus that jumped later under the Updated line, asking once each time it is shown again", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const busStop = makeStop();
+    const list = (shown: boolean) => <StopServiceList busStop={busStop} scrollKey="jumps" shown={shown} />;
+    const kit = showIn(list(true));
+    await settle();
+    await answer(0, { "2": makeBus({ minutes: 3 }) });
+    await act(async () => kit.redraw(list(false)));
+    vi.setSystemTime(Date.now() + RECHECK_INTERVAL_MS);
+    await act(async () => kit.redraw(list(true)));
+    await answer(1, { "2": makeBus({ minutes: 9 }) });
+
+    const marked = cards().filter((card) => card.querySelector("[data-mark='uncertain']") !== null);
+    expect([
+      api.requests.length,
+      screen.getByText("Updated just now").compareDocumentPosition(cards()[0]!),
+      marked.map(
+        (card) => /^Service (\S+):.*time uncertain/.exec(card.getAttribute("aria-label") ?? "")?.[1],
+      ),
+    ]).toEqual([2, Node.DOCUMENT_POSITION_FOLLOWING, ["2"]]);
   });
 });
 

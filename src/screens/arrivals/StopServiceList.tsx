@@ -5,10 +5,12 @@ import { type Ref, useEffect, useEffectEvent, useImperativeHandle, useLayoutEffe
 
 import type { BusStop } from "#/data/records";
 import { ArrivalCard } from "#/screens/arrivals/ArrivalCard";
+import { mostlyTimetable, TIMETABLE_NOTICE } from "#/screens/arrivals/arrivalCertainty";
 import { ArrivalLegend } from "#/screens/arrivals/ArrivalLegend";
 import { arrivalNote, nextArrivalsChange } from "#/screens/arrivals/arrivalNotes";
 import { ArrivalsFreshness } from "#/screens/arrivals/ArrivalsFreshness";
 import { rememberedScrollPosition, rememberScrollPosition } from "#/screens/arrivals/scrollPositions";
+import { useFollowedBuses } from "#/screens/arrivals/useFollowedBuses";
 import { useNow } from "#/screens/arrivals/useNow";
 import { useStopArrivals } from "#/screens/arrivals/useStopArrivals";
 
@@ -45,6 +47,7 @@ export function StopServiceList({ busStop, ref, scrollKey, shown, onRefreshing }
   }, [loading]);
   const scroller = useRef<HTMLDivElement>(null);
   const servicesKnown = routes !== undefined;
+  const uncertain = useFollowedBuses(routes, loading);
 
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
 
@@ -73,6 +76,11 @@ export function StopServiceList({ busStop, ref, scrollKey, shown, onRefreshing }
       onScroll={(event) => rememberScrollPosition(scrollKey, event.currentTarget.scrollTop)}
     >
       <ArrivalsFreshness dated={dated} now={now} />
+      {mostlyTimetable(routes) && (
+        <p className="kb-timetable-notice" role="note">
+          {TIMETABLE_NOTICE}
+        </p>
+      )}
       <div role="list" aria-label={`Bus services at ${busStop.description.trim()}`} aria-busy={loading}>
         {routes.map((route) => (
           <div role="listitem" key={route.serviceNo}>
@@ -80,6 +88,7 @@ export function StopServiceList({ busStop, ref, scrollKey, shown, onRefreshing }
               busStop={busStop}
               busRoute={route}
               loading={loading}
+              uncertain={uncertain.get(route.serviceNo)}
               note={loading ? undefined : arrivalNote(route, dated, now)}
             />
           </div>

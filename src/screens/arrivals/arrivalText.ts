@@ -68,9 +68,10 @@ export function distanceLine(busStop: BusStop, nextBus: IncomingBus | undefined)
   );
 }
 
-function busPhrase(bus: IncomingBus): string {
+function busPhrase(bus: IncomingBus, uncertain: boolean): string {
   const parts = [bus.minutes === 0 ? "arriving" : bus.minutes < 0 ? "just left" : minutesPhrase(bus.minutes)];
   if (isScheduledOnly(bus)) parts.push("scheduled, not tracked");
+  if (uncertain) parts.push("time uncertain");
   if (bus.load !== undefined) parts.push(LOAD_WORDS[bus.load] ?? "limited standing");
   if (isWheelchairAccessible(bus))
     parts.push(`wheelchair accessible ${DECK_WORDS[bus.type ?? ""] ?? "bendy bus"}`);
@@ -91,18 +92,25 @@ export function cardSentence(options: {
   readonly loading: boolean;
   readonly place?: string;
   readonly distance?: string;
+  /** Per slot: the bus's data has not been trustworthy. */
+  readonly uncertain?: readonly boolean[];
 }): string {
   const subject = options.place
     ? `Service ${options.serviceNo} at ${options.place}`
     : `Service ${options.serviceNo}`;
   if (options.loading) return `${subject}: checking arrivals`;
   const slots: readonly (IncomingBus | undefined)[] = options.busRoute?.arrivals ?? [];
-  const buses = slots.filter((bus): bus is IncomingBus => bus !== undefined);
+  const buses = slots.flatMap((bus, slot) =>
+    bus === undefined ? [] : [{ bus, uncertain: options.uncertain?.[slot] ?? false }],
+  );
   const [next, ...later] = buses;
   if (!next) return `${subject}: no arrival information`;
   const distance = options.distance
     ? [options.distance.charAt(0).toLowerCase() + options.distance.slice(1)]
     : [];
-  const nextPhrase = [`next bus ${busPhrase(next)}`, ...distance].join(", ");
-  return [`${subject}: ${nextPhrase}`, ...later.map((bus) => `then ${busPhrase(bus)}`)].join("; ");
+  const nextPhrase = [`next bus ${busPhrase(next.bus, next.uncertain)}`, ...distance].join(", ");
+  return [
+    `${subject}: ${nextPhrase}`,
+    ...later.map(({ bus, uncertain }) => `then ${busPhrase(bus, uncertain)}`),
+  ].join("; ");
 }

@@ -214,6 +214,7 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
                   serviceNo={serviceNo}
                   status={rowStatus(shownDirection, index, chosen)}
                   style={rowStyle(index, shownStops.length)}
+                  stopBefore={shownStops[index - 1]}
                 />
               </li>
             ))}

@@ -6,6 +6,7 @@ import { useState } from "react";
 
 import { useNavigator } from "#/app/navigation";
 import type { BusStop } from "#/data/records";
+import { GetOffButton } from "#/screens/alerts/GetOffButton";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
 import { FirstLastBusTable } from "#/screens/service/FirstLastBusTable";
 import { IndicatorStatus, IndicatorStyle } from "#/screens/service/indicators";
@@ -20,6 +21,8 @@ export interface RouteStopTileProps {
   readonly serviceNo: string;
   readonly status: IndicatorStatus;
   readonly style?: IndicatorStyle;
+  /** The stop before this one in the direction shown; none for its first stop. */
+  readonly stopBefore?: BusStop;
 }
 
 /** The row's piece of the timeline that runs down the route list. */
@@ -39,10 +42,10 @@ function TimelineMark({ status, style }: { status: IndicatorStatus; style?: Indi
 
 /**
  * One stop of one direction of the service: its name, code and road, its first and last buses behind
- * the information button, and the favourite toggle of the service at this stop. Tapping the row opens
- * the stop on the same tab.
+ * the information button, the get-off alert before it, and the favourite toggle of the service at
+ * this stop. Tapping the row opens the stop on the same tab.
  */
-export function RouteStopTile({ stop, serviceNo, status, style }: RouteStopTileProps) {
+export function RouteStopTile({ stop, serviceNo, status, style, stopBefore }: RouteStopTileProps) {
   const tabNavigator = useNavigator();
   const appBloc = useBloc(AppBloc);
   const [popoverEvent, setPopoverEvent] = useState<Event | undefined>(undefined);
@@ -59,8 +62,9 @@ export function RouteStopTile({ stop, serviceNo, status, style }: RouteStopTileP
         <span className="kb-route-stop-tile__name">{name}</span>
         <StopCodeChip code={stop.busStopCode} roadName={stop.roadName || undefined} status={status} />
       </button>
-      {/* The two buttons act on their own; the row's tap is for the rest of it. */}
+      {/* The buttons act on their own; the row's tap is for the rest of it. */}
       <span className="kb-route-stop-tile__actions" onClick={(event) => event.stopPropagation()}>
+        <GetOffButton serviceNo={serviceNo} stop={stop} stopBefore={stopBefore} />
         <IonButton
           fill="clear"
           className="kb-route-stop-tile__info"

@@ -28,6 +28,7 @@ import { storeReview } from "#/platform/storeReview";
 import { AppBloc } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";
+import { StartTab } from "#/state/settingsTable";
 import { useSetting } from "#/state/useSetting";
 import { useStream } from "#/state/useStream";
 import { presentAlert, presentToast } from "#/support/overlays";
@@ -35,9 +36,16 @@ import { presentAlert, presentToast } from "#/support/overlays";
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
 import { LanguagePicker } from "./LanguagePicker";
-import { changeAutoRefresh, changeHapticFeedback, ignoreFailure, sharedAppLink } from "./settingsActions";
+import {
+  changeAutoRefresh,
+  changeHapticFeedback,
+  chooseStartTab,
+  ignoreFailure,
+  sharedAppLink,
+} from "./settingsActions";
 import { bugReportSubject, mailLink, timingsReportSubject } from "./supportLinks";
 import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
+import { StartTabPicker } from "./StartTabPicker";
 import { ThemePicker } from "./ThemePicker";
 
 const iconNames: readonly MessageKey[] = [
@@ -162,6 +170,7 @@ export function SettingsScreen() {
   const themeMode = useSetting("themeMode");
   const accentColour = useSetting("accentColour");
   const language = useSetting("language");
+  const startTab = useSetting("startTab");
 
   const leaveRating = () => {
     const service = storeReview();
@@ -237,6 +246,11 @@ export function SettingsScreen() {
               <CurrentAppIconPicker refreshKey={redrawnSettings} />
             </>
           )}
+          <SectionHeading>{t("settings.section.openOn")}</SectionHeading>
+          <StartTabPicker
+            selectedIndex={startTab}
+            onChoose={(index) => chooseStartTab(appBloc, index === 1 ? StartTab.bookmarks : StartTab.nearby)}
+          />
           <SectionHeading>{t("settings.section.theme")}</SectionHeading>
           <ThemePicker
             icons={themeIcons}

@@ -2,6 +2,7 @@ import { AppConfig } from "#/app/AppConfig";
 import { buildSettings } from "#/app/buildSettings";
 import { currentPlatform, publicAppAddress } from "#/platform/device";
 import type { SettingsChannels } from "#/state/settingsStore";
+import { StartTab } from "#/state/settingsTable";
 
 /** Review requests and mail links are not waited for; their failures are not reported. */
 export function ignoreFailure(operation: Promise<unknown>): void {
@@ -26,4 +27,12 @@ export function changeHapticFeedback(appBloc: SettingsChannels, value: boolean):
 export function sharedAppLink(): string {
   const storeLink = currentPlatform() === "web" ? "" : AppConfig.storeLink;
   return storeLink !== "" ? storeLink : publicAppAddress(buildSettings.publicAppUrl);
+}
+
+/** The tab the bare address opens next time; this run stays where it is. */
+export function chooseStartTab(appBloc: SettingsChannels, tab: StartTab): void {
+  appBloc.settingsStore.set("startTab", tab);
+  AppConfig.analytics.logEvent("start_tab_changed", {
+    tab: tab === StartTab.bookmarks ? "bookmarks" : "nearby",
+  });
 }

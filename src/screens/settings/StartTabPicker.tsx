@@ -1,0 +1,34 @@
+import { IonIcon } from "@ionic/react";
+import { heartOutline, locationOutline } from "ionicons/icons";
+
+import { useText } from "#/i18n/text";
+
+import { FramedChoice, PickerStrip, type PickerSelection } from "./PickerStrip";
+
+const choices = [
+  { icon: locationOutline, name: "settings.startTab.nearby" },
+  { icon: heartOutline, name: "settings.startTab.bookmarks" },
+] as const;
+
+/** "Open on": the tab the app opens on from its bare address, Nearby or Bookmarks. */
+export function StartTabPicker(selection: PickerSelection) {
+  const t = useText();
+  return (
+    <PickerStrip
+      label={t("settings.section.openOn")}
+      kind="themes"
+      choices={choices}
+      {...selection}
+      button={(choice) => ({
+        key: choice.name,
+        className: "kb-settings-picker__item",
+        content: (
+          <FramedChoice
+            picture={<IonIcon className="kb-settings-picker__icon" icon={choice.icon} aria-hidden="true" />}
+            name={t(choice.name)}
+          />
+        ),
+      })}
+    />
+  );
+}
