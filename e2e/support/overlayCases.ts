@@ -34,14 +34,24 @@ const withoutShareSheet = (page: Page, copied: boolean) =>
     });
   }, copied);
 
-/** Opens the stop page with service 12's next bus `seconds` away and asks for an alert at `choice`. */
-async function alertSet(options: OpenAppOptions, seconds: number, choice: string): Promise<Page> {
+/**
+ * Opens the stop page with service 12's next bus `seconds` away and asks for an alert at `choice`; with
+ * `closerSeconds` the bus has come that close by the time the choice is made.
+ */
+async function alertSet(
+  options: OpenAppOptions,
+  seconds: number,
+  choice: string,
+  closerSeconds?: number,
+): Promise<Page> {
   const page = await openApp("/", options);
   await recordNotifications(page, "granted");
   await answerArrivals(page, { "12": seconds });
   await page.goto(appUrl(STOP_PATH));
   await new BusStopPage(page).cards.first().waitFor();
-  await new AlertsPage(page).set("12", choice);
+  await new AlertsPage(page).set("12", choice, async () => {
+    if (closerSeconds !== undefined) await answerArrivals(page, { "12": closerSeconds });
+  });
   return page;
 }
 
@@ -116,7 +126,8 @@ export const OVERLAYS: readonly OverlayCase[] = [
   {
     overlay: "alert banner",
     open: async (options) => {
-      const page = await alertSet(options, 90, "2 min away");
+      // Only waits shorter than the bus's own are offered; while the sheet is open it comes closer.
+      const page = await alertSet(options, 10 * 60, "2 min away", 90);
       await new AlertsPage(page).banner("Bus 12 is 1 min away at Hotel Grand Pacific").waitFor();
       return page;
     },

@@ -137,7 +137,7 @@ describe("automatic refresh", () => {
     expect([ticksOver(3), vi.getTimerCount()]).toEqual([0, 0]);
   });
 
-  it("catches up once when the app returns from the background after a missed tick", () => {
+  it("starts the period again on return from the background, without a catch-up tick", () => {
     const { ticksOver, ticks } = mountWith(true);
 
     act(() => lifecycle.setActive(false));
@@ -145,6 +145,6 @@ describe("automatic refresh", () => {
     const before = ticks();
     act(() => lifecycle.setActive(true));
 
-    expect([ticks() - before, ticksOver(1)]).toEqual([1, 1]);
+    expect([ticks() - before, ticksOver(1)]).toEqual([0, 1]);
   });
 });

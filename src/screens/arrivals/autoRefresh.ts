@@ -9,15 +9,17 @@ import { useStream } from "#/state/useStream";
 export const AUTO_REFRESH_INTERVAL_MS = 20_000;
 
 /**
- * A screen's automatic-refresh timer. It ticks every period while it is on and its screen is on view, never
- * with two timers at once. A screen out of view sends nothing; shown again, it ticks at once if a tick fell
- * due meanwhile (one tick, however long it was away), else when the period since the last tick ends.
+ * A screen's automatic-refresh timer. It ticks every period while it is on, its screen is on view and the
+ * app is in the foreground, never with two timers at once. A screen out of view sends nothing; shown again,
+ * it ticks at once if a tick fell due meanwhile (one tick, however long it was away), else when the period
+ * since the last tick ends. Back in the foreground the period starts again from then, as a switch-on does.
  */
 export class AutoRefreshTimer {
   private interval: ReturnType<typeof setInterval> | undefined;
   private catchUp: ReturnType<typeof setTimeout> | undefined;
   private on = false;
   private onView = true;
+  private foreground = true;
   private lastTickAt = Date.now();
 
   constructor(
@@ -47,6 +49,14 @@ export class AutoRefreshTimer {
     } else this.start(due);
   }
 
+  /** Follows the app's lifecycle: nothing ticks in the background, and a return restarts the period. */
+  setForeground(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    this.lastTickAt = Date.now();
+    this.start(this.periodMs);
+  }
+
   stop(): void {
     clearInterval(this.interval);
     clearTimeout(this.catchUp);
@@ -57,7 +67,7 @@ export class AutoRefreshTimer {
   /** Runs the period's timer while on and on view, its first tick `firstMs` from now. */
   private start(firstMs: number): void {
     this.stop();
-    if (!this.on || !this.onView) return;
+    if (!this.on || !this.onView || !this.foreground) return;
     if (firstMs >= this.periodMs) {
       this.interval = setInterval(() => this.fire(), this.periodMs);
       return;
@@ -95,15 +105,16 @@ export function useAutoRefresh(
   const onTick = useEffectEvent(tick);
   const pageActive = usePageActive();
   const foreground = useForeground();
-  const onView = pageActive && foreground;
   const timer = useRef<AutoRefreshTimer | undefined>(undefined);
-  const isOnView = useEffectEvent(() => onView);
+  const isOnView = useEffectEvent(() => pageActive);
+  const isForeground = useEffectEvent(() => foreground);
 
   useEffect(() => {
     const { autoRefreshChanges, settingsStore } = channels;
     const refresh = new AutoRefreshTimer(() => onTick());
     timer.current = refresh;
     refresh.show(isOnView());
+    refresh.setForeground(isForeground());
     refresh.set(settingsStore.current.autoRefresh);
     // Every announcement restarts the period, even one that repeats the current value.
     const changes = autoRefreshChanges.listen((on) => refresh.set(on));
@@ -113,7 +124,8 @@ export function useAutoRefresh(
     };
   }, [channels]);
 
-  useEffect(() => timer.current?.show(onView), [onView]);
+  useEffect(() => timer.current?.show(pageActive), [pageActive]);
+  useEffect(() => timer.current?.setForeground(foreground), [foreground]);
 
   return settings?.autoRefresh ?? false;
 }
