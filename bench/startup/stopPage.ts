@@ -2,7 +2,7 @@
 // cache) and second visit (the same context reloading), each run followed by the plain page in the same way.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { databaseReadyMark } from "../../src/data/databaseOpening.ts";
+import { databaseReadyMark } from "../../src/support/databaseOpening.ts";
 import { workerStartMark } from "../../src/platform/sqlite/protocol.ts";
 import { longTasksBefore, pageFigures, waitForMoment, watchPages } from "./pageWatch.ts";
 import { phoneContext, type Profile, THROTTLING_NOTE, throttle } from "./profiles.ts";

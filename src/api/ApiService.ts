@@ -14,7 +14,7 @@ import { reportRequestError } from "#/api/reportRequestError";
 import { RequestFailure, type RequestFailureKind } from "#/api/RequestFailure";
 import { serviceUrl } from "#/api/serviceUrl";
 import { defaultTimeouts, type RequestTimeouts } from "#/api/timeouts";
-import { buildSettings } from "#/app/buildSettings";
+import { buildSettings } from "#/kernel/buildSettings";
 import type { BusStop } from "#/data/records";
 import { sharedService } from "#/platform/seam";
 

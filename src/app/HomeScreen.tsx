@@ -2,7 +2,7 @@ import "./home.css";
 
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
 import {
   isNavigatorTab,
   type Navigator,
@@ -15,7 +15,7 @@ import {
   TabIndex,
   TabSelectScope,
   tabSlugs,
-} from "#/app/navigation";
+} from "#/navigation/navigation";
 import { OfflineBanner } from "#/app/OfflineBanner";
 import {
   FavouritesTabNavigator,

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
 import { RootApp } from "#/app/RootApp";
 import { createFakeLifecycle } from "#/platform/lifecycle/testing";
 import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";

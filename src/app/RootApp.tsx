@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import { DatabaseCopyProblem } from "#/app/DatabaseCopyProblem";
 import { HomeScreen } from "#/app/HomeScreen";
 import { UpdateBanner } from "#/app/UpdateBanner";
-import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/app/theme";
+import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/kernel/theme";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";

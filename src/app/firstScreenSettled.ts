@@ -1,4 +1,4 @@
-import { transitDatabaseOpener } from "#/data/databaseOpening";
+import { transitDatabaseOpener } from "#/support/databaseOpening";
 import { sqlitePlatform } from "#/platform/sqlite";
 
 /** The longest wait for a quiet moment once the database is open. */

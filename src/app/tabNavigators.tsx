@@ -12,10 +12,10 @@ import {
   type RouteRequest,
   type StackEntry,
   usePageActive,
-} from "#/app/navigation";
-import type { PageLinkOf, RouteName, RouteRequestOf } from "#/app/pageAddress";
+} from "#/navigation/navigation";
+import type { PageLinkOf, RouteName, RouteRequestOf } from "#/navigation/pageAddress";
 import { NotFoundPage, OpeningPage } from "#/app/shellPages";
-import { PAGE_TRANSITION_MS } from "#/app/timings";
+import { PAGE_TRANSITION_MS } from "#/kernel/timings";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";

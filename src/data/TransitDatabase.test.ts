@@ -6,7 +6,7 @@ import { nearbyStopLimit, PlaceSearchFailed, StopBox, TransitDatabase } from "#/
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { AppHelper } from "#/support/AppHelper";
-import { distanceInMetres } from "#/support/geo";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 import { fixtureDatabase, polylineInsert, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
 
 const centre = { latitude: 1.35, longitude: 103.82 };

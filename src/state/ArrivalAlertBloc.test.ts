@@ -14,7 +14,7 @@ import {
   NOTIFICATIONS_OFF_MESSAGE,
 } from "#/state/ArrivalAlertBloc";
 import { ALERT_CHECK_INTERVAL_MS, ALERT_LIFETIME_MS } from "#/state/arrivalAlertTimings";
-import { storedLists } from "#/state/settingsTable";
+import { storedLists } from "#/kernel/settingsTable";
 import { makeBus, makeRoute, makeStop } from "#/testing/factories";
 
 /** Arrival answers the test queues; an answer of `undefined` is a failed call (the slots stay as they were). */

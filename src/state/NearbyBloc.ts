@@ -7,7 +7,7 @@ import { TransitDatabase } from "#/data/TransitDatabase";
 import { type LocationPermissions, locationPermissions, type Position } from "#/platform/geolocation";
 import type { AppBloc } from "#/state/AppBloc";
 import { EventStream, LatestValueStream, ReplayStream } from "#/state/streams";
-import { distanceInMetres } from "#/support/geo";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 
 export type NearbyEvent = { readonly kind: "PanelHeightChanged"; readonly height: number };
 

@@ -10,7 +10,7 @@ import {
   PageActiveScope,
   pagePath,
   type RouteRequest,
-} from "#/app/navigation";
+} from "#/navigation/navigation";
 import type { BusRoute, BusStop } from "#/data/records";
 import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
@@ -38,7 +38,7 @@ import { AppBloc } from "#/state/AppBloc";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import type { AppSettings } from "#/state/settingsStore";
-import { settingDefaults } from "#/state/settingsTable";
+import { settingDefaults } from "#/kernel/settingsTable";
 import { AppHelper } from "#/support/AppHelper";
 import { screenSeams } from "#/testing/seams";
 import { microtaskTurns } from "#/testing/settle";

@@ -3,7 +3,7 @@ import { Geolocation, type Position as PlatformPosition, type PositionOptions } 
 import type { GeolocationService, Position, PositionWatch } from "#/platform/geolocation/types";
 import { createLocationPermissions } from "#/platform/geolocation/permissions";
 import { sharedService } from "#/platform/seam";
-import { distanceInMetres } from "#/support/geo";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 
 export { createLocationPermissions } from "#/platform/geolocation/permissions";
 export type {

@@ -4,7 +4,7 @@ import { IonIcon } from "@ionic/react";
 import { timeOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 
-import { cssColour } from "#/app/AccentPalette";
+import { cssColour } from "#/kernel/AccentPalette";
 import type { BusRoute } from "#/data/records";
 import {
   isScheduledOnly,

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import { PageActiveScope } from "#/app/navigation";
+import { PageActiveScope } from "#/navigation/navigation";
 import type { BusStop, IncomingBus } from "#/data/records";
 import type { RouteRow } from "#/data/rows";
 import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";

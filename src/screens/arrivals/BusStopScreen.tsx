@@ -2,9 +2,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { shareSocialOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 
-import { PageBackButton } from "#/app/navigation";
-import { PageTitle } from "#/app/PageTitle";
-import { useSharePage } from "#/app/sharePage";
+import { PageBackButton } from "#/navigation/navigation";
+import { PageTitle } from "#/screens/common/PageTitle";
+import { useSharePage } from "#/screens/common/sharePage";
 import type { BusStop } from "#/data/records";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { heart, heartOutline } from "ionicons/icons";
 import { useEffect } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
 import { useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
 import { isStopKey, splitServiceKey } from "#/support/favouriteKeys";

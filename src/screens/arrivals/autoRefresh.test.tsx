@@ -3,7 +3,7 @@ import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { PageActiveScope } from "#/app/navigation";
+import { PageActiveScope } from "#/navigation/navigation";
 import type { FakeLifecycle } from "#/platform/lifecycle/testing";
 import { AUTO_REFRESH_INTERVAL_MS, useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { type SettingsMap, SettingsStore } from "#/state/settingsStore";

@@ -1,5 +1,5 @@
-import { AppConfig } from "#/app/AppConfig";
-import { useNavigator } from "#/app/navigation";
+import { AppConfig } from "#/kernel/AppConfig";
+import { useNavigator } from "#/navigation/navigation";
 import type { BusRoute, BusStop } from "#/data/records";
 
 /** Tap handler of an arrival card: logs the visit and opens the service page at the card's stop. */

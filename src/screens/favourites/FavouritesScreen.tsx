@@ -4,7 +4,7 @@ import "#/screens/search/search.css";
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 
-import { PageTitle } from "#/app/PageTitle";
+import { PageTitle } from "#/screens/common/PageTitle";
 import type { BusStop } from "#/data/records";
 import { nextArrivalsChange } from "#/screens/arrivals/arrivalNotes";
 import { ArrivalsFreshness } from "#/screens/arrivals/ArrivalsFreshness";
@@ -24,7 +24,7 @@ import { type FavouriteList, SERVICE_LIST, STOP_LIST } from "#/state/favouriteSt
 import { serviceKey } from "#/support/favouriteKeys";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
-import { FavouritesOrder } from "#/state/settingsTable";
+import { FavouritesOrder } from "#/kernel/settingsTable";
 
 export const HEART_IMAGE = "assets/images/heart_image.svg";
 export const FAVOURITES_TITLE = "Favourites";

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { heart, heartOutline, locate } from "ionicons/icons";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { RefreshIcon } from "#/screens/arrivals/RefreshIcon";
 import { StopServiceList, type StopServiceListHandle } from "#/screens/arrivals/StopServiceList";

@@ -4,9 +4,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { trainOutline } from "ionicons/icons";
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
-import { useNavigator } from "#/app/navigation";
-import { PageTitle } from "#/app/PageTitle";
+import { AppConfig } from "#/kernel/AppConfig";
+import { useNavigator } from "#/navigation/navigation";
+import { PageTitle } from "#/screens/common/PageTitle";
 import type { BusStop } from "#/data/records";
 import { lifecycleService } from "#/platform/lifecycle";
 import type { MapMarker, MarkerIcon } from "#/platform/map";

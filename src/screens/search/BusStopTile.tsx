@@ -3,7 +3,7 @@ import "#/screens/search/search.css";
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 
-import { useNavigator } from "#/app/navigation";
+import { useNavigator } from "#/navigation/navigation";
 import type { BusStop } from "#/data/records";
 
 /** A stop: its name, its code in the accent colour and its road; opens the stop's page. */

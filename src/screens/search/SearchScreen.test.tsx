@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 
-import { DARK_PALETTE_CLASS } from "#/app/theme";
+import { DARK_PALETTE_CLASS } from "#/kernel/theme";
 import type { BusStop } from "#/data/records";
 import { PlaceSearchFailed, TransitDatabase } from "#/data/TransitDatabase";
 import { SearchScreen } from "#/screens/search/SearchScreen";

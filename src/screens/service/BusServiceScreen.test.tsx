@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
 import { type BusRoute, BusStop } from "#/data/records";
 import { readRouteRow, readStopRow, readStretchRow } from "#/data/rows";
 import { TransitDatabase, withStops } from "#/data/TransitDatabase";

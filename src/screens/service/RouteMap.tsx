@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 
-import { AccentPalette, cssColour, validAccentIndex } from "#/app/AccentPalette";
+import { AccentPalette, cssColour, validAccentIndex } from "#/kernel/AccentPalette";
 import type { BusRoute, BusStop } from "#/data/records";
 import type { CameraPosition, MapHandle } from "#/platform/map/types";
 import { MapView } from "#/screens/map/MapView";

@@ -4,7 +4,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { informationCircleOutline } from "ionicons/icons";
 import { useState } from "react";
 
-import { useNavigator } from "#/app/navigation";
+import { useNavigator } from "#/navigation/navigation";
 import type { BusStop } from "#/data/records";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
 import { FirstLastBusTable } from "#/screens/service/FirstLastBusTable";

@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 
-import { cssColour } from "#/app/AccentPalette";
+import { cssColour } from "#/kernel/AccentPalette";
 
 import { PickerStrip, type PickerSelection } from "./PickerStrip";
 

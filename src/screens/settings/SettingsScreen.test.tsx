@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { AccentPalette, cssColour } from "#/app/AccentPalette";
-import { AppConfig } from "#/app/AppConfig";
-import { buildSettings } from "#/app/buildSettings";
+import { AccentPalette, cssColour } from "#/kernel/AccentPalette";
+import { AppConfig } from "#/kernel/AppConfig";
+import { buildSettings } from "#/kernel/buildSettings";
 import type { FakeAnalytics } from "#/platform/analytics/testing";
 import type { FakeAppIconService } from "#/platform/appIcon/testing";
 import { fakeAppIconService } from "#/platform/appIcon/testing";

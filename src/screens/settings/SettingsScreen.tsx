@@ -14,11 +14,11 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 
-import { AccentPalette } from "#/app/AccentPalette";
-import { AppConfig } from "#/app/AppConfig";
-import { buildSettings } from "#/app/buildSettings";
-import { PageTitle } from "#/app/PageTitle";
-import { SHARE_TOAST_MS } from "#/app/timings";
+import { AccentPalette } from "#/kernel/AccentPalette";
+import { AppConfig } from "#/kernel/AppConfig";
+import { buildSettings } from "#/kernel/buildSettings";
+import { PageTitle } from "#/screens/common/PageTitle";
+import { SHARE_TOAST_MS } from "#/kernel/timings";
 import { appIconService } from "#/platform/appIcon";
 import { currentPlatform } from "#/platform/device";
 import { launcher } from "#/platform/launcher";

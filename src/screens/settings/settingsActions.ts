@@ -1,5 +1,5 @@
-import { AppConfig } from "#/app/AppConfig";
-import { buildSettings } from "#/app/buildSettings";
+import { AppConfig } from "#/kernel/AppConfig";
+import { buildSettings } from "#/kernel/buildSettings";
 import { currentPlatform, publicAppAddress } from "#/platform/device";
 import type { SettingsChannels } from "#/state/settingsStore";
 

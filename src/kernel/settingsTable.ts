@@ -1,4 +1,4 @@
-import { defaultAccentIndex, validAccentIndex } from "#/app/AccentPalette";
+import { defaultAccentIndex, validAccentIndex } from "#/kernel/AccentPalette";
 import { PreferenceTypeError, type PreferencesStore, preferencesService } from "#/platform/preferences";
 
 /** The stored values of the "theme" preference. Any other stored value shows the light theme. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 
-import { DatabaseVersion, transitDatabaseFile, transitDatabaseOpener } from "#/data/databaseOpening";
+import { DatabaseVersion, transitDatabaseFile, transitDatabaseOpener } from "#/support/databaseOpening";
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { DatabaseCopyError, UnreadableDatabaseError } from "#/platform/sqlite/types";
