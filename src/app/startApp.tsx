@@ -11,7 +11,9 @@ import { setupIonicReact } from "@ionic/react";
 import { type ErrorInfo, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
+import { ApiService } from "#/api/ApiService";
 import { RootApp } from "#/app/RootApp";
+import { bindPlaceFinder } from "#/data/TransitDatabase";
 import { AppConfig } from "#/kernel/AppConfig";
 import { buildSettings } from "#/kernel/buildSettings";
 import { crashReporter, setSentryDsn } from "#/platform/crashReporting";
@@ -46,6 +48,7 @@ function afterFirstFrame(run: () => void): void {
 export function startApp(): void {
   setSentryDsn(buildSettings.sentryDsn);
   setStoreLink(() => AppConfig.storeLink);
+  bindPlaceFinder(() => ApiService.instance());
   setupIonicReact();
   const reporter = crashReporter();
   reporter.enableCollection();
