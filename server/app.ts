@@ -19,7 +19,6 @@ import {
 import { createSharedAnswers } from "./sharedAnswers.ts";
 import { createSimulator } from "./simulator/index.ts";
 import { createStaticFiles } from "./staticFiles.ts";
-import { adaptedAnswer } from "./upstreams/adaptedAnswer.ts";
 import {
   CONNECTIONS_CHECK_INTERVAL_MS,
   HEADERS_TIMEOUT_MS,
@@ -30,6 +29,7 @@ import {
   SHARED_ANSWERS_MAX_BYTES,
   UPSTREAM_TIMEOUT_MS,
 } from "./timings.ts";
+import { adaptedAnswer } from "./upstreams/adaptedAnswer.ts";
 
 export interface KerbsideServerOptions {
   /** 0 picks a free port. */

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { startTestServer, type TestHandler, type TestServer, unusedAddress } from "#/testing/testServer";
 
-import { type RawResponse, rawRequest, temporaryDirectory } from "./testKit.ts";
+import { rawRequest, type RawResponse, temporaryDirectory } from "./testKit.ts";
 
 /** The two-instance deployment of deploy/: nginx in front of two servers, all on loopback, against a fake upstream. */
 

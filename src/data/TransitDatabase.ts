@@ -12,11 +12,11 @@ import {
   type StretchRow,
 } from "#/data/rows";
 import { TransitStatements } from "#/data/transitStatements";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 import { sharedService } from "#/platform/seam";
 import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import { splitServiceKey } from "#/support/favouriteKeys";
-import { distanceInMetres } from "#/platform/geolocation/geo";
 
 /** Half-sizes in degrees of the box searched around a point, roughly 2 km each way in Singapore. */
 export const StopBox = { latitude: 0.01809954751, longitude: 0.01797106658 } as const;

@@ -1,5 +1,5 @@
 import { defaultAccentIndex, validAccentIndex } from "#/kernel/AccentPalette";
-import { PreferenceTypeError, type PreferencesStore, preferencesService } from "#/platform/preferences";
+import { preferencesService, type PreferencesStore, PreferenceTypeError } from "#/platform/preferences";
 
 /** The stored values of the "theme" preference. Any other stored value shows the light theme. */
 export const ThemeMode = { system: 0, dark: 1, light: 2 } as const;

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonIcon } from "@ionic/react";
 import { arrowBackSharp, chevronBack } from "ionicons/icons";
 import { createContext, type ReactNode, useContext } from "react";
 
-import { type RouteRequest, routePath, type TabIndex } from "#/navigation/pageAddress";
+import { routePath, type RouteRequest, type TabIndex } from "#/navigation/pageAddress";
 
 export {
   isNavigatorTab,

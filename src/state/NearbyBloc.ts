@@ -5,9 +5,9 @@ import type { AreaForecast, PsiReading } from "#/api/environment";
 import type { BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { type LocationPermissions, locationPermissions, type Position } from "#/platform/geolocation";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 import type { AppBloc } from "#/state/AppBloc";
 import { EventStream, LatestValueStream, ReplayStream } from "#/state/streams";
-import { distanceInMetres } from "#/platform/geolocation/geo";
 
 export type NearbyEvent = { readonly kind: "PanelHeightChanged"; readonly height: number };
 

@@ -2,8 +2,8 @@ import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import { BusRoute, ServiceTimes } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
-import type { Disposable } from "#/state/useHolder";
 import { EventStream, LatestValueStream } from "#/state/streams";
+import type { Disposable } from "#/state/useHolder";
 import { AppHelper, type SortKeyHelper } from "#/support/AppHelper";
 
 export type StopArrivalsEvent =

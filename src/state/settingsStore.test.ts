@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 
 import { AppConfig } from "#/kernel/AppConfig";
+import { FavouritesOrder } from "#/kernel/settingsTable";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences } from "#/platform/preferences/testing";
 import { type AppSettings, type SettingsMap, SettingsStore, ThemeMode } from "#/state/settingsStore";
-import { FavouritesOrder } from "#/kernel/settingsTable";
 import { EventStream } from "#/state/streams";
 import { settle } from "#/testing/settle";
 

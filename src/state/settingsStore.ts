@@ -4,9 +4,9 @@ import {
   loadSetting,
   saveSetting,
   type SettingName,
-  type SettingsBroadcast,
   settingNames,
   settingRow,
+  type SettingsBroadcast,
   unsetSettings,
 } from "#/kernel/settingsTable";
 import type { EventStream } from "#/state/streams";

@@ -1,17 +1,17 @@
 import { AppConfig } from "#/kernel/AppConfig";
+import { loadSetting, saveSetting } from "#/kernel/settingsTable";
+import type { MarkerIcon } from "#/platform/map/types";
+import { sharedService } from "#/platform/seam";
+import { sqlitePlatform } from "#/platform/sqlite";
+import type { SqliteDatabase } from "#/platform/sqlite/types";
 import {
   type CopyFailureListener,
   openRoutes,
   type TransitDatabaseOpener,
   transitDatabaseOpener,
 } from "#/support/databaseOpening";
-import type { MarkerIcon } from "#/platform/map/types";
-import { sharedService } from "#/platform/seam";
-import { sqlitePlatform } from "#/platform/sqlite";
-import type { SqliteDatabase } from "#/platform/sqlite/types";
-import { loadSetting, saveSetting } from "#/kernel/settingsTable";
-import { hapticTap } from "#/support/preferences";
 import { loadMarkerIcon, type MarkerImageName } from "#/support/markerIcons";
+import { hapticTap } from "#/support/preferences";
 import { serviceSortKey, titleCase } from "#/support/text";
 
 /** What the start-up reading needs of `AppBloc`: its settings store, which owns the reading. */

@@ -4,6 +4,10 @@ import { type ReactNode, StrictMode } from "react";
 import { onTestFinished } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
+import type { BusRoute, BusStop } from "#/data/records";
+import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
+import { TransitDatabase } from "#/data/TransitDatabase";
+import { settingDefaults } from "#/kernel/settingsTable";
 import {
   type Navigator,
   NavigatorScope,
@@ -11,9 +15,6 @@ import {
   pagePath,
   type RouteRequest,
 } from "#/navigation/navigation";
-import type { BusRoute, BusStop } from "#/data/records";
-import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
-import { TransitDatabase } from "#/data/TransitDatabase";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/testing";
 import { createFakeCrashReporter, type FakeCrashReporter } from "#/platform/crashReporting/testing";
@@ -26,8 +27,8 @@ import {
 } from "#/platform/geolocation/testing";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
-import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
+import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeNetworkStatus, type FakeNetworkStatus } from "#/platform/network/testing";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
@@ -38,7 +39,6 @@ import { AppBloc } from "#/state/AppBloc";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
 import type { AppSettings } from "#/state/settingsStore";
-import { settingDefaults } from "#/kernel/settingsTable";
 import { AppHelper } from "#/support/AppHelper";
 import { screenSeams } from "#/testing/seams";
 import { microtaskTurns } from "#/testing/settle";

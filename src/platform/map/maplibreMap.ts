@@ -19,7 +19,6 @@ import {
   type OverlayLines,
   resolveStyleAddresses,
 } from "#/platform/map/styleDocument";
-import { mapDrawnMark } from "#/platform/map/types";
 import type {
   CameraPosition,
   MapCreation,
@@ -30,6 +29,7 @@ import type {
   MapPolyline,
   MapStyle,
 } from "#/platform/map/types";
+import { mapDrawnMark } from "#/platform/map/types";
 
 // The bundle cannot find the worker next to itself once Vite has renamed the chunks.
 setWorkerUrl(workerUrl);

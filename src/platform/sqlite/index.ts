@@ -2,11 +2,11 @@ import { sharedService } from "#/platform/seam";
 
 import {
   fromFailure,
+  workerDatabasesPath,
   type WorkerMessage,
   type WorkerReply,
   type WorkerRequest,
   type WorkerResults,
-  workerDatabasesPath,
   workerStartMark,
 } from "./protocol";
 import { type PackedRowSet, rowsOf, unpackRowSet } from "./sqlJsFile";

@@ -5,9 +5,9 @@ import { useEffect } from "react";
 import { AppConfig } from "#/kernel/AppConfig";
 import { useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
-import { isStopKey, splitServiceKey } from "#/support/favouriteKeys";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
+import { isStopKey, splitServiceKey } from "#/support/favouriteKeys";
 
 export interface FavouriteButtonProps {
   /** A stop code, or service number + "_" + stop code. */

@@ -4,12 +4,12 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { trainOutline } from "ionicons/icons";
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 
+import type { BusStop } from "#/data/records";
 import { AppConfig } from "#/kernel/AppConfig";
 import { useNavigator } from "#/navigation/navigation";
-import { PageTitle } from "#/screens/common/PageTitle";
-import type { BusStop } from "#/data/records";
 import { lifecycleService } from "#/platform/lifecycle";
 import type { MapMarker, MarkerIcon } from "#/platform/map";
+import { PageTitle } from "#/screens/common/PageTitle";
 import { MapCamera } from "#/screens/map/MapCamera";
 import { MapView } from "#/screens/map/MapView";
 import { useMapTheme } from "#/screens/map/useMapTheme";

@@ -3,8 +3,8 @@ import "#/screens/search/search.css";
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 
-import { useNavigator } from "#/navigation/navigation";
 import type { BusStop } from "#/data/records";
+import { useNavigator } from "#/navigation/navigation";
 
 /** A stop: its name, its code in the accent colour and its road; opens the stop's page. */
 export function BusStopTile({ stop }: { stop: BusStop }) {

@@ -4,9 +4,9 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from 
 import { closeCircle, search as searchIcon } from "ionicons/icons";
 import { type FormEvent, useRef, useState } from "react";
 
+import { BusRoute } from "#/data/records";
 import { AppConfig } from "#/kernel/AppConfig";
 import { PageTitle } from "#/screens/common/PageTitle";
-import { BusRoute } from "#/data/records";
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { ServiceResultTile } from "#/screens/search/ServiceResultTile";
 import { useServiceDestinations } from "#/screens/search/useServiceDestinations";

@@ -3,9 +3,9 @@ import "#/screens/search/search.css";
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 
+import type { BusRoute } from "#/data/records";
 import { AppConfig } from "#/kernel/AppConfig";
 import { useNavigator } from "#/navigation/navigation";
-import type { BusRoute } from "#/data/records";
 import { operatorColour } from "#/screens/search/operatorColours";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 

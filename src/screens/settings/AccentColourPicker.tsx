@@ -3,7 +3,7 @@ import { checkmark } from "ionicons/icons";
 
 import { cssColour } from "#/kernel/AccentPalette";
 
-import { PickerStrip, type PickerSelection } from "./PickerStrip";
+import { type PickerSelection, PickerStrip } from "./PickerStrip";
 
 export interface AccentColourPickerProps extends PickerSelection {
   /** Colours as 0xAARRGGBB. */

@@ -1,4 +1,4 @@
-import { FramedChoice, PickerStrip, type PickerSelection } from "./PickerStrip";
+import { FramedChoice, type PickerSelection, PickerStrip } from "./PickerStrip";
 
 export interface AppIconPickerProps extends PickerSelection {
   /** Icon ids; each names its preview picture and the alternate launcher icon. */

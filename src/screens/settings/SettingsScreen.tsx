@@ -17,13 +17,13 @@ import { type ReactNode, useEffect, useState } from "react";
 import { AccentPalette } from "#/kernel/AccentPalette";
 import { AppConfig } from "#/kernel/AppConfig";
 import { buildSettings } from "#/kernel/buildSettings";
-import { PageTitle } from "#/screens/common/PageTitle";
 import { SHARE_TOAST_MS } from "#/kernel/timings";
 import { appIconService } from "#/platform/appIcon";
 import { currentPlatform } from "#/platform/device";
 import { launcher } from "#/platform/launcher";
 import { shareSheet } from "#/platform/share";
 import { storeReview } from "#/platform/storeReview";
+import { PageTitle } from "#/screens/common/PageTitle";
 import { AppBloc } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";
@@ -34,8 +34,8 @@ import { presentAlert, presentToast } from "#/support/overlays";
 import { AccentColourPicker } from "./AccentColourPicker";
 import { AppIconPicker } from "./AppIconPicker";
 import { changeAutoRefresh, changeHapticFeedback, ignoreFailure, sharedAppLink } from "./settingsActions";
-import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
 import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
+import { bugReportSubject, mailLink, shareText, timingsReportSubject } from "./supportLinks";
 import { ThemePicker } from "./ThemePicker";
 
 const DATA_ATTRIBUTION =

@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 
-import { FramedChoice, PickerStrip, type PickerSelection } from "./PickerStrip";
+import { FramedChoice, type PickerSelection, PickerStrip } from "./PickerStrip";
 
 export interface ThemePickerProps extends PickerSelection {
   /** Icons (ionicons SVG data), one per choice. */
