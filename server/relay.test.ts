@@ -454,7 +454,7 @@ describe("upstream load bounds", () => {
     expect(third?.status).toBe(503);
     expect(third?.headers["retry-after"]).toBe("2");
     expect(JSON.parse(third?.body ?? "")).toEqual({ error: expect.any(String) });
-    expect([first?.status, second?.status]).toEqual([504, 504]);
+    expect([first.status, second?.status]).toEqual([504, 504]);
     expect(upstream.requests.length - before).toBe(2);
     // The places are free again once the two have ended.
     upstream.use(answerJson({ Services: [] }));

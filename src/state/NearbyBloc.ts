@@ -98,8 +98,7 @@ export class NearbyBloc {
       });
     });
     this.input.listen((event) => {
-      if (event.kind === "PanelHeightChanged")
-        this.mapFeed.add({ kind: "PanelHeight", height: event.height });
+      this.mapFeed.add({ kind: "PanelHeight", height: event.height });
     });
     void this.checkLocation(true);
   }

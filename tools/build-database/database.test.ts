@@ -61,7 +61,7 @@ describe("the built transit database", () => {
       stretches.set(ServiceNo, [...(stretches.get(ServiceNo) ?? []), decode(EncPolylines, 5)]);
     }
   });
-  afterAll(() => db?.close());
+  afterAll(() => db.close());
 
   const hasLine = (key: string): boolean => {
     const [serviceNo = "", direction = ""] = key.split("_");

@@ -258,7 +258,8 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
       lines = polylines;
       const source = map.getSource<GeoJSONSource>(OVERLAY_SOURCE);
       // Before the style has loaded there is no source yet; the style being loaded is composed again.
-      if (source !== undefined) source.setData(overlayData(lines) as Parameters<GeoJSONSource["setData"]>[0]);
+      if (source !== undefined)
+        void source.setData(overlayData(lines) as Parameters<GeoJSONSource["setData"]>[0]);
       else applyStyle();
     },
     setUserPosition(position) {

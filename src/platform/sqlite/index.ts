@@ -133,8 +133,8 @@ class WorkerChannel {
 }
 
 interface Settlers<T> {
-  resolve(value: T): void;
-  reject(error: Error): void;
+  readonly resolve: (value: T) => void;
+  readonly reject: (error: Error) => void;
 }
 
 const rowsOfPacked = (rowSet: PackedRowSet | undefined): Row[] =>

@@ -80,7 +80,7 @@ export function FavouritesScreen() {
   function select(index: number): void {
     setTab(index);
     const container = pages.current;
-    container?.scrollTo?.({ left: index * container.clientWidth, behavior: "smooth" });
+    container?.scrollTo({ left: index * container.clientWidth, behavior: "smooth" });
   }
 
   function followSwipe(): void {

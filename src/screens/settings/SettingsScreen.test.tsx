@@ -241,7 +241,7 @@ describe("support actions", () => {
     async (outcome, toast) => {
       share.outcome = outcome;
       const loggedBeforeSharing: string[][] = [];
-      const recordShare = share.share;
+      const recordShare = share.share.bind(share);
       share.share = (text) => {
         loggedBeforeSharing.push(events());
         return recordShare(text);
