@@ -4,8 +4,8 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
-import { compileStartChunksEagerly, compileWorkerEagerly } from "./tools/app-build/compileHints.ts";
 import { compiledCatalogues } from "./tools/app-build/compiledCatalogues.ts";
+import { compileStartChunksEagerly, compileWorkerEagerly } from "./tools/app-build/compileHints.ts";
 import { ionicReactUnusedPartsDropped, ionicTreeshake } from "./tools/app-build/ionicTreeshaking.ts";
 import { compressedAndStampedBuild } from "./tools/app-build/plugin.ts";
 import { preloadAppChunk } from "./tools/app-build/preloadAppChunk.ts";

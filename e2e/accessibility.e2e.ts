@@ -252,7 +252,7 @@ async function tabStops(page: Page, presses: number, key = "Tab"): Promise<strin
       // Playwright's tree has no role for a disclosure's summary (browsers announce it as one).
       (await focused.evaluate((element) =>
         element.tagName === "SUMMARY"
-          ? `summary "${element.getAttribute("aria-label") ?? element.textContent ?? ""}"`
+          ? `summary "${element.getAttribute("aria-label") ?? element.textContent}"`
           : "",
       ));
     // The tree quotes a line holding quotes or colons as YAML does.
@@ -355,12 +355,12 @@ async function clippedIn(boxes: Locator): Promise<string[]> {
     shown.flatMap((card) => {
       const box = card.getBoundingClientRect();
       const faults: string[] = [];
-      const service = (card.getAttribute("aria-label") ?? card.textContent ?? "").slice(0, 40);
+      const service = (card.getAttribute("aria-label") ?? card.textContent).slice(0, 40);
       for (const element of card.querySelectorAll("*")) {
         const texts = [...element.childNodes].filter((node) => (node.textContent ?? "").trim() !== "");
         if (!texts.some((node) => node.nodeType === Node.TEXT_NODE)) continue;
         const style = getComputedStyle(element);
-        const what = `${service}: "${element.textContent?.trim() ?? ""}" (${element.getAttribute("class") ?? ""})`;
+        const what = `${service}: "${element.textContent.trim()}" (${element.getAttribute("class") ?? ""})`;
         const hides = style.overflowX !== "visible" || style.overflowY !== "visible";
         if (hides && element.scrollWidth > element.clientWidth)
           faults.push(`${what} ${element.scrollWidth} wide in ${element.clientWidth}`);

@@ -3,8 +3,8 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { AlertsPage } from "./pages/AlertsPage";
 import { BusServicePage } from "./pages/BusServicePage";
 import {
-  type AnsweredBus,
   answerArrivalsByStop,
+  type AnsweredBus,
   recordNotifications,
   shownNotifications,
 } from "./support/arrivals";

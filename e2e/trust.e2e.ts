@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
 import { BusStopPage } from "./pages/BusStopPage";
-import { type AnsweredBus, answerArrivalsByStop } from "./support/arrivals";
+import { answerArrivalsByStop, type AnsweredBus } from "./support/arrivals";
 import { appUrl, closeApps, closeBrowser, openApp, screenshot } from "./support/browser";
 
 afterEach(closeApps);

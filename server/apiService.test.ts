@@ -9,7 +9,7 @@ import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitStatements } from "#/data/transitStatements";
 import type { Row } from "#/platform/sqlite/types";
-import { busPosition } from "#/support/busPosition";
+import { busPosition } from "#/screens/arrivals/busPosition";
 import { serviceSortKey } from "#/support/text";
 
 import { type KerbsideServer, startKerbsideServer } from "./app.ts";

@@ -28,7 +28,6 @@ import { gracefulClose } from "./shutdown.ts";
 import { createSimulator } from "./simulator/index.ts";
 import { TransitDataSource } from "./simulator/transitData.ts";
 import { createStaticFiles } from "./staticFiles.ts";
-import { adaptedAnswer } from "./upstreams/adaptedAnswer.ts";
 import {
   CLIENT_REQUEST_BURST,
   CLIENT_REQUESTS_PER_SECOND,
@@ -46,6 +45,7 @@ import {
   UPSTREAM_TIMEOUT_MS,
 } from "./timings.ts";
 import { createUpstreamBudget } from "./upstreamBudget.ts";
+import { adaptedAnswer } from "./upstreams/adaptedAnswer.ts";
 
 export interface KerbsideServerOptions {
   /** 0 picks a free port. */

@@ -13,7 +13,7 @@ import {
   unusedAddress,
 } from "#/testing/testServer";
 
-import { type RawResponse, rawRequest, temporaryDirectory } from "./testKit.ts";
+import { rawRequest, type RawResponse, temporaryDirectory } from "./testKit.ts";
 
 /** The two-instance deployment of deploy/: nginx in front of two servers, all on loopback, against a fake upstream. */
 
@@ -72,8 +72,8 @@ function startInstance(accountKey: string): Promise<{ child: ChildProcess; addre
       const address = /served at http:\/\/(\S+)/.exec(output)?.[1];
       if (address !== undefined) resolve({ child, address });
     };
-    child.stdout?.on("data", collect);
-    child.stderr?.on("data", collect);
+    child.stdout.on("data", collect);
+    child.stderr.on("data", collect);
     child.once("exit", (code) => reject(new Error(`instance exited with ${code}: ${output}`)));
   });
 }
@@ -179,8 +179,8 @@ describe("deployment: nginx in front of two instances", () => {
     if (nginx) await stopped(nginx, "SIGTERM");
     await Promise.all(instances.map((child) => stopped(child, "SIGTERM")));
     instances = [];
-    await upstream?.close();
-    directory?.remove();
+    await upstream.close();
+    directory.remove();
   });
 
   it("answers 500 clients asking for one stop at once with at most one upstream call per instance", async () => {

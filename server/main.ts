@@ -2,9 +2,9 @@ import { startFromCommandLine } from "./cli.ts";
 import { ConfigurationError } from "./settings.ts";
 
 // Listened for from the start, so that a signal during start-up also ends the process cleanly.
-let stopRequested = false;
+const signals = { stopRequested: false };
 let stop = () => {
-  stopRequested = true;
+  signals.stopRequested = true;
 };
 process.once("SIGINT", () => stop());
 process.once("SIGTERM", () => stop());
@@ -17,7 +17,7 @@ try {
       () => process.exit(1),
     );
   };
-  if (stopRequested) stop();
+  if (signals.stopRequested) stop();
 } catch (error) {
   const known = error instanceof ConfigurationError || (error as NodeJS.ErrnoException).code === "EADDRINUSE";
   console.error(`Kerbside server not started: ${known ? (error as Error).message : String(error)}`);

@@ -12,8 +12,8 @@ import { DATAMALL_ARRIVALS_PATH, dataMallAdapter } from "./upstreams/dataMall.ts
 import {
   ENVIRONMENT_FORMATS,
   ENVIRONMENT_PATHS,
-  type EnvironmentFormat,
   environmentAdapter,
+  type EnvironmentFormat,
 } from "./upstreams/environment.ts";
 import {
   oneMapAdapter,

@@ -1,15 +1,15 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { randomBytes } from "node:crypto";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { readdirSync } from "node:fs";
 import { connect } from "node:net";
+import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { compressBuild } from "../tools/app-build/compress.ts";
 import { type KerbsideServer, startKerbsideServer } from "./app.ts";
-import { type RawResponse, rawRequest, temporaryDirectory, writeFixtureDatabase } from "./testKit.ts";
+import { rawRequest, type RawResponse, temporaryDirectory, writeFixtureDatabase } from "./testKit.ts";
 
 const SCRIPT = "assets/index-B7I7ETvJ.js";
 const DATABASE = "assets/database.sqlite3";

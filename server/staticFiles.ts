@@ -5,7 +5,7 @@ import { extname, join, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 
 import { CODED_SUFFIXES } from "../tools/app-build/compress.ts";
-import { type ContentEncoding, codedCopiesOf, negotiateEncoding } from "./compression.ts";
+import { codedCopiesOf, type ContentEncoding, negotiateEncoding } from "./compression.ts";
 import { ConfigurationError } from "./settings.ts";
 import { IMMUTABLE_MAX_AGE_SECONDS } from "./timings.ts";
 

@@ -3,7 +3,7 @@
 import type { Browser } from "playwright-core";
 
 import { longTasksBefore, pageFigures, waitForMoment, watchPages } from "./pageWatch.ts";
-import { fastProfile, phoneContext, type Profile, THROTTLING_NOTE, throttle } from "./profiles.ts";
+import { fastProfile, phoneContext, type Profile, throttle, THROTTLING_NOTE } from "./profiles.ts";
 import { medianOf, ms } from "./stats.ts";
 
 export const FAVOURITE_COUNTS = [5, 50, 200] as const;

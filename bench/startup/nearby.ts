@@ -4,7 +4,7 @@ import type { Browser } from "playwright-core";
 
 import { mapDrawnMark } from "../../src/platform/map/types.ts";
 import { longTasksBefore, pageFigures, waitForMoment, watchPages } from "./pageWatch.ts";
-import { phoneContext, type Profile, THROTTLING_NOTE, throttle } from "./profiles.ts";
+import { phoneContext, type Profile, throttle, THROTTLING_NOTE } from "./profiles.ts";
 import { medianOf, ms } from "./stats.ts";
 
 interface Sample {

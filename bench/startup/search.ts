@@ -3,7 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 
 import { pageFigures, watchPages } from "./pageWatch.ts";
-import { fastProfile, phoneContext, type Profile, THROTTLING_NOTE, throttle } from "./profiles.ts";
+import { fastProfile, phoneContext, type Profile, throttle, THROTTLING_NOTE } from "./profiles.ts";
 import { medianOf, ms } from "./stats.ts";
 
 const QUERY = "1";

@@ -2,10 +2,10 @@
 // cache) and second visit (the same context reloading), each run followed by the plain page in the same way.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { databaseReadyMark } from "../../src/data/databaseOpening.ts";
 import { workerStartMark } from "../../src/platform/sqlite/protocol.ts";
+import { databaseReadyMark } from "../../src/support/databaseOpening.ts";
 import { longTasksBefore, pageFigures, waitForMoment, watchPages } from "./pageWatch.ts";
-import { phoneContext, type Profile, THROTTLING_NOTE, throttle } from "./profiles.ts";
+import { phoneContext, type Profile, throttle, THROTTLING_NOTE } from "./profiles.ts";
 import { trackResponses, watchDatabaseWorker, workerScriptBytes } from "./responses.ts";
 import { kilobytes, medianOf, ms, ratio } from "./stats.ts";
 

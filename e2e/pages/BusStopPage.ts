@@ -68,7 +68,7 @@ export class BusStopPage {
       .evaluateAll((cards) =>
         cards.map((card) => [
           card.querySelector(".kb-arrival-card__number")?.textContent ?? "",
-          [...card.querySelectorAll(".kb-arrival-slot__minutes")].map((minutes) => minutes.textContent ?? ""),
+          [...card.querySelectorAll(".kb-arrival-slot__minutes")].map((minutes) => minutes.textContent),
         ]),
       );
     return Object.fromEntries(rows);

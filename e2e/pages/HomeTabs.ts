@@ -87,6 +87,6 @@ export class HomeTabs {
       const style = getComputedStyle(bar);
       return [style.backgroundColor, style.borderTopColor];
     });
-    return { titleBar, selectedIcon, unselectedIcon, tabBar: tabBar ?? "", divider: divider ?? "" };
+    return { titleBar, selectedIcon, unselectedIcon, tabBar, divider };
   }
 }

@@ -46,7 +46,7 @@ export async function clippedText(boxes: Locator): Promise<string[]> {
       walk(root);
       return found;
     };
-    const textOf = (element: Element) => (element.textContent ?? "").trim().replaceAll(/\s+/g, " ");
+    const textOf = (element: Element) => element.textContent.trim().replaceAll(/\s+/g, " ");
     for (const root of roots) {
       for (const element of elementsOf(root)) {
         const texts = [...element.childNodes].filter(

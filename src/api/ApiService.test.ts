@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import { apiServiceFor, TEST_TIMEOUTS, setUpApiTestRig } from "#/testing/apiService";
+import { apiServiceFor, setUpApiTestRig, TEST_TIMEOUTS } from "#/testing/apiService";
 import { answerBus, answerService, arrivalAnswer } from "#/testing/arrivalAnswers";
 import { makeBus, makeStop } from "#/testing/factories";
 import {

@@ -9,13 +9,13 @@ import {
   WEATHER_FORECAST_PATH,
 } from "#/api/environment";
 import { type Answered, HttpClient, type ResponseHandler } from "#/api/HttpClient";
-import { hasNoResults, type Place, type PlaceSearch, PLACE_SEARCH_PATH, readPlace } from "#/api/placeSearch";
+import { hasNoResults, type Place, PLACE_SEARCH_PATH, type PlaceSearch, readPlace } from "#/api/placeSearch";
 import { reportRequestError } from "#/api/reportRequestError";
 import { RequestFailure, type RequestFailureKind } from "#/api/RequestFailure";
 import { serviceUrl } from "#/api/serviceUrl";
 import { defaultTimeouts, type RequestTimeouts } from "#/api/timeouts";
-import { buildSettings } from "#/app/buildSettings";
 import type { BusStop } from "#/data/records";
+import { buildSettings } from "#/kernel/buildSettings";
 import { sharedService } from "#/platform/seam";
 
 export type { AreaForecast, Place, PlaceSearch, PsiReading };

@@ -12,7 +12,7 @@ export function serviceUrl(baseUrl: string, path: string, query: QueryParameters
 }
 
 function pageOrigin(): string {
-  const origin = globalThis.location?.origin;
+  const origin = typeof location === "undefined" ? undefined : location.origin;
   // An opaque origin (a file: page) prints as "null" and cannot be called.
   if (origin === undefined || origin === "null") {
     throw new Error("No base address is configured and the page has no origin to call");

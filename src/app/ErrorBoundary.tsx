@@ -1,9 +1,9 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { Component, type ReactNode } from "react";
 
-import { PageBackButton, useOptionalNavigator } from "#/app/navigation";
-import { PageTitle } from "#/app/PageTitle";
 import { useText } from "#/i18n/text";
+import { PageBackButton, useOptionalNavigator } from "#/navigation/navigation";
+import { PageTitle } from "#/screens/common/PageTitle";
 
 function FailedPage() {
   const tabNavigator = useOptionalNavigator();

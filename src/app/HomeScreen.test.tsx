@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 
-import { AppConfig } from "#/app/AppConfig";
 import { HomeScreen } from "#/app/HomeScreen";
+import { AppConfig } from "#/kernel/AppConfig";
 import type { FakeAnalytics } from "#/platform/analytics/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
 import { renderScreen, settle } from "#/testing/renderScreen";

@@ -2,20 +2,6 @@ import "./home.css";
 
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
-import {
-  isNavigatorTab,
-  type Navigator,
-  type NavigatorTab,
-  navigatorTabs,
-  type PageRequest,
-  pagePath,
-  parseLocation,
-  type StackEntry,
-  TabIndex,
-  TabSelectScope,
-  tabSlugs,
-} from "#/app/navigation";
 import { OfflineBanner } from "#/app/OfflineBanner";
 import {
   FavouritesTabNavigator,
@@ -24,11 +10,25 @@ import {
   SettingsTab,
   type TabNavigatorProps,
 } from "#/app/tabNavigators";
+import { AppConfig } from "#/kernel/AppConfig";
+import {
+  isNavigatorTab,
+  type Navigator,
+  type NavigatorTab,
+  navigatorTabs,
+  pagePath,
+  type PageRequest,
+  parseLocation,
+  type StackEntry,
+  TabIndex,
+  TabSelectScope,
+  tabSlugs,
+} from "#/navigation/navigation";
 import { lifecycleService } from "#/platform/lifecycle";
 import { ActiveAlerts } from "#/screens/alerts/ActiveAlerts";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
-import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
+import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { useSetting } from "#/state/useSetting";
 
 const assetBase = `${import.meta.env.BASE_URL}assets/images/`;

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { AppConfig } from "#/app/AppConfig";
 import { RootApp } from "#/app/RootApp";
+import { AppConfig } from "#/kernel/AppConfig";
 import { createFakeLifecycle } from "#/platform/lifecycle/testing";
 import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
 import { renderScreen } from "#/testing/renderScreen";

@@ -3,9 +3,9 @@ import { useEffect, useLayoutEffect, useState } from "react";
 
 import { DatabaseCopyProblem } from "#/app/DatabaseCopyProblem";
 import { HomeScreen } from "#/app/HomeScreen";
+import { LanguageFollower } from "#/app/LanguageFollower";
 import { UpdateBanner } from "#/app/UpdateBanner";
-import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/app/theme";
-import { LanguageFollower } from "#/i18n/LanguageFollower";
+import { applyTheme, isDarkThemeMode, themeVariables, useSystemDarkTheme } from "#/kernel/theme";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";

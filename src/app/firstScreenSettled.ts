@@ -1,5 +1,5 @@
-import { transitDatabaseOpener } from "#/data/databaseOpening";
 import { sqlitePlatform } from "#/platform/sqlite";
+import { transitDatabaseOpener } from "#/support/databaseOpening";
 
 /** The longest wait for a quiet moment once the database is open. */
 const IDLE_TIMEOUT_MS = 1000;

@@ -2,13 +2,13 @@
 // and the database file load while the app's own code is still on its way; then loads the app and starts it.
 import { arrivalsUrl } from "#/api/arrivalsUrl";
 import { askEarly } from "#/api/earlyAnswers";
-import { buildSettings } from "#/app/buildSettings";
-import { parseLocation, parsePagePath } from "#/app/pageAddress";
-import { ROUTES_PREFETCH_DELAY_MS, WORKER_START_WAIT_MS } from "#/app/timings";
-import { openRoutes, transitDatabaseOpener } from "#/data/databaseOpening";
 import { stopPageStatements } from "#/data/transitStatements";
+import { buildSettings } from "#/kernel/buildSettings";
+import { ROUTES_PREFETCH_DELAY_MS, WORKER_START_WAIT_MS } from "#/kernel/timings";
+import { parseLocation, parsePagePath } from "#/navigation/pageAddress";
 import { installOfflineCopyAfter } from "#/platform/offline/installGate";
 import { sqlitePlatform, whenDatabaseWorkerRunning } from "#/platform/sqlite";
+import { openRoutes, transitDatabaseOpener } from "#/support/databaseOpening";
 
 const firstPage = parsePagePath(parseLocation(location.pathname + location.search).pagePath ?? "");
 

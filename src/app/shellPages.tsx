@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
 
-import { PageBackButton } from "#/app/navigation";
-import { PageTitle } from "#/app/PageTitle";
+import { PageBackButton } from "#/navigation/navigation";
+import { PageTitle } from "#/screens/common/PageTitle";
 
 /** Pages of the shell itself: the pages shown while an address is being opened or when it names nothing. */
 

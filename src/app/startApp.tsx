@@ -11,8 +11,13 @@ import { setupIonicReact } from "@ionic/react";
 import { type ErrorInfo, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
+import { ApiService } from "#/api/ApiService";
 import { RootApp } from "#/app/RootApp";
-import { crashReporter } from "#/platform/crashReporting";
+import { bindPlaceFinder } from "#/data/TransitDatabase";
+import { AppConfig } from "#/kernel/AppConfig";
+import { buildSettings } from "#/kernel/buildSettings";
+import { crashReporter, setSentryDsn } from "#/platform/crashReporting";
+import { setStoreLink } from "#/platform/storeReview";
 
 /** Prints a UI error in full and records it as an error report. */
 function reportUiError(context: string, error: unknown, info?: ErrorInfo): void {
@@ -41,6 +46,9 @@ function afterFirstFrame(run: () => void): void {
  * on the device and printed.
  */
 export function startApp(): void {
+  setSentryDsn(buildSettings.sentryDsn);
+  setStoreLink(() => AppConfig.storeLink);
+  bindPlaceFinder(() => ApiService.instance());
   setupIonicReact();
   const reporter = crashReporter();
   reporter.enableCollection();

@@ -2,6 +2,10 @@ import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState
 
 import { PageErrorBoundary } from "#/app/ErrorBoundary";
 import { whenFirstScreenSettled } from "#/app/firstScreenSettled";
+import { NotFoundPage, OpeningPage } from "#/app/shellPages";
+import { BusRoute, BusStop } from "#/data/records";
+import { TransitDatabase } from "#/data/TransitDatabase";
+import { PAGE_TRANSITION_MS } from "#/kernel/timings";
 import {
   type Navigator,
   NavigatorScope,
@@ -12,12 +16,8 @@ import {
   type RouteRequest,
   type StackEntry,
   usePageActive,
-} from "#/app/navigation";
-import type { PageLinkOf, RouteName, RouteRequestOf } from "#/app/pageAddress";
-import { NotFoundPage, OpeningPage } from "#/app/shellPages";
-import { PAGE_TRANSITION_MS } from "#/app/timings";
-import { BusRoute, BusStop } from "#/data/records";
-import { TransitDatabase } from "#/data/TransitDatabase";
+} from "#/navigation/navigation";
+import type { PageLinkOf, RouteName, RouteRequestOf } from "#/navigation/pageAddress";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { BlocProvider } from "#/state/BlocProvider";
 import { BusServiceBloc } from "#/state/BusServiceBloc";

@@ -3,10 +3,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
 import { nearbyStopLimit, PlaceSearchFailed, StopBox, TransitDatabase } from "#/data/TransitDatabase";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { AppHelper } from "#/support/AppHelper";
-import { distanceInMetres } from "#/support/geo";
 import { fixtureDatabase, polylineInsert, routeInsert, stopInsert } from "#/testing/fixtureDatabase";
 
 const centre = { latitude: 1.35, longitude: 103.82 };

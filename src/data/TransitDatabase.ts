@@ -1,4 +1,3 @@
-import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
 import {
   readPolylineRow,
@@ -13,11 +12,11 @@ import {
   type StretchRow,
 } from "#/data/rows";
 import { TransitStatements } from "#/data/transitStatements";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 import { sharedService } from "#/platform/seam";
 import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import { splitServiceKey } from "#/support/favouriteKeys";
-import { distanceInMetres } from "#/support/geo";
 
 /** Half-sizes in degrees of the box searched around a point, roughly 2 km each way in Singapore. */
 export const StopBox = { latitude: 0.01809954751, longitude: 0.01797106658 } as const;
@@ -65,6 +64,31 @@ export class PlaceSearchFailed extends Error {
   }
 }
 
+/** What a place search ended with: a position, no place at all, or a failed call. */
+export type PlaceFound =
+  | { readonly kind: "found"; readonly lat: number; readonly lon: number }
+  | { readonly kind: "notFound" }
+  | { readonly kind: "failed" };
+
+/** The map service's place search that `stopsNearPlace` asks: in the app, the shared `ApiService`. */
+export interface PlaceFinder {
+  findPlace(text: string): Promise<PlaceFound>;
+}
+
+let boundPlaceFinder: (() => PlaceFinder) | undefined;
+
+/** Hands over the place search of the shared instance; the entry binds it, since the web client sits above. */
+export function bindPlaceFinder(finder: () => PlaceFinder): void {
+  boundPlaceFinder = finder;
+}
+
+const sharedPlaceFinder: PlaceFinder = {
+  findPlace: (text) =>
+    boundPlaceFinder
+      ? boundPlaceFinder().findPlace(text)
+      : Promise.reject(new Error("No place search is bound to the transit database")),
+};
+
 const isBlank = (text: string | null | undefined): text is "" | null | undefined => !text;
 
 /**
@@ -74,7 +98,7 @@ const isBlank = (text: string | null | undefined): text is "" | null | undefined
  */
 export class TransitDatabase {
   constructor(
-    readonly api: ApiService = ApiService.instance(),
+    readonly api: PlaceFinder = sharedPlaceFinder,
     readonly appHelper: AppHelper = AppHelper.instance(),
   ) {}
 

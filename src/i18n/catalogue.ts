@@ -1,5 +1,5 @@
 import english from "#/i18n/catalogues/en.json";
-import type { Language } from "#/i18n/languages";
+import type { Language } from "#/kernel/languages";
 
 /** What a message is for: every key of the English catalogue, which the others follow. */
 export type MessageKey = keyof typeof english;

@@ -3,7 +3,8 @@ import { readFileSync } from "node:fs";
 import { parse, type Token } from "@messageformat/parser";
 import { describe, expect, it } from "vitest";
 
-import { languages } from "#/i18n/languages";
+import { languages } from "#/kernel/languages";
+
 import { compileCatalogue } from "../../tools/app-build/compiledCatalogues.ts";
 
 type Catalogue = Record<string, string>;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 
 import { clockText, distanceText, minutesText, numberText } from "#/i18n/format";
-import type { Language } from "#/i18n/languages";
 import { showLanguage } from "#/i18n/text";
+import type { Language } from "#/kernel/languages";
 
 afterEach(() => showLanguage("en"));
 

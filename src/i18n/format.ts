@@ -1,7 +1,7 @@
 import { lightFormat } from "date-fns";
 
-import { type Language, languageTags } from "#/i18n/languages";
 import { activeLanguage, text } from "#/i18n/text";
+import { type Language, languageTags } from "#/kernel/languages";
 
 // Formatters are costly to build and are asked for on every redraw of every card.
 const formatters = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();

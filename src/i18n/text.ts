@@ -7,7 +7,7 @@ import {
   type Messages,
   type MessageValues,
 } from "#/i18n/catalogue";
-import type { Language } from "#/i18n/languages";
+import type { Language } from "#/kernel/languages";
 
 export type { MessageKey, MessageValues } from "#/i18n/catalogue";
 

@@ -7,8 +7,6 @@ import {
   type Position,
   type PositionWatch,
 } from "#/platform/geolocation";
-import { AppHelper } from "#/support/AppHelper";
-import { serviceKey } from "#/support/favouriteKeys";
 import {
   addFavouriteKey,
   type FavouriteList,
@@ -19,6 +17,8 @@ import {
 } from "#/state/favouriteStore";
 import { type SettingsMap, SettingsStore } from "#/state/settingsStore";
 import { EventStream, LatestValueStream } from "#/state/streams";
+import { AppHelper } from "#/support/AppHelper";
+import { serviceKey } from "#/support/favouriteKeys";
 
 export type AppEvent =
   | { readonly kind: "LoadFavourites" }

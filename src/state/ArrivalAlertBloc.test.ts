@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { BusStop, IncomingBus } from "#/data/records";
+import { storedLists } from "#/kernel/settingsTable";
 import { analyticsSeam } from "#/platform/analytics";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
 import {
-  alertDecision,
-  ArrivalAlertBloc,
   type AlertBanner,
+  alertDecision,
   type ArrivalAlert,
+  ArrivalAlertBloc,
   NOTIFICATIONS_OFF_MESSAGE,
 } from "#/state/ArrivalAlertBloc";
 import { ALERT_CHECK_INTERVAL_MS, ALERT_LIFETIME_MS } from "#/state/arrivalAlertTimings";
-import { storedLists } from "#/state/settingsTable";
 import { makeBus, makeRoute, makeStop } from "#/testing/factories";
 
 /** Arrival answers the test queues; an answer of `undefined` is a failed call (the slots stay as they were). */

@@ -1,11 +1,11 @@
 import { ApiService } from "#/api/ApiService";
-import { AppConfig } from "#/app/AppConfig";
 import { BusRoute, BusStop } from "#/data/records";
-import { hapticsService, type HapticsService } from "#/platform/haptics";
-import { notificationService, type NotificationService } from "#/platform/notifications";
-import { preferencesService, type PreferencesService } from "#/platform/preferences";
+import { AppConfig } from "#/kernel/AppConfig";
+import { readList, reportFailedWrite, storedLists, writeList } from "#/kernel/settingsTable";
+import { type HapticsService, hapticsService } from "#/platform/haptics";
+import { type NotificationService, notificationService } from "#/platform/notifications";
+import { type PreferencesService, preferencesService } from "#/platform/preferences";
 import { ALERT_CHECK_INTERVAL_MS, ALERT_LIFETIME_MS } from "#/state/arrivalAlertTimings";
-import { readList, reportFailedWrite, storedLists, writeList } from "#/state/settingsTable";
 import { EventStream, LatestValueStream } from "#/state/streams";
 import type { Disposable } from "#/state/useHolder";
 import { serviceSortKey } from "#/support/text";

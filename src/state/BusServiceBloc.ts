@@ -1,8 +1,8 @@
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
-import type { Disposable } from "#/state/useHolder";
 import { EventStream, ReplayStream } from "#/state/streams";
+import type { Disposable } from "#/state/useHolder";
 import { AppHelper, type SortKeyHelper } from "#/support/AppHelper";
 
 export type BusServiceEvent =

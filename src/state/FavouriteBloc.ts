@@ -1,7 +1,7 @@
 import type { AppBloc } from "#/state/AppBloc";
-import type { Disposable } from "#/state/useHolder";
 import { addFavouriteKey, isFavouriteKey, removeFavouriteKey } from "#/state/favouriteStore";
 import { LatestValueStream } from "#/state/streams";
+import type { Disposable } from "#/state/useHolder";
 
 export type FavouriteEvent =
   | { readonly kind: "FavouriteAdd"; readonly key: string }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
+import { storedLists } from "#/kernel/settingsTable";
 import { analyticsSeam } from "#/platform/analytics";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import {
@@ -14,10 +15,9 @@ import {
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
-import { lastBusHasPassed } from "#/state/getOffDecision";
 import { GetOffAlertBloc, type GetOffBanner } from "#/state/GetOffAlertBloc";
 import { GET_OFF_CHECK_INTERVAL_MS } from "#/state/getOffAlertTimings";
-import { storedLists } from "#/state/settingsTable";
+import { lastBusHasPassed } from "#/state/getOffDecision";
 import { makeBus, makeRoute, makeStop } from "#/testing/factories";
 
 /**

@@ -1,30 +1,30 @@
 import { ApiService } from "#/api/ApiService";
-import { AppConfig } from "#/app/AppConfig";
 import { BusRoute, BusStop } from "#/data/records";
+import { AppConfig } from "#/kernel/AppConfig";
+import { readList, reportFailedWrite, storedLists, writeList } from "#/kernel/settingsTable";
 import {
-  geolocationService,
   type GeolocationService,
+  geolocationService,
   type LocationPermissions,
   locationPermissions,
   type PositionWatch,
 } from "#/platform/geolocation";
-import { hapticsService, type HapticsService } from "#/platform/haptics";
-import { notificationService, type NotificationService } from "#/platform/notifications";
-import { preferencesService, type PreferencesService } from "#/platform/preferences";
+import { distanceInMetres } from "#/platform/geolocation/geo";
+import { type HapticsService, hapticsService } from "#/platform/haptics";
+import { type NotificationService, notificationService } from "#/platform/notifications";
+import { type PreferencesService, preferencesService } from "#/platform/preferences";
+import { GET_OFF_CHECK_INTERVAL_MS, GET_OFF_FAILURES_BEFORE_LOST } from "#/state/getOffAlertTimings";
 import {
   getOffDecision,
   type GetOffObservation,
   type GetOffTrigger,
   type GetOffWatch,
-  type LastBusTimes,
   lastBusHasPassed,
+  type LastBusTimes,
   startWatch,
 } from "#/state/getOffDecision";
-import { GET_OFF_CHECK_INTERVAL_MS, GET_OFF_FAILURES_BEFORE_LOST } from "#/state/getOffAlertTimings";
-import { readList, reportFailedWrite, storedLists, writeList } from "#/state/settingsTable";
 import { EventStream, LatestValueStream } from "#/state/streams";
 import type { Disposable } from "#/state/useHolder";
-import { distanceInMetres } from "#/support/geo";
 import { serviceSortKey } from "#/support/text";
 
 export interface GetOffStop {

@@ -4,7 +4,7 @@ import type { AreaForecast, PsiReading } from "#/api/environment";
 import type { BusStop } from "#/data/records";
 import type { LocationPermissionStatus, LocationServiceStatus, Position } from "#/platform/geolocation";
 import { createFakeLocationPermissions, makePosition } from "#/platform/geolocation/testing";
-import { type LocationState, type MapFeedState, nearestEntry, NearbyBloc } from "#/state/NearbyBloc";
+import { type LocationState, type MapFeedState, NearbyBloc, nearestEntry } from "#/state/NearbyBloc";
 import { EventStream } from "#/state/streams";
 import { makeStop } from "#/testing/factories";
 import { settle } from "#/testing/settle";

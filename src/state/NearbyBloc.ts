@@ -5,9 +5,9 @@ import type { AreaForecast, PsiReading } from "#/api/environment";
 import type { BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { type LocationPermissions, locationPermissions, type Position } from "#/platform/geolocation";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 import type { AppBloc } from "#/state/AppBloc";
 import { EventStream, LatestValueStream, ReplayStream } from "#/state/streams";
-import { distanceInMetres } from "#/support/geo";
 
 export type NearbyEvent = { readonly kind: "PanelHeightChanged"; readonly height: number };
 
@@ -98,8 +98,7 @@ export class NearbyBloc {
       });
     });
     this.input.listen((event) => {
-      if (event.kind === "PanelHeightChanged")
-        this.mapFeed.add({ kind: "PanelHeight", height: event.height });
+      this.mapFeed.add({ kind: "PanelHeight", height: event.height });
     });
     void this.checkLocation(true);
   }

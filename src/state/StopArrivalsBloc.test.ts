@@ -14,8 +14,8 @@ import { AppHelper } from "#/support/AppHelper";
 import { setUpApiTestRig, TEST_TIMEOUTS } from "#/testing/apiService";
 import { answerBus, answerService, arrivalAnswer } from "#/testing/arrivalAnswers";
 import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
-import { answerJson, unusedAddress } from "#/testing/testServer";
 import { settle } from "#/testing/settle";
+import { answerJson, unusedAddress } from "#/testing/testServer";
 
 const row = (serviceNo: string, operator = "SBST"): RouteRow =>
   makeRouteRow({ ServiceNo: serviceNo, Operator: operator });

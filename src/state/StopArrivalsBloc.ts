@@ -2,8 +2,8 @@ import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import { BusRoute, ServiceTimes } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
-import type { Disposable } from "#/state/useHolder";
 import { EventStream, LatestValueStream } from "#/state/streams";
+import type { Disposable } from "#/state/useHolder";
 import { AppHelper, type SortKeyHelper } from "#/support/AppHelper";
 
 export type StopArrivalsEvent =
@@ -125,6 +125,7 @@ export class StopArrivalsBloc implements Disposable {
     this.lastAskedAt = this.now();
     this.arrivalOutput.add({ kind: "StopArrivalsLoading" });
     const answer = await this.api.fetchStopArrivals(busStop, busRoute?.serviceNo ?? "");
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the holder may be disposed while the answer is awaited
     if (this.arrivalOutput.isClosed) return;
     this.datedOutput.add(this.dated(answer));
     this.arrivalOutput.add({ kind: "StopArrivalsLoaded", busStop: answer.busStop });

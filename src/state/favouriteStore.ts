@@ -1,5 +1,5 @@
+import { readList, type StoredListName, writeList } from "#/kernel/settingsTable";
 import { preferencesService } from "#/platform/preferences";
-import { readList, type StoredListName, writeList } from "#/state/settingsTable";
 import { isStopKey } from "#/support/favouriteKeys";
 
 /**

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 
-import { AppConfig } from "#/app/AppConfig";
-import { LanguageChoice } from "#/i18n/languages";
+import { AppConfig } from "#/kernel/AppConfig";
+import { LanguageChoice } from "#/kernel/languages";
+import { FavouritesOrder, StartTab } from "#/kernel/settingsTable";
 import { replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences } from "#/platform/preferences/testing";
 import { type AppSettings, type SettingsMap, SettingsStore, ThemeMode } from "#/state/settingsStore";
-import { FavouritesOrder, StartTab } from "#/state/settingsTable";
 import { EventStream } from "#/state/streams";
 import { settle } from "#/testing/settle";
 

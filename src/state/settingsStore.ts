@@ -1,18 +1,18 @@
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
 import {
   type AppSettings,
   loadSetting,
   saveSetting,
   type SettingName,
-  type SettingsBroadcast,
   settingNames,
   settingRow,
+  type SettingsBroadcast,
   unsetSettings,
-} from "#/state/settingsTable";
+} from "#/kernel/settingsTable";
 import type { EventStream } from "#/state/streams";
 import { LatestValueStream } from "#/state/streams";
 
-export { type AppSettings, ThemeMode, unsetSettings } from "#/state/settingsTable";
+export { type AppSettings, ThemeMode, unsetSettings } from "#/kernel/settingsTable";
 
 /** Theme settings as the settings screen and the start-up reading publish them. */
 export interface SettingsMap {

@@ -1,19 +1,23 @@
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
+import { loadSetting, saveSetting } from "#/kernel/settingsTable";
+import type { MarkerIcon } from "#/platform/map/types";
+import { sharedService } from "#/platform/seam";
+import { sqlitePlatform } from "#/platform/sqlite";
+import type { SqliteDatabase } from "#/platform/sqlite/types";
 import {
   type CopyFailureListener,
   openRoutes,
   type TransitDatabaseOpener,
   transitDatabaseOpener,
-} from "#/data/databaseOpening";
-import type { MarkerIcon } from "#/platform/map/types";
-import { sharedService } from "#/platform/seam";
-import { sqlitePlatform } from "#/platform/sqlite";
-import type { SqliteDatabase } from "#/platform/sqlite/types";
-import type { SettingsChannels } from "#/state/settingsStore";
-import { loadSetting, saveSetting } from "#/state/settingsTable";
-import { hapticTap } from "#/support/preferences";
+} from "#/support/databaseOpening";
 import { loadMarkerIcon, type MarkerImageName } from "#/support/markerIcons";
+import { hapticTap } from "#/support/preferences";
 import { serviceSortKey, titleCase } from "#/support/text";
+
+/** What the start-up reading needs of `AppBloc`: its settings store, which owns the reading. */
+export interface StartupSettingsOwner {
+  readonly settingsStore: { readStartup(): Promise<void> };
+}
 
 /** The part of `AppHelper` that state holders keeping services by their sort key need. */
 export type SortKeyHelper = Pick<AppHelper, "serviceSortKey">;
@@ -73,7 +77,7 @@ export class AppHelper {
   }
 
   /** Start-up reading of the settings into `AppConfig` and `appBloc`'s streams. */
-  readStartupSettings(appBloc: SettingsChannels): Promise<void> {
+  readStartupSettings(appBloc: StartupSettingsOwner): Promise<void> {
     return appBloc.settingsStore.readStartup();
   }
 

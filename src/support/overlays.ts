@@ -1,12 +1,12 @@
 import {
-  type ActionSheetOptions,
   actionSheetController,
-  type AlertOptions,
+  type ActionSheetOptions,
   alertController,
-  type PopoverOptions,
+  type AlertOptions,
   popoverController,
-  type ToastOptions,
+  type PopoverOptions,
   toastController,
+  type ToastOptions,
 } from "@ionic/core/components";
 import { type ReactNode, useEffect, useEffectEvent, useState } from "react";
 import { createPortal, flushSync } from "react-dom";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
 import { replaceHapticsService } from "#/platform/haptics";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { replacePreferencesService } from "#/platform/preferences";

@@ -1,4 +1,4 @@
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
 import { hapticsService } from "#/platform/haptics";
 
 /** A light tick, unless haptic feedback is off or the caller suppresses it. Never rejects; callers need not wait. */

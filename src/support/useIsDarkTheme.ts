@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 
-import { DARK_PALETTE_CLASS } from "#/app/theme";
+import { DARK_PALETTE_CLASS } from "#/kernel/theme";
 
 const listeners = new Set<() => void>();
 let observer: MutationObserver | undefined;

@@ -4,18 +4,19 @@ import { type ReactNode, StrictMode } from "react";
 import { onTestFinished } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
+import { LanguageFollower } from "#/app/LanguageFollower";
+import type { BusRoute, BusStop } from "#/data/records";
+import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
+import { TransitDatabase } from "#/data/TransitDatabase";
+import { showLanguage } from "#/i18n/text";
+import { settingDefaults } from "#/kernel/settingsTable";
 import {
   type Navigator,
   NavigatorScope,
   PageActiveScope,
   pagePath,
   type RouteRequest,
-} from "#/app/navigation";
-import type { BusRoute, BusStop } from "#/data/records";
-import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
-import { TransitDatabase } from "#/data/TransitDatabase";
-import { LanguageFollower } from "#/i18n/LanguageFollower";
-import { showLanguage } from "#/i18n/text";
+} from "#/navigation/navigation";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
 import { type FakeAppIconService, fakeAppIconService } from "#/platform/appIcon/testing";
 import { createFakeCrashReporter, type FakeCrashReporter } from "#/platform/crashReporting/testing";
@@ -28,8 +29,8 @@ import {
 } from "#/platform/geolocation/testing";
 import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
-import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
+import { createFakeMapService, type FakeMapService } from "#/platform/map/testing";
 import { createFakeNetworkStatus, type FakeNetworkStatus } from "#/platform/network/testing";
 import { createFakeNotifications, type FakeNotifications } from "#/platform/notifications/testing";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
@@ -38,10 +39,9 @@ import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
 import { AppBloc } from "#/state/AppBloc";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
-import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { BlocProvider } from "#/state/BlocProvider";
+import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import type { AppSettings } from "#/state/settingsStore";
-import { settingDefaults } from "#/state/settingsTable";
 import { AppHelper } from "#/support/AppHelper";
 import { screenSeams } from "#/testing/seams";
 import { microtaskTurns } from "#/testing/settle";

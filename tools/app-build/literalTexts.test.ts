@@ -5,7 +5,10 @@ const eslint = new ESLint({ cwd: new URL("../..", import.meta.url).pathname });
 
 const textRules = new Set(["i18next/no-literal-string", "no-restricted-syntax"]);
 
-/** The text rules a snippet breaks; the snippets break others (an unused `t`) that are beside the point. */
+/**
+ * The text rules a snippet breaks; the snippets break others (an unused `t`) that are beside the point. The
+ * snippet stands in for a file of the project, which the type-aware rules need to find in it.
+ */
 async function problems(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
   return (result?.messages ?? []).flatMap((message) =>
@@ -29,10 +32,10 @@ describe("texts written in converted code", () => {
     ["a catalogue's text", component('<p aria-label={t("search.clear")}>{t("search.title")}</p>'), []],
     ["punctuation and class names", component('<p className="kb-row">{"·"} - </p>'), []],
   ])("%s", async (_case, code, rules) => {
-    expect(await problems("src/screens/settings/Example.tsx", code)).toEqual(rules);
+    expect(await problems("src/screens/settings/ThemePicker.tsx", code)).toEqual(rules);
   });
 
   it("leaves a screen that is not converted yet alone", async () => {
-    expect(await problems("src/screens/arrivals/Example.tsx", component("<p>Arr</p>"))).toEqual([]);
+    expect(await problems("src/screens/service/RouteSheet.tsx", component("<p>Arr</p>"))).toEqual([]);
   });
 });

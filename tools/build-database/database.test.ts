@@ -5,7 +5,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { distanceInMetres } from "#/support/geo";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 
 import { transitDataDir } from "../paths.ts";
 import { decode, encode } from "../polylineCodec.ts";
@@ -61,7 +61,7 @@ describe("the built transit database", () => {
       stretches.set(ServiceNo, [...(stretches.get(ServiceNo) ?? []), decode(EncPolylines, 5)]);
     }
   });
-  afterAll(() => db?.close());
+  afterAll(() => db.close());
 
   const hasLine = (key: string): boolean => {
     const [serviceNo = "", direction = ""] = key.split("_");

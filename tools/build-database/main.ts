@@ -3,9 +3,9 @@
 // the live records in the dumps' shape in .cache/datamall/.
 import path from "node:path";
 
+import { projectRoot, transitDataDir } from "../paths.ts";
 import { buildFromDataMall, buildFromFiles, describeBuild } from "./build.ts";
 import { defaultDataMallBaseUrl } from "./datamall.ts";
-import { projectRoot, transitDataDir } from "../paths.ts";
 import { assetPath } from "./paths.ts";
 
 async function main(args: readonly string[]): Promise<void> {

@@ -7,7 +7,7 @@ import { projectRoot } from "../paths.ts";
 import { countBy, get, percentile } from "./clients.ts";
 import type { FakeUpstream } from "./fakeUpstream.ts";
 import { delay, endGroup, freePort } from "./processes.ts";
-import { type Report, realStops, startServer } from "./scenarios.ts";
+import { realStops, type Report, startServer } from "./scenarios.ts";
 
 export const NGINX = ["/usr/sbin/nginx", "/usr/bin/nginx"].find((path) => existsSync(path));
 

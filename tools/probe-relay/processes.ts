@@ -37,8 +37,8 @@ export function startServing(
       const url = /served at (http:\/\/\S+)/.exec(output)?.[1];
       if (url !== undefined) resolve({ process: child, url, output: () => output });
     };
-    child.stdout?.on("data", collect);
-    child.stderr?.on("data", collect);
+    child.stdout.on("data", collect);
+    child.stderr.on("data", collect);
     child.once("exit", (code) => reject(new Error(`${command} exited with ${code}: ${output.slice(-2000)}`)));
   });
 }

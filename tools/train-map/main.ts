@@ -1,7 +1,7 @@
 // npm run build:train-map: draws public/assets/images/train-map.jpg from rail-stations.json and
 // rail-links.json in TRANSIT_DATA_DIR (default ../shared/transit-data).
-import { buildTrainMap, describeBuild } from "./build.ts";
 import { transitDataDir } from "../paths.ts";
+import { buildTrainMap, describeBuild } from "./build.ts";
 import { picturePath } from "./paths.ts";
 
 try {

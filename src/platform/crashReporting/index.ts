@@ -1,4 +1,3 @@
-import { buildSettings } from "#/app/buildSettings";
 import type * as SentryModule from "#/platform/crashReporting/sentry";
 import type { CrashLog, CrashRecord, CrashReporter } from "#/platform/crashReporting/types";
 import { sharedService } from "#/platform/seam";
@@ -75,8 +74,15 @@ export class AppCrashReporter implements CrashReporter, CrashLog {
   }
 }
 
+let sentryDsn = "";
+
+/** Gives the Sentry DSN of the build (empty for none); the entry sets it before the first report. */
+export function setSentryDsn(dsn: string): void {
+  sentryDsn = dsn;
+}
+
 /** The app's one crash reporter, created on first use; `replaceCrashReporter` is its test seam. */
 export const crashReporterSeam = sharedService<CrashReporter & CrashLog>(
-  () => new AppCrashReporter(buildSettings.sentryDsn),
+  () => new AppCrashReporter(sentryDsn),
 );
 export const { get: crashReporter, replace: replaceCrashReporter } = crashReporterSeam;

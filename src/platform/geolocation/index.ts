@@ -1,9 +1,9 @@
 import { Geolocation, type Position as PlatformPosition, type PositionOptions } from "@capacitor/geolocation";
 
-import type { GeolocationService, Position, PositionWatch } from "#/platform/geolocation/types";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 import { createLocationPermissions } from "#/platform/geolocation/permissions";
+import type { GeolocationService, Position, PositionWatch } from "#/platform/geolocation/types";
 import { sharedService } from "#/platform/seam";
-import { distanceInMetres } from "#/support/geo";
 
 export { createLocationPermissions } from "#/platform/geolocation/permissions";
 export type {

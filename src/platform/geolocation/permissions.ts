@@ -51,7 +51,7 @@ function browserRequest(geolocation: Geolocation | undefined): Promise<void> {
 export function createLocationPermissions(
   plugin: PermissionPlugin = Geolocation,
   browserGeolocation: () => Geolocation | undefined = () =>
-    typeof navigator === "undefined" ? undefined : (navigator.geolocation ?? undefined),
+    typeof navigator === "undefined" || !("geolocation" in navigator) ? undefined : navigator.geolocation,
 ): LocationPermissions {
   const permissions: LocationPermissions = {
     async permissionStatus() {

@@ -1,7 +1,7 @@
 import { Haptics, ImpactStyle, NotificationType } from "@capacitor/haptics";
 
-import type { HapticsService } from "#/platform/haptics/types";
 import { currentPlatform } from "#/platform/device";
+import type { HapticsService } from "#/platform/haptics/types";
 import { sharedService } from "#/platform/seam";
 
 export type { HapticsService } from "#/platform/haptics/types";

@@ -19,7 +19,6 @@ import {
   type OverlayLines,
   resolveStyleAddresses,
 } from "#/platform/map/styleDocument";
-import { mapDrawnMark } from "#/platform/map/types";
 import type {
   CameraPosition,
   MapCreation,
@@ -30,6 +29,7 @@ import type {
   MapPolyline,
   MapStyle,
 } from "#/platform/map/types";
+import { mapDrawnMark } from "#/platform/map/types";
 
 // The bundle cannot find the worker next to itself once Vite has renamed the chunks.
 setWorkerUrl(workerUrl);
@@ -264,7 +264,8 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
       lines = polylines;
       const source = map.getSource<GeoJSONSource>(OVERLAY_SOURCE);
       // Before the style has loaded there is no source yet; the style being loaded is composed again.
-      if (source !== undefined) source.setData(overlayData(lines) as Parameters<GeoJSONSource["setData"]>[0]);
+      if (source !== undefined)
+        void source.setData(overlayData(lines) as Parameters<GeoJSONSource["setData"]>[0]);
       else applyStyle();
     },
     setUserPosition(position) {

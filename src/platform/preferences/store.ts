@@ -1,7 +1,7 @@
 import {
-  PreferenceTypeError,
   type PreferencesService,
   type PreferencesStore,
+  PreferenceTypeError,
   type TextStorage,
 } from "#/platform/preferences/types";
 

@@ -20,13 +20,13 @@ export function createFakePreferences(persisted: Map<string, string> = new Map()
     },
   };
   const service = cachedPreferences(storage);
-  const fake = {
+  const fake: FakePreferences = {
     persisted,
     failing: false,
     obtain(): Promise<PreferencesStore> {
       return fake.failing ? Promise.reject(new Error("preferences store unavailable")) : service.obtain();
     },
-  } satisfies FakePreferences;
+  };
   return fake;
 }
 

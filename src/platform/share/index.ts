@@ -40,7 +40,8 @@ function isDismissal(error: unknown): boolean {
 
 async function copyToClipboard(text: string): Promise<ShareOutcome> {
   try {
-    if (typeof navigator === "undefined" || !navigator.clipboard) return "failed";
+    // Only secure pages (https, localhost) have a clipboard.
+    if (typeof navigator === "undefined" || !("clipboard" in navigator)) return "failed";
     await navigator.clipboard.writeText(text);
     return "copied";
   } catch {

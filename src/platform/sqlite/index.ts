@@ -2,11 +2,11 @@ import { sharedService } from "#/platform/seam";
 
 import {
   fromFailure,
+  workerDatabasesPath,
   type WorkerMessage,
   type WorkerReply,
   type WorkerRequest,
   type WorkerResults,
-  workerDatabasesPath,
   workerStartMark,
 } from "./protocol";
 import { type PackedRowSet, rowsOf, unpackRowSet } from "./sqlJsFile";
@@ -133,8 +133,8 @@ class WorkerChannel {
 }
 
 interface Settlers<T> {
-  resolve(value: T): void;
-  reject(error: Error): void;
+  readonly resolve: (value: T) => void;
+  readonly reject: (error: Error) => void;
 }
 
 const rowsOfPacked = (rowSet: PackedRowSet | undefined): Row[] =>

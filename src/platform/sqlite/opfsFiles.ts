@@ -3,7 +3,7 @@
 import type { SqlJsStatic } from "sql.js";
 
 import { openDatabaseFile } from "./fileOpening";
-import { type WorkerLookup, workerDatabasesPath } from "./protocol";
+import { workerDatabasesPath, type WorkerLookup } from "./protocol";
 import {
   lookupParameter,
   openSqlJsFile,

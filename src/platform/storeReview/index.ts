@@ -1,10 +1,16 @@
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 
-import { AppConfig } from "#/app/AppConfig";
 import { launcher } from "#/platform/launcher";
 import { sharedService } from "#/platform/seam";
 import type { StoreReview } from "#/platform/storeReview/types";
+
+let storeLink = (): string => "";
+
+/** Gives the store page of this platform (empty where none is configured); the entry sets it at start. */
+export function setStoreLink(link: () => string): void {
+  storeLink = link;
+}
 
 /** The store-review service of the process, created on first use; `replaceStoreReview` is its test seam. */
 export const storeReviewSeam = sharedService(createStoreReview);
@@ -36,7 +42,7 @@ export function createStoreReview(): StoreReview {
         await InAppReview.requestReview();
         return;
       }
-      await launcher().open(AppConfig.storeLink);
+      await launcher().open(storeLink());
     },
   };
 }

@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from "react";
 import { alertSummary, getOffSummary } from "#/screens/alerts/alertText";
 import { type AlertBanner, ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { useBloc } from "#/state/BlocProvider";
-import { type GetOffBanner, GetOffAlertBloc, LOST_MESSAGE } from "#/state/GetOffAlertBloc";
+import { GetOffAlertBloc, type GetOffBanner, LOST_MESSAGE } from "#/state/GetOffAlertBloc";
 import type { EventStream } from "#/state/streams";
 import { useStream } from "#/state/useStream";
 import { useToast } from "#/support/overlays";

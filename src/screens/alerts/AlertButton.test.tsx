@@ -57,10 +57,8 @@ describe("the alert bell of an arrival card", () => {
       fireEvent.click(screen.getByRole("button", { name: "Alert me when bus 12 is near" }));
       await screen.findByText(header, {}, { timeout: 5000 });
       const sheet = document.querySelector("ion-action-sheet");
-      const texts = [...(sheet?.querySelectorAll("button") ?? [])].map((button) =>
-        button.textContent?.trim(),
-      );
-      expect(texts.filter((text) => text?.endsWith("away") || text === "Arriving")).toEqual(offered);
+      const texts = [...(sheet?.querySelectorAll("button") ?? [])].map((button) => button.textContent.trim());
+      expect(texts.filter((text) => text.endsWith("away") || text === "Arriving")).toEqual(offered);
       sheet?.remove();
     },
   );

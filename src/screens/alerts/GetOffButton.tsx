@@ -4,8 +4,8 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { alarm, alarmOutline } from "ionicons/icons";
 
 import type { BusStop } from "#/data/records";
-import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { useBloc } from "#/state/BlocProvider";
+import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { useStream } from "#/state/useStream";
 
 export interface GetOffButtonProps {

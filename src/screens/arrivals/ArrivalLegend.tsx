@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon } from "@ionic/react";
 import { helpCircleOutline, timeOutline } from "ionicons/icons";
 import { useState } from "react";
 
-import { cssColour } from "#/app/AccentPalette";
+import { cssColour } from "#/kernel/AccentPalette";
 import { minutesColour } from "#/screens/arrivals/arrivalText";
 import { Popover } from "#/support/overlays";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";

@@ -4,8 +4,8 @@ import { IonIcon } from "@ionic/react";
 import { helpCircleOutline, timeOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 
-import { cssColour } from "#/app/AccentPalette";
 import type { BusRoute } from "#/data/records";
+import { cssColour } from "#/kernel/AccentPalette";
 import {
   isScheduledOnly,
   isWheelchairAccessible,

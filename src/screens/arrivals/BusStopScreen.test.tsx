@@ -4,16 +4,16 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import { PageActiveScope } from "#/app/navigation";
 import type { BusStop, IncomingBus } from "#/data/records";
 import type { RouteRow } from "#/data/rows";
+import { PageActiveScope } from "#/navigation/navigation";
+import { fakeShareSheet } from "#/platform/share/testing";
 import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
 import { BusStopScreen } from "#/screens/arrivals/BusStopScreen";
 import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
 import { StopServiceList } from "#/screens/arrivals/StopServiceList";
 import { RECHECK_INTERVAL_MS } from "#/state/StopArrivalsBloc";
 import { AppHelper } from "#/support/AppHelper";
-import { fakeShareSheet } from "#/platform/share/testing";
 import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
 import { EmptyDatabase, ionButton, renderScreen, type ScreenOptions, settle } from "#/testing/renderScreen";
 

@@ -2,14 +2,14 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { shareSocialOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 
-import { PageBackButton } from "#/app/navigation";
-import { PageTitle } from "#/app/PageTitle";
-import { useSharePage } from "#/app/sharePage";
 import type { BusStop } from "#/data/records";
+import { PageBackButton } from "#/navigation/navigation";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
 import { RefreshIcon } from "#/screens/arrivals/RefreshIcon";
 import { StopServiceList, type StopServiceListHandle } from "#/screens/arrivals/StopServiceList";
+import { PageTitle } from "#/screens/common/PageTitle";
+import { useSharePage } from "#/screens/common/sharePage";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";

@@ -2,12 +2,12 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { heart, heartOutline } from "ionicons/icons";
 import { useEffect } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
 import { useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
-import { isStopKey, splitServiceKey } from "#/support/favouriteKeys";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
+import { isStopKey, splitServiceKey } from "#/support/favouriteKeys";
 
 export interface FavouriteButtonProps {
   /** A stop code, or service number + "_" + stop code. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import type { ArrivalSlots } from "#/data/records";
-import { type FollowedBuses, followBuses, mostlyTimetable } from "#/screens/arrivals/arrivalCertainty";
+import { followBuses, type FollowedBuses, mostlyTimetable } from "#/screens/arrivals/arrivalCertainty";
 import { makeBus, makeRoute } from "#/testing/factories";
 
 const slots = (...minutes: (number | null)[]): ArrivalSlots => {

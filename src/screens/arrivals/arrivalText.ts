@@ -1,6 +1,6 @@
 import type { BusRoute, BusStop, IncomingBus } from "#/data/records";
-import { busPosition } from "#/support/busPosition";
-import { distanceInMetres } from "#/support/geo";
+import { distanceInMetres } from "#/platform/geolocation/geo";
+import { busPosition } from "#/screens/arrivals/busPosition";
 
 /** How crowded a bus is, as the filled bars (1 to 3) of the mark beside its minutes. */
 export function loadLevel(bus: IncomingBus | undefined): 1 | 2 | 3 | undefined {

@@ -3,7 +3,7 @@ import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { PageActiveScope } from "#/app/navigation";
+import { PageActiveScope } from "#/navigation/navigation";
 import type { FakeLifecycle } from "#/platform/lifecycle/testing";
 import { AUTO_REFRESH_INTERVAL_MS, useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { type SettingsMap, SettingsStore } from "#/state/settingsStore";
@@ -40,7 +40,9 @@ function mountWith(autoRefresh: boolean | undefined, { onView = true } = {}) {
   /** Ticks seen over the next `periods` refresh periods. */
   const ticksOver = (periods: number) => {
     const before = ticks;
-    act(() => vi.advanceTimersByTime(periods * AUTO_REFRESH_INTERVAL_MS));
+    act(() => {
+      vi.advanceTimersByTime(periods * AUTO_REFRESH_INTERVAL_MS);
+    });
     return ticks - before;
   };
   const change = (on: boolean) => {
@@ -108,7 +110,9 @@ describe("automatic refresh", () => {
 
   it("restarts the period on each switch-on rather than adding a second timer", () => {
     const { ticksOver, change } = mountWith(true);
-    act(() => vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS / 2));
+    act(() => {
+      vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS / 2);
+    });
 
     change(true);
 
@@ -127,7 +131,9 @@ describe("automatic refresh", () => {
 
   it("keeps the period across a short absence, and sends nothing while away past a tick", () => {
     const { ticksOver, show } = mountWith(true);
-    act(() => vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS / 2));
+    act(() => {
+      vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS / 2);
+    });
 
     show(false);
     expect(ticksOver(0.25)).toBe(0);

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 
-import { usePageActive } from "#/app/navigation";
+import { usePageActive } from "#/navigation/navigation";
 import { lifecycleService } from "#/platform/lifecycle";
 import type { SettingsChannels } from "#/state/settingsStore";
 import { useStream } from "#/state/useStream";

@@ -41,7 +41,9 @@ export function oldestFetch(fetches: Iterable<CardFetch>): CardsFetch {
  * Collects the fetches of cards that each have their own holder: a card reports under its key, and
  * reports `undefined` when it goes.
  */
-export function useOldestFetch(): CardsFetch & { report(key: string, fetch: CardFetch | undefined): void } {
+export function useOldestFetch(): CardsFetch & {
+  readonly report: (key: string, fetch: CardFetch | undefined) => void;
+} {
   const [fetches, setFetches] = useState<ReadonlyMap<string, CardFetch>>(() => new Map());
   const report = useCallback((key: string, fetch: CardFetch | undefined) => {
     setFetches((current) => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 
 import type { BusRoute } from "#/data/records";
-import { type FollowedBuses, followBuses } from "#/screens/arrivals/arrivalCertainty";
+import { followBuses, type FollowedBuses } from "#/screens/arrivals/arrivalCertainty";
 
 /**
  * Follows each service's buses from answer to answer while the list lives; answers the uncertain

@@ -1,6 +1,6 @@
-import { AppConfig } from "#/app/AppConfig";
-import { useNavigator } from "#/app/navigation";
 import type { BusRoute, BusStop } from "#/data/records";
+import { AppConfig } from "#/kernel/AppConfig";
+import { useNavigator } from "#/navigation/navigation";
 
 /** Tap handler of an arrival card: logs the visit and opens the service page at the card's stop. */
 export function useOpenBusInfo(busStop: BusStop, busRoute: BusRoute): () => void {

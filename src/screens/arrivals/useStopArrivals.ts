@@ -14,7 +14,7 @@ export interface StopArrivals {
   /** How old the times are, once a fetch has ended. */
   readonly dated: ArrivalTimesDated | undefined;
   /** Fetches the arrivals of every service again; `suppress` skips the haptic tick. */
-  refresh(suppress?: boolean): void;
+  readonly refresh: (suppress?: boolean) => void;
 }
 
 /**

@@ -4,8 +4,8 @@ import "#/screens/search/search.css";
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 
-import { PageTitle } from "#/app/PageTitle";
 import type { BusStop } from "#/data/records";
+import { FavouritesOrder } from "#/kernel/settingsTable";
 import { nextArrivalsChange } from "#/screens/arrivals/arrivalNotes";
 import { ArrivalsFreshness } from "#/screens/arrivals/ArrivalsFreshness";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
@@ -14,6 +14,7 @@ import type { CardFetch } from "#/screens/arrivals/oldestFetch";
 import { useOldestFetch } from "#/screens/arrivals/oldestFetch";
 import { RefreshIcon } from "#/screens/arrivals/RefreshIcon";
 import { useNow } from "#/screens/arrivals/useNow";
+import { PageTitle } from "#/screens/common/PageTitle";
 import { type FavouriteEntry, ReorderableFavourites } from "#/screens/favourites/ReorderableFavourites";
 import { soonestFirst } from "#/screens/favourites/soonestOrder";
 import { useFavouritesOrder } from "#/screens/favourites/useFavouritesOrder";
@@ -21,10 +22,9 @@ import { BusStopTile } from "#/screens/search/BusStopTile";
 import { AppBloc, type FavouriteService } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
 import { type FavouriteList, SERVICE_LIST, STOP_LIST } from "#/state/favouriteStore";
-import { serviceKey } from "#/support/favouriteKeys";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
-import { FavouritesOrder } from "#/state/settingsTable";
+import { serviceKey } from "#/support/favouriteKeys";
 
 export const HEART_IMAGE = "assets/images/heart_image.svg";
 export const FAVOURITES_TITLE = "Favourites";
@@ -81,7 +81,7 @@ export function FavouritesScreen() {
   function select(index: number): void {
     setTab(index);
     const container = pages.current;
-    container?.scrollTo?.({ left: index * container.clientWidth, behavior: "smooth" });
+    container?.scrollTo({ left: index * container.clientWidth, behavior: "smooth" });
   }
 
   function followSwipe(): void {

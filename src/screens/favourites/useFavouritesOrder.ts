@@ -1,7 +1,7 @@
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
+import { FavouritesOrder } from "#/kernel/settingsTable";
 import { AppBloc } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
-import { FavouritesOrder } from "#/state/settingsTable";
 import { useSetting } from "#/state/useSetting";
 
 /** The order of the favourite services, a setting kept in the store when the user changes it. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 
-import { PageActiveScope } from "#/app/navigation";
+import { PageActiveScope } from "#/navigation/navigation";
 import { MapView } from "#/screens/map/MapView";
 import { renderScreen, settle } from "#/testing/renderScreen";
 

@@ -2,7 +2,7 @@ import "#/screens/map/mapView.css";
 
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 
-import { usePageActive } from "#/app/navigation";
+import { usePageActive } from "#/navigation/navigation";
 import {
   type CameraPosition,
   type MapHandle,

@@ -1,4 +1,4 @@
-import { buildSettings } from "#/app/buildSettings";
+import { buildSettings } from "#/kernel/buildSettings";
 import type { MapStyle } from "#/platform/map/types";
 import { type LineCollection, routeNetwork } from "#/screens/map/routeNetwork";
 

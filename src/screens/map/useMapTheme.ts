@@ -1,4 +1,4 @@
-import { isDarkThemeMode, useSystemDarkTheme } from "#/app/theme";
+import { isDarkThemeMode, useSystemDarkTheme } from "#/kernel/theme";
 import type { MapTheme } from "#/screens/map/mapStyle";
 import { useSetting } from "#/state/useSetting";
 

@@ -2,7 +2,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 
-import { TabIndex, TabSelectScope } from "#/app/navigation";
+import { TabIndex, TabSelectScope } from "#/navigation/navigation";
 import type { PlatformName } from "#/platform/device";
 import { createFakeLocationPermissions } from "#/platform/geolocation/testing";
 import { NearbyPanel } from "#/screens/nearby/NearbyPanel";

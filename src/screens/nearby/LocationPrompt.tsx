@@ -1,7 +1,7 @@
 import { IonButton } from "@ionic/react";
 import { useState } from "react";
 
-import { TabIndex, useTabSelect } from "#/app/navigation";
+import { TabIndex, useTabSelect } from "#/navigation/navigation";
 import { currentPlatform, type PlatformName } from "#/platform/device";
 import { locationPermissions } from "#/platform/geolocation";
 import type { LocationUnavailable, NearbyBloc } from "#/state/NearbyBloc";

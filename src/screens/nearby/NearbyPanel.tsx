@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { heart, heartOutline, locate } from "ionicons/icons";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
+import { AppConfig } from "#/kernel/AppConfig";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { RefreshIcon } from "#/screens/arrivals/RefreshIcon";
 import { StopServiceList, type StopServiceListHandle } from "#/screens/arrivals/StopServiceList";
@@ -10,8 +10,8 @@ import { ConditionsPill } from "#/screens/nearby/ConditionsPill";
 import { LocationPrompt } from "#/screens/nearby/LocationPrompt";
 import { PANEL_TOP_ROW_HEIGHT } from "#/screens/nearby/nearbyTimings";
 import { StopChipStrip } from "#/screens/nearby/StopChipStrip";
-import type { StopSelector } from "#/screens/nearby/StopSelector";
 import { StopPages } from "#/screens/nearby/StopPages";
+import type { StopSelector } from "#/screens/nearby/StopSelector";
 import { AppBloc } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
 import type { NearbyBloc, NearbyStopsFound } from "#/state/NearbyBloc";

@@ -4,12 +4,12 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { trainOutline } from "ionicons/icons";
 import { type RefObject, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
-import { useNavigator } from "#/app/navigation";
-import { PageTitle } from "#/app/PageTitle";
 import type { BusStop } from "#/data/records";
+import { AppConfig } from "#/kernel/AppConfig";
+import { useNavigator } from "#/navigation/navigation";
 import { lifecycleService } from "#/platform/lifecycle";
 import type { MapMarker, MarkerIcon } from "#/platform/map";
+import { PageTitle } from "#/screens/common/PageTitle";
 import { MapCamera } from "#/screens/map/MapCamera";
 import { MapView } from "#/screens/map/MapView";
 import { useMapTheme } from "#/screens/map/useMapTheme";

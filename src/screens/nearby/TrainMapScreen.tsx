@@ -4,9 +4,9 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { useRef, useState } from "react";
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 
-import { PageBackButton } from "#/app/navigation";
-import { PageTitle } from "#/app/PageTitle";
 import { useText } from "#/i18n/text";
+import { PageBackButton } from "#/navigation/navigation";
+import { PageTitle } from "#/screens/common/PageTitle";
 
 import { trainMapGestures } from "./trainMapGestures";
 

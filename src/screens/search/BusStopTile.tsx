@@ -3,9 +3,9 @@ import "#/screens/search/search.css";
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 
-import { useNavigator } from "#/app/navigation";
 import type { BusStop } from "#/data/records";
 import { useText } from "#/i18n/text";
+import { useNavigator } from "#/navigation/navigation";
 
 /** A stop: its name, its code in the accent colour and its road; opens the stop's page. */
 export function BusStopTile({ stop }: { stop: BusStop }) {

@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 
-import { DARK_PALETTE_CLASS } from "#/app/theme";
 import type { BusStop } from "#/data/records";
 import { PlaceSearchFailed, TransitDatabase } from "#/data/TransitDatabase";
+import { DARK_PALETTE_CLASS } from "#/kernel/theme";
 import { SearchScreen } from "#/screens/search/SearchScreen";
 import { BlocProvider } from "#/state/BlocProvider";
 import { SearchBloc, type SearchResult } from "#/state/SearchBloc";

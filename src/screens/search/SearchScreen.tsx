@@ -4,11 +4,11 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from 
 import { closeCircle, search as searchIcon } from "ionicons/icons";
 import { type FormEvent, useRef, useState } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
-import { PageTitle } from "#/app/PageTitle";
 import { BusRoute } from "#/data/records";
 import { RichText } from "#/i18n/RichText";
 import { useText } from "#/i18n/text";
+import { AppConfig } from "#/kernel/AppConfig";
+import { PageTitle } from "#/screens/common/PageTitle";
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { ServiceResultTile } from "#/screens/search/ServiceResultTile";
 import { useServiceDestinations } from "#/screens/search/useServiceDestinations";

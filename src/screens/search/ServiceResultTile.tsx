@@ -3,10 +3,10 @@ import "#/screens/search/search.css";
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 
-import { AppConfig } from "#/app/AppConfig";
-import { useNavigator } from "#/app/navigation";
 import type { BusRoute } from "#/data/records";
 import { useText } from "#/i18n/text";
+import { AppConfig } from "#/kernel/AppConfig";
+import { useNavigator } from "#/navigation/navigation";
 import { operatorColour } from "#/screens/search/operatorColours";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import path from "node:path";
 
-import Database from "better-sqlite3";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import Database from "better-sqlite3";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService } from "#/api/ApiService";
-import { AppConfig } from "#/app/AppConfig";
 import { type BusRoute, BusStop } from "#/data/records";
 import { readRouteRow, readStopRow, readStretchRow } from "#/data/rows";
 import { TransitDatabase, withStops } from "#/data/TransitDatabase";
 import { TransitStatements } from "#/data/transitStatements";
+import { AppConfig } from "#/kernel/AppConfig";
 import type { FakeMap } from "#/platform/map/testing";
 import type { MarkerIcon } from "#/platform/map/types";
 import { BusServiceScreen } from "#/screens/service/BusServiceScreen";

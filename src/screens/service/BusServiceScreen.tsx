@@ -4,11 +4,11 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { shareSocialOutline } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { AppConfig } from "#/app/AppConfig";
-import { PageBackButton } from "#/app/navigation";
-import { PageTitle } from "#/app/PageTitle";
-import { useSharePage } from "#/app/sharePage";
 import type { BusRoute, BusStop } from "#/data/records";
+import { AppConfig } from "#/kernel/AppConfig";
+import { PageBackButton } from "#/navigation/navigation";
+import { PageTitle } from "#/screens/common/PageTitle";
+import { useSharePage } from "#/screens/common/sharePage";
 import { RouteMap } from "#/screens/service/RouteMap";
 import { RouteSheet, type RouteSheetHandle } from "#/screens/service/RouteSheet";
 import { useBloc } from "#/state/BlocProvider";

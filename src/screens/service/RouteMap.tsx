@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 
-import { AccentPalette, cssColour, validAccentIndex } from "#/app/AccentPalette";
 import type { BusRoute, BusStop } from "#/data/records";
+import { AccentPalette, cssColour, validAccentIndex } from "#/kernel/AccentPalette";
 import type { CameraPosition, MapHandle } from "#/platform/map/types";
 import { MapView } from "#/screens/map/MapView";
 import { useMapTheme } from "#/screens/map/useMapTheme";
 import { chosenPlace } from "#/screens/service/chosenStop";
 import { framingCamera, STOP_ZOOM } from "#/screens/service/routeFraming";
 import { busMarkers, type RouteIcons, routePolylines, stopMarkers } from "#/screens/service/routeMarkers";
-import type { BusServiceBloc, RouteLoaded } from "#/state/BusServiceBloc";
 import { useRouteMapState } from "#/screens/service/useRouteMapState";
+import type { BusServiceBloc, RouteLoaded } from "#/state/BusServiceBloc";
 import { useSetting } from "#/state/useSetting";
 import { AppHelper } from "#/support/AppHelper";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";

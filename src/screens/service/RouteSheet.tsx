@@ -13,8 +13,8 @@ import {
 } from "react";
 
 import type { BusStop } from "#/data/records";
-import { ChosenStopArrivals } from "#/screens/service/ChosenStopArrivals";
 import { chosenPlace, rowStatus, rowStyle } from "#/screens/service/chosenStop";
+import { ChosenStopArrivals } from "#/screens/service/ChosenStopArrivals";
 import { ROUTE_ROW_HEIGHT, rowOffset } from "#/screens/service/routeGeometry";
 import { RouteStopTile } from "#/screens/service/RouteStopTile";
 import { scrollAlongCurve } from "#/screens/service/sheetScroll";

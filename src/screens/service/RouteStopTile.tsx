@@ -4,8 +4,8 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { informationCircleOutline } from "ionicons/icons";
 import { useState } from "react";
 
-import { useNavigator } from "#/app/navigation";
 import type { BusStop } from "#/data/records";
+import { useNavigator } from "#/navigation/navigation";
 import { GetOffButton } from "#/screens/alerts/GetOffButton";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
 import { FirstLastBusTable } from "#/screens/service/FirstLastBusTable";

@@ -1,10 +1,10 @@
 import { IonIcon } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 
-import { cssColour } from "#/app/AccentPalette";
 import { useText } from "#/i18n/text";
+import { cssColour } from "#/kernel/AccentPalette";
 
-import { PickerStrip, type PickerSelection } from "./PickerStrip";
+import { type PickerSelection, PickerStrip } from "./PickerStrip";
 
 export interface AccentColourPickerProps extends PickerSelection {
   /** Colours as 0xAARRGGBB. */

@@ -1,6 +1,6 @@
 import { useText } from "#/i18n/text";
 
-import { FramedChoice, PickerStrip, type PickerSelection } from "./PickerStrip";
+import { FramedChoice, type PickerSelection, PickerStrip } from "./PickerStrip";
 
 export interface AppIconPickerProps extends PickerSelection {
   /** Icon ids; each names its preview picture and the alternate launcher icon. */

@@ -1,10 +1,10 @@
 import { IonIcon } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 
-import { chosenLanguages, languageTags, nativeNames } from "#/i18n/languages";
 import { useText } from "#/i18n/text";
+import { chosenLanguages, languageTags, nativeNames } from "#/kernel/languages";
 
-import { PickerStrip, type PickerSelection } from "./PickerStrip";
+import { type PickerSelection, PickerStrip } from "./PickerStrip";
 
 interface LanguageRow {
   readonly name: string;

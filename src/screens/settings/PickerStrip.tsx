@@ -44,7 +44,7 @@ export function PickerStrip<Choice>({
   const choose = (index: number) => {
     select(index);
     onChoose(index);
-    AppHelper.instance().hapticTap();
+    void AppHelper.instance().hapticTap();
   };
 
   return (

@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 
-import { AccentPalette, cssColour } from "#/app/AccentPalette";
-import { AppConfig } from "#/app/AppConfig";
-import { buildSettings } from "#/app/buildSettings";
-import { LanguageChoice } from "#/i18n/languages";
+import { AccentPalette, cssColour } from "#/kernel/AccentPalette";
+import { AppConfig } from "#/kernel/AppConfig";
+import { buildSettings } from "#/kernel/buildSettings";
+import { LanguageChoice } from "#/kernel/languages";
 import type { FakeAnalytics } from "#/platform/analytics/testing";
+import { createFakeAnalytics } from "#/platform/analytics/testing";
 import type { FakeAppIconService } from "#/platform/appIcon/testing";
 import { fakeAppIconService } from "#/platform/appIcon/testing";
 import type { PlatformName } from "#/platform/device";
+import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
+import { type FakeLauncher, fakeLauncher } from "#/platform/launcher/testing";
 import { type PreferencesService, replacePreferencesService } from "#/platform/preferences";
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
-import { fakeLauncher, type FakeLauncher } from "#/platform/launcher/testing";
-import { createFakeHaptics, type FakeHaptics } from "#/platform/haptics/testing";
 import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
-import { createFakeAnalytics } from "#/platform/analytics/testing";
 import { changeAutoRefresh, changeHapticFeedback } from "#/screens/settings/settingsActions";
 import { SettingsScreen } from "#/screens/settings/SettingsScreen";
 import { type AppSettings, type SettingsMap, SettingsStore } from "#/state/settingsStore";
@@ -216,7 +216,11 @@ describe("language", () => {
     [LanguageChoice.system, ["fr-FR"], "Settings"],
     [99, ["ms-MY"], "Tetapan"],
   ])("with the choice %i and the device preferring %j shows %s", async (language, device, title) => {
-    vi.spyOn(navigator, "languages", "get").mockReturnValue(device);
+    // The device's languages are the browser's list here; nothing else of the browser's is read.
+    vi.stubGlobal("navigator", { languages: device, language: device[0] });
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     await showSettings("web", { language });
     await heading(title);
   });
@@ -278,7 +282,7 @@ describe("support actions", () => {
     async (outcome, toast) => {
       share.outcome = outcome;
       const loggedBeforeSharing: string[][] = [];
-      const recordShare = share.share;
+      const recordShare = share.share.bind(share);
       share.share = (text) => {
         loggedBeforeSharing.push(events());
         return recordShare(text);

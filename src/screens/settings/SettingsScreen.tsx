@@ -14,21 +14,21 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 
-import { AccentPalette } from "#/app/AccentPalette";
-import { AppConfig } from "#/app/AppConfig";
-import { buildSettings } from "#/app/buildSettings";
-import { PageTitle } from "#/app/PageTitle";
-import { SHARE_TOAST_MS } from "#/app/timings";
-import { appIconService } from "#/platform/appIcon";
 import { type MessageKey, useText } from "#/i18n/text";
+import { AccentPalette } from "#/kernel/AccentPalette";
+import { AppConfig } from "#/kernel/AppConfig";
+import { buildSettings } from "#/kernel/buildSettings";
+import { StartTab } from "#/kernel/settingsTable";
+import { SHARE_TOAST_MS } from "#/kernel/timings";
+import { appIconService } from "#/platform/appIcon";
 import { currentPlatform } from "#/platform/device";
 import { launcher } from "#/platform/launcher";
 import { shareSheet } from "#/platform/share";
 import { storeReview } from "#/platform/storeReview";
+import { PageTitle } from "#/screens/common/PageTitle";
 import { AppBloc } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";
-import { StartTab } from "#/state/settingsTable";
 import { useSetting } from "#/state/useSetting";
 import { useStream } from "#/state/useStream";
 import { presentAlert, presentToast } from "#/support/overlays";
@@ -43,9 +43,9 @@ import {
   ignoreFailure,
   sharedAppLink,
 } from "./settingsActions";
-import { bugReportSubject, mailLink, timingsReportSubject } from "./supportLinks";
 import { SettingsItem, SettingsLabel, SettingsToggle } from "./settingsElements";
 import { StartTabPicker } from "./StartTabPicker";
+import { bugReportSubject, mailLink, timingsReportSubject } from "./supportLinks";
 import { ThemePicker } from "./ThemePicker";
 
 const iconNames: readonly MessageKey[] = [

@@ -3,7 +3,7 @@ import { heartOutline, locationOutline } from "ionicons/icons";
 
 import { useText } from "#/i18n/text";
 
-import { FramedChoice, PickerStrip, type PickerSelection } from "./PickerStrip";
+import { FramedChoice, type PickerSelection, PickerStrip } from "./PickerStrip";
 
 const choices = [
   { icon: locationOutline, name: "settings.startTab.nearby" },

@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 
 import { useText } from "#/i18n/text";
 
-import { FramedChoice, PickerStrip, type PickerSelection } from "./PickerStrip";
+import { FramedChoice, type PickerSelection, PickerStrip } from "./PickerStrip";
 
 export interface ThemePickerProps extends PickerSelection {
   /** Icons (ionicons SVG data), one per choice. */

@@ -1,8 +1,8 @@
-import { AppConfig } from "#/app/AppConfig";
-import { buildSettings } from "#/app/buildSettings";
+import { AppConfig } from "#/kernel/AppConfig";
+import { buildSettings } from "#/kernel/buildSettings";
+import { StartTab } from "#/kernel/settingsTable";
 import { currentPlatform, publicAppAddress } from "#/platform/device";
 import type { SettingsChannels } from "#/state/settingsStore";
-import { StartTab } from "#/state/settingsTable";
 
 /** Review requests and mail links are not waited for; their failures are not reported. */
 export function ignoreFailure(operation: Promise<unknown>): void {

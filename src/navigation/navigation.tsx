@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonIcon } from "@ionic/react";
 import { arrowBackSharp, chevronBack } from "ionicons/icons";
 import { createContext, type ReactNode, useContext } from "react";
 
-import { type RouteRequest, routePath, type TabIndex } from "#/app/pageAddress";
+import { routePath, type RouteRequest, type TabIndex } from "#/navigation/pageAddress";
 
 export {
   isNavigatorTab,
@@ -14,7 +14,7 @@ export {
   type RouteRequest,
   TabIndex,
   tabSlugs,
-} from "#/app/pageAddress";
+} from "#/navigation/pageAddress";
 
 /** A page on a stack: a route with its records, or an address whose records are read when it is shown. */
 export type PageRequest = RouteRequest | { readonly name: "/link"; readonly path: string };

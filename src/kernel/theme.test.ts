@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { isDarkThemeMode, themeVariables } from "#/app/theme";
+import { isDarkThemeMode, themeVariables } from "#/kernel/theme";
 
 describe("theme mode", () => {
   it.each([

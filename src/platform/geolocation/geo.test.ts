@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { distanceInMetres } from "#/support/geo";
+import { distanceInMetres } from "#/platform/geolocation/geo";
 
 describe("distanceInMetres", () => {
   it.each([

@@ -1,7 +1,7 @@
-import { defaultAccentIndex, validAccentIndex } from "#/app/AccentPalette";
-import { TabIndex } from "#/app/pageAddress";
-import { chosenLanguages, LanguageChoice } from "#/i18n/languages";
-import { PreferenceTypeError, type PreferencesStore, preferencesService } from "#/platform/preferences";
+import { defaultAccentIndex, validAccentIndex } from "#/kernel/AccentPalette";
+import { chosenLanguages, LanguageChoice } from "#/kernel/languages";
+import { TabIndex } from "#/kernel/tabs";
+import { preferencesService, type PreferencesStore, PreferenceTypeError } from "#/platform/preferences";
 
 /** The stored values of the "theme" preference. Any other stored value shows the light theme. */
 export const ThemeMode = { system: 0, dark: 1, light: 2 } as const;

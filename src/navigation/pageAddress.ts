@@ -1,10 +1,9 @@
 // Page addresses and tab numbers, apart from the navigation components so that the entry can read an
 // address before React and the app's code have loaded.
 import type { BusRoute, BusStop } from "#/data/records";
+import { TabIndex } from "#/kernel/tabs";
 
-/** The four tabs by their place in the bar; the app's state and addresses name tabs by these numbers. */
-export const TabIndex = { nearby: 0, bookmarks: 1, search: 2, settings: 3 } as const;
-export type TabIndex = (typeof TabIndex)[keyof typeof TabIndex];
+export { TabIndex } from "#/kernel/tabs";
 
 /** The tabs that own a navigator with a stack of pages; Settings is a single page. */
 export const navigatorTabs = [TabIndex.nearby, TabIndex.bookmarks, TabIndex.search] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { type PageRequest, pagePath, parseLocation, parsePagePath } from "#/app/navigation";
+import { pagePath, type PageRequest, parseLocation, parsePagePath } from "#/navigation/navigation";
 import { makeRoute, makeStop } from "#/testing/factories";
 
 describe("page addresses", () => {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 
-import { AccentPalette, validAccentIndex } from "#/app/AccentPalette";
-import { ThemeMode } from "#/state/settingsStore";
+import { AccentPalette, validAccentIndex } from "#/kernel/AccentPalette";
+import { ThemeMode } from "#/kernel/settingsTable";
 
 /** Ionic's dark palette (imported as its class variant) applies while the root element has this class. */
 export const DARK_PALETTE_CLASS = "ion-palette-dark";

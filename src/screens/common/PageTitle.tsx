@@ -1,4 +1,4 @@
-import "#/app/pageTitle.css";
+import "#/screens/common/pageTitle.css";
 
 import { IonTitle } from "@ionic/react";
 import type { ReactNode } from "react";

@@ -1,7 +1,7 @@
-import { AppConfig } from "#/app/AppConfig";
-import { buildSettings } from "#/app/buildSettings";
-import { type RouteRequest, useNavigator } from "#/app/navigation";
-import { SHARE_TOAST_MS } from "#/app/timings";
+import { AppConfig } from "#/kernel/AppConfig";
+import { buildSettings } from "#/kernel/buildSettings";
+import { SHARE_TOAST_MS } from "#/kernel/timings";
+import { type RouteRequest, useNavigator } from "#/navigation/navigation";
 import { publicAppAddress } from "#/platform/device";
 import { shareSheet } from "#/platform/share";
 import { presentToast } from "#/support/overlays";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { busPosition } from "#/support/busPosition";
+import { busPosition } from "#/screens/arrivals/busPosition";
 import { makeBus } from "#/testing/factories";
 
 describe("busPosition", () => {

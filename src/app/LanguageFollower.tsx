@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore } from "react";
 
-import { languageTags, shownLanguage } from "#/i18n/languages";
 import { activeLanguage, onLanguageShown, showLanguage } from "#/i18n/text";
+import { languageTags, shownLanguage } from "#/kernel/languages";
 import { onPreferredLanguagesChange, preferredLanguages } from "#/platform/device";
 import { useSetting } from "#/state/useSetting";
 

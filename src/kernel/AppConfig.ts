@@ -1,8 +1,8 @@
-import { buildSettings } from "#/app/buildSettings";
+import { buildSettings } from "#/kernel/buildSettings";
+import { configSettingsAtStart } from "#/kernel/settingsTable";
 import { analyticsSeam } from "#/platform/analytics";
 import type { Analytics } from "#/platform/analytics/types";
 import { currentPlatform } from "#/platform/device";
-import { configSettingsAtStart } from "#/state/settingsTable";
 
 /**
  * The app-wide values of the process. Flags that are still unset count as off: readers compare

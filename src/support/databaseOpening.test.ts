@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 
-import { DatabaseVersion, transitDatabaseFile, transitDatabaseOpener } from "#/data/databaseOpening";
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform, type InMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { DatabaseCopyError, UnreadableDatabaseError } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
+import { DatabaseVersion, transitDatabaseFile, transitDatabaseOpener } from "#/support/databaseOpening";
 import { fixtureDatabase, polylineInsert, stopInsert } from "#/testing/fixtureDatabase";
 
 const filePath = "/data/databases/database.sqlite3";
