@@ -9,6 +9,7 @@ import { BusServicePage } from "./pages/BusServicePage";
 import { BusStopPage } from "./pages/BusStopPage";
 import { HomeTabs } from "./pages/HomeTabs";
 import { appUrl, closeApps, closeBrowser, openApp, screenshot } from "./support/browser";
+import { clippedText } from "./support/clipping";
 import { middleOf } from "./support/mapGeometry";
 
 afterEach(closeApps);
@@ -245,6 +246,56 @@ describe("the bus service page", () => {
         expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThan(sheet?.y ?? 0);
       }
       await screenshot(page, `bus-service-framed-${name.replaceAll(/\W+/g, "-")}`);
+    },
+  );
+
+  /** Whether `target` lies whole inside the part of the sheet under its handle, with nothing drawn over its middle. */
+  async function shownWholeInSheet(service: BusServicePage, target: Locator): Promise<boolean> {
+    const sheet = await service.sheet.boundingBox();
+    const handle = await service.handle.boundingBox();
+    const box = await target.boundingBox();
+    if (sheet === null || handle === null || box === null) return false;
+    const inside =
+      box.y >= handle.y + handle.height - 0.5 && box.y + box.height <= sheet.y + sheet.height + 0.5;
+    const uncovered = await target.evaluate((element) => {
+      const { left, top, width, height } = element.getBoundingClientRect();
+      // A button inside a shadow root is hit there: the document would answer with its host.
+      const root = element.getRootNode() as Document | ShadowRoot;
+      const hit = root.elementFromPoint(left + width / 2, top + height / 2);
+      return hit !== null && (element.contains(hit) || hit.contains(element));
+    });
+    return inside && uncovered;
+  }
+
+  it.each([
+    { path: "/nearby/bus_info/7?stop=82109", name: "service 7 at City Plaza" },
+    { path: "/nearby/bus_info/12?stop=01012", name: "service 12 at Hotel Grand Pacific" },
+  ])(
+    "leaves the stops the sheet's room at 200 % text, its buses and tabs scrolling with them ($name)",
+    async ({ path, name }) => {
+      const page = await openApp("/nearby", { textSize: 200 });
+      await page.goto(appUrl(path));
+      const service = new BusServicePage(page);
+      await service.chosenRow.waitFor();
+      const chosen = await service.rows.evaluateAll((rows) =>
+        rows.findIndex((row) => row.querySelector("[aria-current=location]") !== null),
+      );
+
+      for (const index of [chosen, chosen + 1]) {
+        const row = service.rows.nth(index);
+        await row.scrollIntoViewIfNeeded();
+        expect(await shownWholeInSheet(service, row), `row ${index} of ${name}`).toBe(true);
+        const getOff = row.getByRole("button", { name: /^Alert (me|set) before this stop/ });
+        expect(await shownWholeInSheet(service, getOff), `its get-off button`).toBe(true);
+        expect(await clippedText(row)).toEqual([]);
+      }
+      await screenshot(page, `bus-service-rows-200-${name.replaceAll(/\W+/g, "-")}`);
+
+      for (const header of [service.chosenStopArrivals, service.selectedDirection]) {
+        await header.scrollIntoViewIfNeeded();
+        expect(await shownWholeInSheet(service, header)).toBe(true);
+      }
+      await screenshot(page, `bus-service-header-200-${name.replaceAll(/\W+/g, "-")}`);
     },
   );
 

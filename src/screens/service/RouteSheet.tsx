@@ -51,22 +51,30 @@ interface Drag {
 const terminusOf = (stops: readonly BusStop[]): string => stops.at(-1)?.description.trim() ?? "";
 
 /**
- * Where each row of the list in `body` starts, as laid out (rows grow with the text size); rows of the
+ * What scrolls the rows: the list's own box, or with large text the sheet's whole content, so that the
+ * stop's buses and the direction tabs scroll away and leave the rows the sheet's room.
+ */
+const scrollerOf = (body: HTMLElement, content: HTMLElement): HTMLElement =>
+  getComputedStyle(body).overflowY === "visible" ? content : body;
+
+/**
+ * Where each row of the list starts in `scroller`, as laid out (rows grow with the text size); rows of the
  * standard height where the list has no layout yet.
  */
 const rowTopIn =
-  (body: HTMLElement) =>
+  (scroller: HTMLElement) =>
   (row: number): number => {
-    const element = body.querySelectorAll(".kb-route-list > li")[row];
+    const element = scroller.querySelectorAll(".kb-route-list > li")[row];
     if (element === undefined || element.getBoundingClientRect().height === 0) return row * ROUTE_ROW_HEIGHT;
-    return element.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop;
+    return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   };
 
 /**
  * The sheet over the route map: the next buses at the chosen stop, a tab per direction named after its
  * last stop, and that direction's stops under it. It rests at one of two heights (dragged, or toggled
  * by its handle) and reports each resting height, which the map keeps clear. The list scrolls inside
- * the part of the sheet on screen, so every stop of the longer direction can be reached at either height.
+ * the part of the sheet on screen, so every stop of the longer direction can be reached at either height;
+ * with large text the buses and tabs scroll with it, as they would otherwise leave the list no room.
  */
 export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteSheetProps) {
   const record = useStream(bloc.routeUpdates);
@@ -85,6 +93,7 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
   const restingHeight = expanded ? highHeight : lowHeight;
 
   const body = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const idPrefix = useId();
 
   useEffect(() => {
@@ -93,12 +102,12 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
 
   // The chosen stop's direction opens at that stop; another direction opens at its first stop.
   useLayoutEffect(() => {
-    const element = body.current;
-    if (element === null || stopsByDirection === undefined) return;
+    if (body.current === null || content.current === null || stopsByDirection === undefined) return;
+    const scroller = scrollerOf(body.current, content.current);
     const index = shownDirection === chosen.direction ? chosen.index : -1;
     return scrollAlongCurve(
-      element,
-      () => rowOffset(index, shownStops.length, rowTopIn(element)),
+      scroller,
+      () => rowOffset(index, shownStops.length, rowTopIn(scroller)),
       SHEET_ANIMATION_MS,
     );
   }, [stopsByDirection, shownDirection, chosen.direction, chosen.index, shownStops.length]);
@@ -107,8 +116,9 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
     ref,
     () => ({
       scrollToRow: (index, count) => {
-        const element = body.current;
-        element?.scrollTo({ top: rowOffset(index, count, rowTopIn(element)), behavior: "smooth" });
+        if (body.current === null || content.current === null) return;
+        const scroller = scrollerOf(body.current, content.current);
+        scroller.scrollTo({ top: rowOffset(index, count, rowTopIn(scroller)), behavior: "smooth" });
       },
     }),
     [],
@@ -151,19 +161,20 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
     setDragHeight(undefined);
   }
 
+  const dragHandlers = {
+    onPointerDown,
+    onPointerMove,
+    onPointerUp: onPointerEnd,
+    onPointerCancel: onPointerEnd,
+  };
+
   return (
     <section
       className={`kb-route-sheet${dragHeight === undefined ? "" : " kb-route-sheet--dragging"}`}
       style={{ height: dragHeight ?? restingHeight }}
       aria-label={`Route of bus ${serviceNo}`}
     >
-      <div
-        className="kb-route-sheet__header"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-      >
+      <div className="kb-route-sheet__grip" {...dragHandlers}>
         <button
           type="button"
           className="kb-route-sheet__handle"
@@ -171,55 +182,59 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
           aria-expanded={expanded}
           onClick={() => setExpanded(!expanded)}
         />
-        {stop !== undefined && (
-          <ChosenStopArrivals stop={stop} serviceNo={serviceNo} busRoute={arrivalsRoute} />
-        )}
-        {stopsByDirection !== undefined && (
-          <div className="kb-direction-tabs" role="tablist" aria-label="Directions">
-            {stopsByDirection.map((stops, direction) => (
-              <button
-                key={direction}
-                type="button"
-                role="tab"
-                id={`${idPrefix}-tab-${direction}`}
-                className="kb-direction-tab"
-                aria-selected={direction === shownDirection}
-                aria-controls={`${idPrefix}-panel`}
-                onClick={() => pickDirection(direction)}
-              >
-                <span className="kb-direction-tab__label">To {terminusOf(stops)}</span>
-              </button>
-            ))}
-          </div>
-        )}
       </div>
-      <div
-        ref={body}
-        className="kb-route-sheet__body"
-        id={`${idPrefix}-panel`}
-        role={stopsByDirection === undefined ? undefined : "tabpanel"}
-        aria-labelledby={stopsByDirection === undefined ? undefined : `${idPrefix}-tab-${shownDirection}`}
-      >
-        {stopsByDirection === undefined ? (
-          <div className="kb-route-sheet__loading" role="progressbar" aria-label="Loading the route">
-            <IonSpinner name="crescent" aria-hidden="true" />
-          </div>
-        ) : (
-          <ol className="kb-route-list" aria-label={`Stops towards ${terminusOf(shownStops)}`}>
-            {shownStops.map((routeStop, index) => (
-              // A loop passes some stops twice: the position tells the visits apart.
-              <li key={`${shownDirection}-${index}`}>
-                <RouteStopTile
-                  stop={routeStop}
-                  serviceNo={serviceNo}
-                  status={rowStatus(shownDirection, index, chosen)}
-                  style={rowStyle(index, shownStops.length)}
-                  stopBefore={shownStops[index - 1]}
-                />
-              </li>
-            ))}
-          </ol>
-        )}
+      <div ref={content} className="kb-route-sheet__content">
+        <div className="kb-route-sheet__header" {...dragHandlers}>
+          {stop !== undefined && (
+            <ChosenStopArrivals stop={stop} serviceNo={serviceNo} busRoute={arrivalsRoute} />
+          )}
+          {stopsByDirection !== undefined && (
+            <div className="kb-direction-tabs" role="tablist" aria-label="Directions">
+              {stopsByDirection.map((stops, direction) => (
+                <button
+                  key={direction}
+                  type="button"
+                  role="tab"
+                  id={`${idPrefix}-tab-${direction}`}
+                  className="kb-direction-tab"
+                  aria-selected={direction === shownDirection}
+                  aria-controls={`${idPrefix}-panel`}
+                  onClick={() => pickDirection(direction)}
+                >
+                  <span className="kb-direction-tab__label">To {terminusOf(stops)}</span>
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+        <div
+          ref={body}
+          className="kb-route-sheet__body"
+          id={`${idPrefix}-panel`}
+          role={stopsByDirection === undefined ? undefined : "tabpanel"}
+          aria-labelledby={stopsByDirection === undefined ? undefined : `${idPrefix}-tab-${shownDirection}`}
+        >
+          {stopsByDirection === undefined ? (
+            <div className="kb-route-sheet__loading" role="progressbar" aria-label="Loading the route">
+              <IonSpinner name="crescent" aria-hidden="true" />
+            </div>
+          ) : (
+            <ol className="kb-route-list" aria-label={`Stops towards ${terminusOf(shownStops)}`}>
+              {shownStops.map((routeStop, index) => (
+                // A loop passes some stops twice: the position tells the visits apart.
+                <li key={`${shownDirection}-${index}`}>
+                  <RouteStopTile
+                    stop={routeStop}
+                    serviceNo={serviceNo}
+                    status={rowStatus(shownDirection, index, chosen)}
+                    style={rowStyle(index, shownStops.length)}
+                    stopBefore={shownStops[index - 1]}
+                  />
+                </li>
+              ))}
+            </ol>
+          )}
+        </div>
       </div>
     </section>
   );
