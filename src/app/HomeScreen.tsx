@@ -24,6 +24,7 @@ import {
   SettingsTab,
   type TabNavigatorProps,
 } from "#/app/tabNavigators";
+import { type MessageKey, useText } from "#/i18n/text";
 import { lifecycleService } from "#/platform/lifecycle";
 import { ActiveAlerts } from "#/screens/alerts/ActiveAlerts";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
@@ -33,17 +34,18 @@ const assetBase = `${import.meta.env.BASE_URL}assets/images/`;
 
 interface Tab {
   readonly index: TabIndex;
-  readonly label: string;
+  /** The tab's name, which screen readers speak for its button and its panel. */
+  readonly name: MessageKey;
   readonly icon: string;
   /** Analytics event logged when the tab is selected from another one. */
   readonly event: string | undefined;
 }
 
 const tabs: readonly Tab[] = [
-  { index: TabIndex.nearby, label: "Nearby", icon: "location", event: undefined },
-  { index: TabIndex.bookmarks, label: "Bookmarks", icon: "heart", event: "favourites_open" },
-  { index: TabIndex.search, label: "Search", icon: "search", event: "search_open" },
-  { index: TabIndex.settings, label: "Settings", icon: "settings", event: "settings_open" },
+  { index: TabIndex.nearby, name: "tabs.nearby", icon: "location", event: undefined },
+  { index: TabIndex.bookmarks, name: "tabs.bookmarks", icon: "heart", event: "favourites_open" },
+  { index: TabIndex.search, name: "search.title", icon: "search", event: "search_open" },
+  { index: TabIndex.settings, name: "settings.title", icon: "settings", event: "settings_open" },
 ];
 
 type Stacks = Readonly<Record<NavigatorTab, readonly StackEntry[]>>;
@@ -131,13 +133,14 @@ function TabButton({
   selected: boolean;
   onTap: () => void;
 }) {
+  const t = useText();
   const icon = `url("${assetBase}${tab.icon}_${selected ? "filled" : "outline"}.svg")`;
   return (
     <button
       type="button"
       role="tab"
       aria-selected={selected}
-      aria-label={tab.label}
+      aria-label={t(tab.name)}
       aria-controls={panel}
       className={selected ? "kb-home-tab kb-home-tab--selected" : "kb-home-tab"}
       onClick={onTap}
@@ -156,6 +159,7 @@ function TabButton({
  * Search each have their own page stack; Settings is one page.
  */
 export function HomeScreen() {
+  const t = useText();
   const lifecycle = lifecycleService();
   const [state, dispatch] = useReducer(reduce, lifecycle.launchPath(), initialState);
   // Event handlers and the back button read the state through this, so the navigators stay one object each.
@@ -222,12 +226,12 @@ export function HomeScreen() {
       <div className="kb-home">
         <OfflineBanner />
         <div className="kb-home-panels">
-          {tabs.map(({ index, label }) => (
+          {tabs.map(({ index, name }) => (
             <div
               key={tabSlugs[index]}
               id={panelId(index)}
               role="tabpanel"
-              aria-label={label}
+              aria-label={t(name)}
               className={index === state.currentTab ? "kb-home-panel" : "kb-home-panel kb-home-panel--hidden"}
               inert={index !== state.currentTab}
             >
@@ -236,10 +240,10 @@ export function HomeScreen() {
           ))}
         </div>
         <ActiveAlerts />
-        <nav className="kb-home-bar" role="tablist" aria-label="Tabs">
+        <nav className="kb-home-bar" role="tablist" aria-label={t("tabs.list")}>
           {tabs.map((tab) => (
             <TabButton
-              key={tab.label}
+              key={tab.name}
               tab={tab}
               panel={panelId(tab.index)}
               selected={tab.index === state.currentTab}

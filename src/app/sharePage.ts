@@ -2,6 +2,7 @@ import { AppConfig } from "#/app/AppConfig";
 import { buildSettings } from "#/app/buildSettings";
 import { type RouteRequest, useNavigator } from "#/app/navigation";
 import { SHARE_TOAST_MS } from "#/app/timings";
+import { text as catalogueText } from "#/i18n/text";
 import { publicAppAddress } from "#/platform/device";
 import { shareSheet } from "#/platform/share";
 import { presentToast } from "#/support/overlays";
@@ -20,7 +21,7 @@ export function useSharePage(): (request: RouteRequest, text: string) => void {
       .share(text, address)
       .then((outcome) => {
         if (outcome === "shared") return;
-        const message = outcome === "copied" ? "Link copied to clipboard" : "This page could not be shared";
+        const message = catalogueText(outcome === "copied" ? "settings.linkCopied" : "page.shareFailed");
         void presentToast({ message, duration: SHARE_TOAST_MS });
       });
   };

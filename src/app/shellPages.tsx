@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 
 import { PageBackButton } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
+import { useText } from "#/i18n/text";
 
 /** Pages of the shell itself: the pages shown while an address is being opened or when it names nothing. */
 
@@ -22,18 +23,20 @@ function ShellPage({ title, back, children }: { title?: string; back: boolean; c
 
 /** A page still on its way; `back` is false on a tab's root page, which has nothing to go back to. */
 export function OpeningPage({ back = true }: { back?: boolean }) {
+  const t = useText();
   return (
     <ShellPage back={back}>
       <div className="kb-shell-progress">
-        <IonSpinner aria-label="Opening" />
+        <IonSpinner aria-label={t("page.opening")} />
       </div>
     </ShellPage>
   );
 }
 
 export function NotFoundPage({ message }: { message: string }) {
+  const t = useText();
   return (
-    <ShellPage title="Not Found" back>
+    <ShellPage title={t("page.notFound")} back>
       <p className="kb-shell-message">{message}</p>
     </ShellPage>
   );

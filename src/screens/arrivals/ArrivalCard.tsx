@@ -5,8 +5,9 @@ import type { ReactNode } from "react";
 
 import type { BusRoute, BusStop } from "#/data/records";
 import { AlertButton } from "#/screens/alerts/AlertButton";
+import { useText } from "#/i18n/text";
 import { ArrivalSlot } from "#/screens/arrivals/ArrivalSlot";
-import { cardSentence, distanceLine } from "#/screens/arrivals/arrivalText";
+import { cardSentence, distanceLine, noteSentence } from "#/screens/arrivals/arrivalText";
 import { useOpenBusInfo } from "#/screens/arrivals/useOpenBusInfo";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
@@ -85,7 +86,8 @@ export interface ArrivalCardProps {
 
 /** A service in a stop's list: its number, how far away the next bus is, and the next three buses. */
 export function ArrivalCard({ busStop, busRoute, loading, note }: ArrivalCardProps) {
-  const distance = distanceLine(busStop, busRoute.arrivals[0]);
+  const t = useText();
+  const distance = distanceLine(busStop, busRoute.arrivals[0], t);
   return (
     <ArrivalCardShell
       busStop={busStop}
@@ -94,8 +96,8 @@ export function ArrivalCard({ busStop, busRoute, loading, note }: ArrivalCardPro
       loading={loading}
       label={
         note === undefined
-          ? cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance })
-          : `Service ${busRoute.serviceNo}: ${note.toLowerCase()}`
+          ? cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance }, t)
+          : noteSentence(busRoute.serviceNo, note, t)
       }
       note={note}
       detail={distance !== undefined && <span className="kb-arrival-card__distance">{distance}</span>}

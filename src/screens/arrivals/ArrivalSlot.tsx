@@ -6,6 +6,7 @@ import type { CSSProperties } from "react";
 
 import { cssColour } from "#/app/AccentPalette";
 import type { BusRoute } from "#/data/records";
+import { useText } from "#/i18n/text";
 import {
   isScheduledOnly,
   isWheelchairAccessible,
@@ -46,6 +47,7 @@ export interface ArrivalSlotProps {
  * whole forecast as one sentence.
  */
 export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps) {
+  const t = useText();
   if (loading) {
     return (
       <span className="kb-arrival-slot" aria-hidden="true">
@@ -68,7 +70,7 @@ export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps
           }
           style={colour === undefined ? undefined : { color: cssColour(colour) }}
         >
-          {minutesText(bus)}
+          {minutesText(bus, t)}
           <LoadMark level={loadLevel(bus)} />
           {isScheduledOnly(bus) && <IonIcon className="kb-scheduled-mark" icon={timeOutline} />}
         </span>
@@ -77,7 +79,7 @@ export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps
             <span className="kb-wheelchair-mark">
               <span className="kb-wheelchair-mark__symbol" style={symbolStyle} />
             </span>
-            <span className="kb-deck-label">{typeLabel(bus?.type)}</span>
+            <span className="kb-deck-label">{typeLabel(bus?.type, t)}</span>
           </span>
         ) : (
           marksInCard && <span className="kb-arrival-slot__marks" />

@@ -3,6 +3,7 @@ import { heart, heartOutline } from "ionicons/icons";
 import { useEffect } from "react";
 
 import { AppConfig } from "#/app/AppConfig";
+import { useText } from "#/i18n/text";
 import { useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
 import { isStopKey, splitServiceKey } from "#/support/favouriteKeys";
@@ -16,6 +17,7 @@ export interface FavouriteButtonProps {
 
 /** Heart toggle of one favourite, driven by the `FavouriteBloc` of the surrounding provider. */
 export function FavouriteButton({ favouriteKey }: FavouriteButtonProps) {
+  const t = useText();
   const bloc = useBloc(FavouriteBloc);
   const isFavourite = useStream(bloc.isFavourite) === true;
 
@@ -43,7 +45,7 @@ export function FavouriteButton({ favouriteKey }: FavouriteButtonProps) {
     <IonButton
       className="kb-favourite-button"
       fill="clear"
-      aria-label={isFavourite ? "Remove from favourites" : "Add to favourites"}
+      aria-label={isFavourite ? t("favourite.remove") : t("favourite.add")}
       onClick={() => void toggle()}
     >
       <IonIcon slot="icon-only" icon={isFavourite ? heart : heartOutline} aria-hidden="true" />
