@@ -12,6 +12,7 @@ const textsInCatalogues = [
   "src/app/**",
   "src/i18n/**",
   "src/screens/arrivals/**",
+  "src/screens/favourites/**",
   "src/screens/nearby/ConditionsPill.tsx",
   "src/screens/nearby/TrainMapScreen.tsx",
   "src/screens/nearby/conditionGlyphs.ts",

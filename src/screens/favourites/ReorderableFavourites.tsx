@@ -15,6 +15,7 @@ import { arrowDown, arrowUp, trashOutline } from "ionicons/icons";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 
 import { SwipeToRemove } from "#/screens/favourites/SwipeToRemove";
+import { useText } from "#/i18n/text";
 import { AppHelper } from "#/support/AppHelper";
 
 /** How long a row must be pressed before it is picked up. */
@@ -66,6 +67,7 @@ export function ReorderableFavourites({
     }),
   );
   const [dragging, setDragging] = useState(false);
+  const t = useText();
   const [announcement, setAnnouncement] = useState("");
   const pendingFocus = useRef<FocusTarget | undefined>(undefined);
   const list = useRef<HTMLUListElement>(null);
@@ -84,7 +86,7 @@ export function ReorderableFavourites({
     const entry = entries[from];
     if (entry === undefined || to < 0 || to >= entries.length || from === to) return;
     onMove(from, to);
-    setAnnouncement(`${entry.label} moved to position ${to + 1} of ${entries.length}`);
+    setAnnouncement(t("favourites.moved", { name: entry.label, position: to + 1, count: entries.length }));
   }
 
   function dragEnd({ active, over }: DragEndEvent): void {
@@ -163,6 +165,7 @@ function SortableRow({
   onMoveDown,
   confirmRemoval,
 }: SortableRowProps) {
+  const t = useText();
   const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
     id: entry.key,
     disabled: !reorderable,
@@ -192,14 +195,14 @@ function SortableRow({
         {reorderable && (
           <>
             <RowAction
-              label="Move up"
+              label={t("favourites.moveUp")}
               icon={arrowUp}
               focusKey={`up:${entry.key}`}
               unavailable={first}
               onPress={onMoveUp}
             />
             <RowAction
-              label="Move down"
+              label={t("favourites.moveDown")}
               icon={arrowDown}
               focusKey={`down:${entry.key}`}
               unavailable={last}
@@ -208,7 +211,7 @@ function SortableRow({
           </>
         )}
         <RowAction
-          label="Remove"
+          label={t("favourites.remove")}
           icon={trashOutline}
           focusKey={`remove:${entry.key}`}
           unavailable={false}
