@@ -8,6 +8,7 @@ import { AppConfig } from "#/app/AppConfig";
 import { useNavigator } from "#/app/navigation";
 import { PageTitle } from "#/app/PageTitle";
 import type { BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { lifecycleService } from "#/platform/lifecycle";
 import type { MapMarker, MarkerIcon } from "#/platform/map";
 import { MapCamera } from "#/screens/map/MapCamera";
@@ -30,10 +31,11 @@ const NEARBY_STOP_COUNT = 10;
 
 /** Title-bar button to the train map. */
 export function TrainMapButton() {
+  const t = useText();
   const tabNavigator = useNavigator();
   return (
     <IonButton
-      aria-label="Train Map"
+      aria-label={t("trainMap.title")}
       onClick={() => {
         AppConfig.analytics.logEvent("train_map_button_pressed");
         tabNavigator.push({ name: "/train_map" });
@@ -73,6 +75,7 @@ function useWindowHeight(): number {
 
 /** The Nearby tab: the map of the nearest stops behind the sliding panel of their arrivals. */
 export function NearbyScreen() {
+  const t = useText();
   const bloc = useBloc(NearbyBloc);
   const appBloc = useBloc(AppBloc);
   const [selector] = useState(() => new StopSelector(NEARBY_STOP_COUNT));
@@ -153,7 +156,7 @@ export function NearbyScreen() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <PageTitle>Nearby</PageTitle>
+          <PageTitle>{t("tabs.nearby")}</PageTitle>
           <IonButtons slot="end">
             <TrainMapButton />
           </IonButtons>
@@ -162,7 +165,7 @@ export function NearbyScreen() {
       <IonContent scrollY={false}>
         <div ref={mapArea} className="kb-nearby-screen">
           <MapView
-            label="Map of nearby bus stops"
+            label={t("nearby.map")}
             initialCamera={SINGAPORE}
             theme={theme}
             padding={{ top: 0, right: 0, bottom: panelHeight, left: 8 }}
