@@ -101,10 +101,45 @@ const VIEWS: readonly {
   {
     view: "remove favourite dialog",
     overlay: true,
-    open: async (_language, options) => {
+    open: async (language, options) => {
       const preferences = { ...options.preferences, favourited_busstops: ["01012"] };
       const page = await openApp("/nearby/bus_stop/01012", { ...options, preferences });
-      await page.getByRole("button", { name: "Remove from favourites", exact: true }).first().click();
+      await page
+        .getByRole("button", { name: catalogues[language]["favourite.remove"], exact: true })
+        .first()
+        .click();
+      return page;
+    },
+  },
+  {
+    view: "stop page",
+    overlay: false,
+    open: async (_language, options) => {
+      const page = await openApp("/nearby/bus_stop/01012", options);
+      // Drawn once the first answer is in: the times, with their crowding and deck marks.
+      await page.locator(".kb-arrivals-freshness").waitFor();
+      await page.locator(".kb-stop-service-list__footer").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "arrival times help",
+    overlay: true,
+    open: async (language, options) => {
+      const page = await openApp("/nearby/bus_stop/01012", options);
+      await page.getByRole("button", { name: catalogues[language]["legend.title"], exact: true }).click();
+      await page.locator("ion-popover .kb-arrival-legend__rows").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "bookmarks screen",
+    overlay: false,
+    open: async (_language, options) => {
+      const preferences = { ...options.preferences, favourited_buses: ["130_01013", "7_01012"] };
+      const page = await openApp("/bookmarks", { ...options, preferences });
+      await page.locator(".kb-arrivals-freshness").waitFor();
+      await page.locator(".kb-favourite-order").waitFor();
       return page;
     },
   },
