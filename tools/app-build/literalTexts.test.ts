@@ -33,6 +33,6 @@ describe("texts written in converted code", () => {
   });
 
   it("leaves a screen that is not converted yet alone", async () => {
-    expect(await problems("src/screens/arrivals/Example.tsx", component("<p>Arr</p>"))).toEqual([]);
+    expect(await problems("src/screens/service/Example.tsx", component("<p>Arr</p>"))).toEqual([]);
   });
 });
