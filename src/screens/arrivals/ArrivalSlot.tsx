@@ -63,11 +63,12 @@ export function ArrivalSlot({ busRoute, index, loading, dark }: ArrivalSlotProps
     <span className="kb-arrival-slot" aria-hidden="true">
       <span className="kb-arrival-slot__column">
         <span
-          className={
-            isScheduledOnly(bus)
-              ? "kb-arrival-slot__minutes kb-arrival-slot__minutes--scheduled"
-              : "kb-arrival-slot__minutes"
-          }
+          className={[
+            "kb-arrival-slot__minutes",
+            ...(isScheduledOnly(bus) ? ["kb-arrival-slot__minutes--scheduled"] : []),
+            // "Arr" and "Left", in place of the minutes.
+            ...(bus !== undefined && bus.minutes <= 0 ? ["kb-arrival-slot__minutes--word"] : []),
+          ].join(" ")}
           style={colour === undefined ? undefined : { color: cssColour(colour) }}
         >
           {minutesText(bus, t)}
