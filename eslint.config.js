@@ -10,13 +10,11 @@ import tseslint from "typescript-eslint";
  * the list once its texts have moved there; from then on a text written in it fails the lint.
  */
 const textsInCatalogues = [
-  "src/app/DatabaseCopyProblem.tsx",
-  "src/app/ErrorBoundary.tsx",
-  "src/app/UpdateBanner.tsx",
+  "src/app/**",
   "src/i18n/**",
-  "src/screens/nearby/ConditionsPill.tsx",
-  "src/screens/nearby/TrainMapScreen.tsx",
-  "src/screens/nearby/conditionGlyphs.ts",
+  "src/screens/arrivals/**",
+  "src/screens/favourites/**",
+  "src/screens/nearby/**",
   "src/screens/search/**",
   "src/screens/settings/**",
   "src/support/favouriteDialogs.ts",

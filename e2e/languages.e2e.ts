@@ -69,6 +69,8 @@ const VIEWS: readonly {
   readonly view: string;
   readonly open: (language: Language, options: OpenAppOptions) => Promise<Page>;
   readonly overlay: boolean;
+  /** Where the texts to check are, when not all of the shown page's content is on view. */
+  readonly content?: string;
 }[] = [
   {
     view: "settings screen",
@@ -101,10 +103,47 @@ const VIEWS: readonly {
   {
     view: "remove favourite dialog",
     overlay: true,
-    open: async (_language, options) => {
+    open: async (language, options) => {
       const preferences = { ...options.preferences, favourited_busstops: ["01012"] };
       const page = await openApp("/nearby/bus_stop/01012", { ...options, preferences });
-      await page.getByRole("button", { name: "Remove from favourites", exact: true }).first().click();
+      await page
+        .getByRole("button", { name: catalogues[language]["favourite.remove"], exact: true })
+        .first()
+        .click();
+      return page;
+    },
+  },
+  {
+    view: "stop page",
+    overlay: false,
+    open: async (_language, options) => {
+      const page = await openApp("/nearby/bus_stop/01012", options);
+      // Drawn once the first answer is in: the times, with their crowding and deck marks.
+      await page.locator(".kb-arrivals-freshness").waitFor();
+      await page.locator(".kb-stop-service-list__footer").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "arrival times help",
+    overlay: true,
+    open: async (language, options) => {
+      const page = await openApp("/nearby/bus_stop/01012", options);
+      await page.getByRole("button", { name: catalogues[language]["legend.title"], exact: true }).click();
+      await page.locator("ion-popover .kb-arrival-legend__rows").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "bookmarks screen",
+    overlay: false,
+    // The Bus Stop page waits off screen beside the Bus page until it is chosen.
+    content: ".kb-favourite-page:not([inert])",
+    open: async (_language, options) => {
+      const preferences = { ...options.preferences, favourited_buses: ["130_01013", "7_01012"] };
+      const page = await openApp("/bookmarks", { ...options, preferences });
+      await page.locator(".kb-arrivals-freshness").waitFor();
+      await page.locator(".kb-favourite-order").waitFor();
       return page;
     },
   },
@@ -127,7 +166,7 @@ describe("layouts in every language", () => {
     ),
   )(
     "$view shows every text whole in $language ($look)",
-    async ({ language, view, open, overlay, look, options }) => {
+    async ({ language, view, open, overlay, content: contentSelector, look, options }) => {
       const page = await open(language, {
         ...options,
         preferences: { ...options.preferences, language: CHOICE[language] },
@@ -143,7 +182,7 @@ describe("layouts in every language", () => {
         // A screen's lower rows are reached by scrolling: a screen tall enough to hold them all shows
         // what is cut sideways or broken across lines, and nothing for being below the fold.
         await page.setViewportSize({ width: 390, height: 4000 });
-        const content = page.locator("ion-content").filter({ visible: true });
+        const content = page.locator(contentSelector ?? "ion-content").filter({ visible: true });
         await content.first().waitFor();
         await settledAnimations(page);
         faults = await clippedText(content);

@@ -135,7 +135,8 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
     if (lead === "analytics" && kind === "event" && name !== undefined) events.push(name);
   });
   await page.goto(appUrl(path));
-  await page.getByRole("tablist", { name: "Tabs", exact: true }).waitFor();
+  // The bar's name follows the language shown, which may not be English.
+  await page.locator("nav.kb-home-bar[role=tablist]").waitFor();
   return page;
 }
 

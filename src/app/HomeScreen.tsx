@@ -10,6 +10,7 @@ import {
   SettingsTab,
   type TabNavigatorProps,
 } from "#/app/tabNavigators";
+import { type MessageKey, useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import {
   isNavigatorTab,
@@ -35,17 +36,18 @@ const assetBase = `${import.meta.env.BASE_URL}assets/images/`;
 
 interface Tab {
   readonly index: TabIndex;
-  readonly label: string;
+  /** The tab's name, which screen readers speak for its button and its panel. */
+  readonly name: MessageKey;
   readonly icon: string;
   /** Analytics event logged when the tab is selected from another one. */
   readonly event: string | undefined;
 }
 
 const tabs: readonly Tab[] = [
-  { index: TabIndex.nearby, label: "Nearby", icon: "location", event: undefined },
-  { index: TabIndex.bookmarks, label: "Bookmarks", icon: "heart", event: "favourites_open" },
-  { index: TabIndex.search, label: "Search", icon: "search", event: "search_open" },
-  { index: TabIndex.settings, label: "Settings", icon: "settings", event: "settings_open" },
+  { index: TabIndex.nearby, name: "tabs.nearby", icon: "location", event: undefined },
+  { index: TabIndex.bookmarks, name: "tabs.bookmarks", icon: "heart", event: "favourites_open" },
+  { index: TabIndex.search, name: "search.title", icon: "search", event: "search_open" },
+  { index: TabIndex.settings, name: "settings.title", icon: "settings", event: "settings_open" },
 ];
 
 type Stacks = Readonly<Record<NavigatorTab, readonly StackEntry[]>>;
@@ -137,13 +139,14 @@ function TabButton({
   selected: boolean;
   onTap: () => void;
 }) {
+  const t = useText();
   const icon = `url("${assetBase}${tab.icon}_${selected ? "filled" : "outline"}.svg")`;
   return (
     <button
       type="button"
       role="tab"
       aria-selected={selected}
-      aria-label={tab.label}
+      aria-label={t(tab.name)}
       aria-controls={panel}
       className={selected ? "kb-home-tab kb-home-tab--selected" : "kb-home-tab"}
       onClick={onTap}
@@ -162,6 +165,7 @@ function TabButton({
  * Search each have their own page stack; Settings is one page.
  */
 export function HomeScreen() {
+  const t = useText();
   const lifecycle = lifecycleService();
   const startTab = useSetting("startTab");
   const [state, dispatch] = useReducer(reduce, lifecycle.launchPath(), (path) =>
@@ -232,12 +236,12 @@ export function HomeScreen() {
         <div className="kb-home">
           <OfflineBanner />
           <div className="kb-home-panels">
-            {tabs.map(({ index, label }) => (
+            {tabs.map(({ index, name }) => (
               <div
                 key={tabSlugs[index]}
                 id={panelId(index)}
                 role="tabpanel"
-                aria-label={label}
+                aria-label={t(name)}
                 className={
                   index === state.currentTab ? "kb-home-panel" : "kb-home-panel kb-home-panel--hidden"
                 }
@@ -248,10 +252,10 @@ export function HomeScreen() {
             ))}
           </div>
           <ActiveAlerts />
-          <nav className="kb-home-bar" role="tablist" aria-label="Tabs">
+          <nav className="kb-home-bar" role="tablist" aria-label={t("tabs.list")}>
             {tabs.map((tab) => (
               <TabButton
-                key={tab.label}
+                key={tab.name}
                 tab={tab}
                 panel={panelId(tab.index)}
                 selected={tab.index === state.currentTab}

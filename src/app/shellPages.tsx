@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
 
+import { useText } from "#/i18n/text";
 import { PageBackButton } from "#/navigation/navigation";
 import { PageTitle } from "#/screens/common/PageTitle";
 
@@ -22,18 +23,20 @@ function ShellPage({ title, back, children }: { title?: string; back: boolean; c
 
 /** A page still on its way; `back` is false on a tab's root page, which has nothing to go back to. */
 export function OpeningPage({ back = true }: { back?: boolean }) {
+  const t = useText();
   return (
     <ShellPage back={back}>
       <div className="kb-shell-progress">
-        <IonSpinner aria-label="Opening" />
+        <IonSpinner aria-label={t("page.opening")} />
       </div>
     </ShellPage>
   );
 }
 
 export function NotFoundPage({ message }: { message: string }) {
+  const t = useText();
   return (
-    <ShellPage title="Not Found" back>
+    <ShellPage title={t("page.notFound")} back>
       <p className="kb-shell-message">{message}</p>
     </ShellPage>
   );

@@ -5,6 +5,7 @@ import { whenFirstScreenSettled } from "#/app/firstScreenSettled";
 import { NotFoundPage, OpeningPage } from "#/app/shellPages";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
+import { text } from "#/i18n/text";
 import { PAGE_TRANSITION_MS } from "#/kernel/timings";
 import {
   type Navigator,
@@ -82,7 +83,7 @@ const routePages: { readonly [Name in RouteName]: RoutePage<Name> } = {
       const busStop = link.busStopCode === undefined ? undefined : await stopOfCode(link.busStopCode);
       if (link.busStopCode !== undefined && busStop === undefined) return noStop(link.busStopCode);
       const [row] = await TransitDatabase.instance().routeOfService(link.serviceNo);
-      if (row === undefined) return { missing: `There is no bus service ${link.serviceNo}.` };
+      if (row === undefined) return { missing: text("page.missing.service", { service: link.serviceNo }) };
       const bus = BusRoute.fromRow(row);
       return {
         request: busStop === undefined ? { name: "/bus_info", bus } : { name: "/bus_info", bus, busStop },
@@ -118,7 +119,9 @@ async function stopOfCode(busStopCode: string): Promise<BusStop | undefined> {
   return row === undefined ? undefined : BusStop.fromRow(row);
 }
 
-const noStop = (busStopCode: string): LinkOutcome => ({ missing: `There is no bus stop ${busStopCode}.` });
+const noStop = (busStopCode: string): LinkOutcome => ({
+  missing: text("page.missing.stop", { code: busStopCode }),
+});
 
 /** The row of a route, for a request or link of that route (the table's type cannot say so itself). */
 function routePageOf<Name extends RouteName>(name: Name): RoutePage<Name> {
@@ -139,7 +142,7 @@ const pageTransition = { "--page-transition": `${PAGE_TRANSITION_MS}ms` } as CSS
 
 /** Reads the records a page address names from the transit database. */
 async function resolveLink(link: PageLink | undefined): Promise<LinkOutcome> {
-  if (link === undefined) return { missing: "This page does not exist." };
+  if (link === undefined) return { missing: text("page.missing.page") };
   return routePageOf(link.name).lookUp(link);
 }
 
@@ -152,7 +155,7 @@ function LinkedPage({ path }: { path: string }) {
       (resolved) => current && setOutcome(resolved),
       (error: unknown) => {
         console.warn(`Could not open ${path}`, error);
-        if (current) setOutcome({ missing: "This page could not be opened." });
+        if (current) setOutcome({ missing: text("page.missing.failed") });
       },
     );
     return () => {

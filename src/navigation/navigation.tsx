@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonIcon } from "@ionic/react";
 import { arrowBackSharp, chevronBack } from "ionicons/icons";
 import { createContext, type ReactNode, useContext } from "react";
 
+import { useText } from "#/i18n/text";
 import { routePath, type RouteRequest, type TabIndex } from "#/navigation/pageAddress";
 
 export {
@@ -89,10 +90,11 @@ export function PageActiveScope({ active, children }: { active: boolean; childre
 
 /** The back arrow of a pushed page's title bar, in the platform's style. */
 export function PageBackButton() {
+  const t = useText();
   const tabNavigator = useNavigator();
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="Back" onClick={() => tabNavigator.pop()}>
+      <IonButton aria-label={t("page.back")} onClick={() => tabNavigator.pop()}>
         <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} aria-hidden="true" />
       </IonButton>
     </IonButtons>

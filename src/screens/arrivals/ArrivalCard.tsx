@@ -4,9 +4,10 @@ import { IonRippleEffect } from "@ionic/react";
 import type { ReactNode } from "react";
 
 import type { BusRoute, BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { AlertButton } from "#/screens/alerts/AlertButton";
 import { ArrivalSlot } from "#/screens/arrivals/ArrivalSlot";
-import { cardSentence, distanceLine } from "#/screens/arrivals/arrivalText";
+import { cardSentence, distanceLine, noteSentence } from "#/screens/arrivals/arrivalText";
 import { useOpenBusInfo } from "#/screens/arrivals/useOpenBusInfo";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
@@ -96,7 +97,8 @@ export interface ArrivalCardProps {
 
 /** A service in a stop's list: its number, how far away the next bus is, and the next three buses. */
 export function ArrivalCard({ busStop, busRoute, loading, uncertain, note }: ArrivalCardProps) {
-  const distance = distanceLine(busStop, busRoute.arrivals[0]);
+  const t = useText();
+  const distance = distanceLine(busStop, busRoute.arrivals[0], t);
   return (
     <ArrivalCardShell
       busStop={busStop}
@@ -105,8 +107,8 @@ export function ArrivalCard({ busStop, busRoute, loading, uncertain, note }: Arr
       loading={loading}
       label={
         note === undefined
-          ? cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance, uncertain })
-          : `Service ${busRoute.serviceNo}: ${note.toLowerCase()}`
+          ? cardSentence({ busRoute, serviceNo: busRoute.serviceNo, loading, distance, uncertain }, t)
+          : noteSentence(busRoute.serviceNo, note, t)
       }
       uncertain={uncertain}
       note={note}

@@ -2,37 +2,35 @@ import { IonButton, IonContent, IonIcon } from "@ionic/react";
 import { helpCircleOutline, timeOutline } from "ionicons/icons";
 import { useState } from "react";
 
+import { useText } from "#/i18n/text";
 import { cssColour } from "#/kernel/AccentPalette";
 import { minutesColour } from "#/screens/arrivals/arrivalText";
 import { Popover } from "#/support/overlays";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
-const LOAD_ROWS = [
-  ["SEA", "Seats available"],
-  ["SDA", "Standing available"],
-  ["LSD", "Limited standing"],
-] as const;
+const LOADS = ["SEA", "SDA", "LSD"] as const;
 
 /** The help below a stop's services: what the colours and marks of an arrival card mean. */
 export function ArrivalLegend() {
+  const t = useText();
   const [open, setOpen] = useState(false);
   const dark = useIsDarkTheme();
   return (
     <>
       <IonButton fill="clear" size="small" aria-haspopup="dialog" onClick={() => setOpen(true)}>
         <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
-        About arrival times
+        {t("legend.title")}
       </IonButton>
       <Popover
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
         cssClass="kb-arrival-legend"
-        htmlAttributes={{ role: "dialog", "aria-label": "About arrival times" }}
+        htmlAttributes={{ role: "dialog", "aria-label": t("legend.title") }}
       >
         <IonContent className="ion-padding">
-          <h2 className="kb-arrival-legend__title">About arrival times</h2>
+          <h2 className="kb-arrival-legend__title">{t("legend.title")}</h2>
           <ul className="kb-arrival-legend__rows">
-            {LOAD_ROWS.map(([load, meaning]) => (
+            {LOADS.map((load) => (
               <li key={load}>
                 <span
                   className="kb-arrival-legend__sample"
@@ -41,7 +39,7 @@ export function ArrivalLegend() {
                 >
                   5
                 </span>
-                {meaning}
+                {t("legend.load", { load })}
               </li>
             ))}
             <li>
@@ -52,7 +50,7 @@ export function ArrivalLegend() {
                 5
                 <IonIcon className="kb-scheduled-mark" icon={timeOutline} />
               </span>
-              Scheduled time from the timetable: this bus is not tracked live and may not come
+              {t("legend.scheduled")}
             </li>
           </ul>
         </IonContent>

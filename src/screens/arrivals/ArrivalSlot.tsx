@@ -5,6 +5,7 @@ import { helpCircleOutline, timeOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 
 import type { BusRoute } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { cssColour } from "#/kernel/AccentPalette";
 import {
   isScheduledOnly,
@@ -48,6 +49,7 @@ export interface ArrivalSlotProps {
  * whole forecast as one sentence.
  */
 export function ArrivalSlot({ busRoute, index, loading, dark, uncertain = false }: ArrivalSlotProps) {
+  const t = useText();
   if (loading) {
     return (
       <span className="kb-arrival-slot" aria-hidden="true">
@@ -63,14 +65,15 @@ export function ArrivalSlot({ busRoute, index, loading, dark, uncertain = false 
     <span className="kb-arrival-slot" aria-hidden="true">
       <span className="kb-arrival-slot__column">
         <span
-          className={
-            isScheduledOnly(bus)
-              ? "kb-arrival-slot__minutes kb-arrival-slot__minutes--scheduled"
-              : "kb-arrival-slot__minutes"
-          }
+          className={[
+            "kb-arrival-slot__minutes",
+            ...(isScheduledOnly(bus) ? ["kb-arrival-slot__minutes--scheduled"] : []),
+            // "Arr" and "Left", in place of the minutes.
+            ...(bus !== undefined && bus.minutes <= 0 ? ["kb-arrival-slot__minutes--word"] : []),
+          ].join(" ")}
           style={colour === undefined ? undefined : { color: cssColour(colour) }}
         >
-          {minutesText(bus)}
+          {minutesText(bus, t)}
           <LoadMark level={loadLevel(bus)} />
           {isScheduledOnly(bus) && <IonIcon className="kb-scheduled-mark" icon={timeOutline} />}
           {uncertain && bus !== undefined && (
@@ -82,7 +85,7 @@ export function ArrivalSlot({ busRoute, index, loading, dark, uncertain = false 
             <span className="kb-wheelchair-mark">
               <span className="kb-wheelchair-mark__symbol" style={symbolStyle} />
             </span>
-            <span className="kb-deck-label">{typeLabel(bus?.type)}</span>
+            <span className="kb-deck-label">{typeLabel(bus?.type, t)}</span>
           </span>
         ) : (
           marksInCard && <span className="kb-arrival-slot__marks" />

@@ -3,6 +3,7 @@ import { shareSocialOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 
 import type { BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { PageBackButton } from "#/navigation/navigation";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
@@ -20,6 +21,7 @@ export interface BusStopScreenProps {
 
 /** The page of one stop: its services with their next buses, a favourite toggle and a refresh. */
 export function BusStopScreen({ busStop }: BusStopScreenProps) {
+  const t = useText();
   const appBloc = useBloc(AppBloc);
   const sharePage = useSharePage();
   const list = useRef<StopServiceListHandle>(null);
@@ -35,18 +37,22 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
           <PageTitle wraps>{busStop.description.trim()}</PageTitle>
           <IonButtons slot="end">
             <IonButton
-              aria-label="Share"
+              aria-label={t("common.share")}
               onClick={() =>
                 sharePage(
                   { name: "/bus_stop", busStop },
-                  `Bus arrivals at ${busStop.description.trim()} (${busStop.busStopCode})`,
+                  t("busStop.shareText", { name: busStop.description.trim(), code: busStop.busStopCode }),
                 )
               }
             >
               <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
             {!autoRefresh && (
-              <IonButton aria-label="Refresh" aria-busy={refreshing} onClick={() => list.current?.refresh()}>
+              <IonButton
+                aria-label={t("common.refresh")}
+                aria-busy={refreshing}
+                onClick={() => list.current?.refresh()}
+              >
                 <RefreshIcon refreshing={refreshing} />
               </IonButton>
             )}
@@ -57,7 +63,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
         </IonToolbar>
         {/* Two stops across a road share a name: the code and the road tell them apart. */}
         <p className="kb-stop-place">
-          Stop {busStop.busStopCode} · {busStop.roadName}
+          {t("busStop.place", { code: busStop.busStopCode, road: busStop.roadName })}
         </p>
       </IonHeader>
       <IonContent scrollY={false}>

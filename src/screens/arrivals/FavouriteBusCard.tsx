@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent } from "react";
 
 import type { BusRoute, BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { ArrivalCardShell } from "#/screens/arrivals/ArrivalCard";
 import { cardSentence } from "#/screens/arrivals/arrivalText";
 import type { CardFetch } from "#/screens/arrivals/oldestFetch";
@@ -30,6 +31,7 @@ export function FavouriteBusCard({
   onFetch,
   refresh = 0,
 }: FavouriteBusCardProps) {
+  const t = useText();
   const bloc = useHolder(() => new StopArrivalsBloc());
   const state = useStream(bloc?.arrivalOutput);
   const dated = useStream(bloc?.datedOutput);
@@ -62,7 +64,7 @@ export function FavouriteBusCard({
       busRoute={busRoute}
       shown={shown}
       loading={loading}
-      label={cardSentence({ busRoute: shown, serviceNo: busRoute.serviceNo, loading, place: stopName })}
+      label={cardSentence({ busRoute: shown, serviceNo: busRoute.serviceNo, loading, place: stopName }, t)}
       detail={
         // The code tells apart two stops of one name across a road; it never goes to a line of its own.
         <span className="kb-arrival-card__chip">{`${stopName}\u00a0·\u00a0${busStop.busStopCode}`}</span>

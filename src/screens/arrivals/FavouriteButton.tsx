@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { heart, heartOutline } from "ionicons/icons";
 import { useEffect } from "react";
 
+import { useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
@@ -16,6 +17,7 @@ export interface FavouriteButtonProps {
 
 /** Heart toggle of one favourite, driven by the `FavouriteBloc` of the surrounding provider. */
 export function FavouriteButton({ favouriteKey }: FavouriteButtonProps) {
+  const t = useText();
   const bloc = useBloc(FavouriteBloc);
   const isFavourite = useStream(bloc.isFavourite) === true;
 
@@ -43,7 +45,7 @@ export function FavouriteButton({ favouriteKey }: FavouriteButtonProps) {
     <IonButton
       className="kb-favourite-button"
       fill="clear"
-      aria-label={isFavourite ? "Remove from favourites" : "Add to favourites"}
+      aria-label={isFavourite ? t("favourite.remove") : t("favourite.add")}
       onClick={() => void toggle()}
     >
       <IonIcon slot="icon-only" icon={isFavourite ? heart : heartOutline} aria-hidden="true" />

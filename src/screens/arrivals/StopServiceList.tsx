@@ -4,8 +4,9 @@ import { IonSpinner } from "@ionic/react";
 import { type Ref, useEffect, useEffectEvent, useImperativeHandle, useLayoutEffect, useRef } from "react";
 
 import type { BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { ArrivalCard } from "#/screens/arrivals/ArrivalCard";
-import { mostlyTimetable, TIMETABLE_NOTICE } from "#/screens/arrivals/arrivalCertainty";
+import { mostlyTimetable } from "#/screens/arrivals/arrivalCertainty";
 import { ArrivalLegend } from "#/screens/arrivals/ArrivalLegend";
 import { arrivalNote, nextArrivalsChange } from "#/screens/arrivals/arrivalNotes";
 import { ArrivalsFreshness } from "#/screens/arrivals/ArrivalsFreshness";
@@ -38,6 +39,7 @@ export interface StopServiceListProps {
  * survives even a remount.
  */
 export function StopServiceList({ busStop, ref, scrollKey, shown, onRefreshing }: StopServiceListProps) {
+  const t = useText();
   const { routes, loading, dated, refresh } = useStopArrivals(busStop, shown);
   const now = useNow((time) => nextArrivalsChange(dated, time));
   const refreshing = useEffectEvent((busy: boolean) => onRefreshing?.(busy));
@@ -62,7 +64,7 @@ export function StopServiceList({ busStop, ref, scrollKey, shown, onRefreshing }
       <div
         className="kb-stop-service-list kb-stop-service-list--waiting"
         role="progressbar"
-        aria-label="Loading bus services"
+        aria-label={t("busStop.loading")}
       >
         <IonSpinner name="crescent" aria-hidden="true" />
       </div>
@@ -78,24 +80,31 @@ export function StopServiceList({ busStop, ref, scrollKey, shown, onRefreshing }
       <ArrivalsFreshness dated={dated} now={now} />
       {mostlyTimetable(routes) && (
         <p className="kb-timetable-notice" role="note">
-          {TIMETABLE_NOTICE}
+          {t("busStop.mostlyTimetable")}
         </p>
       )}
-      <div role="list" aria-label={`Bus services at ${busStop.description.trim()}`} aria-busy={loading}>
-        {routes.map((route) => (
-          <div role="listitem" key={route.serviceNo}>
-            <ArrivalCard
-              busStop={busStop}
-              busRoute={route}
-              loading={loading}
-              uncertain={uncertain.get(route.serviceNo)}
-              note={loading ? undefined : arrivalNote(route, dated, now)}
-            />
-          </div>
-        ))}
+      <div
+        role="list"
+        aria-label={t("busStop.services", { name: busStop.description.trim() })}
+        aria-busy={loading}
+      >
+        {routes.map((route) => {
+          const note = loading ? undefined : arrivalNote(route, dated, now);
+          return (
+            <div role="listitem" key={route.serviceNo}>
+              <ArrivalCard
+                busStop={busStop}
+                busRoute={route}
+                loading={loading}
+                uncertain={uncertain.get(route.serviceNo)}
+                note={note === undefined ? undefined : t(note)}
+              />
+            </div>
+          );
+        })}
       </div>
       {routes.length === 0 ? (
-        <p className="kb-stop-service-list__empty">No bus services stop here.</p>
+        <p className="kb-stop-service-list__empty">{t("busStop.noServices")}</p>
       ) : (
         <footer className="kb-stop-service-list__footer">
           <ArrivalLegend />

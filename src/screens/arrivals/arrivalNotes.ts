@@ -1,20 +1,21 @@
 import type { BusRoute } from "#/data/records";
+import type { MessageKey } from "#/i18n/text";
 import { nextUpdatedTextChange } from "#/screens/arrivals/freshnessText";
 import { isOperatingAt } from "#/screens/arrivals/serviceHours";
 import type { ArrivalTimesDated } from "#/state/StopArrivalsBloc";
 
 const MINUTE_MS = 60_000;
 
-/** What a card shows in place of its three columns, when "- - -" would mislead; undefined to show them. */
+/** The text a card shows in place of its three columns, when "- - -" would mislead; undefined to show them. */
 export function arrivalNote(
   route: BusRoute,
   dated: ArrivalTimesDated | undefined,
   now: number,
-): string | undefined {
+): MessageKey | undefined {
   if (route.arrivals.some((bus) => bus !== undefined) || dated === undefined) return undefined;
   // No answer yet: empty columns would say no bus is coming, when nobody could ask.
-  if (dated.fetchedAt === undefined) return dated.failed ? "Times unavailable" : undefined;
-  return isOperatingAt(route.times, now) === false ? "Not operating now" : undefined;
+  if (dated.fetchedAt === undefined) return dated.failed ? "arrivals.note.unavailable" : undefined;
+  return isOperatingAt(route.times, now) === false ? "arrivals.note.notOperating" : undefined;
 }
 
 /** When a stop's list should read the time again: its Updated line's next change, or the next minute. */

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 
 import type { IncomingBus } from "#/data/records";
 import { BusRoute, BusStop } from "#/data/records";
+import { showLanguage } from "#/i18n/text";
 import {
   cardSentence,
   distanceLine,
@@ -150,4 +151,41 @@ describe("what a screen reader hears for a card", () => {
   ])("with %s", (_case, options, sentence) => {
     expect(cardSentence({ serviceNo: "10", loading: false, ...options })).toBe(sentence);
   });
+});
+
+describe("a card in the other languages", () => {
+  afterEach(() => showLanguage("en"));
+  const route = Object.assign(new BusRoute(), {
+    serviceNo: "10",
+    arrivals: [bus({ minutes: 0, load: "SEA", feature: "WAB", type: "DD" }), bus({ minutes: 7 }), undefined],
+  });
+
+  it.each([
+    [
+      "zh",
+      "到站",
+      "双层",
+      "约350米外",
+      "10号巴士：下一班即将到站, 有座位, 轮椅可用的双层巴士, 约350米外; 然后7分钟后",
+    ],
+    [
+      "ta",
+      "இதோ",
+      "இரட்டை",
+      "சுமார் 350 மீ. தொலைவில்",
+      "சேவை 10: அடுத்த பேருந்து வந்துகொண்டிருக்கிறது, இருக்கைகள் உள்ளன, சக்கர நாற்காலி வசதியுள்ள " +
+        "இரட்டை அடுக்குப் பேருந்து, சுமார் 350 மீ. தொலைவில்; பிறகு 7 நிமிடங்களில்",
+    ],
+  ] as const)(
+    "in %s writes slots, marks, distance and sentence",
+    async (language, arriving, deck, distance, sentence) => {
+      await showLanguage(language);
+      expect([minutesText(route.arrivals[0]), typeLabel("DD"), distanceText(350)]).toEqual([
+        arriving,
+        deck,
+        distance,
+      ]);
+      expect(cardSentence({ busRoute: route, serviceNo: "10", loading: false, distance })).toBe(sentence);
+    },
+  );
 });

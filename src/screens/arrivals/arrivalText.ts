@@ -1,4 +1,6 @@
 import type { BusRoute, BusStop, IncomingBus } from "#/data/records";
+import { distanceText as metresText } from "#/i18n/format";
+import { text, type TextOf } from "#/i18n/text";
 import { distanceInMetres } from "#/platform/geolocation/geo";
 import { busPosition } from "#/screens/arrivals/busPosition";
 
@@ -19,15 +21,11 @@ const LOAD_COLOURS: Readonly<Record<string, { readonly dark: number; readonly li
 };
 const FULL_COLOURS = { dark: 0xfff44336, light: 0xffc62828 };
 
-const LOAD_WORDS: Readonly<Record<string, string>> = { SEA: "seats available", SDA: "standing available" };
-const DECK_LABELS: Readonly<Record<string, string>> = { SD: "Single", DD: "Double" };
-const DECK_WORDS: Readonly<Record<string, string>> = { SD: "single deck", DD: "double deck" };
-
 /** "-" for an empty slot, "Arr" for a bus arriving now, "Left" once its time has passed, else its minutes. */
-export function minutesText(bus: IncomingBus | undefined): string {
+export function minutesText(bus: IncomingBus | undefined, t: TextOf = text): string {
   if (!bus) return "-";
-  if (bus.minutes === 0) return "Arr";
-  if (bus.minutes < 0) return "Left";
+  if (bus.minutes === 0) return t("arrivals.slot.arriving");
+  if (bus.minutes < 0) return t("arrivals.slot.left");
   return String(bus.minutes);
 }
 
@@ -39,8 +37,8 @@ export function minutesColour(bus: IncomingBus | undefined, dark: boolean): numb
 }
 
 /** Deck label of a bus type code; anything but a single or double deck counts as bendy. */
-export function typeLabel(type: string | undefined): string {
-  return DECK_LABELS[type ?? ""] ?? "Bendy";
+export function typeLabel(type: string | undefined, t: TextOf = text): string {
+  return t("arrivals.deck", { deck: type ?? "" });
 }
 
 /** A time taken from the timetable alone: the bus is not tracked, so it may never come. */
@@ -53,64 +51,84 @@ export function isWheelchairAccessible(bus: IncomingBus | undefined): boolean {
 }
 
 /** How far away a bus is, in whole metres below a kilometre and in tenths of kilometres from there. */
-export function distanceText(metres: number): string {
-  if (metres >= 1000 || Number.isNaN(metres)) return `About ${(metres / 1000).toFixed(1)}km away`;
-  return `About ${Math.round(metres)}m away`;
+export function distanceText(metres: number, t: TextOf = text): string {
+  return t("arrivals.distance", { distance: metresText(metres) });
 }
 
 /** The distance line of a card: undefined (no line) without a next bus. */
-export function distanceLine(busStop: BusStop, nextBus: IncomingBus | undefined): string | undefined {
+export function distanceLine(
+  busStop: BusStop,
+  nextBus: IncomingBus | undefined,
+  t: TextOf = text,
+): string | undefined {
   if (!nextBus) return undefined;
   const position = busPosition(nextBus);
-  if (!position) return "Location not available";
+  if (!position) return t("arrivals.locationUnavailable");
   return distanceText(
     distanceInMetres(busStop.latitude, busStop.longitude, position.latitude, position.longitude),
+    t,
   );
 }
 
-function busPhrase(bus: IncomingBus, uncertain: boolean): string {
-  const parts = [bus.minutes === 0 ? "arriving" : bus.minutes < 0 ? "just left" : minutesPhrase(bus.minutes)];
-  if (isScheduledOnly(bus)) parts.push("scheduled, not tracked");
-  if (uncertain) parts.push("time uncertain");
-  if (bus.load !== undefined) parts.push(LOAD_WORDS[bus.load] ?? "limited standing");
-  if (isWheelchairAccessible(bus))
-    parts.push(`wheelchair accessible ${DECK_WORDS[bus.type ?? ""] ?? "bendy bus"}`);
+function busPhrase(bus: IncomingBus, uncertain: boolean, t: TextOf): string {
+  const parts = [
+    bus.minutes === 0
+      ? t("arrivals.bus.arriving")
+      : bus.minutes < 0
+        ? t("arrivals.bus.left")
+        : t("arrivals.bus.inMinutes", { count: bus.minutes }),
+  ];
+  if (isScheduledOnly(bus)) parts.push(t("arrivals.bus.scheduled"));
+  if (uncertain) parts.push(t("arrivals.bus.uncertain"));
+  if (bus.load !== undefined) parts.push(t("arrivals.bus.load", { load: bus.load }));
+  if (isWheelchairAccessible(bus)) parts.push(t("arrivals.bus.wheelchair", { deck: bus.type ?? "" }));
   return parts.join(", ");
 }
 
-function minutesPhrase(minutes: number): string {
-  return minutes === 1 ? "in 1 minute" : `in ${minutes} minutes`;
+function subjectOf(serviceNo: string, place: string | undefined, t: TextOf): string {
+  return place
+    ? t("arrivals.card.serviceAt", { service: serviceNo, place })
+    : t("arrivals.card.service", { service: serviceNo });
+}
+
+/** What a screen reader speaks for a card that shows a note in place of its times. */
+export function noteSentence(serviceNo: string, note: string, t: TextOf = text): string {
+  return `${subjectOf(serviceNo, undefined, t)}: ${note.toLowerCase()}`;
 }
 
 /**
  * One sentence a screen reader speaks for a card, e.g. "Service 10: next bus arriving, seats
  * available, about 350m away; then in 7 minutes, standing available; then in 15 minutes".
  */
-export function cardSentence(options: {
-  readonly busRoute: BusRoute | undefined;
-  readonly serviceNo: string;
-  readonly loading: boolean;
-  readonly place?: string;
-  readonly distance?: string;
-  /** Per slot: the bus's data has not been trustworthy. */
-  readonly uncertain?: readonly boolean[];
-}): string {
-  const subject = options.place
-    ? `Service ${options.serviceNo} at ${options.place}`
-    : `Service ${options.serviceNo}`;
-  if (options.loading) return `${subject}: checking arrivals`;
+export function cardSentence(
+  options: {
+    readonly busRoute: BusRoute | undefined;
+    readonly serviceNo: string;
+    readonly loading: boolean;
+    readonly place?: string;
+    readonly distance?: string;
+    /** Per slot: the bus's data has not been trustworthy. */
+    readonly uncertain?: readonly boolean[];
+  },
+  t: TextOf = text,
+): string {
+  const subject = subjectOf(options.serviceNo, options.place, t);
+  if (options.loading) return t("arrivals.card.checking", { subject });
   const slots: readonly (IncomingBus | undefined)[] = options.busRoute?.arrivals ?? [];
   const buses = slots.flatMap((bus, slot) =>
     bus === undefined ? [] : [{ bus, uncertain: options.uncertain?.[slot] ?? false }],
   );
   const [next, ...later] = buses;
-  if (!next) return `${subject}: no arrival information`;
+  if (!next) return t("arrivals.card.noInformation", { subject });
   const distance = options.distance
     ? [options.distance.charAt(0).toLowerCase() + options.distance.slice(1)]
     : [];
-  const nextPhrase = [`next bus ${busPhrase(next.bus, next.uncertain)}`, ...distance].join(", ");
+  const nextPhrase = [
+    t("arrivals.card.next", { subject, bus: busPhrase(next.bus, next.uncertain, t) }),
+    ...distance,
+  ].join(", ");
   return [
-    `${subject}: ${nextPhrase}`,
-    ...later.map(({ bus, uncertain }) => `then ${busPhrase(bus, uncertain)}`),
+    nextPhrase,
+    ...later.map(({ bus, uncertain }) => t("arrivals.card.then", { bus: busPhrase(bus, uncertain, t) })),
   ].join("; ");
 }

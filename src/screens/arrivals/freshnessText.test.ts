@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
+import { showLanguage } from "#/i18n/text";
 import { failedText, nextUpdatedTextChange, updatedText } from "#/screens/arrivals/freshnessText";
 
 /** 22:41:00 on 3 March 2025 in Singapore. */
@@ -50,4 +51,20 @@ describe("the failure line", () => {
   ])("with times fetched at %s reads %s", (fetchedAt, text) => {
     expect(failedText(fetchedAt, FETCHED + 2 * MINUTE)).toBe(text);
   });
+});
+
+describe("in the other languages", () => {
+  afterEach(() => showLanguage("en"));
+
+  it.each([
+    ["zh", 3 * MINUTE, "3分钟前更新", "无法更新。显示的是下午10:41的时间。"],
+    ["ms", 3 * MINUTE, "Dikemas kini 3 min lalu", "Tidak dapat dikemas kini. Masa dari 10:41 PTG."],
+  ] as const)(
+    "%s writes the lines and Singapore's clock its own way",
+    async (language, age, updated, failed) => {
+      await showLanguage(language);
+      expect(updatedText(FETCHED, FETCHED + age)).toBe(updated);
+      expect(failedText(FETCHED, FETCHED + age)).toBe(failed);
+    },
+  );
 });

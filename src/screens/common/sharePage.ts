@@ -1,3 +1,4 @@
+import { text as catalogueText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { buildSettings } from "#/kernel/buildSettings";
 import { SHARE_TOAST_MS } from "#/kernel/timings";
@@ -20,7 +21,7 @@ export function useSharePage(): (request: RouteRequest, text: string) => void {
       .share(text, address)
       .then((outcome) => {
         if (outcome === "shared") return;
-        const message = outcome === "copied" ? "Link copied to clipboard" : "This page could not be shared";
+        const message = catalogueText(outcome === "copied" ? "settings.linkCopied" : "page.shareFailed");
         void presentToast({ message, duration: SHARE_TOAST_MS });
       });
   };

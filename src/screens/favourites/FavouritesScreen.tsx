@@ -5,6 +5,7 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 
 import type { BusStop } from "#/data/records";
+import { type TextOf, useText } from "#/i18n/text";
 import { FavouritesOrder } from "#/kernel/settingsTable";
 import { nextArrivalsChange } from "#/screens/arrivals/arrivalNotes";
 import { ArrivalsFreshness } from "#/screens/arrivals/ArrivalsFreshness";
@@ -27,11 +28,10 @@ import { AppHelper } from "#/support/AppHelper";
 import { serviceKey } from "#/support/favouriteKeys";
 
 export const HEART_IMAGE = "assets/images/heart_image.svg";
-export const FAVOURITES_TITLE = "Favourites";
 
 const tabs = [
-  { label: "Bus", id: "favourites-bus" },
-  { label: "Bus Stop", id: "favourites-bus-stop" },
+  { name: "favourites.tab.bus", id: "favourites-bus" },
+  { name: "favourites.tab.stop", id: "favourites-bus-stop" },
 ] as const;
 
 /**
@@ -59,6 +59,7 @@ function useShownList<T>(published: readonly T[] | undefined, tab: number, keyOf
 
 /** The Bookmarks tab's root page: favourite services with live arrivals, and favourite stops. */
 export function FavouritesScreen() {
+  const t = useText();
   const appBloc = useBloc(AppBloc);
   const [tab, setTab] = useState(0);
   const services = useShownList(useStream(appBloc.favouriteServices), tab, favouriteServiceKey);
@@ -104,11 +105,11 @@ export function FavouritesScreen() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <PageTitle>{FAVOURITES_TITLE}</PageTitle>
+          <PageTitle>{t("favourites.title")}</PageTitle>
         </IonToolbar>
         <IonToolbar className="kb-favourite-tabs-bar">
           {/* Toggle buttons rather than a second tab list, so the home screen's tab bar stays the page's only one. */}
-          <div className="kb-favourite-tabs" role="group" aria-label="Favourites shown">
+          <div className="kb-favourite-tabs" role="group" aria-label={t("favourites.shown")}>
             {tabs.map((entry, index) => (
               <button
                 key={entry.id}
@@ -118,7 +119,7 @@ export function FavouritesScreen() {
                 className="kb-favourite-tabs__tab"
                 onClick={() => select(index)}
               >
-                <span className="kb-favourite-tabs__label">{entry.label}</span>
+                <span className="kb-favourite-tabs__label">{t(entry.name)}</span>
               </button>
             ))}
           </div>
@@ -130,7 +131,7 @@ export function FavouritesScreen() {
           className="kb-favourite-pages"
           ref={pages}
           role="group"
-          aria-label="Favourite pages"
+          aria-label={t("favourites.pages")}
           tabIndex={0}
           onScroll={followSwipe}
         >
@@ -140,11 +141,12 @@ export function FavouritesScreen() {
                 <ArrivalsFreshness dated={fetches.dated} now={now} />
                 <OrderSwitch order={order} onChoose={chooseOrder} />
                 <ReorderableFavourites
-                  label="Favourite buses"
+                  label={t("favourites.buses")}
                   entries={(soonest ? soonestFirst(services.list) : services.list).map((service) =>
                     serviceEntry(
                       service,
                       services.drawing,
+                      t,
                       fetches.report,
                       soonest ? arrivalsChanged : undefined,
                     ),
@@ -161,8 +163,8 @@ export function FavouritesScreen() {
           <FavouritePage index={1} selected={tab === 1}>
             {stops.list !== undefined && stops.list.length > 0 ? (
               <ReorderableFavourites
-                label="Favourite bus stops"
-                entries={stops.list.map(stopEntry)}
+                label={t("favourites.stops")}
+                entries={stops.list.map((stop) => stopEntry(stop, t))}
                 onMove={moveIn(STOP_LIST, stops)}
                 onRemove={remove}
               />
@@ -176,7 +178,7 @@ export function FavouritesScreen() {
         <button
           type="button"
           className="kb-refresh-fab ion-activatable"
-          aria-label="Refresh"
+          aria-label={t("common.refresh")}
           aria-busy={fetches.refreshing}
           onClick={() => {
             void AppHelper.instance().hapticTap(autoRefresh);
@@ -206,6 +208,7 @@ const favouriteServiceKey = ({ route, stop }: FavouriteService) =>
 function serviceEntry(
   service: FavouriteService,
   drawing: number,
+  t: TextOf,
   report: (key: string, fetch: CardFetch | undefined) => void,
   onArrivals?: () => void,
 ): FavouriteEntry {
@@ -213,7 +216,7 @@ function serviceEntry(
   const key = favouriteServiceKey(service);
   return {
     key,
-    label: `Bus ${route.serviceNo} at ${stop.description.trim()}`,
+    label: t("favourites.serviceRow", { service: route.serviceNo, stop: stop.description.trim() }),
     row: (
       <FavouriteBusCard
         busStop={stop}
@@ -227,8 +230,8 @@ function serviceEntry(
 }
 
 const orderChoices = [
-  { order: FavouritesOrder.mine, label: "My order" },
-  { order: FavouritesOrder.soonest, label: "Soonest" },
+  { order: FavouritesOrder.mine, name: "favourites.order.mine" },
+  { order: FavouritesOrder.soonest, name: "favourites.order.soonest" },
 ] as const;
 
 /** "My order" (the user's own, which dragging changes) or "Soonest" (by the next bus of each card). */
@@ -239,8 +242,9 @@ function OrderSwitch({
   order: FavouritesOrder;
   onChoose: (order: FavouritesOrder) => void;
 }) {
+  const t = useText();
   return (
-    <div className="kb-favourite-order" role="radiogroup" aria-label="Order of favourite buses">
+    <div className="kb-favourite-order" role="radiogroup" aria-label={t("favourites.order")}>
       {orderChoices.map((choice) => (
         <button
           key={choice.order}
@@ -252,17 +256,17 @@ function OrderSwitch({
             if (order !== choice.order) onChoose(choice.order);
           }}
         >
-          {choice.label}
+          {t(choice.name)}
         </button>
       ))}
     </div>
   );
 }
 
-function stopEntry(stop: BusStop): FavouriteEntry {
+function stopEntry(stop: BusStop, t: TextOf): FavouriteEntry {
   return {
     key: stop.busStopCode,
-    label: `${stop.description.trim()}, stop ${stop.busStopCode}`,
+    label: t("favourites.stopRow", { name: stop.description.trim(), code: stop.busStopCode }),
     row: <BusStopTile stop={stop} />,
   };
 }
@@ -276,12 +280,13 @@ function FavouritePage({
   selected: boolean;
   children: ReactNode;
 }) {
+  const t = useText();
   const tab = tabs[index];
   return (
     <section
       className="kb-favourite-page"
       id={tab?.id}
-      aria-label={tab?.label}
+      aria-label={tab && t(tab.name)}
       // The page beside the shown one is out of reach until it is selected.
       inert={!selected}
     >
@@ -291,10 +296,11 @@ function FavouritePage({
 }
 
 function EmptyFavourites() {
+  const t = useText();
   return (
     <div className="kb-favourite-empty">
       <img src={`${import.meta.env.BASE_URL}${HEART_IMAGE}`} alt="" width={200} height={200} />
-      <p className="kb-favourite-empty__text">Add your first favourite!</p>
+      <p className="kb-favourite-empty__text">{t("favourites.empty")}</p>
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { IonIcon } from "@ionic/react";
 import { arrowDown, arrowUp, trashOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 
+import { useText } from "#/i18n/text";
 import { SwipeToRemove } from "#/screens/favourites/SwipeToRemove";
 import { AppHelper } from "#/support/AppHelper";
 
@@ -63,6 +64,7 @@ export function ReorderableFavourites({
     }),
   );
   const [dragging, setDragging] = useState(false);
+  const t = useText();
   const [announcement, setAnnouncement] = useState("");
   const pendingFocus = useRef<FocusTarget | undefined>(undefined);
   const list = useRef<HTMLUListElement>(null);
@@ -81,7 +83,7 @@ export function ReorderableFavourites({
     const entry = entries[from];
     if (entry === undefined || to < 0 || to >= entries.length || from === to) return;
     onMove(from, to);
-    setAnnouncement(`${entry.label} moved to position ${to + 1} of ${entries.length}`);
+    setAnnouncement(t("favourites.moved", { name: entry.label, position: to + 1, count: entries.length }));
   }
 
   function dragEnd({ active, over }: DragEndEvent): void {
@@ -157,6 +159,7 @@ function SortableRow({
   onMoveDown,
   confirmRemoval,
 }: SortableRowProps) {
+  const t = useText();
   const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
     id: entry.key,
     disabled: !reorderable,
@@ -186,14 +189,14 @@ function SortableRow({
         {reorderable && (
           <>
             <RowAction
-              label="Move up"
+              label={t("favourites.moveUp")}
               icon={arrowUp}
               focusKey={`up:${entry.key}`}
               unavailable={first}
               onPress={onMoveUp}
             />
             <RowAction
-              label="Move down"
+              label={t("favourites.moveDown")}
               icon={arrowDown}
               focusKey={`down:${entry.key}`}
               unavailable={last}
@@ -202,7 +205,7 @@ function SortableRow({
           </>
         )}
         <RowAction
-          label="Remove"
+          label={t("favourites.remove")}
           icon={trashOutline}
           focusKey={`remove:${entry.key}`}
           unavailable={false}

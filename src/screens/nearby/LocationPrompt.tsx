@@ -1,6 +1,7 @@
 import { IonButton } from "@ionic/react";
 import { useState } from "react";
 
+import { type MessageKey, text, useText } from "#/i18n/text";
 import { TabIndex, useTabSelect } from "#/navigation/navigation";
 import { currentPlatform, type PlatformName } from "#/platform/device";
 import { locationPermissions } from "#/platform/geolocation";
@@ -8,15 +9,15 @@ import type { LocationUnavailable, NearbyBloc } from "#/state/NearbyBloc";
 import { presentAlert } from "#/support/overlays";
 
 /** Where location is allowed again once refused: the platform no longer asks. */
-const allowLocationText: Readonly<Record<PlatformName, string>> = {
-  web: "Location is blocked for this site. Allow it in the site settings (the icon beside the address), then reload.",
-  android:
-    "Location is off for Kerbside. To allow it, open Settings › Apps › Kerbside › Permissions › Location and choose “Allow only while using the app”.",
-  ios: "Location is off for Kerbside. To allow it, open Settings › Kerbside › Location and choose “While Using the App”.",
+const allowLocationText: Readonly<Record<PlatformName, MessageKey>> = {
+  web: "location.refused.web",
+  android: "location.refused.android",
+  ios: "location.refused.ios",
 };
 
 /** What the sheet shows while location cannot be used: switch the location service on, or grant the permission. */
 export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: LocationUnavailable }) {
+  const t = useText();
   const selectTab = useTabSelect();
   // Once refused, asking again shows nothing: the prompt says where to allow it, and offers Search.
   const [refused, setRefused] = useState(false);
@@ -27,9 +28,9 @@ export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: Locat
       return;
     }
     await presentAlert({
-      header: "Enable Location Services",
-      message: "Please navigate to your device settings and enable location services.",
-      buttons: ["Close"],
+      header: text("location.servicesDialog.title"),
+      message: text("location.servicesDialog.message"),
+      buttons: [text("common.close")],
     });
   }
 
@@ -63,19 +64,17 @@ export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: Locat
       )}
       {!state.serviceEnabled ? (
         <IonButton className="kb-location-prompt__button" onClick={() => void enableLocationServices()}>
-          ENABLE LOCATION SERVICES
+          {t("location.enableServices")}
         </IonButton>
       ) : (
         !state.permissionGranted && (
           <div className="kb-location-prompt__permission">
             <p className="kb-location-prompt__text">
-              {refused
-                ? allowLocationText[currentPlatform()]
-                : "Your location data will be used to fetch nearby bus stops only."}
+              {refused ? t(allowLocationText[currentPlatform()]) : t("location.purpose")}
             </p>
             {refused && (
               <IonButton className="kb-location-prompt__button" onClick={() => selectTab(TabIndex.search)}>
-                SEARCH FOR A STOP
+                {t("location.searchForStop")}
               </IonButton>
             )}
             <IonButton
@@ -83,7 +82,7 @@ export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: Locat
               fill={refused ? "outline" : "solid"}
               onClick={() => void grantPermissions()}
             >
-              GRANT PERMISSIONS
+              {t("location.grant")}
             </IonButton>
           </div>
         )

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { heart, heartOutline, locate } from "ionicons/icons";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 
+import { useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { RefreshIcon } from "#/screens/arrivals/RefreshIcon";
@@ -32,6 +33,7 @@ export interface NearbyPanelProps {
 
 /** The content of the Nearby tab's sliding panel: conditions and buttons over a sheet of prompts or stops. */
 export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onToggle }: NearbyPanelProps) {
+  const t = useText();
   const appBloc = useBloc(AppBloc);
   const state = useStream(bloc.locationStops);
   const isFavourite = useStream(appBloc.favouriteFlag) === true;
@@ -111,7 +113,7 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
         <IonButton
           className="kb-round-button"
           shape="round"
-          aria-label="Current location"
+          aria-label={t("nearby.currentLocation")}
           onClick={currentLocation}
         >
           <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
@@ -119,7 +121,7 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
         <IonButton
           className="kb-round-button"
           shape="round"
-          aria-label={isFavourite ? "Remove stop from favourites" : "Add stop to favourites"}
+          aria-label={isFavourite ? t("nearby.removeStop") : t("nearby.addStop")}
           onClick={() => void toggleFavourite()}
         >
           <IonIcon slot="icon-only" icon={isFavourite ? heart : heartOutline} aria-hidden="true" />
@@ -128,7 +130,7 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
           <IonButton
             className="kb-round-button"
             shape="round"
-            aria-label="Refresh"
+            aria-label={t("common.refresh")}
             aria-busy={refreshing !== undefined}
             onClick={() => selectedPage()?.refresh(false)}
           >
@@ -139,26 +141,26 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
       <section
         className="kb-nearby-sheet"
         style={{ height: openHeight - PANEL_TOP_ROW_HEIGHT }}
-        aria-label="Nearby bus stops"
+        aria-label={t("nearby.stops")}
       >
         <button
           type="button"
           className="kb-nearby-sheet__handle"
           data-drag-handle
-          aria-label={open ? "Close the panel" : "Open the panel"}
+          aria-label={open ? t("nearby.closePanel") : t("nearby.openPanel")}
           aria-expanded={open}
           onClick={onToggle}
         >
           <span className="kb-nearby-sheet__grip" />
         </button>
         {state === undefined || state.kind === "LocationReady" ? (
-          <div className="kb-nearby-sheet__progress" role="progressbar" aria-label="Finding nearby bus stops">
+          <div className="kb-nearby-sheet__progress" role="progressbar" aria-label={t("nearby.finding")}>
             <IonSpinner name="circular" aria-hidden="true" />
           </div>
         ) : state.kind === "LocationUnavailable" ? (
           <LocationPrompt bloc={bloc} state={state} />
         ) : stops.length === 0 ? (
-          <p className="kb-nearby-sheet__empty">No bus stops near you</p>
+          <p className="kb-nearby-sheet__empty">{t("nearby.none")}</p>
         ) : (
           <>
             <StopChipStrip stops={stops} selector={selector} />

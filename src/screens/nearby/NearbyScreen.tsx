@@ -5,6 +5,7 @@ import { trainOutline } from "ionicons/icons";
 import { type RefObject, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
 
 import type { BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { useNavigator } from "#/navigation/navigation";
 import { lifecycleService } from "#/platform/lifecycle";
@@ -30,10 +31,11 @@ const NEARBY_STOP_COUNT = 10;
 
 /** Title-bar button to the train map. */
 export function TrainMapButton() {
+  const t = useText();
   const tabNavigator = useNavigator();
   return (
     <IonButton
-      aria-label="Train Map"
+      aria-label={t("trainMap.title")}
       onClick={() => {
         AppConfig.analytics.logEvent("train_map_button_pressed");
         tabNavigator.push({ name: "/train_map" });
@@ -88,6 +90,7 @@ function useOpenHeight(page: RefObject<HTMLElement | null>, area: RefObject<HTML
 
 /** The Nearby tab: the map of the nearest stops behind the sliding panel of their arrivals. */
 export function NearbyScreen() {
+  const t = useText();
   const bloc = useBloc(NearbyBloc);
   const appBloc = useBloc(AppBloc);
   const [selector] = useState(() => new StopSelector(NEARBY_STOP_COUNT));
@@ -169,7 +172,7 @@ export function NearbyScreen() {
     <IonPage ref={pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <PageTitle>Nearby</PageTitle>
+          <PageTitle>{t("tabs.nearby")}</PageTitle>
           <IonButtons slot="end">
             <TrainMapButton />
           </IonButtons>
@@ -178,7 +181,7 @@ export function NearbyScreen() {
       <IonContent scrollY={false}>
         <div ref={mapArea} className="kb-nearby-screen">
           <MapView
-            label="Map of nearby bus stops"
+            label={t("nearby.map")}
             initialCamera={SINGAPORE}
             theme={theme}
             padding={{ top: 0, right: 0, bottom: panelHeight, left: 8 }}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 
 import type { BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { NEARBY_ANIMATION_MS } from "#/screens/nearby/nearbyTimings";
 import type { StopSelector } from "#/screens/nearby/StopSelector";
 import { AppHelper } from "#/support/AppHelper";
@@ -23,6 +24,7 @@ function animateScroll(strip: HTMLElement, left: number): () => void {
 /** One chip per stop; the selected one follows the selector and is scrolled to the strip's left edge. */
 export function StopChipStrip({ stops, selector }: { stops: readonly BusStop[]; selector: StopSelector }) {
   const [selected, setSelected] = useState(selector.index);
+  const t = useText();
   const strip = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -45,7 +47,7 @@ export function StopChipStrip({ stops, selector }: { stops: readonly BusStop[]; 
   }, [selector]);
 
   return (
-    <div ref={strip} className="kb-stop-chip-strip" role="tablist" aria-label="Nearby bus stops">
+    <div ref={strip} className="kb-stop-chip-strip" role="tablist" aria-label={t("nearby.stops")}>
       {stops.map((stop, index) => (
         <button
           key={stop.busStopCode}

@@ -6,8 +6,8 @@ import { useText } from "#/i18n/text";
 import { FramedChoice, type PickerSelection, PickerStrip } from "./PickerStrip";
 
 const choices = [
-  { icon: locationOutline, name: "settings.startTab.nearby" },
-  { icon: heartOutline, name: "settings.startTab.bookmarks" },
+  { icon: locationOutline, name: "tabs.nearby" },
+  { icon: heartOutline, name: "tabs.bookmarks" },
 ] as const;
 
 /** "Open on": the tab the app opens on from its bare address, Nearby or Bookmarks. */
