@@ -568,12 +568,14 @@ describe("text at 200 %", () => {
     const page = await openApp(SERVICE_PATH, { textSize: 200 });
     const service = new BusServicePage(page);
     await service.chosenRow.waitFor();
+    // From the top of the box that scrolls the row: the list, or at large text the sheet's whole content.
     const offset = () =>
-      service.chosenRow.evaluate(
-        (row) =>
-          row.getBoundingClientRect().top -
-          (row.closest("[role=tabpanel]")?.getBoundingClientRect().top ?? Number.NaN),
-      );
+      service.chosenRow.evaluate((row) => {
+        let scroller = row.parentElement;
+        while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+          scroller = scroller.parentElement;
+        return row.getBoundingClientRect().top - (scroller?.getBoundingClientRect().top ?? Number.NaN);
+      });
     await expect.poll(async () => Math.abs(await offset())).toBeLessThan(1);
     // Taller than the 78 pixels of a row at 100 %: the offset was measured, not counted.
     expect(await service.chosenRow.evaluate((row) => row.getBoundingClientRect().height)).toBeGreaterThan(78);
