@@ -9,10 +9,10 @@ import { BusStopPage } from "./pages/BusStopPage";
 import { HomeTabs, type TabName } from "./pages/HomeTabs";
 import { NearbyPage } from "./pages/NearbyPage";
 import { SearchPage } from "./pages/SearchPage";
-import { answerArrivals, recordNotifications } from "./support/arrivals";
-import { appUrl, closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
+import { closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
 import { OVERLAY_SELECTOR } from "./support/clipping";
 import { startVersionedServer, type VersionedServer } from "./support/nextVersion";
+import { alertSet } from "./support/overlayCases";
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -88,14 +88,6 @@ const cardsShown = async (page: Page) => {
   await expect.poll(() => stop.pulsingDots.count()).toBe(0);
 };
 
-/** The service page with its route and the chosen stop's next buses loaded. */
-const serviceShown = async (page: Page) => {
-  const service = new BusServicePage(page);
-  await service.chosenRow.waitFor();
-  await service.chosenStopArrivals.waitFor();
-  await expect.poll(() => service.chosenStopArrivals.locator(".kb-pulsing-dot").count()).toBe(0);
-};
-
 const AUDITS: readonly AuditCase[] = [
   {
     screen: "nearby",
@@ -163,14 +155,14 @@ const AUDITS: readonly AuditCase[] = [
   {
     screen: "bus service",
     path: SERVICE_PATH,
-    reach: serviceShown,
+    reach: (page) => new BusServicePage(page).settled(),
   },
   {
     screen: "first and last bus popover",
     path: SERVICE_PATH,
     reach: async (page) => {
       const service = new BusServicePage(page);
-      await serviceShown(page);
+      await service.settled();
       await service.timesButton("Pasir View Pk").click();
       await settledOverlay(service.timesTable("Pasir View Pk"));
     },
@@ -383,27 +375,6 @@ async function clippedIn(boxes: Locator): Promise<string[]> {
   );
 }
 
-/**
- * Opens the stop page with service 12's next bus `seconds` away, and asks for an alert at `choice`; with
- * `closerSeconds` the bus has come that close by the time the choice is made.
- */
-async function alertSet(
-  scheme: Scheme,
-  seconds: number,
-  choice: string,
-  closerSeconds?: number,
-): Promise<Page> {
-  const page = await openApp("/", { colorScheme: scheme });
-  await recordNotifications(page, "granted");
-  await answerArrivals(page, { "12": seconds });
-  await page.goto(appUrl(STOP_PATH));
-  await new BusStopPage(page).cards.first().waitFor();
-  await new AlertsPage(page).set("12", choice, async () => {
-    if (closerSeconds !== undefined) await answerArrivals(page, { "12": closerSeconds });
-  });
-  return page;
-}
-
 interface BannerCase {
   readonly screen: string;
   /** Opens the app in `scheme` and brings up what is under audit. */
@@ -421,7 +392,7 @@ const BANNERS: readonly BannerCase[] = [
   {
     screen: "arrival alerts strip",
     show: async (scheme) => {
-      const page = await alertSet(scheme, 30 * 60, "Arriving");
+      const page = await alertSet({ colorScheme: scheme }, 30 * 60, "Arriving");
       await new AlertsPage(page).strip.waitFor();
       return page;
     },
@@ -431,7 +402,7 @@ const BANNERS: readonly BannerCase[] = [
   {
     screen: "arrival alert banner",
     show: async (scheme) => {
-      const page = await alertSet(scheme, 3 * 60 + 30, "2 min away", 90);
+      const page = await alertSet({ colorScheme: scheme }, 3 * 60 + 30, "2 min away", 90);
       await settledOverlay(new AlertsPage(page).banner("Bus 12 is 1 min away at Hotel Grand Pacific"));
       return page;
     },

@@ -66,13 +66,7 @@ const SCREENS: readonly ContrastCase[] = [
   {
     screen: "bus service",
     path: "/nearby/bus_info/10?stop=15219",
-    reach: async (page) => {
-      const service = new BusServicePage(page);
-      await service.chosenRow.waitFor();
-      await service.chosenStopArrivals.waitFor();
-      // The pulsing dots fade; measured before they are gone, the times that replace them read faded too.
-      await expect.poll(() => service.chosenStopArrivals.locator(".kb-pulsing-dot").count()).toBe(0);
-    },
+    reach: (page) => new BusServicePage(page).settled(),
   },
 ];
 

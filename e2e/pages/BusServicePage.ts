@@ -75,6 +75,16 @@ export class BusServicePage {
     return this.stopList.locator("[aria-current=location]");
   }
 
+  /**
+   * Waits for the route and the chosen stop's next buses. Measured while the pulsing dots still fade, the
+   * times that replace them read faded too.
+   */
+  async settled(): Promise<void> {
+    await this.chosenRow.waitFor();
+    await this.chosenStopArrivals.waitFor();
+    await this.chosenStopArrivals.locator(".kb-pulsing-dot").first().waitFor({ state: "detached" });
+  }
+
   /** The part of a row that opens its stop, named by the stop's name and code. */
   rowButton(name: string, code: string): Locator {
     return this.stopList.getByRole("button", { name: `${name}, ${code}`, exact: true });

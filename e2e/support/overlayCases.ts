@@ -38,7 +38,7 @@ const withoutShareSheet = (page: Page, copied: boolean) =>
  * Opens the stop page with service 12's next bus `seconds` away and asks for an alert at `choice`; with
  * `closerSeconds` the bus has come that close by the time the choice is made.
  */
-async function alertSet(
+export async function alertSet(
   options: OpenAppOptions,
   seconds: number,
   choice: string,
