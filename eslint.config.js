@@ -10,15 +10,24 @@ import tseslint from "typescript-eslint";
  * the list once its texts have moved there; from then on a text written in it fails the lint.
  */
 const textsInCatalogues = [
+  "src/api/**",
   "src/app/**",
+  "src/data/**",
   "src/i18n/**",
+  "src/kernel/**",
+  "src/navigation/**",
+  "src/platform/**",
   "src/screens/arrivals/**",
+  "src/screens/common/**",
   "src/screens/favourites/**",
+  "src/screens/map/**",
   "src/screens/nearby/**",
   "src/screens/search/**",
   "src/screens/service/**",
   "src/screens/settings/**",
-  "src/support/favouriteDialogs.ts",
+  "src/state/{AppBloc,BlocProvider,BusServiceBloc,FavouriteBloc,NearbyBloc,SearchBloc,StopArrivalsBloc}.{ts,tsx}",
+  "src/state/{favouriteStore,settingsStore,streams,useHolder,useSetting,useStream}.ts",
+  "src/support/**",
 ];
 
 const words = "/[A-Za-z]{2}/";
@@ -127,11 +136,16 @@ export default tseslint.config(
     rules: {
       // Text between tags.
       "i18next/no-literal-string": ["error", { mode: "jsx-text-only" }],
-      // Spoken names and the texts of dialogs and toasts, which the rule above does not look at.
+      // Spoken names (in JSX and set on elements by hand) and the texts of dialogs and toasts, which the
+      // rule above does not look at.
       "no-restricted-syntax": [
         "error",
         {
           selector: `:matches(${namingAttribute}, ${namingAttribute} > JSXExpressionContainer) > ${writtenText}`,
+          message: "A spoken or shown name comes from the message catalogues (text or useText).",
+        },
+        {
+          selector: `CallExpression[callee.property.name="setAttribute"][arguments.0.value=/^(aria-label|aria-roledescription|alt|placeholder|title)$/] > ${writtenText}.arguments:nth-child(2)`,
           message: "A spoken or shown name comes from the message catalogues (text or useText).",
         },
         {

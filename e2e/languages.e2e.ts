@@ -59,6 +59,63 @@ describe("languages", () => {
   });
 });
 
+describe("the manifest", () => {
+  it("names the app's shortcuts in every language as the tabs are named", async () => {
+    const page = await openApp("/");
+    const cdp = await page.context().newCDPSession(page);
+    const { data } = await cdp.send("Page.getAppManifest");
+    type Localized = Readonly<Record<string, string>>;
+    const { shortcuts = [] } = JSON.parse(data ?? "{}") as {
+      shortcuts?: { name: string; name_localized?: Localized; description_localized?: Localized }[];
+    };
+    const others = LANGUAGES.filter((language) => language !== "en");
+    const keys = ["tabs.nearby", "tabs.bookmarks", "search.title"];
+    expect(
+      shortcuts.map((shortcut) => [shortcut.name, ...others.map((l) => shortcut.name_localized?.[l])]),
+    ).toEqual(keys.map((key) => LANGUAGES.map((language) => catalogues[language][key])));
+    for (const { description_localized: described } of shortcuts)
+      expect(Object.keys(described ?? {}).sort()).toEqual([...others].sort());
+  });
+});
+
+describe("the Nearby map and its weather and PSI", () => {
+  it("are named in the language chosen, and renamed at once when it changes", async () => {
+    const page = await openApp("/nearby", { geolocation: CITY_HALL });
+    const named = (language: Language) => {
+      const texts = catalogues[language];
+      const map = page.getByRole("region", { name: texts["nearby.map"], exact: true });
+      return {
+        texts,
+        map,
+        zoomIn: map.getByRole("button", { name: texts["map.zoomIn"], exact: true }),
+        // A <summary>, which has no role of its own.
+        credits: map.locator(`summary[aria-label="${texts["map.attribution"]}"]`),
+        canvas: map.getByRole("application", { name: texts["map.keys"], exact: true }),
+        dot: map.getByRole("img", { name: texts["map.userPosition"], exact: true }),
+        tabs: page.getByRole("tablist", { name: texts["tabs.list"], exact: true }).getByRole("tab"),
+      };
+    };
+    const english = named("en");
+    for (const shown of [english.zoomIn, english.credits, english.canvas, english.dot]) await shown.waitFor();
+    const drawn = await english.canvas.elementHandle();
+
+    // The tabs are Nearby, Bookmarks, Search and Settings, in this order.
+    await english.tabs.nth(3).click();
+    await page.getByRole("radio", { name: "தமிழ்" }).click();
+    const tamil = named("ta");
+    await tamil.tabs.nth(0).click();
+    for (const shown of [tamil.zoomIn, tamil.credits, tamil.canvas, tamil.dot]) await shown.waitFor();
+    expect(await tamil.canvas.getAttribute("aria-roledescription")).toBe(tamil.texts["map.role"]);
+    // Renamed, not drawn again.
+    expect(await drawn.evaluate((canvas) => canvas.isConnected)).toBe(true);
+
+    await page.locator("button.kb-conditions-indicator").nth(1).click();
+    // The time as Tamil writes it, not the English "02:00 pm".
+    const updated = page.locator("ion-popover .kb-conditions-popup__updated");
+    await expect.poll(() => updated.innerText()).toMatch(/^(?!0).*\d:\d{2}.* புதுப்பிக்கப்பட்டது$/);
+  });
+});
+
 const LOOKS: readonly { readonly look: string; readonly options: OpenAppOptions }[] = [
   { look: "light", options: { colorScheme: "light" } },
   { look: "dark", options: { colorScheme: "dark" } },
@@ -183,6 +240,30 @@ const VIEWS: readonly {
       const page = await openServicePage(options);
       await page.locator(".kb-route-list [aria-current=location] .kb-route-stop-tile__info").click();
       await page.locator("ion-popover .kb-first-last-table").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "nearby screen",
+    overlay: false,
+    // The title bar and what lies over the map: the weather and PSI pill, the zoom buttons, the credits.
+    content: "ion-header, .kb-conditions-pill, .maplibregl-control-container",
+    open: async (_language, options) => {
+      const page = await openApp("/nearby", { ...options, geolocation: CITY_HALL });
+      await page.locator("button.kb-conditions-indicator").nth(1).waitFor({ timeout: 15_000 });
+      // The credits show open until the map is first moved.
+      await page.locator(".maplibregl-compact-show .maplibregl-ctrl-attrib-inner").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "train map page",
+    overlay: false,
+    content: "ion-header",
+    open: async (language, options) => {
+      const page = await openApp("/nearby/train_map", options);
+      await title(page, catalogues[language]["trainMap.title"] ?? "").waitFor();
+      await page.getByRole("img", { name: catalogues[language]["trainMap.picture"], exact: true }).waitFor();
       return page;
     },
   },

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
 import { TransitStatements } from "#/data/transitStatements";
+import { clockText } from "#/i18n/format";
 import type { Row } from "#/platform/sqlite/types";
 import { busPosition } from "#/screens/arrivals/busPosition";
 import { serviceSortKey } from "#/support/text";
@@ -98,10 +99,14 @@ describe.skipIf(!existsSync(DATABASE))("the app's web client against the simulat
   it("reads the weather forecast and PSI", async () => {
     const forecasts = await api.fetchWeatherForecasts();
     expect(forecasts).toHaveLength(47);
-    expect(forecasts[0]).toMatchObject({ start: "02:00 pm", end: "04:00 pm" });
+    const [first] = forecasts;
+    expect(first && [clockText(first.start, "en"), clockText(first.end, "en")]).toEqual([
+      "02:00 pm",
+      "04:00 pm",
+    ]);
     const readings = await api.fetchPsiReadings();
     expect(readings).toHaveLength(6);
-    for (const reading of readings) expect(reading.updatedText).toBe("Updated at 02:00 pm");
+    for (const reading of readings) expect(clockText(reading.updatedAt, "en")).toBe("02:00 pm");
   });
 
   it.each([

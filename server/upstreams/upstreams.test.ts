@@ -3,8 +3,9 @@ import { join } from "node:path";
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
-import { readPsiReadings, readWeatherForecasts } from "#/api/environment";
+import { type AreaForecast, readPsiReadings, readWeatherForecasts } from "#/api/environment";
 import { readPlace } from "#/api/placeSearch";
+import { clockText } from "#/i18n/format";
 import { answerJson, startTestServer, type TestHandler, type TestServer } from "#/testing/testServer";
 
 import { type KerbsideServer, startKerbsideServer } from "../app.ts";
@@ -97,6 +98,13 @@ afterEach(async () => {
 const FROM = "2026-12-21T14:00:00+08:00";
 const TO = "2026-12-21T16:00:00+08:00";
 
+/** A forecast with its window as the English view writes it. */
+const shownWindow = ({ start, end, ...forecast }: AreaForecast) => ({
+  ...forecast,
+  start: clockText(start, "en"),
+  end: clockText(end, "en"),
+});
+
 describe("today's services", () => {
   it.each([
     {
@@ -115,7 +123,7 @@ describe("today's services", () => {
       header: ["x-api-key", DATA_GOV_KEY],
       answer: twoHourForecastV2(FROM, TO),
       reads: (body: unknown) =>
-        expect(readWeatherForecasts(body)).toEqual([
+        expect(readWeatherForecasts(body).map(shownWindow)).toEqual([
           {
             latitude: 1.350772,
             longitude: 103.839,
@@ -139,12 +147,14 @@ describe("today's services", () => {
       header: ["x-api-key", DATA_GOV_KEY],
       answer: psiV2(FROM),
       reads: (body: unknown) =>
-        expect(readPsiReadings(body).map(({ value, updatedText }) => [value, updatedText])).toEqual([
-          [41, "Updated at 02:00 pm"],
-          [38, "Updated at 02:00 pm"],
-          [44, "Updated at 02:00 pm"],
-          [47, "Updated at 02:00 pm"],
-          [39, "Updated at 02:00 pm"],
+        expect(
+          readPsiReadings(body).map(({ value, updatedAt }) => [value, clockText(updatedAt, "en")]),
+        ).toEqual([
+          [41, "02:00 pm"],
+          [38, "02:00 pm"],
+          [44, "02:00 pm"],
+          [47, "02:00 pm"],
+          [39, "02:00 pm"],
         ]),
     },
     {

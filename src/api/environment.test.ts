@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 
+import type { AreaForecast, PsiReading } from "#/api/environment";
+import { clockText } from "#/i18n/format";
 import { apiSample } from "#/testing/apiSamples";
 import { setUpApiTestRig } from "#/testing/apiService";
 import { answerByPath, answerJson } from "#/testing/testServer";
@@ -7,6 +9,17 @@ import { answerByPath, answerJson } from "#/testing/testServer";
 const OTHER = "Connection to API server failed due to internet connection";
 
 const rig = setUpApiTestRig();
+
+/** A record with its times as the English view writes them. */
+const shownWindow = ({ start, end, ...forecast }: AreaForecast) => ({
+  ...forecast,
+  start: clockText(start, "en"),
+  end: clockText(end, "en"),
+});
+const shownUpdate = ({ updatedAt, ...reading }: PsiReading) => ({
+  ...reading,
+  updated: clockText(updatedAt, "en"),
+});
 
 function area(name: string, latitude: unknown, longitude: unknown) {
   return { name, label_location: { latitude, longitude } };
@@ -58,14 +71,14 @@ describe("fetchWeatherForecasts", () => {
     );
     const forecasts = await rig.api.fetchWeatherForecasts();
     expect(forecasts).toHaveLength(47);
-    expect(forecasts[0]).toStrictEqual({
+    expect(forecasts.map(shownWindow)[0]).toStrictEqual({
       latitude: 1.375,
       longitude: 103.839,
       forecast: "Partly Cloudy (Day)",
       start: "02:30 pm",
       end: "04:30 pm",
     });
-    expect(new Set(forecasts.map(({ start, end }) => `${start}-${end}`))).toEqual(
+    expect(new Set(forecasts.map(shownWindow).map(({ start, end }) => `${start}-${end}`))).toEqual(
       new Set(["02:30 pm-04:30 pm"]),
     );
     expect(rig.crashes.lines()).toEqual([]);
@@ -113,13 +126,13 @@ describe("fetchPsiReadings", () => {
     rig.server.use(answerByPath({ "/v1/environment/psi": answerJson(apiSample("psi.json")) }));
     const readings = await rig.api.fetchPsiReadings();
     expect(readings.map(({ value }) => value)).toEqual([53, 56, 47, 56, 51, 40]);
-    expect(readings[1]).toStrictEqual({
+    expect(readings.map(shownUpdate)[1]).toStrictEqual({
       latitude: 0,
       longitude: 0,
       value: 56,
-      updatedText: "Updated at 03:00 pm",
+      updated: "03:00 pm",
     });
-    expect(readings.every(({ updatedText }) => updatedText === "Updated at 03:00 pm")).toBe(true);
+    expect(readings.every(({ updatedAt }) => clockText(updatedAt, "en") === "03:00 pm")).toBe(true);
   });
 
   it.each<[string, unknown]>([

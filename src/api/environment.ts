@@ -8,7 +8,7 @@ import {
   objectValue,
   textValue,
 } from "#/api/responseReading";
-import { clockTime } from "#/api/timestamps";
+import { parseServiceTime } from "#/api/timestamps";
 
 export const WEATHER_FORECAST_PATH = "/v1/environment/2-hour-weather-forecast";
 export const PSI_PATH = "/v1/environment/psi";
@@ -18,8 +18,9 @@ export interface AreaForecast {
   readonly latitude: number;
   readonly longitude: number;
   readonly forecast: string;
-  readonly start: string;
-  readonly end: string;
+  /** When the forecast's window opens and closes, in Singapore wall-clock time; shown in the language shown. */
+  readonly start: Date;
+  readonly end: Date;
 }
 
 /** The 24-hour PSI of one region, placed at the region's label position. */
@@ -27,7 +28,8 @@ export interface PsiReading {
   readonly latitude: number;
   readonly longitude: number;
   readonly value: number;
-  readonly updatedText: string;
+  /** When the readings were last updated, in Singapore wall-clock time. */
+  readonly updatedAt: Date;
 }
 
 /**
@@ -40,8 +42,8 @@ export function readWeatherForecasts(data: unknown): AreaForecast[] {
   const item = firstItem(answer);
   const forecasts = listValue(member(item, "forecasts"), "forecasts");
   const period = objectValue(member(item, "valid_period"), "valid_period");
-  const start = clockTime(textValue(member(period, "start"), "valid_period.start"));
-  const end = clockTime(textValue(member(period, "end"), "valid_period.end"));
+  const start = parseServiceTime(textValue(member(period, "start"), "valid_period.start"));
+  const end = parseServiceTime(textValue(member(period, "end"), "valid_period.end"));
   return areas.map((element, index) => {
     const area = metadataEntry(element, "area_metadata");
     const forecastEntry = objectValue(entry(forecasts, index, "forecasts"), "forecasts entry");
@@ -57,12 +59,12 @@ export function readPsiReadings(data: unknown): PsiReading[] {
   const item = firstItem(answer);
   const readings = objectValue(member(item, "readings"), "readings");
   const psi = objectValue(member(readings, "psi_twenty_four_hourly"), "psi_twenty_four_hourly");
-  const updatedText = `Updated at ${clockTime(textValue(member(item, "update_timestamp"), "update_timestamp"))}`;
+  const updatedAt = parseServiceTime(textValue(member(item, "update_timestamp"), "update_timestamp"));
   return regions.map((element) => {
     const region = metadataEntry(element, "region_metadata");
     const name = textValue(member(region, "name"), "region name");
     const value = integerValue(member(psi, name), `psi_twenty_four_hourly.${name}`);
-    return { ...labelLocation(region), value, updatedText };
+    return { ...labelLocation(region), value, updatedAt };
   });
 }
 

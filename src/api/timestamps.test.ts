@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 
-import { clockTime, parseServiceTime, serviceInstant } from "#/api/timestamps";
+import { parseServiceTime, serviceInstant } from "#/api/timestamps";
+import { clockText } from "#/i18n/format";
 
 describe("service time stamps", () => {
   it("reads the digits as local wall-clock time, leaving the offset unapplied", () => {
@@ -18,7 +19,7 @@ describe("service time stamps", () => {
     ["2020-03-05T12:00:00+08:00", "12:00 pm"],
     ["2020-03-05T23:59:59+08:00", "11:59 pm"],
   ])("writes %s as %s", (text, time) => {
-    expect(clockTime(text)).toBe(time);
+    expect(clockText(parseServiceTime(text), "en")).toBe(time);
   });
 
   it.each([

@@ -33,9 +33,3 @@ export function serviceInstant(text: string): Date {
   parseServiceTime(text);
   return new Date(text);
 }
-
-/** A service time stamp as a 12-hour clock time in lower case, such as "02:30 pm". */
-export function clockTime(text: string): string {
-  // lightFormat: the tokens here need no locale, and the locale-aware formatter is most of date-fns' weight.
-  return lightFormat(parseServiceTime(text), "hh:mm aaa");
-}

@@ -29,6 +29,6 @@ export const buildSettings = {
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, ""),
   /** Tile template for the dark theme (night tiles); empty uses `mapTileUrl`. */
   mapTileDarkUrl: setting(env.VITE_MAP_TILE_DARK_URL, ""),
-  /** Credit of the tiles, shown in the map's attribution. */
-  mapTileAttribution: setting(env.VITE_MAP_TILE_ATTRIBUTION, "Map tiles by their provider"),
+  /** Credit of the tiles, shown in the map's attribution; empty credits them plainly in the language shown. */
+  mapTileAttribution: setting(env.VITE_MAP_TILE_ATTRIBUTION, ""),
 } as const;

@@ -169,14 +169,14 @@ describe("weather and PSI", () => {
     latitude,
     longitude: 103.85,
     forecast,
-    start: "02:00 pm",
-    end: "04:00 pm",
+    start: new Date(2020, 2, 5, 14, 0),
+    end: new Date(2020, 2, 5, 16, 0),
   });
   const region = (latitude: number, value: number): PsiReading => ({
     latitude,
     longitude: 103.85,
     value,
-    updatedText: "Updated at 03:00 pm",
+    updatedAt: new Date(2020, 2, 5, 15, 0),
   });
 
   it("publish the nearest area and region for every fix, also one whose list is not shown", async () => {

@@ -29,6 +29,16 @@ describe("texts written in converted code", () => {
       'export const options = { header: "Favourite Added", cssClass: "kb-dialog" };\n',
       ["no-restricted-syntax"],
     ],
+    [
+      "a name set on an element by hand",
+      'export const name = (dot: Element) => dot.setAttribute("aria-label", "Your position");\n',
+      ["no-restricted-syntax"],
+    ],
+    [
+      "a role set on an element by hand",
+      'export const role = (dot: Element) => dot.setAttribute("role", "img");\n',
+      [],
+    ],
     ["a catalogue's text", component('<p aria-label={t("search.clear")}>{t("search.title")}</p>'), []],
     ["punctuation and class names", component('<p className="kb-row">{"·"} - </p>'), []],
   ])("%s", async (_case, code, rules) => {

@@ -11,6 +11,7 @@ export type {
   MapPolyline,
   MapService,
   MapStyle,
+  MapTexts,
   MarkerIcon,
 } from "#/platform/map/types";
 

@@ -28,6 +28,7 @@ import type {
   MapPoint,
   MapPolyline,
   MapStyle,
+  MapTexts,
 } from "#/platform/map/types";
 import { mapDrawnMark } from "#/platform/map/types";
 
@@ -53,9 +54,6 @@ const MARKER_STEPS: Readonly<Record<string, "next" | "previous" | "first" | "las
   Home: "first",
   End: "last",
 };
-
-/** What the map's canvas says when it has the focus: how it answers keys (MapLibre's keyboard handler). */
-const MAP_KEYS_LABEL = "Move with the arrow keys, zoom with + and -";
 
 const paddingOptions = (padding: MapPadding) => ({ ...padding });
 
@@ -119,6 +117,12 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
     // An empty style until the screen gives one: the map draws its background at once.
     style: { version: 8, sources: {}, layers: [] },
     attributionControl: { compact: true },
+    // The controls take their names from here when they are added; `setTexts` renames them later.
+    locale: {
+      "AttributionControl.ToggleAttribution": options.texts.attribution,
+      "NavigationControl.ZoomIn": options.texts.zoomIn,
+      "NavigationControl.ZoomOut": options.texts.zoomOut,
+    },
     // Two fingers or the right mouse button turn the map; they never tilt it.
     pitchWithRotate: false,
     fadeDuration: 0,
@@ -131,10 +135,23 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
   // keys of its own, so it is announced as such rather than as the region a second time.
   const canvas = map.getCanvas();
   canvas.setAttribute("role", "application");
-  canvas.setAttribute("aria-roledescription", "map");
-  canvas.setAttribute("aria-label", MAP_KEYS_LABEL);
   container.setAttribute("role", "region");
-  container.setAttribute("aria-label", options.label);
+  let texts = options.texts;
+  const nameControl = (selector: string, name: string) => {
+    const control = container.querySelector(selector);
+    control?.setAttribute("title", name);
+    control?.setAttribute("aria-label", name);
+  };
+  const applyTexts = () => {
+    canvas.setAttribute("aria-roledescription", texts.role);
+    // The canvas takes keys of its own (MapLibre's keyboard handler): its name says which.
+    canvas.setAttribute("aria-label", texts.keys);
+    container.setAttribute("aria-label", texts.label);
+    nameControl(".maplibregl-ctrl-zoom-in", texts.zoomIn);
+    nameControl(".maplibregl-ctrl-zoom-out", texts.zoomOut);
+    nameControl(".maplibregl-ctrl-attrib-button", texts.attribution);
+    userMarker?.getElement().setAttribute("aria-label", texts.userPosition);
+  };
 
   let baseStyle: MapStyle | undefined;
   let lines: OverlayLines = [];
@@ -167,6 +184,7 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
     markerOrder[index]?.element.focus();
   };
   let userMarker: Marker | undefined;
+  applyTexts();
 
   map.on("idle", function markDrawn() {
     if (baseStyle === undefined) return;
@@ -186,6 +204,10 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
   for (const busy of ["movestart", "dataloading", "render"] as const) map.on(busy, () => markIdle(false));
 
   const handle: MapHandle = {
+    setTexts(next: MapTexts) {
+      texts = next;
+      applyTexts();
+    },
     setStyle(style) {
       baseStyle = resolveStyleAddresses(style, document.baseURI);
       applyStyle();
@@ -278,7 +300,7 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
         const dot = document.createElement("div");
         dot.className = "kb-map-user-position";
         dot.setAttribute("role", "img");
-        dot.setAttribute("aria-label", "Your position");
+        dot.setAttribute("aria-label", texts.userPosition);
         userMarker = new Marker({ element: dot, anchor: "center" });
         userMarker.setLngLat(lngLat(position)).addTo(map);
       } else {

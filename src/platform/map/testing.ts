@@ -8,6 +8,7 @@ import type {
   MapPolyline,
   MapService,
   MapStyle,
+  MapTexts,
 } from "#/platform/map/types";
 
 /** A map for tests: keeps what it was told to show, and lets the test tap a marker. */
@@ -15,6 +16,8 @@ export interface FakeMap extends MapHandle {
   readonly container: HTMLElement;
   readonly options: MapCreation;
   readonly styles: MapStyle[];
+  /** The texts it was created with, then each it was given. */
+  readonly texts: MapTexts[];
   /** Every camera move, oldest first. */
   readonly cameraMoves: { readonly camera: CameraPosition; readonly animate: boolean }[];
   readonly paddings: MapPadding[];
@@ -42,6 +45,10 @@ function createFakeMap(container: HTMLElement, options: MapCreation): FakeMap {
     container,
     options,
     styles: [] as MapStyle[],
+    texts: [options.texts] as MapTexts[],
+    setTexts(texts: MapTexts) {
+      map.texts.push(texts);
+    },
     cameraMoves: [] as { camera: CameraPosition; animate: boolean }[],
     paddings: [options.padding] as MapPadding[],
     markers: [] as readonly MapMarker[],

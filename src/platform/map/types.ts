@@ -64,6 +64,8 @@ export type MapStyle = Readonly<Record<string, unknown>>;
 
 /** One map drawn into a container element. */
 export interface MapHandle {
+  /** Names the map and its controls anew, in the language now shown. */
+  setTexts(texts: MapTexts): void;
   /** Replaces the style; markers, lines and the user's position stay. Relative source addresses are read against the page. */
   setStyle(style: MapStyle): void;
   moveCamera(camera: CameraPosition, animate: boolean): void;
@@ -85,11 +87,25 @@ export interface MapHandle {
   remove(): void;
 }
 
+/** What a map says and shows in words, in the language shown: the screen above gives them. */
+export interface MapTexts {
+  /** Read by screen readers for the map region. */
+  readonly label: string;
+  /** What the map's canvas says when it has the focus: how it answers keys. */
+  readonly keys: string;
+  /** What screen readers call the canvas ("map"). */
+  readonly role: string;
+  readonly userPosition: string;
+  readonly zoomIn: string;
+  readonly zoomOut: string;
+  /** The button that shows and hides the map's credits. */
+  readonly attribution: string;
+}
+
 export interface MapCreation {
   readonly camera: CameraPosition;
   readonly padding: MapPadding;
-  /** Read by screen readers for the map region. */
-  readonly label: string;
+  readonly texts: MapTexts;
 }
 
 /** The map service: loads the map library on first use. */

@@ -56,5 +56,3 @@ export function mostlyTimetable(routes: readonly BusRoute[]): boolean {
   const buses = routes.flatMap((route) => route.arrivals.filter((bus) => bus !== undefined));
   return buses.length > 0 && buses.filter(isScheduledOnly).length * 2 >= buses.length;
 }
-
-export const TIMETABLE_NOTICE = "Most times here are from the timetable, not live tracking";

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from "vitest";
+import { act } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
+import { showLanguage } from "#/i18n/text";
 import { PageActiveScope } from "#/navigation/navigation";
 import { MapView } from "#/screens/map/MapView";
 import { renderScreen, settle } from "#/testing/renderScreen";
@@ -14,6 +16,8 @@ const view = (
     markers={[]}
   />
 );
+
+afterEach(() => showLanguage("en"));
 
 describe("MapView", () => {
   it("creates its map at once on a page that is shown", async () => {
@@ -41,6 +45,26 @@ describe("MapView", () => {
     kit.redraw(onPage(false));
     await settle();
     expect(kit.fakes.map.maps).toHaveLength(created);
+    vi.unstubAllGlobals();
+  });
+
+  it("names the map and its controls in the language shown, and again when it changes", async () => {
+    vi.stubGlobal("fetch", () => Promise.reject(new Error("no network")));
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const kit = renderScreen(view);
+    await settle();
+    const map = kit.fakes.map.latest();
+    expect(map.texts.at(-1)).toMatchObject({
+      label: "Map",
+      keys: "Move with the arrow keys, zoom with + and -",
+      userPosition: "Your position",
+      zoomIn: "Zoom in",
+    });
+
+    await act(() => showLanguage("zh"));
+    await settle();
+    expect(kit.fakes.map.latest()).toBe(map);
+    expect(map.texts.at(-1)).toMatchObject({ role: "地图", userPosition: "您的位置", zoomIn: "放大" });
     vi.unstubAllGlobals();
   });
 });

@@ -1,7 +1,8 @@
 import "#/screens/map/mapView.css";
 
-import { useEffect, useEffectEvent, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 
+import { useText } from "#/i18n/text";
 import { usePageActive } from "#/navigation/navigation";
 import {
   type CameraPosition,
@@ -11,8 +12,9 @@ import {
   type MapPoint,
   type MapPolyline,
   mapService,
+  type MapTexts,
 } from "#/platform/map";
-import { loadMapStyle, type MapTheme } from "#/screens/map/mapStyle";
+import { loadMapStyle, type MapTheme, tileCredit } from "#/screens/map/mapStyle";
 
 export interface MapViewProps {
   /** Read once, when the map is created. */
@@ -41,7 +43,21 @@ export function MapView(props: MapViewProps) {
   // that page's first frame never waits for the map's code and style.
   const [shown, setShown] = useState(active);
   if (active && !shown) setShown(true);
-  const creation = useEffectEvent(() => ({ camera: props.initialCamera, padding, label }));
+  const t = useText();
+  const texts = useMemo<MapTexts>(
+    () => ({
+      label,
+      keys: t("map.keys"),
+      role: t("map.role"),
+      userPosition: t("map.userPosition"),
+      zoomIn: t("map.zoomIn"),
+      zoomOut: t("map.zoomOut"),
+      attribution: t("map.attribution"),
+    }),
+    [t, label],
+  );
+  const credit = tileCredit(t);
+  const creation = useEffectEvent(() => ({ camera: props.initialCamera, padding, texts }));
   const announce = useEffectEvent((handle: MapHandle | undefined) => props.onMap?.(handle));
 
   useEffect(() => {
@@ -73,10 +89,12 @@ export function MapView(props: MapViewProps) {
     };
   }, [shown]);
 
+  useEffect(() => map?.setTexts(texts), [map, texts]);
+
   useEffect(() => {
     if (map === undefined) return;
     let current = true;
-    loadMapStyle(theme).then(
+    loadMapStyle(theme, credit).then(
       (style) => current && map.setStyle(style),
       // The map keeps its previous look.
       (error: unknown) => console.warn(`The ${theme} map style could not be loaded`, error),
@@ -84,7 +102,7 @@ export function MapView(props: MapViewProps) {
     return () => {
       current = false;
     };
-  }, [map, theme]);
+  }, [map, theme, credit]);
 
   useEffect(() => {
     if (map !== undefined && active) map.resize();

@@ -1,3 +1,4 @@
+import type { TextOf } from "#/i18n/text";
 import { buildSettings } from "#/kernel/buildSettings";
 import type { MapStyle } from "#/platform/map/types";
 import { type LineCollection, routeNetwork } from "#/screens/map/routeNetwork";
@@ -19,14 +20,19 @@ export interface TileBasemap {
   readonly attribution: string;
 }
 
-export const configuredBasemap: TileBasemap | undefined =
+const configuredTiles: Omit<TileBasemap, "attribution"> | undefined =
   buildSettings.mapTileUrl === ""
     ? undefined
     : {
         lightUrl: buildSettings.mapTileUrl,
         darkUrl: buildSettings.mapTileDarkUrl || buildSettings.mapTileUrl,
-        attribution: buildSettings.mapTileAttribution,
       };
+
+/** The credit of the configured tiles: the one configured, else a plain line in the language shown; "" without tiles. */
+export function tileCredit(t: TextOf): string {
+  if (configuredTiles === undefined) return "";
+  return buildSettings.mapTileAttribution || t("map.tileAttribution");
+}
 
 type Layer = Readonly<Record<string, unknown>>;
 
@@ -63,8 +69,9 @@ async function readStyleAsset(theme: MapTheme): Promise<MapStyle> {
   return JSON.parse(await response.text()) as MapStyle;
 }
 
-/** The offline map style of `theme`, drawn from the app's own data (plus tiles when configured). */
-export async function loadMapStyle(theme: MapTheme): Promise<MapStyle> {
+/** The offline map style of `theme`, drawn from the app's own data (plus tiles, credited `credit`, when configured). */
+export async function loadMapStyle(theme: MapTheme, credit: string): Promise<MapStyle> {
   const [asset, routes] = await Promise.all([readStyleAsset(theme), routeNetwork()]);
-  return completeStyle(asset, routes, theme, configuredBasemap);
+  const basemap = configuredTiles && { ...configuredTiles, attribution: credit };
+  return completeStyle(asset, routes, theme, basemap);
 }

@@ -11,6 +11,7 @@ import {
   forecastText,
   type GlyphStyle,
   psiBand,
+  psiUpdatedText,
   weatherGlyph,
 } from "#/screens/nearby/conditionGlyphs";
 import type { NearbyBloc, ReadingState } from "#/state/NearbyBloc";
@@ -111,7 +112,7 @@ export function PsiIndicator({ reading }: { reading: ReadingState<PsiReading> | 
   const t = useText();
   if (reading === undefined) return <Loading label={t("psi.loading")} />;
   if (reading.kind === "ReadingUnavailable") return <Unavailable label={t("psi.name")} />;
-  const { value, updatedText } = reading.data;
+  const { value, updatedAt } = reading.data;
   const band = psiBand(value);
   return (
     <Indicator
@@ -120,7 +121,7 @@ export function PsiIndicator({ reading }: { reading: ReadingState<PsiReading> | 
       details={
         <>
           <strong className="kb-conditions-popup__title">{t("psi.name")}</strong>
-          <em className="kb-conditions-popup__updated">{updatedText}</em>
+          <em className="kb-conditions-popup__updated">{psiUpdatedText(updatedAt)}</em>
           <p className="kb-conditions-popup__text">{t("psi.reading", { band: band.text, value })}</p>
         </>
       }

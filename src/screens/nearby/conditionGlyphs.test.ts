@@ -1,9 +1,22 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 
-import { forecastText, psiBand, weatherGlyph, weatherGlyphs } from "#/screens/nearby/conditionGlyphs";
+import { showLanguage } from "#/i18n/text";
+import type { Language } from "#/kernel/languages";
+import {
+  forecastText,
+  psiBand,
+  psiUpdatedText,
+  weatherGlyph,
+  weatherGlyphs,
+} from "#/screens/nearby/conditionGlyphs";
+
+afterEach(() => showLanguage("en"));
+
+const twoPm = new Date(2020, 2, 5, 14, 0);
+const fourPm = new Date(2020, 2, 5, 16, 0);
 
 /** The code points the Weather Icons stylesheet gives its glyphs. */
 function weatherIconsCodePoints(): Set<number> {
@@ -34,11 +47,25 @@ describe("weather glyphs", () => {
     expect(weatherGlyph("Partly Cloudy (Day)")).not.toBe(weatherGlyph("Partly Cloudy (Night)"));
   });
 
-  it.each([
-    ["Partly Cloudy (Day)", "Partly Cloudy from \n02:00 pm to 04:00 pm"],
-    ["Fair & Warm", "Fair & Warm from \n02:00 pm to 04:00 pm"],
-  ])("the popup of %s reads %j", (forecast, text) => {
-    expect(forecastText(forecast, "02:00 pm", "04:00 pm")).toBe(text);
+  it.each<[Language, string, string]>([
+    ["en", "Partly Cloudy (Day)", "Partly Cloudy from \n02:00 pm to 04:00 pm"],
+    ["en", "Fair & Warm", "Fair & Warm from \n02:00 pm to 04:00 pm"],
+    ["zh", "Partly Cloudy (Day)", "局部多云\n下午2:00 至 下午4:00"],
+    ["ms", "Partly Cloudy (Day)", "Separa Berawan dari \n2:00 PTG hingga 4:00 PTG"],
+  ])("in %s the popup of %s reads %j", async (language, forecast, text) => {
+    await showLanguage(language);
+    expect(forecastText(forecast, twoPm, fourPm)).toBe(text);
+  });
+});
+
+describe("PSI update time", () => {
+  it.each<[Language, string]>([
+    ["en", "Updated at 02:00 pm"],
+    ["zh", "更新于下午2:00"],
+    ["ms", "Dikemas kini pada 2:00 PTG"],
+  ])("in %s reads %j", async (language, text) => {
+    await showLanguage(language);
+    expect(psiUpdatedText(twoPm)).toBe(text);
   });
 });
 

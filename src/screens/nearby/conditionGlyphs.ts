@@ -1,3 +1,4 @@
+import { clockText } from "#/i18n/format";
 import { type MessageKey, text } from "#/i18n/text";
 
 /** Weather Icons glyph of a two-hour forecast text; "Cloudy" for a text the table lacks. */
@@ -63,10 +64,15 @@ export function forecastName(forecast: string): string {
 }
 
 /** The popup's forecast text: the forecast up to its first " (", then the validity on the next line. */
-export function forecastText(forecast: string, start: string, end: string): string {
+export function forecastText(forecast: string, start: Date, end: Date): string {
   const bracket = forecast.indexOf(" (");
   const name = forecastName(bracket < 0 ? forecast : forecast.slice(0, bracket));
-  return text("weather.period", { forecast: name, start, end });
+  return text("weather.period", { forecast: name, start: clockText(start), end: clockText(end) });
+}
+
+/** When the PSI readings were last updated, in the language shown ("Updated at 03:00 pm"). */
+export function psiUpdatedText(updatedAt: Date): string {
+  return text("psi.updated", { time: clockText(updatedAt) });
 }
 
 /** Font Awesome font style of a glyph. */
