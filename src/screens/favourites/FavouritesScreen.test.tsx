@@ -87,7 +87,7 @@ class MinutesApi extends CountingApi {
   }
 }
 
-/** Dates each service's answer by `fetchedAtOf`, fails the services in `failing`, holds all while `held`. */
+/** Dates each stop's answer by `fetchedAtOf`, fails the stops in `failing`, holds all while `held`. */
 class DatedApi extends CountingApi {
   fetchedAtOf: Record<string, number> = {};
   failing = new Set<string>();
@@ -95,9 +95,10 @@ class DatedApi extends CountingApi {
 
   override async fetchStopArrivals(busStop: BusStop, serviceNo = ""): Promise<ArrivalsAnswer> {
     if (this.held !== undefined) await new Promise<void>((resolve) => this.held?.push(resolve));
-    if (this.failing.has(serviceNo)) return { kind: "failed", failure: "other", busStop };
+    const code = busStop.busStopCode;
+    if (this.failing.has(code)) return { kind: "failed", failure: "other", busStop };
     await this.fetchArrivals(busStop, serviceNo);
-    return { kind: "answered", fetchedAt: this.fetchedAtOf[serviceNo] ?? Date.now(), busStop };
+    return { kind: "answered", fetchedAt: this.fetchedAtOf[code] ?? Date.now(), busStop };
   }
 }
 
@@ -203,7 +204,8 @@ describe("FavouritesScreen", () => {
       "Hotel Grand Pacific, stop 01012",
       "St. Joseph's Ch, stop 01013",
     ]);
-    expect([...new Set(api.requests)].sort()).toEqual([...SERVICES].sort());
+    // One request of every service at each stop.
+    expect([...new Set(api.requests)].sort()).toEqual(["_01012", "_01013", "_01019"]);
     expect(
       screen.getByRole("button", { name: /^Service 10 at Hotel Grand Pacific: next bus in 4 minutes/ }),
     ).toBeTruthy();
@@ -339,7 +341,7 @@ describe("FavouritesScreen", () => {
       const now = Date.UTC(2025, 2, 3, 14, 41);
       vi.useFakeTimers({ now, toFake: ["Date", "setTimeout", "clearTimeout"] });
       const api = new DatedApi();
-      api.fetchedAtOf = { "10": now - 60_000, "14": now - 3 * 60_000 };
+      api.fetchedAtOf = { "01012": now - 60_000, "01013": now - 3 * 60_000 };
       await showFavourites({ api });
       const line = () => within(page("Bus")).queryByText(/^(Updated|Couldn't)/)?.textContent;
       expect(line()).toBe("Updated 3 min ago");
@@ -349,7 +351,7 @@ describe("FavouritesScreen", () => {
       expect(line()).toBe("Updated 5 min ago");
 
       api.fetchedAtOf = {};
-      api.failing = new Set(["14"]);
+      api.failing = new Set(["01013"]);
       await press(screen.getByRole("button", { name: "Refresh" }));
       // Bus 14 keeps its times of 10:38.
       expect(line()).toBe("Couldn't update. Times from 10:38 pm.");
@@ -365,7 +367,7 @@ describe("FavouritesScreen", () => {
       api.minutes = 6;
       await press(screen.getByRole("button", { name: "Refresh" }));
 
-      api.failing = new Set(SERVICES.map((key) => key.split("_")[0] ?? ""));
+      api.failing = new Set(SERVICES.map((key) => key.split("_")[1] ?? ""));
       await press(screen.getByRole("button", { name: "Refresh" }));
       expect(within(page("Bus")).getByText(/^Couldn't/).textContent).toBe(
         "Couldn't update. Times from 10:43 pm.",
