@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import type { RouteStopRow, StopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
+import { PageActiveScope } from "#/navigation/navigation";
 import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
 import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
 import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
@@ -109,6 +111,7 @@ async function showFavourites(
     autoRefresh?: boolean;
     api?: CountingApi;
     stored?: Record<string, unknown>;
+    ui?: ReactNode;
   } = {},
 ) {
   const preferences = createFakePreferences(
@@ -120,7 +123,7 @@ async function showFavourites(
   );
   const api = options.api ?? new CountingApi();
   const helper = new AnsweringHelper();
-  const kit = renderScreen(<FavouritesScreen />, {
+  const kit = renderScreen(options.ui ?? <FavouritesScreen />, {
     api,
     helper,
     preferences,
@@ -412,6 +415,26 @@ describe("FavouritesScreen", () => {
       await act(async () => vi.advanceTimersByTime(3 * AUTO_REFRESH_INTERVAL_MS));
       await settle();
       expect(api.requests.length).toBe(inBackground);
+    });
+
+    it("fetches nothing while out of view, even for a list loaded meanwhile, and once when shown", async () => {
+      vi.useFakeTimers();
+      const shown = (active: boolean) => (
+        <PageActiveScope active={active}>
+          <FavouritesScreen />
+        </PageActiveScope>
+      );
+      const kit = await showFavourites({ autoRefresh: true, ui: shown(false) });
+      const { api } = kit;
+      // Loaded from another tab, as a favourite added there does.
+      await act(async () => kit.appBloc.input.add({ kind: "LoadFavourites" }));
+      await act(async () => vi.advanceTimersByTime(3 * AUTO_REFRESH_INTERVAL_MS));
+      await settle();
+      expect(api.requests).toEqual([]);
+
+      await act(async () => kit.redraw(shown(true)));
+      await settle();
+      expect(api.requests).toHaveLength(3);
     });
   });
 });

@@ -2,7 +2,7 @@ import "#/screens/favourites/favourites.css";
 import "#/screens/search/search.css";
 
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
-import { type ReactNode, type Ref, useEffect, useEffectEvent, useRef, useState } from "react";
+import { type ReactNode, type Ref, type RefObject, useEffect, useEffectEvent, useRef, useState } from "react";
 
 import type { BusStop } from "#/data/records";
 import { type TextOf, useText } from "#/i18n/text";
@@ -66,14 +66,19 @@ export function FavouritesScreen() {
   const [tab, setTab] = useState(0);
   const services = useShownList(useStream(appBloc.favouriteServices), tab, favouriteServiceKey);
   const stops = useShownList(useStream(appBloc.favouriteStops), tab, (stop) => stop.busStopCode);
-  const load = () => appBloc.input.add({ kind: "LoadFavourites" });
+  // The drawing shown when a load was last asked for: a newer list is on its way until it changes.
+  const loadAskedAt = useRef<number | undefined>(undefined);
+  const load = () => {
+    loadAskedAt.current = services.drawing;
+    appBloc.input.add({ kind: "LoadFavourites" });
+  };
   const autoRefresh = useAutoRefresh(appBloc, load);
   const pages = useRef<HTMLDivElement>(null);
   const [order, chooseOrder] = useFavouritesOrder();
   const soonest = order === FavouritesOrder.soonest;
   const arrivalsBloc = useHolder(() => new FavouriteArrivalsBloc());
   const arrivals = useStream(arrivalsBloc?.arrivals);
-  useArrivalsAtEachDrawing(arrivalsBloc, services);
+  useArrivalsAtEachDrawing(arrivalsBloc, services, loadAskedAt);
   // The line says how old the stalest times of the list are.
   const fetches = oldestFetch(
     (services.list ?? []).map((service) => arrivals?.get(favouriteServiceKey(service)) ?? notAsked),
@@ -213,11 +218,14 @@ const notAsked = { loading: true, dated: undefined } as const;
 
 /**
  * Fetches the arrivals of the listed services at each new drawing of the list, while the page is on view:
- * a drawing made out of view (a load sent from another tab) is fetched once, when the page is shown.
+ * a drawing made out of view (a load sent from another tab) is fetched once, when the page is shown, unless
+ * a load asked for since (the automatic refresh catching up) is bringing a newer one, which is fetched instead.
+ * Runs after the automatic refresh, so that its catch-up is asked for first.
  */
 function useArrivalsAtEachDrawing(
   holder: FavouriteArrivalsBloc | undefined,
   services: { readonly list: readonly FavouriteService[] | undefined; readonly drawing: number },
+  loadAskedAt: RefObject<number | undefined>,
 ): void {
   const onView = usePageActive();
   const fetched = useRef<{ holder: FavouriteArrivalsBloc; drawing: number } | undefined>(undefined);
@@ -227,10 +235,10 @@ function useArrivalsAtEachDrawing(
     to.input.add({ kind: "RefreshFavouriteArrivals", services: services.list });
   });
   useEffect(() => {
-    if (holder === undefined || !onView) return;
+    if (holder === undefined || !onView || loadAskedAt.current === services.drawing) return;
     const last = fetched.current;
     if (last?.holder !== holder || last.drawing !== services.drawing) fetch(holder);
-  }, [holder, onView, services.drawing]);
+  }, [holder, onView, services.drawing, loadAskedAt]);
 }
 
 function serviceEntry(
