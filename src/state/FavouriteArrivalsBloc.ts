@@ -90,16 +90,30 @@ export class FavouriteArrivalsBloc implements Disposable {
     this.publish();
   }
 
+  /** Publishes every card, each unchanged one as the same record as before, so that its view need not redraw. */
   private publish(): void {
+    const before = this.arrivals.value;
     const arrivals = new Map<string, FavouriteCardArrivals>();
     for (const [key, card] of this.cards) {
       const ended = card.failed !== undefined;
-      arrivals.set(key, {
-        loading: card.inFlight > 0 || !ended,
-        dated: ended
-          ? { kind: "ArrivalTimesDated", fetchedAt: card.fetchedAt, failed: card.failed ?? false }
-          : undefined,
-      });
+      const loading = card.inFlight > 0 || !ended;
+      const last = before?.get(key);
+      const same =
+        last !== undefined &&
+        last.loading === loading &&
+        last.dated?.fetchedAt === card.fetchedAt &&
+        last.dated?.failed === card.failed;
+      arrivals.set(
+        key,
+        same
+          ? last
+          : {
+              loading,
+              dated: ended
+                ? { kind: "ArrivalTimesDated", fetchedAt: card.fetchedAt, failed: card.failed ?? false }
+                : undefined,
+            },
+      );
     }
     this.arrivals.add(arrivals);
   }

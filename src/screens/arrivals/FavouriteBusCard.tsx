@@ -1,3 +1,5 @@
+import { memo } from "react";
+
 import type { BusRoute, BusStop } from "#/data/records";
 import { useText } from "#/i18n/text";
 import { ArrivalCardShell } from "#/screens/arrivals/ArrivalCard";
@@ -13,9 +15,14 @@ export interface FavouriteBusCardProps {
 
 /**
  * A favourite service at its stop, drawn from the arrivals its list fetches into `busRoute`; a failed
- * fetch leaves the times it had.
+ * fetch leaves the times it had. Drawn again only when its own arrivals change, not at every answer the
+ * list receives for other stops.
  */
-export function FavouriteBusCard({ busStop, busRoute, arrivals }: FavouriteBusCardProps) {
+export const FavouriteBusCard = memo(function FavouriteBusCard({
+  busStop,
+  busRoute,
+  arrivals,
+}: FavouriteBusCardProps) {
   const t = useText();
   const loading = arrivals?.loading ?? true;
   const shown = loading ? undefined : busRoute;
@@ -35,4 +42,4 @@ export function FavouriteBusCard({ busStop, busRoute, arrivals }: FavouriteBusCa
       className="kb-favourite-bus-card"
     />
   );
-}
+});
