@@ -2,7 +2,7 @@ import "#/screens/search/search.css";
 
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import { closeCircle, search as searchIcon } from "ionicons/icons";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 
 import { BusRoute } from "#/data/records";
 import { RichText } from "#/i18n/RichText";
@@ -164,7 +164,8 @@ function ResultList({
     scroller,
     list,
     estimatedHeight: RESULT_ROW_HEIGHT,
-    keyOf: (index) => resultKey(results[index]),
+    // Kept while the results are, so that the rows' places are not worked out anew at every scroll.
+    keyOf: useCallback((index: number) => resultKey(results[index]), [results]),
   });
   return (
     <>
