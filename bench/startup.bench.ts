@@ -5,7 +5,8 @@
 // - stop: "/nearby/bus_stop/01012" by phase, first use and second visit, bytes and long tasks before the
 //   first arrival, in turns with a plain page that fetches the same relay answer (the floor);
 // - nearby: Nearby on first use, its first arrival and the map fully drawn;
-// - bookmarks: Bookmarks warm with 5, 50 and 200 favourite services, until every card has its arrivals;
+// - bookmarks: Bookmarks warm with 5, 50 and 200 favourite services, until every card in view has its
+//   arrivals, and the arrival requests sent;
 // - search: typing "1" on a warm Search tab, until the results are drawn, and the document's size;
 // - refresh: arrival requests per automatic-refresh period with 50 favourites, per tab.
 import path from "node:path";

@@ -33,11 +33,10 @@ describe("automatic refresh", () => {
     // The page's timers must be the fake clock's from the start.
     await page.clock.install();
     await page.reload();
-    // The Bookmarks tab draws its cards behind Search once the first screen has settled.
+    // The Bookmarks tab draws its cards behind Search once the first screen has settled; they wait to be
+    // shown before they fetch.
     await page.waitForFunction(
-      (count) =>
-        document.querySelectorAll("#home-panel-bookmarks .kb-favourite-bus-card").length === count &&
-        document.querySelector("#home-panel-bookmarks .kb-pulsing-dot") === null,
+      (count) => document.querySelectorAll("#home-panel-bookmarks .kb-favourite-bus-card").length === count,
       SERVICES.length,
     );
 

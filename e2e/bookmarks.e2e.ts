@@ -27,7 +27,7 @@ describe("the Bookmarks tab", () => {
 
     // Two stops, one from the Search tab and one from the Nearby tab.
     await search.search("01019");
-    await search.row(/, stop 01019, /).click();
+    await (await search.row(/, stop 01019, /)).click();
     await busStop.addFavouriteButton.click();
     await busStop.removeFavouriteButton.waitFor();
     // The Nearby tab's stop list is still to come: the stop's page is opened from its address.

@@ -238,7 +238,7 @@ describe("a traveller's journeys", () => {
     await home.open("Search");
     const search = new SearchPage(page);
     await search.search("10");
-    await search.row("Bus 10, SBST").click();
+    await (await search.row("Bus 10, SBST")).click();
     const service = new BusServicePage(page);
     await expect.poll(() => home.titleText()).toBe("Bus 10");
     const firstRow = service.rows.first();
@@ -287,7 +287,7 @@ describe("a traveller's journeys", () => {
     await search.results.waitFor();
     await expect.poll(async () => (await search.rowNames()).length).toBe(10);
     const [nearest = ""] = await search.rowNames();
-    await search.row(nearest).click();
+    await (await search.row(nearest)).click();
     const stopName = nearest.split(", ")[0] ?? "";
     await expect.poll(() => home.titleText()).toBe(stopName);
     await new BusStopPage(page).cards.first().waitFor();
@@ -299,7 +299,7 @@ describe("a traveller's journeys", () => {
       .poll(async () => (await search.rowNames()).some((row) => /Botanic Gdns/i.test(row)))
       .toBe(true);
     const botanic = (await search.rowNames()).find((row) => /Botanic Gdns/i.test(row)) ?? "";
-    await search.row(botanic).click();
+    await (await search.row(botanic)).click();
     await expect.poll(() => home.titleText()).toBe(botanic.split(", ")[0]);
     expect(home.address()).toMatch(/^\/search\/bus_stop\/\d{5}$/);
     expect(pageProblems(page)).toEqual([]);

@@ -35,7 +35,7 @@ describe("the Search tab", () => {
     expect(names.slice(0, firstStop)).toEqual(expect.arrayContaining(["Bus 10, SBST", "Bus 100, SBST"]));
     await screenshot(page, "search-results-light");
 
-    await search.row("Bus 10, SBST").click();
+    await (await search.row("Bus 10, SBST")).click();
     await expect.poll(() => home.titleText()).toBe("Bus 10");
     expect(home.address()).toBe("/search/bus_info/10");
     expect(analyticsEvents(page)).toContain("bus_info_open");
@@ -63,7 +63,7 @@ describe("the Search tab", () => {
     expect(analyticsEvents(page)).toContain("search");
     await expect.poll(() => search.field.evaluate((field) => field === document.activeElement)).toBe(false);
 
-    await search.row(/, stop 01012, /).click();
+    await (await search.row(/, stop 01012, /)).click();
     await new BusStopPage(page).title.waitFor();
     expect(new HomeTabs(page).address()).toBe("/search/bus_stop/01012");
   });

@@ -1,5 +1,6 @@
 // The Bookmarks tab, warm (the second visit of a context), with 5, 50 and 200 favourite services: the time
-// until every card has its arrivals, and the longest task until then.
+// until every card in view has its arrivals (the list draws only those), the longest task until then, and
+// the arrival requests sent meanwhile.
 import type { Browser } from "playwright-core";
 
 import { longTasksBefore, pageFigures, waitForMoment, watchPages } from "./pageWatch.ts";
@@ -8,9 +9,12 @@ import { medianOf, ms } from "./stats.ts";
 
 export const FAVOURITE_COUNTS = [5, 50, 200] as const;
 
+const ARRIVALS_PATH = "/ltaodataservice/BusArrivalv2";
+
 interface Sample {
   readonly cardsDrawn: number;
   readonly longestTask: number;
+  readonly requests: number;
 }
 
 export interface BookmarksSetting {
@@ -34,9 +38,17 @@ async function openWarm(setting: BookmarksSetting, profile: Profile, count: numb
     await page.waitForTimeout(1500);
     await warmUp.detach();
     await throttle(context, page, profile);
+    let requests = 0;
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === ARRIVALS_PATH) requests++;
+    });
     await page.reload({ waitUntil: "commit" });
     const cardsDrawn = await waitForMoment(page, "cardsDrawnAt", 120_000);
-    return { cardsDrawn, longestTask: longTasksBefore(await pageFigures(page), cardsDrawn).longest };
+    return {
+      cardsDrawn,
+      longestTask: longTasksBefore(await pageFigures(page), cardsDrawn).longest,
+      requests,
+    };
   } finally {
     await context.close();
   }
@@ -52,6 +64,7 @@ export async function benchBookmarks(setting: BookmarksSetting, profiles: readon
         "favourite services": count,
         "all cards drawn (ms)": ms(medianOf(samples, (sample) => sample.cardsDrawn)),
         "longest task (ms)": ms(medianOf(samples, (sample) => sample.longestTask)),
+        "arrival requests": medianOf(samples, (sample) => sample.requests),
       });
     }
     console.log(`\nBookmarks, warm, ${profile.name}, from navigation start, median of ${setting.runs}`);

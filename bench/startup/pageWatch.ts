@@ -3,7 +3,10 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 export interface WatchOptions {
-  /** Favourite-service cards to wait for, all with their arrivals; none when undefined. */
+  /**
+   * Favourite services the Bookmarks list holds, whose drawn cards (those in view: the list is windowed)
+   * are waited for with their arrivals; none when undefined.
+   */
   readonly expectedCards?: number;
 }
 
@@ -11,6 +14,7 @@ interface Watched {
   longTasks: [start: number, duration: number][];
   firstCardAt?: number;
   firstArrivalAt?: number;
+  cardsListedAt?: number;
   cardsDrawnAt?: number;
 }
 
@@ -34,8 +38,11 @@ function watch({ expectedCards }: WatchOptions): void {
     if (watched.firstArrivalAt === undefined && document.querySelector(".kb-arrival-slot__minutes") !== null)
       watched.firstArrivalAt = now;
     if (expectedCards !== undefined && watched.cardsDrawnAt === undefined) {
-      const cards = document.querySelectorAll(".kb-favourite-bus-card").length;
-      if (cards >= expectedCards && document.querySelector(".kb-favourite-bus-card .kb-pulsing-dot") === null)
+      const listed =
+        document.querySelector(`.kb-favourite-list > li[aria-setsize="${expectedCards}"]`) !== null &&
+        document.querySelector(".kb-favourite-bus-card") !== null;
+      if (listed) watched.cardsListedAt ??= now;
+      if (listed && document.querySelector(".kb-favourite-bus-card .kb-pulsing-dot") === null)
         watched.cardsDrawnAt = now;
     }
     const done =
@@ -50,7 +57,7 @@ export async function watchPages(context: BrowserContext, options: WatchOptions 
   await context.addInitScript(watch, options);
 }
 
-export type WatchedMoment = "firstCardAt" | "firstArrivalAt" | "cardsDrawnAt";
+export type WatchedMoment = "firstCardAt" | "firstArrivalAt" | "cardsListedAt" | "cardsDrawnAt";
 
 /** Waits for the moment `moment` in the current document, and gives its time from navigation start. */
 export async function waitForMoment(page: Page, moment: WatchedMoment, timeout = 90_000): Promise<number> {

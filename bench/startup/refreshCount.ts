@@ -47,8 +47,8 @@ async function countOnce({ browser, appUrl, favouriteServices }: RefreshSetting)
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(new URL("/search", appUrl).href);
-    // The Bookmarks tab is drawn behind Search once the first screen has settled.
-    await waitForMoment(page, "cardsDrawnAt");
+    // The Bookmarks tab is drawn behind Search once the first screen has settled (its cards wait to be shown).
+    await waitForMoment(page, "cardsListedAt");
     const onSearch = [await requestsOverAPeriod(page), await requestsOverAPeriod(page)];
     await page.getByRole("tab", { name: "Bookmarks", exact: true }).click();
     const onBookmarks = [await requestsOverAPeriod(page), await requestsOverAPeriod(page)];

@@ -282,33 +282,35 @@ describe("StopServiceList", () => {
 });
 
 describe("FavouriteBusCard", () => {
-  it("fetches its one service once, shows the stop, and opens the service at the favourite's stop", async () => {
+  const loaded = {
+    loading: false,
+    dated: { kind: "ArrivalTimesDated", fetchedAt: 0, failed: false },
+  } as const;
+
+  it("pulses until its list has fetched, shows the stop, and opens the service at the favourite's stop", async () => {
     const route = makeRoute({ serviceNo: "10" });
     const busStop = makeStop({ description: "  Opp Bugis Stn Exit C ", services: [route] });
-    const view = showIn(<FavouriteBusCard busStop={busStop} busRoute={route} />);
+    const view = showIn(<FavouriteBusCard busStop={busStop} busRoute={route} arrivals={undefined} />);
     await settle();
     expect(slotsShown()).toEqual(["• • •"]);
     // The code tells this stop from the one of the same name across the road.
     expect(screen.getByText(`Opp Bugis Stn Exit C · ${busStop.busStopCode}`)).toBeTruthy();
 
-    await answer(0, { "10": makeBus({ minutes: 4 }) });
+    route.arrivals = [makeBus({ minutes: 4 }), undefined, undefined];
+    view.redraw(<FavouriteBusCard busStop={busStop} busRoute={route} arrivals={loaded} />);
     await act(async () => cards()[0]?.click());
 
     expect(slotsShown()).toEqual(["4 - -"]);
     expect(view.fakes.analytics.events).toEqual([{ name: "bus_info_open" }]);
     expect(view.pushed).toEqual([{ name: "/bus_info", bus: route, busStop }]);
-
-    view.redraw(<FavouriteBusCard busStop={makeStop()} busRoute={makeRoute({ serviceNo: "10" })} />);
-    await settle();
-    expect(api.requests.map((request) => [request.busStop, request.serviceNo])).toEqual([[busStop, "10"]]);
+    // The card draws from what its list fetched and asks for nothing itself.
+    expect(api.requests).toEqual([]);
   });
 
-  it("shows empty slots once loaded when the stop has no such service", async () => {
-    const busStop = makeStop({ services: ["7"] });
-    showIn(<FavouriteBusCard busStop={busStop} busRoute={makeRoute({ serviceNo: "10" })} />);
+  it("shows empty slots once loaded when the answer held no bus of its service", async () => {
+    const route = makeRoute({ serviceNo: "10" });
+    showIn(<FavouriteBusCard busStop={makeStop({ services: [route] })} busRoute={route} arrivals={loaded} />);
     await settle();
-
-    await answer(0, {});
 
     expect(slotsShown()).toEqual(["- - -"]);
   });

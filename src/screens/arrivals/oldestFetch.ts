@@ -1,5 +1,3 @@
-import { useCallback, useState } from "react";
-
 import type { ArrivalTimesDated } from "#/state/StopArrivalsBloc";
 
 /** Where one card's fetches stand. */
@@ -35,24 +33,4 @@ export function oldestFetch(fetches: Iterable<CardFetch>): CardsFetch {
     if (at !== undefined) fetchedAt = Math.min(fetchedAt ?? at, at);
   }
   return { refreshing, dated: ended ? { kind: "ArrivalTimesDated", fetchedAt, failed } : undefined };
-}
-
-/**
- * Collects the fetches of cards that each have their own holder: a card reports under its key, and
- * reports `undefined` when it goes.
- */
-export function useOldestFetch(): CardsFetch & {
-  readonly report: (key: string, fetch: CardFetch | undefined) => void;
-} {
-  const [fetches, setFetches] = useState<ReadonlyMap<string, CardFetch>>(() => new Map());
-  const report = useCallback((key: string, fetch: CardFetch | undefined) => {
-    setFetches((current) => {
-      if (current.get(key) === fetch) return current;
-      const next = new Map(current);
-      if (fetch === undefined) next.delete(key);
-      else next.set(key, fetch);
-      return next;
-    });
-  }, []);
-  return { ...oldestFetch(fetches.values()), report };
 }

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import type { RouteStopRow, StopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
+import { PageActiveScope } from "#/navigation/navigation";
 import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
 import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
 import { FavouritesScreen } from "#/screens/favourites/FavouritesScreen";
@@ -87,7 +89,7 @@ class MinutesApi extends CountingApi {
   }
 }
 
-/** Dates each service's answer by `fetchedAtOf`, fails the services in `failing`, holds all while `held`. */
+/** Dates each stop's answer by `fetchedAtOf`, fails the stops in `failing`, holds all while `held`. */
 class DatedApi extends CountingApi {
   fetchedAtOf: Record<string, number> = {};
   failing = new Set<string>();
@@ -95,9 +97,10 @@ class DatedApi extends CountingApi {
 
   override async fetchStopArrivals(busStop: BusStop, serviceNo = ""): Promise<ArrivalsAnswer> {
     if (this.held !== undefined) await new Promise<void>((resolve) => this.held?.push(resolve));
-    if (this.failing.has(serviceNo)) return { kind: "failed", failure: "other", busStop };
+    const code = busStop.busStopCode;
+    if (this.failing.has(code)) return { kind: "failed", failure: "other", busStop };
     await this.fetchArrivals(busStop, serviceNo);
-    return { kind: "answered", fetchedAt: this.fetchedAtOf[serviceNo] ?? Date.now(), busStop };
+    return { kind: "answered", fetchedAt: this.fetchedAtOf[code] ?? Date.now(), busStop };
   }
 }
 
@@ -108,6 +111,7 @@ async function showFavourites(
     autoRefresh?: boolean;
     api?: CountingApi;
     stored?: Record<string, unknown>;
+    ui?: ReactNode;
   } = {},
 ) {
   const preferences = createFakePreferences(
@@ -119,7 +123,7 @@ async function showFavourites(
   );
   const api = options.api ?? new CountingApi();
   const helper = new AnsweringHelper();
-  const kit = renderScreen(<FavouritesScreen />, {
+  const kit = renderScreen(options.ui ?? <FavouritesScreen />, {
     api,
     helper,
     preferences,
@@ -203,7 +207,8 @@ describe("FavouritesScreen", () => {
       "Hotel Grand Pacific, stop 01012",
       "St. Joseph's Ch, stop 01013",
     ]);
-    expect([...new Set(api.requests)].sort()).toEqual([...SERVICES].sort());
+    // One request of every service at each stop.
+    expect([...new Set(api.requests)].sort()).toEqual(["_01012", "_01013", "_01019"]);
     expect(
       screen.getByRole("button", { name: /^Service 10 at Hotel Grand Pacific: next bus in 4 minutes/ }),
     ).toBeTruthy();
@@ -339,7 +344,7 @@ describe("FavouritesScreen", () => {
       const now = Date.UTC(2025, 2, 3, 14, 41);
       vi.useFakeTimers({ now, toFake: ["Date", "setTimeout", "clearTimeout"] });
       const api = new DatedApi();
-      api.fetchedAtOf = { "10": now - 60_000, "14": now - 3 * 60_000 };
+      api.fetchedAtOf = { "01012": now - 60_000, "01013": now - 3 * 60_000 };
       await showFavourites({ api });
       const line = () => within(page("Bus")).queryByText(/^(Updated|Couldn't)/)?.textContent;
       expect(line()).toBe("Updated 3 min ago");
@@ -349,7 +354,7 @@ describe("FavouritesScreen", () => {
       expect(line()).toBe("Updated 5 min ago");
 
       api.fetchedAtOf = {};
-      api.failing = new Set(["14"]);
+      api.failing = new Set(["01013"]);
       await press(screen.getByRole("button", { name: "Refresh" }));
       // Bus 14 keeps its times of 10:38.
       expect(line()).toBe("Couldn't update. Times from 10:38 pm.");
@@ -365,7 +370,7 @@ describe("FavouritesScreen", () => {
       api.minutes = 6;
       await press(screen.getByRole("button", { name: "Refresh" }));
 
-      api.failing = new Set(SERVICES.map((key) => key.split("_")[0] ?? ""));
+      api.failing = new Set(SERVICES.map((key) => key.split("_")[1] ?? ""));
       await press(screen.getByRole("button", { name: "Refresh" }));
       expect(within(page("Bus")).getByText(/^Couldn't/).textContent).toBe(
         "Couldn't update. Times from 10:43 pm.",
@@ -410,6 +415,26 @@ describe("FavouritesScreen", () => {
       await act(async () => vi.advanceTimersByTime(3 * AUTO_REFRESH_INTERVAL_MS));
       await settle();
       expect(api.requests.length).toBe(inBackground);
+    });
+
+    it("fetches nothing while out of view, even for a list loaded meanwhile, and once when shown", async () => {
+      vi.useFakeTimers();
+      const shown = (active: boolean) => (
+        <PageActiveScope active={active}>
+          <FavouritesScreen />
+        </PageActiveScope>
+      );
+      const kit = await showFavourites({ autoRefresh: true, ui: shown(false) });
+      const { api } = kit;
+      // Loaded from another tab, as a favourite added there does.
+      await act(async () => kit.appBloc.input.add({ kind: "LoadFavourites" }));
+      await act(async () => vi.advanceTimersByTime(3 * AUTO_REFRESH_INTERVAL_MS));
+      await settle();
+      expect(api.requests).toEqual([]);
+
+      await act(async () => kit.redraw(shown(true)));
+      await settle();
+      expect(api.requests).toHaveLength(3);
     });
   });
 });

@@ -2,17 +2,17 @@ import "#/screens/favourites/favourites.css";
 import "#/screens/search/search.css";
 
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, type Ref, type RefObject, useEffect, useEffectEvent, useRef, useState } from "react";
 
 import type { BusStop } from "#/data/records";
 import { type TextOf, useText } from "#/i18n/text";
 import { FavouritesOrder } from "#/kernel/settingsTable";
+import { usePageActive } from "#/navigation/navigation";
 import { nextArrivalsChange } from "#/screens/arrivals/arrivalNotes";
 import { ArrivalsFreshness } from "#/screens/arrivals/ArrivalsFreshness";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
 import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
-import type { CardFetch } from "#/screens/arrivals/oldestFetch";
-import { useOldestFetch } from "#/screens/arrivals/oldestFetch";
+import { oldestFetch } from "#/screens/arrivals/oldestFetch";
 import { RefreshIcon } from "#/screens/arrivals/RefreshIcon";
 import { useNow } from "#/screens/arrivals/useNow";
 import { PageTitle } from "#/screens/common/PageTitle";
@@ -22,7 +22,9 @@ import { useFavouritesOrder } from "#/screens/favourites/useFavouritesOrder";
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { AppBloc, type FavouriteService } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
+import { type FavouriteArrivals, FavouriteArrivalsBloc } from "#/state/FavouriteArrivalsBloc";
 import { type FavouriteList, SERVICE_LIST, STOP_LIST } from "#/state/favouriteStore";
+import { useHolder } from "#/state/useHolder";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
 import { serviceKey } from "#/support/favouriteKeys";
@@ -64,16 +66,26 @@ export function FavouritesScreen() {
   const [tab, setTab] = useState(0);
   const services = useShownList(useStream(appBloc.favouriteServices), tab, favouriteServiceKey);
   const stops = useShownList(useStream(appBloc.favouriteStops), tab, (stop) => stop.busStopCode);
-  const load = () => appBloc.input.add({ kind: "LoadFavourites" });
+  // The drawing shown when a load was last asked for: a newer list is on its way until it changes.
+  const loadAskedAt = useRef<number | undefined>(undefined);
+  const load = () => {
+    loadAskedAt.current = services.drawing;
+    appBloc.input.add({ kind: "LoadFavourites" });
+  };
   const autoRefresh = useAutoRefresh(appBloc, load);
   const pages = useRef<HTMLDivElement>(null);
   const [order, chooseOrder] = useFavouritesOrder();
-  // Each finished fetch of a card may change which bus comes soonest.
-  const [, arrivalsChanged] = useReducer((count: number) => count + 1, 0);
   const soonest = order === FavouritesOrder.soonest;
-  // Each card fetches on its own: the line says how old the stalest times on screen are.
-  const fetches = useOldestFetch();
+  const arrivalsBloc = useHolder(() => new FavouriteArrivalsBloc());
+  const arrivals = useStream(arrivalsBloc?.arrivals);
+  useArrivalsAtEachDrawing(arrivalsBloc, services, loadAskedAt);
+  // The line says how old the stalest times of the list are.
+  const fetches = oldestFetch(
+    (services.list ?? []).map((service) => arrivals?.get(favouriteServiceKey(service)) ?? notAsked),
+  );
   const now = useNow((time) => nextArrivalsChange(fetches.dated, time));
+  const [busPage, setBusPage] = useState<HTMLElement | null>(null);
+  const [stopPage, setStopPage] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     appBloc.input.add({ kind: "LoadFavourites" });
@@ -135,21 +147,16 @@ export function FavouritesScreen() {
           tabIndex={0}
           onScroll={followSwipe}
         >
-          <FavouritePage index={0} selected={tab === 0}>
+          <FavouritePage index={0} selected={tab === 0} ref={setBusPage}>
             {services.list !== undefined && services.list.length > 0 ? (
               <>
                 <ArrivalsFreshness dated={fetches.dated} now={now} />
                 <OrderSwitch order={order} onChoose={chooseOrder} />
                 <ReorderableFavourites
                   label={t("favourites.buses")}
+                  scroller={busPage}
                   entries={(soonest ? soonestFirst(services.list) : services.list).map((service) =>
-                    serviceEntry(
-                      service,
-                      services.drawing,
-                      t,
-                      fetches.report,
-                      soonest ? arrivalsChanged : undefined,
-                    ),
+                    serviceEntry(service, t, arrivals),
                   )}
                   onMove={moveIn(SERVICE_LIST, services)}
                   onRemove={remove}
@@ -160,10 +167,11 @@ export function FavouritesScreen() {
               <EmptyFavourites />
             )}
           </FavouritePage>
-          <FavouritePage index={1} selected={tab === 1}>
+          <FavouritePage index={1} selected={tab === 1} ref={setStopPage}>
             {stops.list !== undefined && stops.list.length > 0 ? (
               <ReorderableFavourites
                 label={t("favourites.stops")}
+                scroller={stopPage}
                 entries={stops.list.map((stop) => stopEntry(stop, t))}
                 onMove={moveIn(STOP_LIST, stops)}
                 onRemove={remove}
@@ -205,27 +213,45 @@ function keptRecords<T>(
 const favouriteServiceKey = ({ route, stop }: FavouriteService) =>
   serviceKey(route.serviceNo, stop.busStopCode);
 
+/** A card whose arrivals have not been asked for yet. */
+const notAsked = { loading: true, dated: undefined } as const;
+
+/**
+ * Fetches the arrivals of the listed services at each new drawing of the list, while the page is on view:
+ * a drawing made out of view (a load sent from another tab) is fetched once, when the page is shown, unless
+ * a load asked for since (the automatic refresh catching up) is bringing a newer one, which is fetched instead.
+ * Runs after the automatic refresh, so that its catch-up is asked for first.
+ */
+function useArrivalsAtEachDrawing(
+  holder: FavouriteArrivalsBloc | undefined,
+  services: { readonly list: readonly FavouriteService[] | undefined; readonly drawing: number },
+  loadAskedAt: RefObject<number | undefined>,
+): void {
+  const onView = usePageActive();
+  const fetched = useRef<{ holder: FavouriteArrivalsBloc; drawing: number } | undefined>(undefined);
+  const fetch = useEffectEvent((to: FavouriteArrivalsBloc) => {
+    if (services.list === undefined) return;
+    fetched.current = { holder: to, drawing: services.drawing };
+    to.input.add({ kind: "RefreshFavouriteArrivals", services: services.list });
+  });
+  useEffect(() => {
+    if (holder === undefined || !onView || loadAskedAt.current === services.drawing) return;
+    const last = fetched.current;
+    if (last?.holder !== holder || last.drawing !== services.drawing) fetch(holder);
+  }, [holder, onView, services.drawing, loadAskedAt]);
+}
+
 function serviceEntry(
   service: FavouriteService,
-  drawing: number,
   t: TextOf,
-  report: (key: string, fetch: CardFetch | undefined) => void,
-  onArrivals?: () => void,
+  arrivals: FavouriteArrivals | undefined,
 ): FavouriteEntry {
   const { route, stop } = service;
   const key = favouriteServiceKey(service);
   return {
     key,
     label: t("favourites.serviceRow", { service: route.serviceNo, stop: stop.description.trim() }),
-    row: (
-      <FavouriteBusCard
-        busStop={stop}
-        busRoute={route}
-        onArrivals={onArrivals}
-        onFetch={(fetch) => report(key, fetch)}
-        refresh={drawing}
-      />
-    ),
+    row: <FavouriteBusCard busStop={stop} busRoute={route} arrivals={arrivals?.get(key)} />,
   };
 }
 
@@ -275,15 +301,19 @@ function FavouritePage({
   index,
   selected,
   children,
+  ref,
 }: {
   index: number;
   selected: boolean;
   children: ReactNode;
+  /** The page scrolls its own list. */
+  ref: Ref<HTMLElement>;
 }) {
   const t = useText();
   const tab = tabs[index];
   return (
     <section
+      ref={ref}
       className="kb-favourite-page"
       id={tab?.id}
       aria-label={tab && t(tab.name)}

@@ -15,6 +15,7 @@ import { arrowDown, arrowUp, trashOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 
 import { useText } from "#/i18n/text";
+import { useWindowedRows } from "#/screens/common/useWindowedRows";
 import { SwipeToRemove } from "#/screens/favourites/SwipeToRemove";
 import { AppHelper } from "#/support/AppHelper";
 
@@ -22,6 +23,8 @@ import { AppHelper } from "#/support/AppHelper";
 export const LONG_PRESS_MS = 500;
 /** How far a press may wander, in pixels, and still pick the row up. */
 const LONG_PRESS_TOLERANCE = 8;
+/** A row's height at the standard text size, until it is drawn and measured: a service card. */
+const FAVOURITE_ROW_HEIGHT = 96;
 
 export interface FavouriteEntry {
   /** The favourite key: the row's identity while it is dragged or swiped. */
@@ -34,6 +37,8 @@ export interface FavouriteEntry {
 export interface ReorderableFavouritesProps {
   readonly label: string;
   readonly entries: readonly FavouriteEntry[];
+  /** What scrolls the list: only the rows it shows are drawn. */
+  readonly scroller: HTMLElement | null;
   /** The row at `from` was put at `to` (its index once taken out). */
   readonly onMove: (from: number, to: number) => void;
   /** False while the list follows an order of its own (soonest bus): rows can then only be removed. */
@@ -47,10 +52,12 @@ type FocusTarget = { readonly key: string; readonly action: "up" | "down" };
 /**
  * A list whose rows are picked up by a long press and dropped anywhere in it, swiped away (after a
  * confirmation), or moved and removed with the buttons each row offers to keyboards and screen readers.
+ * Only the rows in view are drawn, and the one being dragged wherever the view has gone.
  */
 export function ReorderableFavourites({
   label,
   entries,
+  scroller,
   onMove,
   onRemove,
   reorderable = true,
@@ -63,12 +70,22 @@ export function ReorderableFavourites({
       activationConstraint: { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE },
     }),
   );
-  const [dragging, setDragging] = useState(false);
+  const [dragged, setDragged] = useState<string | undefined>(undefined);
+  const dragging = dragged !== undefined;
   const t = useText();
   const [announcement, setAnnouncement] = useState("");
   const pendingFocus = useRef<FocusTarget | undefined>(undefined);
   const list = useRef<HTMLUListElement>(null);
   const keys = entries.map((entry) => entry.key);
+  const draggedIndex = dragged === undefined ? -1 : keys.indexOf(dragged);
+  const { rows, listStyle, measureRow } = useWindowedRows({
+    count: entries.length,
+    scroller,
+    list,
+    estimatedHeight: FAVOURITE_ROW_HEIGHT,
+    keyOf: (index) => keys[index] ?? index,
+    keptIndex: draggedIndex === -1 ? undefined : draggedIndex,
+  });
 
   useEffect(() => {
     const target = pendingFocus.current;
@@ -87,7 +104,7 @@ export function ReorderableFavourites({
   }
 
   function dragEnd({ active, over }: DragEndEvent): void {
-    setDragging(false);
+    setDragged(undefined);
     if (over === null) return;
     move(keys.indexOf(String(active.id)), keys.indexOf(String(over.id)));
   }
@@ -103,32 +120,37 @@ export function ReorderableFavourites({
       sensors={sensors}
       collisionDetection={closestCenter}
       modifiers={[restrictToVerticalAxis]}
-      onDragStart={() => setDragging(true)}
-      onDragCancel={() => setDragging(false)}
+      onDragStart={({ active }) => setDragged(String(active.id))}
+      onDragCancel={() => setDragged(undefined)}
       onDragEnd={dragEnd}
       accessibility={{ screenReaderInstructions: { draggable: "" } }}
     >
       <SortableContext items={keys} strategy={verticalListSortingStrategy}>
-        <ul className="kb-favourite-list" aria-label={label} ref={list}>
-          {entries.map((entry, index) => (
-            <SortableRow
-              key={entry.key}
-              entry={entry}
-              first={index === 0}
-              last={index === entries.length - 1}
-              dragging={dragging}
-              reorderable={reorderable}
-              onMoveUp={() => {
-                pendingFocus.current = { key: entry.key, action: "up" };
-                move(index, index - 1);
-              }}
-              onMoveDown={() => {
-                pendingFocus.current = { key: entry.key, action: "down" };
-                move(index, index + 1);
-              }}
-              confirmRemoval={() => confirmRemoval(entry.key)}
-            />
-          ))}
+        <ul className="kb-favourite-list" aria-label={label} ref={list} style={listStyle}>
+          {rows.map(({ index }) => {
+            const entry = entries[index];
+            if (entry === undefined) return null;
+            return (
+              <SortableRow
+                key={entry.key}
+                entry={entry}
+                index={index}
+                count={entries.length}
+                measureRow={measureRow}
+                dragging={dragging}
+                reorderable={reorderable}
+                onMoveUp={() => {
+                  pendingFocus.current = { key: entry.key, action: "up" };
+                  move(index, index - 1);
+                }}
+                onMoveDown={() => {
+                  pendingFocus.current = { key: entry.key, action: "down" };
+                  move(index, index + 1);
+                }}
+                confirmRemoval={() => confirmRemoval(entry.key)}
+              />
+            );
+          })}
         </ul>
       </SortableContext>
       <p className="kb-visually-hidden" role="status">
@@ -140,8 +162,10 @@ export function ReorderableFavourites({
 
 interface SortableRowProps {
   readonly entry: FavouriteEntry;
-  readonly first: boolean;
-  readonly last: boolean;
+  readonly index: number;
+  readonly count: number;
+  /** Measures the drawn row, whose height depends on its text. */
+  readonly measureRow: (element: HTMLElement | null) => void;
   readonly dragging: boolean;
   readonly reorderable: boolean;
   readonly onMoveUp: () => void;
@@ -151,8 +175,9 @@ interface SortableRowProps {
 
 function SortableRow({
   entry,
-  first,
-  last,
+  index,
+  count,
+  measureRow,
   dragging,
   reorderable,
   onMoveUp,
@@ -164,12 +189,20 @@ function SortableRow({
     id: entry.key,
     disabled: !reorderable,
   });
+  const first = index === 0;
+  const last = index === count - 1;
   const classes = ["kb-favourite-row"];
   if (isDragging) classes.push("kb-favourite-row--lifted");
 
   return (
     <li
-      ref={setNodeRef}
+      ref={(element) => {
+        setNodeRef(element);
+        measureRow(element);
+      }}
+      data-index={index}
+      aria-setsize={count}
+      aria-posinset={index + 1}
       className={classes.join(" ")}
       style={{ transform: DragStyle.Translate.toString(transform), transition }}
       // Long-press pick-up by mouse or touch; keyboards use the row's own buttons instead.

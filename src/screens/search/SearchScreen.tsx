@@ -2,13 +2,14 @@ import "#/screens/search/search.css";
 
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import { closeCircle, search as searchIcon } from "ionicons/icons";
-import { type FormEvent, useRef, useState } from "react";
+import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 
 import { BusRoute } from "#/data/records";
 import { RichText } from "#/i18n/RichText";
 import { useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { PageTitle } from "#/screens/common/PageTitle";
+import { useWindowedRows } from "#/screens/common/useWindowedRows";
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { ServiceResultTile } from "#/screens/search/ServiceResultTile";
 import { useServiceDestinations } from "#/screens/search/useServiceDestinations";
@@ -18,11 +19,26 @@ import { useStream } from "#/state/useStream";
 
 export const SEARCH_IMAGE = "assets/images/search_image.svg";
 
+/** A result row's height at the standard text size: a stop, or a service before its destinations. */
+const RESULT_ROW_HEIGHT = 73;
+
 /** The Search tab's root page: the search field under a pinned title, then what the search found. */
 export function SearchScreen() {
   const bloc = useBloc(SearchBloc);
   const state = useStream(bloc.searchState);
   const t = useText();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (current) setScroller(element);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
 
   return (
     <IonPage>
@@ -31,9 +47,9 @@ export function SearchScreen() {
           <PageTitle>{t("search.title")}</PageTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={content}>
         <SearchField bloc={bloc} />
-        <SearchBody state={state} />
+        <SearchBody state={state} scroller={scroller} />
       </IonContent>
     </IonPage>
   );
@@ -106,7 +122,7 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
   );
 }
 
-function SearchBody({ state }: { state: SearchState | undefined }) {
+function SearchBody({ state, scroller }: { state: SearchState | undefined; scroller: HTMLElement | null }) {
   const t = useText();
   if (state?.kind === "SearchFetching") {
     return (
@@ -125,28 +141,56 @@ function SearchBody({ state }: { state: SearchState | undefined }) {
     );
   }
   if (state === undefined || state.results.length === 0) return <SearchExplanation />;
-  return <ResultList results={state.results} />;
+  return <ResultList results={state.results} scroller={scroller} />;
 }
 
-function ResultList({ results }: { results: readonly SearchResult[] }) {
+/** A result's identity: services and stops are each found once. */
+const resultKey = (item: SearchResult | undefined): string =>
+  item instanceof BusRoute ? `service ${item.serviceNo}` : `stop ${item?.busStopCode ?? ""}`;
+
+/** The results in view, drawn as the page scrolls: a search that finds thousands costs a screenful. */
+function ResultList({
+  results,
+  scroller,
+}: {
+  results: readonly SearchResult[];
+  scroller: HTMLElement | null;
+}) {
   const destinations = useServiceDestinations(results);
   const t = useText();
+  const list = useRef<HTMLUListElement>(null);
+  const { rows, listStyle, measureRow } = useWindowedRows({
+    count: results.length,
+    scroller,
+    list,
+    estimatedHeight: RESULT_ROW_HEIGHT,
+    // Kept while the results are, so that the rows' places are not worked out anew at every scroll.
+    keyOf: useCallback((index: number) => resultKey(results[index]), [results]),
+  });
   return (
     <>
       <p className="kb-visually-hidden" role="status">
         {t("search.resultCount", { count: results.length })}
       </p>
-      <ul className="kb-search-results" aria-label={t("search.results")}>
-        {results.map((item, index) => (
-          // Rows hold no state of their own, so their place in the list is identity enough.
-          <li key={index}>
-            {item instanceof BusRoute ? (
-              <ServiceResultTile route={item} destinations={destinations.get(item.serviceNo) ?? []} />
-            ) : (
-              <BusStopTile stop={item} />
-            )}
-          </li>
-        ))}
+      <ul className="kb-search-results" aria-label={t("search.results")} ref={list} style={listStyle}>
+        {rows.map((row) => {
+          const item = results[row.index];
+          return (
+            <li
+              key={row.key}
+              ref={measureRow}
+              data-index={row.index}
+              aria-setsize={results.length}
+              aria-posinset={row.index + 1}
+            >
+              {item instanceof BusRoute ? (
+                <ServiceResultTile route={item} destinations={destinations.get(item.serviceNo) ?? []} />
+              ) : (
+                item !== undefined && <BusStopTile stop={item} />
+              )}
+            </li>
+          );
+        })}
       </ul>
     </>
   );
