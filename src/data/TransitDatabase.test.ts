@@ -386,7 +386,8 @@ describe("TransitDatabase on rows stored out of travel order", () => {
 
 describe("rows the transit database cannot use", () => {
   it.each([
-    ["a missing direction", "UPDATE bus_routes SET Direction = NULL", "Column Direction"],
+    // The direction is part of the visits' key, so it cannot be missing; it can still be no whole number.
+    ["a direction that is no whole number", "UPDATE bus_routes SET Direction = 1.5", "Column Direction"],
     ["a coordinate that is not a number", "UPDATE bus_stops SET Latitude = 'north'", "Column Latitude"],
     ["a missing description", "UPDATE bus_stops SET Description = NULL", "Column Description"],
   ])("fail the query with a type error: %s", async (_case, damage, message) => {
