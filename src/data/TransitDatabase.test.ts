@@ -262,10 +262,16 @@ describe("TransitDatabase on a small fixture", () => {
     expect(rows.map((row) => row.BusStopCode)).toEqual(["20001"]);
   });
 
-  it("stopsByCodes returns the rows of the given codes", async () => {
+  it.each([
+    { case: "and leaves out unknown codes", codes: ["20002", "20001", "99999"], found: ["20001", "20002"] },
+    { case: "once for a code given twice", codes: ["20001", "20002", "20001"], found: ["20001", "20002"] },
+    { case: "of a single code", codes: ["20002"], found: ["20002"] },
+    { case: "beside codes holding quotes and backslashes", codes: ['2"', "\\", "20001"], found: ["20001"] },
+    { case: "of no known code", codes: ["99999"], found: [] },
+  ])("stopsByCodes returns the rows of the given codes $case", async ({ codes, found }) => {
     const { db } = databaseOver(fixture);
-    const rows = await db.stopsByCodes(["20002", "20001", "99999"]);
-    expect(rows.map((row) => row.BusStopCode).sort()).toEqual(["20001", "20002"]);
+    const rows = await db.stopsByCodes(codes);
+    expect(rows.map((row) => row.BusStopCode).sort()).toEqual(found);
   });
 
   it("favouriteServiceRows gives one joined row per key in key order and leaves out unknown keys", async () => {

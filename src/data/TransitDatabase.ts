@@ -147,7 +147,7 @@ export class TransitDatabase {
     ]);
     const [visits, stops] = await routes.selectAndLookUp(
       { sql: TransitStatements.routeOfService, parameters: [serviceNo] },
-      { database: first, sql: TransitStatements.stopsNamed, column: "BusStopCode" },
+      { database: first, sql: TransitStatements.stopsByCodes, column: "BusStopCode" },
     );
     return withStops(visits.map(readRouteRow), stops.map(readStopRow));
   }
@@ -181,7 +181,7 @@ export class TransitDatabase {
   async stopsByCodes(codes: readonly string[]): Promise<StopRow[]> {
     const database = await this.appHelper.openTransitDatabase();
     if (codes.length === 0) return [];
-    return (await database.select(TransitStatements.stopsByCodes(codes.length), codes)).map(readStopRow);
+    return (await database.select(TransitStatements.stopsByCodes, [JSON.stringify(codes)])).map(readStopRow);
   }
 
   /**
@@ -217,7 +217,7 @@ export class TransitDatabase {
     ]);
     const [visits, stops] = await routes.selectAndLookUp(
       { sql: TransitStatements.lastVisits, parameters: [JSON.stringify(serviceNos)] },
-      { database: first, sql: TransitStatements.stopsNamed, column: "BusStopCode" },
+      { database: first, sql: TransitStatements.stopsByCodes, column: "BusStopCode" },
     );
     for (const end of withStops(visits.map(readRouteRow), stops.map(readStopRow))) {
       const name = this.appHelper.titleCase(end.Description).trim();
