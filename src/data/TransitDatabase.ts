@@ -44,15 +44,21 @@ export const boxBounds = (latitude: number, longitude: number): number[] => [
   longitude + StopBox.longitude,
 ];
 
-/** Stops built from rows, each with its distance from the point, nearest first, at most `nearbyStopLimit`. */
+/**
+ * Stops built from rows, each with its distance from the point, nearest first, at most `nearbyStopLimit`.
+ * Only the stops kept are built: the box holds some fifty, and building one title-cases its name.
+ */
 export function nearestStops(rows: readonly StopRow[], latitude: number, longitude: number): BusStop[] {
-  const stops = rows.map((row) => {
+  const measured = rows.map((row) => ({
+    row,
+    distance: distanceInMetres(latitude, longitude, row.Latitude, row.Longitude),
+  }));
+  measured.sort((a, b) => a.distance - b.distance);
+  return measured.slice(0, nearbyStopLimit).map(({ row, distance }) => {
     const stop = BusStop.fromRow(row);
-    stop.distance = distanceInMetres(latitude, longitude, stop.latitude, stop.longitude);
+    stop.distance = distance;
     return stop;
   });
-  stops.sort((a, b) => a.distance - b.distance);
-  return stops.slice(0, nearbyStopLimit);
 }
 
 /** The map service could not be asked where a place is (no connection, a bad or broken answer). */
