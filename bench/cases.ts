@@ -47,7 +47,7 @@ export function queryCases(db: TransitDatabase, sources: CaseSources): QueryCase
     {
       name: `stopsByCodes(${codes.length} codes)`,
       app: () => db.stopsByCodes(codes),
-      statements: [["first", statements.stopsByCodes(codes.length), codes]],
+      statements: [["first", statements.stopsByCodes, [JSON.stringify(codes)]]],
     },
     {
       name: `nearbyStops(${latitude}, ${longitude})`,
@@ -75,7 +75,7 @@ export function queryCases(db: TransitDatabase, sources: CaseSources): QueryCase
       app: () => db.routeOfService("10"),
       statements: [
         ["routes", statements.routeOfService, ["10"]],
-        ["first", statements.stopsNamed, [JSON.stringify(serviceTenStops)]],
+        ["first", statements.stopsByCodes, [JSON.stringify(serviceTenStops)]],
       ],
     },
     {

@@ -37,7 +37,7 @@ function routeInAsset(serviceNo: string): VisitRow[][] {
     const rows = database
       .prepare(
         `SELECT r.*, s.Description FROM bus_routes r JOIN bus_stops s ON s.BusStopCode = r.BusStopCode
-         WHERE r.ServiceNo = ? ORDER BY r.rowid`,
+         WHERE r.ServiceNo = ? ORDER BY r.Direction, r.StopSequence`,
       )
       .all(serviceNo) as VisitRow[];
     return [1, 2]

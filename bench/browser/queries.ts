@@ -6,24 +6,30 @@ import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
 import { boxBounds, TransitDatabase } from "#/data/TransitDatabase";
 import { TransitStatements } from "#/data/transitStatements";
-import { lookupParameter, readVersion, rowsOf, selectRows, selectRowSet } from "#/platform/sqlite/sqlJsFile";
+import {
+  lookupParameter,
+  openSqlJsFile,
+  readVersion,
+  rowsOf,
+  selectRows,
+  selectRowSet,
+} from "#/platform/sqlite/sqlJsFile";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 
 import { mediansInTurnMs, queryCases, serviceTenStopsStatement } from "../cases";
 
-async function openAsset(sqlJs: SqlJsStatic, name: string): Promise<Database | undefined> {
+// Opened as the worker opens its files, with the same connection settings.
+async function openAsset(sqlJs: SqlJsStatic, name: string): Promise<Database> {
   const bytes = new Uint8Array(await (await fetch(name)).arrayBuffer());
-  return new TextDecoder().decode(bytes.subarray(0, 15)) === "SQLite format 3"
-    ? new sqlJs.Database(bytes)
-    : undefined;
+  return openSqlJsFile(sqlJs, bytes, name);
 }
 
 /** sql.js on this thread over the two assets' bytes. */
 async function rawDatabases(): Promise<{ first: Database; routes: Database }> {
   const sqlJs = await initSqlJs({ locateFile: () => wasmUrl });
-  const first = (await openAsset(sqlJs, "assets/database.sqlite3")) as Database;
-  return { first, routes: (await openAsset(sqlJs, "assets/routes.sqlite3")) as Database };
+  const first = await openAsset(sqlJs, "assets/database.sqlite3");
+  return { first, routes: await openAsset(sqlJs, "assets/routes.sqlite3") };
 }
 
 /** sql.js on this thread behind the layer's interface; the files are only read. */

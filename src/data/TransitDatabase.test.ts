@@ -262,10 +262,16 @@ describe("TransitDatabase on a small fixture", () => {
     expect(rows.map((row) => row.BusStopCode)).toEqual(["20001"]);
   });
 
-  it("stopsByCodes returns the rows of the given codes", async () => {
+  it.each([
+    { case: "and leaves out unknown codes", codes: ["20002", "20001", "99999"], found: ["20001", "20002"] },
+    { case: "once for a code given twice", codes: ["20001", "20002", "20001"], found: ["20001", "20002"] },
+    { case: "of a single code", codes: ["20002"], found: ["20002"] },
+    { case: "beside codes holding quotes and backslashes", codes: ['2"', "\\", "20001"], found: ["20001"] },
+    { case: "of no known code", codes: ["99999"], found: [] },
+  ])("stopsByCodes returns the rows of the given codes $case", async ({ codes, found }) => {
     const { db } = databaseOver(fixture);
-    const rows = await db.stopsByCodes(["20002", "20001", "99999"]);
-    expect(rows.map((row) => row.BusStopCode).sort()).toEqual(["20001", "20002"]);
+    const rows = await db.stopsByCodes(codes);
+    expect(rows.map((row) => row.BusStopCode).sort()).toEqual(found);
   });
 
   it("favouriteServiceRows gives one joined row per key in key order and leaves out unknown keys", async () => {
@@ -386,7 +392,8 @@ describe("TransitDatabase on rows stored out of travel order", () => {
 
 describe("rows the transit database cannot use", () => {
   it.each([
-    ["a missing direction", "UPDATE bus_routes SET Direction = NULL", "Column Direction"],
+    // The direction is part of the visits' key, so it cannot be missing; it can still be no whole number.
+    ["a direction that is no whole number", "UPDATE bus_routes SET Direction = 1.5", "Column Direction"],
     ["a coordinate that is not a number", "UPDATE bus_stops SET Latitude = 'north'", "Column Latitude"],
     ["a missing description", "UPDATE bus_stops SET Description = NULL", "Column Description"],
   ])("fail the query with a type error: %s", async (_case, damage, message) => {

@@ -44,15 +44,21 @@ export const boxBounds = (latitude: number, longitude: number): number[] => [
   longitude + StopBox.longitude,
 ];
 
-/** Stops built from rows, each with its distance from the point, nearest first, at most `nearbyStopLimit`. */
+/**
+ * Stops built from rows, each with its distance from the point, nearest first, at most `nearbyStopLimit`.
+ * Only the stops kept are built: the box holds some fifty, and building one title-cases its name.
+ */
 export function nearestStops(rows: readonly StopRow[], latitude: number, longitude: number): BusStop[] {
-  const stops = rows.map((row) => {
+  const measured = rows.map((row) => ({
+    row,
+    distance: distanceInMetres(latitude, longitude, row.Latitude, row.Longitude),
+  }));
+  measured.sort((a, b) => a.distance - b.distance);
+  return measured.slice(0, nearbyStopLimit).map(({ row, distance }) => {
     const stop = BusStop.fromRow(row);
-    stop.distance = distanceInMetres(latitude, longitude, stop.latitude, stop.longitude);
+    stop.distance = distance;
     return stop;
   });
-  stops.sort((a, b) => a.distance - b.distance);
-  return stops.slice(0, nearbyStopLimit);
 }
 
 /** The map service could not be asked where a place is (no connection, a bad or broken answer). */
@@ -147,7 +153,7 @@ export class TransitDatabase {
     ]);
     const [visits, stops] = await routes.selectAndLookUp(
       { sql: TransitStatements.routeOfService, parameters: [serviceNo] },
-      { database: first, sql: TransitStatements.stopsNamed, column: "BusStopCode" },
+      { database: first, sql: TransitStatements.stopsByCodes, column: "BusStopCode" },
     );
     return withStops(visits.map(readRouteRow), stops.map(readStopRow));
   }
@@ -181,7 +187,7 @@ export class TransitDatabase {
   async stopsByCodes(codes: readonly string[]): Promise<StopRow[]> {
     const database = await this.appHelper.openTransitDatabase();
     if (codes.length === 0) return [];
-    return (await database.select(TransitStatements.stopsByCodes(codes.length), codes)).map(readStopRow);
+    return (await database.select(TransitStatements.stopsByCodes, [JSON.stringify(codes)])).map(readStopRow);
   }
 
   /**
@@ -217,7 +223,7 @@ export class TransitDatabase {
     ]);
     const [visits, stops] = await routes.selectAndLookUp(
       { sql: TransitStatements.lastVisits, parameters: [JSON.stringify(serviceNos)] },
-      { database: first, sql: TransitStatements.stopsNamed, column: "BusStopCode" },
+      { database: first, sql: TransitStatements.stopsByCodes, column: "BusStopCode" },
     );
     for (const end of withStops(visits.map(readRouteRow), stops.map(readStopRow))) {
       const name = this.appHelper.titleCase(end.Description).trim();

@@ -21,10 +21,10 @@ export const TransitStatements = {
   routePolylines: "SELECT EncPolylines, Straight FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
   allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
   stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
-  stopsByCodes: (count: number) =>
-    `SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (${Array(count).fill("?").join(", ")})`,
-  // The lookup (`Lookup`) of the stops that rows of the second file name, by their codes as a JSON array.
-  stopsNamed: "SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (SELECT value FROM json_each(?))",
+  // The stops of the codes in a JSON array: one statement, prepared once, for any number of codes, and one
+  // value to bind rather than one per code. Also the lookup (`Lookup`) of the stops that rows of the second
+  // file name.
+  stopsByCodes: "SELECT DISTINCT * FROM bus_stops WHERE BusStopCode IN (SELECT value FROM json_each(?))",
   // A loop service visits some stops twice: its first visit in visit order stands for the favourite.
   favouriteServiceRow: `SELECT * FROM bus_routes WHERE ServiceNo = ? AND BusStopCode = ? ${inVisitOrder} LIMIT 1`,
   servicesLike: "SELECT DISTINCT ServiceNo, Operator FROM service_stops WHERE ServiceNo LIKE ?",
@@ -39,6 +39,6 @@ export const TransitStatements = {
 
 /** What a stop's page reads first, opened from its address: the stop, then the services calling at it. */
 export const stopPageStatements = (busStopCode: string): SqlStatement[] => [
-  { sql: TransitStatements.stopsByCodes(1), parameters: [busStopCode] },
+  { sql: TransitStatements.stopsByCodes, parameters: [JSON.stringify([busStopCode])] },
   { sql: TransitStatements.routesAtStop, parameters: [busStopCode] },
 ];

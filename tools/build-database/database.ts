@@ -15,15 +15,15 @@ import {
 import { cutRouteLine, type LatLon, straightStretches } from "./stretches.ts";
 
 // The first file has no index beyond its primary keys: a scan of its few thousand stops costs less than a
-// millisecond, and an index would add a fifth to the bytes the first screen waits for. Indexes of the second
-// are created after the rows are in: one pass per index instead of one update per insert.
+// millisecond, and an index would add a fifth to the bytes the first screen waits for. The second file's
+// tables are kept in key order (service, then visit or stretch order); its one index finds a stop's visits
+// (a stop's first and last buses, a favourite service) without reading every visit of each service, already
+// in visit order, so they need no sort. Indexes are created after the rows are in: one pass per index instead
+// of one update per insert.
 const stops = { schema: stopTables, indexes: "" };
 const routes = {
   schema: routeTables + railStationsTable,
-  indexes: `
-CREATE INDEX bus_routes_service ON bus_routes (ServiceNo, Direction, StopSequence);
-CREATE INDEX polylines_service ON polylines (ServiceNo, Stretch);
-`,
+  indexes: "CREATE INDEX bus_routes_stop ON bus_routes (BusStopCode, Direction, StopSequence);",
 };
 
 export interface BuildSummary {

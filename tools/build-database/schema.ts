@@ -22,14 +22,20 @@ CREATE TABLE service_stops (
 
 /**
  * The tables of the second file ("routes.sqlite3"), which the app fetches after the first: every stop visit
- * with its first and last bus times, and the route lines.
+ * with its first and last bus times, and the route lines. Each is stored in the order of its key, so that a
+ * service's visits or a direction's stretches are read in one pass with no index beside the table.
  */
 export const routeTables = `
 CREATE TABLE bus_routes (
-  ServiceNo TEXT, Operator TEXT, Direction INTEGER, StopSequence INTEGER, BusStopCode TEXT, Distance REAL,
-  WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT
-);
-CREATE TABLE polylines (ServiceNo TEXT, EncPolylines TEXT, Stretch INTEGER, Straight INTEGER);
+  ServiceNo TEXT NOT NULL, Operator TEXT, Direction INTEGER NOT NULL, StopSequence INTEGER NOT NULL,
+  BusStopCode TEXT, Distance REAL,
+  WD_FirstBus TEXT, WD_LastBus TEXT, SAT_FirstBus TEXT, SAT_LastBus TEXT, SUN_FirstBus TEXT, SUN_LastBus TEXT,
+  PRIMARY KEY (ServiceNo, Direction, StopSequence)
+) WITHOUT ROWID;
+CREATE TABLE polylines (
+  ServiceNo TEXT NOT NULL, EncPolylines TEXT, Stretch INTEGER NOT NULL, Straight INTEGER,
+  PRIMARY KEY (ServiceNo, Stretch)
+) WITHOUT ROWID;
 `;
 
 /**

@@ -34,12 +34,18 @@ export function checkDatabaseBytes(bytes: Uint8Array, path: string): void {
   }
 }
 
-/** Opens the file's bytes with sql.js after checking them; the schema is read at once so damage shows here. */
+/**
+ * Opens the file's bytes with sql.js after checking them; the schema is read at once so damage shows here.
+ *
+ * The connection is the file's only one, so it keeps its lock (`locking_mode = EXCLUSIVE`): otherwise every
+ * statement takes and drops the lock and looks for a hot journal through Emscripten's file system, some
+ * 30 µs each time, more than a select of a few rows costs.
+ */
 export function openSqlJsFile(sqlJs: SqlJsStatic, bytes: Uint8Array, path: string): Database {
   checkDatabaseBytes(bytes, path);
   const database = new sqlJs.Database(bytes);
   try {
-    database.exec("SELECT count(*) FROM sqlite_schema");
+    database.exec("PRAGMA locking_mode = EXCLUSIVE; SELECT count(*) FROM sqlite_schema");
   } catch (error) {
     database.close();
     throw new UnreadableDatabaseError(`${path} cannot be read: ${(error as Error).message}`);

@@ -79,7 +79,7 @@ class BuiltDatabase extends TransitDatabase {
     return this.rows(TransitStatements.routePolylines, [key], readStretchRow, this.lines);
   }
   override stopsByCodes(codes: readonly string[]) {
-    return this.rows(TransitStatements.stopsByCodes(codes.length), [...codes], readStopRow);
+    return this.rows(TransitStatements.stopsByCodes, [JSON.stringify(codes)], readStopRow);
   }
   // The street network under the route is the map style's business, not this page's.
   override allRouteLines = async () => [];
