@@ -6,7 +6,14 @@ import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
 import { boxBounds, TransitDatabase } from "#/data/TransitDatabase";
 import { TransitStatements } from "#/data/transitStatements";
-import { lookupParameter, readVersion, rowsOf, selectRows, selectRowSet } from "#/platform/sqlite/sqlJsFile";
+import {
+  indexLines,
+  lookupParameter,
+  readVersion,
+  rowsOf,
+  selectRows,
+  selectRowSet,
+} from "#/platform/sqlite/sqlJsFile";
 import type { SqliteDatabase } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 
@@ -38,6 +45,7 @@ function onThisThread(database: Database, path: string): SqliteDatabase {
       const found = await lookup.database.select(lookup.sql, [lookupParameter(rowSet, lookup.column)]);
       return [rowsOf(rowSet), found];
     },
+    selectLinesIn: async (statement, bounds) => indexLines(database, statement).linesIn(bounds),
     getVersion: async () => readVersion(database),
     setVersion: () => Promise.reject(new Error("The benchmark's files are only read")),
     close: async () => database.close(),

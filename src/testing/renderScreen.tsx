@@ -7,6 +7,7 @@ import { ApiService } from "#/api/ApiService";
 import { LanguageFollower } from "#/app/LanguageFollower";
 import type { BusRoute, BusStop } from "#/data/records";
 import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
+import type { LineSet } from "#/platform/sqlite/lineIndex";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { showLanguage } from "#/i18n/text";
 import { settingDefaults } from "#/kernel/settingsTable";
@@ -272,6 +273,9 @@ export class EmptyDatabase extends TransitDatabase {
   }
   override async routePolylines(): Promise<StretchRow[]> {
     return [];
+  }
+  override async routeLinesIn(): Promise<LineSet> {
+    return { coordinates: new Float64Array(), ends: new Uint32Array() };
   }
   override async stopsByCodes(): Promise<StopRow[]> {
     return [];

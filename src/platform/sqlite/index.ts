@@ -9,6 +9,7 @@ import {
   type WorkerResults,
   workerStartMark,
 } from "./protocol";
+import type { LineBounds, LineSet } from "./lineIndex";
 import { type PackedRowSet, rowsOf, unpackRowSet } from "./sqlJsFile";
 import { knownStored, noteStored } from "./storedCopies";
 import type {
@@ -38,6 +39,8 @@ export type {
   SqlValue,
 } from "./types";
 export { DatabaseCopyError, UnreadableDatabaseError } from "./types";
+export type { LineBounds, LineSet } from "./lineIndex";
+export { lineCoordinates } from "./lineIndex";
 
 /** The page's side of the database worker: one request, one reply, matched by id. */
 class WorkerChannel {
@@ -197,6 +200,10 @@ class WorkerDatabase implements SqliteDatabase {
         lookup: { path: database.path, sql, column },
       })
       .then(([rows, found]) => [rowsOfPacked(rows), rowsOfPacked(found)]);
+  }
+
+  selectLinesIn(statement: SqlStatement, bounds: LineBounds): Promise<LineSet> {
+    return this.channel.call({ op: "selectLinesIn", path: this.path, statement, bounds });
   }
 
   getVersion(): Promise<number> {

@@ -12,7 +12,8 @@ import {
   type MapPolyline,
   mapService,
 } from "#/platform/map";
-import { loadMapStyle, type MapTheme } from "#/screens/map/mapStyle";
+import { BUS_ROUTES_SOURCE, loadMapStyle, type MapTheme } from "#/screens/map/mapStyle";
+import { followRouteNetwork } from "#/screens/map/routeNetwork";
 
 export interface MapViewProps {
   /** Read once, when the map is created. */
@@ -30,7 +31,8 @@ export interface MapViewProps {
 
 /**
  * One map: created when the view mounts, fitted again whenever its page is shown, removed when the
- * view goes. Markers, lines, padding, position and style follow the props.
+ * view goes. Markers, lines, padding, position and style follow the props; the route network under them
+ * follows the view.
  */
 export function MapView(props: MapViewProps) {
   const { theme, padding, markers, polylines, userPosition, label } = props;
@@ -77,7 +79,7 @@ export function MapView(props: MapViewProps) {
     if (map === undefined) return;
     let current = true;
     loadMapStyle(theme).then(
-      (style) => current && map.setStyle(style),
+      (style) => current && map.setStyle(style, [BUS_ROUTES_SOURCE]),
       // The map keeps its previous look.
       (error: unknown) => console.warn(`The ${theme} map style could not be loaded`, error),
     );
@@ -85,6 +87,8 @@ export function MapView(props: MapViewProps) {
       current = false;
     };
   }, [map, theme]);
+
+  useEffect(() => (map === undefined ? undefined : followRouteNetwork(map)), [map]);
 
   useEffect(() => {
     if (map !== undefined && active) map.resize();

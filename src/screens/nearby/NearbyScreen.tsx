@@ -21,6 +21,7 @@ import { useNavigator } from "#/navigation/navigation";
 import { lifecycleService } from "#/platform/lifecycle";
 import type { MapMarker, MarkerIcon } from "#/platform/map";
 import { PageTitle } from "#/screens/common/PageTitle";
+import { MapArea } from "#/screens/map/MapArea";
 import { MapCamera } from "#/screens/map/MapCamera";
 import { useMapTheme } from "#/screens/map/useMapTheme";
 import { type FocusCamera, NearbyPanel } from "#/screens/nearby/NearbyPanel";
@@ -35,8 +36,17 @@ import { AppHelper } from "#/support/AppHelper";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
 // The map's code is a chunk of its own, asked for once the first stop's arrivals are on screen (`mapWanted`):
-// creating the map and drawing its style would hold the main thread that draws them.
-const MapView = lazy(() => import("#/screens/map/MapView").then(({ MapView }) => ({ default: MapView })));
+// creating the map and drawing its style would hold the main thread that draws them. Code that cannot come
+// (the connection went) leaves the map's room empty, as a map that cannot be created does.
+const MapView = lazy(() =>
+  import("#/screens/map/MapView").then(
+    ({ MapView }) => ({ default: MapView }),
+    (error: unknown) => {
+      console.warn("The map's code could not be loaded", error);
+      return { default: MapArea };
+    },
+  ),
+);
 
 /** The camera before the first fix: the whole island. */
 const SINGAPORE = { latitude: 1.362391, longitude: 103.806138, zoom: 10 } as const;
@@ -194,8 +204,10 @@ export function NearbyScreen() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div ref={mapArea} className="kb-nearby-screen">
-          {mapWanted && (
-            <Suspense>
+          {!mapWanted ? (
+            <MapArea label={t("nearby.map")} />
+          ) : (
+            <Suspense fallback={<MapArea label={t("nearby.map")} />}>
               <MapView
                 label={t("nearby.map")}
                 initialCamera={SINGAPORE}
