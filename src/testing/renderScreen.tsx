@@ -7,7 +7,6 @@ import { ApiService } from "#/api/ApiService";
 import { LanguageFollower } from "#/app/LanguageFollower";
 import type { BusRoute, BusStop } from "#/data/records";
 import type { RouteRow, RouteStopRow, StopRow, StretchRow } from "#/data/rows";
-import type { LineSet } from "#/platform/sqlite/lineIndex";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { showLanguage } from "#/i18n/text";
 import { settingDefaults } from "#/kernel/settingsTable";
@@ -37,6 +36,7 @@ import { createFakeNotifications, type FakeNotifications } from "#/platform/noti
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
 import { replaceSeams } from "#/platform/seam";
 import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
+import type { LineSet } from "#/platform/sqlite/lineIndex";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
 import { AppBloc } from "#/state/AppBloc";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";

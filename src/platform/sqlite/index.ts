@@ -1,5 +1,6 @@
 import { sharedService } from "#/platform/seam";
 
+import type { LineBounds, LineSet } from "./lineIndex";
 import {
   fromFailure,
   workerDatabasesPath,
@@ -9,7 +10,6 @@ import {
   type WorkerResults,
   workerStartMark,
 } from "./protocol";
-import type { LineBounds, LineSet } from "./lineIndex";
 import { type PackedRowSet, rowsOf, unpackRowSet } from "./sqlJsFile";
 import { knownStored, noteStored } from "./storedCopies";
 import type {
@@ -39,8 +39,6 @@ export type {
   SqlValue,
 } from "./types";
 export { DatabaseCopyError, UnreadableDatabaseError } from "./types";
-export type { LineBounds, LineSet } from "./lineIndex";
-export { lineCoordinates } from "./lineIndex";
 
 /** The page's side of the database worker: one request, one reply, matched by id. */
 class WorkerChannel {

@@ -50,8 +50,7 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
   const autoRefresh = useAutoRefresh(appBloc, () => selectedPage()?.refresh(true));
 
   // Told once the frame with a stop's first arrivals has been painted.
-  const arrivalsDrawn = () =>
-    requestAnimationFrame(() => setTimeout(() => bloc.firstArrivalsShown(), 0));
+  const arrivalsDrawn = () => requestAnimationFrame(() => setTimeout(() => bloc.firstArrivalsShown(), 0));
 
   const received = useRef<NearbyStopsFound | undefined>(undefined);
   const receiveStops = useEffectEvent((record: NearbyStopsFound) => {
