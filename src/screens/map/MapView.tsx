@@ -13,7 +13,7 @@ import {
   mapService,
 } from "#/platform/map";
 import { BUS_ROUTES_SOURCE, loadMapStyle, type MapTheme } from "#/screens/map/mapStyle";
-import { followRouteNetwork } from "#/screens/map/routeNetwork";
+import { followRouteNetwork, readRouteNetworkAhead } from "#/screens/map/routeNetwork";
 
 export interface MapViewProps {
   /** Read once, when the map is created. */
@@ -51,6 +51,7 @@ export function MapView(props: MapViewProps) {
     if (element === null || !shown) return;
     let current = true;
     let created: MapHandle | undefined;
+    readRouteNetworkAhead();
     mapService()
       .create(element, creation())
       .then(

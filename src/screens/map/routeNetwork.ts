@@ -51,6 +51,19 @@ export function covers(outer: MapBounds, inner: MapBounds): boolean {
   );
 }
 
+/** A box that meets no line. */
+const NOWHERE: MapBounds = { west: 0, south: 0, east: -1, north: -1 };
+
+/**
+ * Has the database's thread read and decode the network now, while the map's own code loads, so that the
+ * map's first question for its view is answered at once. A failure is the map's own question's to report.
+ */
+export function readRouteNetworkAhead(
+  database: Pick<TransitDatabase, "routeLinesIn"> = TransitDatabase.instance(),
+): void {
+  database.routeLinesIn(NOWHERE).catch(() => undefined);
+}
+
 /**
  * Keeps the map's route lines to what is around its view: the database's thread decodes them and picks the
  * stretches that meet a box a little larger than the view, asked for when this starts and again once the
