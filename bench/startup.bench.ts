@@ -15,6 +15,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 
 import { startKerbsideServer } from "../server/app.ts";
+import { singaporeMidnight } from "../server/simulator/singaporeTime.ts";
 import { benchBookmarks } from "./startup/bookmarks.ts";
 import { startFloorServer } from "./startup/floorPage.ts";
 import { benchNearby } from "./startup/nearby.ts";
@@ -31,7 +32,15 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const scenarios = (process.env.BENCH_SCENARIO ?? "stop,nearby,bookmarks,search,refresh").split(",");
 
 const transitData = readTransitData(path.join(projectRoot, "public", "assets"));
-const server = await startKerbsideServer({ port: 0, distDir, simulate: true, log: () => {} });
+// Buses run at every hour of a run: the simulated service days are shifted so that now falls at 10:00 in
+// Singapore (at night the simulator has no arrivals, and no first arrival would ever come).
+const server = await startKerbsideServer({
+  port: 0,
+  distDir,
+  simulate: true,
+  simulatedTimetableShiftMs: singaporeMidnight(Date.now()) + 10 * 3_600_000 - Date.now(),
+  log: () => {},
+});
 const floor = await startFloorServer(server.url);
 const browser = await chromium.launch({
   executablePath: CHROMIUM_PATH,

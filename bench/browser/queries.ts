@@ -7,6 +7,7 @@ import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import { boxBounds, TransitDatabase } from "#/data/TransitDatabase";
 import { TransitStatements } from "#/data/transitStatements";
 import {
+  indexLines,
   lookupParameter,
   openSqlJsFile,
   readVersion,
@@ -44,6 +45,7 @@ function onThisThread(database: Database, path: string): SqliteDatabase {
       const found = await lookup.database.select(lookup.sql, [lookupParameter(rowSet, lookup.column)]);
       return [rowsOf(rowSet), found];
     },
+    selectLinesIn: async (statement, bounds) => indexLines(database, statement).linesIn(bounds),
     getVersion: async () => readVersion(database),
     setVersion: () => Promise.reject(new Error("The benchmark's files are only read")),
     close: async () => database.close(),

@@ -1,6 +1,7 @@
-// Nearby on first use, the rider at stop 01012: the first arrival in its panel and the map fully drawn (the
-// map's first idle moment with its style, tiles included).
-import type { Browser } from "playwright-core";
+// Nearby on first use and second visit (the same context opening it again), the rider at stop 01012: the
+// first arrival in its panel and the map fully drawn (the map's first idle moment with its style, tiles and
+// route lines included).
+import type { Browser, Page } from "playwright-core";
 
 import { mapDrawnMark } from "../../src/platform/map/types.ts";
 import { longTasksBefore, pageFigures, waitForMoment, watchPages } from "./pageWatch.ts";
@@ -22,27 +23,39 @@ export interface NearbySetting {
 
 const MAP_DRAWN_TIMEOUT_MS = 60_000;
 
-async function openNearby({ browser, appUrl, position }: NearbySetting, profile: Profile): Promise<Sample> {
+async function measure(page: Page, url: string): Promise<Sample> {
+  await page.goto(url, { waitUntil: "commit" });
+  const firstArrival = await waitForMoment(page, "firstArrivalAt");
+  const mapDrawn = await page
+    .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, mapDrawnMark, {
+      timeout: MAP_DRAWN_TIMEOUT_MS,
+      polling: 100,
+    })
+    .then((handle) => handle.jsonValue() as Promise<number>)
+    .catch(() => undefined);
+  const figures = await pageFigures(page);
+  return {
+    firstArrival,
+    mapDrawn,
+    longestTask: longTasksBefore(figures, mapDrawn ?? firstArrival).longest,
+  };
+}
+
+async function openNearbyTwice(
+  { browser, appUrl, position }: NearbySetting,
+  profile: Profile,
+): Promise<{ firstUse: Sample; secondVisit: Sample }> {
   const context = await phoneContext(browser, { geolocation: position });
   try {
     await watchPages(context);
     const page = await context.newPage();
     await throttle(context, page, profile);
-    await page.goto(new URL("/nearby", appUrl).href, { waitUntil: "commit" });
-    const firstArrival = await waitForMoment(page, "firstArrivalAt");
-    const mapDrawn = await page
-      .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, mapDrawnMark, {
-        timeout: MAP_DRAWN_TIMEOUT_MS,
-        polling: 100,
-      })
-      .then((handle) => handle.jsonValue() as Promise<number>)
-      .catch(() => undefined);
-    const figures = await pageFigures(page);
-    return {
-      firstArrival,
-      mapDrawn,
-      longestTask: longTasksBefore(figures, mapDrawn ?? firstArrival).longest,
-    };
+    const url = new URL("/nearby", appUrl).href;
+    const firstUse = await measure(page, url);
+    // Let the first use finish its writes (the second file comes a few seconds after the first) before the
+    // second visit, as a person looking at the map would.
+    await page.waitForTimeout(5000);
+    return { firstUse, secondVisit: await measure(page, url) };
   } finally {
     await context.close();
   }
@@ -51,17 +64,24 @@ async function openNearby({ browser, appUrl, position }: NearbySetting, profile:
 export async function benchNearby(setting: NearbySetting, profiles: readonly Profile[]): Promise<void> {
   const rows = [];
   for (const profile of profiles) {
-    const samples: Sample[] = [];
-    for (let run = 0; run < setting.runs; run++) samples.push(await openNearby(setting, profile));
-    rows.push({
-      profile: profile.name,
-      "first arrival (ms)": ms(medianOf(samples, (sample) => sample.firstArrival)),
-      "map fully drawn (ms)": ms(medianOf(samples, (sample) => sample.mapDrawn)),
-      "longest task until then (ms)": ms(medianOf(samples, (sample) => sample.longestTask)),
-      "runs with the map drawn": `${samples.filter((sample) => sample.mapDrawn !== undefined).length} / ${samples.length}`,
-    });
+    const visits = { "first use": [] as Sample[], "second visit": [] as Sample[] };
+    for (let run = 0; run < setting.runs; run++) {
+      const { firstUse, secondVisit } = await openNearbyTwice(setting, profile);
+      visits["first use"].push(firstUse);
+      visits["second visit"].push(secondVisit);
+    }
+    for (const [visit, samples] of Object.entries(visits)) {
+      rows.push({
+        profile: profile.name,
+        visit,
+        "first arrival (ms)": ms(medianOf(samples, (sample) => sample.firstArrival)),
+        "map fully drawn (ms)": ms(medianOf(samples, (sample) => sample.mapDrawn)),
+        "longest task until then (ms)": ms(medianOf(samples, (sample) => sample.longestTask)),
+        "runs with the map drawn": `${samples.filter((sample) => sample.mapDrawn !== undefined).length} / ${samples.length}`,
+      });
+    }
   }
-  console.log(`\nNearby, first use at stop 01012, median of ${setting.runs}`);
+  console.log(`\nNearby at stop 01012, first use and second visit, median of ${setting.runs}`);
   if (profiles.some((profile) => profile.cpuSlowdown > 1)) console.log(THROTTLING_NOTE);
   console.table(rows);
 }

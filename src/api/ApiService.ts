@@ -1,5 +1,6 @@
 import { readArrivals } from "#/api/arrivals";
 import { arrivalsUrl } from "#/api/arrivalsUrl";
+import { askEarly } from "#/api/earlyAnswers";
 import {
   type AreaForecast,
   PSI_PATH,
@@ -94,6 +95,16 @@ export class ApiService {
         : { kind: "answered", fetchedAt: Date.now() - outcome.ageSeconds * 1000 },
     );
     return busStop;
+  }
+
+  /**
+   * Starts the request for every service's arrivals at the stop now, for the stop's first `fetchArrivals`
+   * to take while fresh (`askEarly`), so that the answer travels while the screen that shows it is drawn.
+   */
+  askArrivalsAhead(busStopCode: string): void {
+    // An early request carries no headers, and a call with an account key of its own would not take it.
+    if (Object.keys(this.arrivalHeaders).length > 0) return;
+    askEarly(arrivalsUrl(this.baseUrls.dataMall, busStopCode));
   }
 
   /** As `fetchArrivals`, telling whether the call was answered and how old the answer's times are. */

@@ -1,6 +1,5 @@
 import { BusRoute, BusStop } from "#/data/records";
 import {
-  readPolylineRow,
   readRouteRow,
   readServiceRow,
   readStopRow,
@@ -14,6 +13,7 @@ import {
 import { TransitStatements } from "#/data/transitStatements";
 import { distanceInMetres } from "#/platform/geolocation/geo";
 import { sharedService } from "#/platform/seam";
+import type { LineBounds, LineSet } from "#/platform/sqlite/lineIndex";
 import type { Row, SqlValue } from "#/platform/sqlite/types";
 import { AppHelper } from "#/support/AppHelper";
 import { splitServiceKey } from "#/support/favouriteKeys";
@@ -167,10 +167,13 @@ export class TransitDatabase {
     return this.selectRoutes(TransitStatements.routePolylines, [key], readStretchRow);
   }
 
-  /** The `EncPolylines` of every stretch of every direction, for drawing the street network. */
-  async allRouteLines(): Promise<string[]> {
-    const rows = await this.selectRoutes(TransitStatements.allRouteLines, [], readPolylineRow);
-    return rows.map((row) => row.EncPolylines);
+  /**
+   * The stretches of every direction of every service whose box meets `bounds`, each drawn once however many
+   * services share it: together they draw the street network. Decoded in the database's own thread.
+   */
+  async routeLinesIn(bounds: LineBounds): Promise<LineSet> {
+    const routes = await this.appHelper.openRoutes();
+    return routes.selectLinesIn({ sql: TransitStatements.routeNetwork, parameters: [] }, bounds);
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */

@@ -19,7 +19,7 @@ export const TransitStatements = {
     WHERE ServiceNo IN (SELECT value FROM json_each(?)) AND BusStopCode = ? ${inVisitOrder}`,
   routeOfService: `SELECT * FROM bus_routes WHERE ServiceNo = ? ${inVisitOrder}`,
   routePolylines: "SELECT EncPolylines, Straight FROM polylines WHERE ServiceNo = ? ORDER BY Stretch",
-  allRouteLines: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
+  routeNetwork: "SELECT EncPolylines FROM polylines ORDER BY ServiceNo, Stretch",
   stopsInBox: "SELECT DISTINCT * FROM bus_stops WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?",
   // The stops of the codes in a JSON array: one statement, prepared once, for any number of codes, and one
   // value to bind rather than one per code. Also the lookup (`Lookup`) of the stops that rows of the second

@@ -1,10 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
 import type { AreaForecast, PsiReading } from "#/api/environment";
 import type { BusStop } from "#/data/records";
 import type { LocationPermissionStatus, LocationServiceStatus, Position } from "#/platform/geolocation";
 import { createFakeLocationPermissions, makePosition } from "#/platform/geolocation/testing";
-import { type LocationState, type MapFeedState, NearbyBloc, nearestEntry } from "#/state/NearbyBloc";
+import {
+  type LocationState,
+  MAP_WAIT_FOR_FIX_MS,
+  type MapFeedState,
+  NearbyBloc,
+  nearestEntry,
+} from "#/state/NearbyBloc";
 import { EventStream } from "#/state/streams";
 import { makeStop } from "#/testing/factories";
 import { settle } from "#/testing/settle";
@@ -30,6 +36,8 @@ function nearby(
     },
   };
   const lists = [...(options.lists ?? [])];
+  /** The work the holder asked for, in order: arrivals asked ahead ("arrivals" and the code) and the map. */
+  const work: string[] = [];
   const permissions = createFakeLocationPermissions(
     options.permission ?? "granted",
     options.service ?? "enabled",
@@ -41,6 +49,7 @@ function nearby(
       api: {
         fetchWeatherForecasts: async () => options.forecasts ?? [],
         fetchPsiReadings: async () => options.readings ?? [],
+        askArrivalsAhead: (code: string) => work.push(`arrivals ${code}`),
       },
     },
     permissions,
@@ -49,8 +58,10 @@ function nearby(
   const feed: MapFeedState[] = [];
   bloc.locationStops.listen((state) => location.push(state));
   bloc.mapFeed.listen((state) => feed.push(state));
+  bloc.mapWanted.listen(() => work.push("map"));
   return {
     bloc,
+    work,
     permissions,
     location,
     feed,
@@ -245,5 +256,47 @@ describe("panel height and disposal", () => {
     await kit.bloc.checkLocation(true);
     expect(kit.location.map((state) => state.kind)).toEqual(["LocationReady"]);
     expect(kit.feed).toEqual([]);
+  });
+});
+
+describe("order of work: the first stop's arrivals before the map", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("asks for the nearest stop's arrivals as soon as the first list is known; the map once they are shown", async () => {
+    const kit = nearby({ lists: [stopsCoded("NEAR", "B", "C", "D"), stopsCoded("E", "F", "G", "H")] });
+    await settle();
+    await kit.fix();
+    expect(kit.work).toEqual(["arrivals NEAR"]);
+    kit.bloc.firstArrivalsShown();
+    // A later list meets the map there already: its stop's list asks for its own arrivals.
+    await kit.fix(1.35, 103.9);
+    kit.bloc.firstArrivalsShown();
+    expect(kit.work).toEqual(["arrivals NEAR", "map"]);
+  });
+
+  it.each([
+    {
+      name: "location unavailable: the prompt has no arrivals to wait for",
+      permission: "denied" as const,
+      lists: [],
+      fixes: 0,
+    },
+    { name: "a first list without stops", permission: "granted" as const, lists: [[]], fixes: 1 },
+  ])("wants the map at once for $name", async ({ permission, lists, fixes }) => {
+    const kit = nearby({ permission, lists });
+    await settle();
+    for (let fix = 0; fix < fixes; fix++) await kit.fix();
+    expect(kit.work).toEqual(["map"]);
+  });
+
+  it("without a fix draws the map after a while; a fix in time keeps it waiting for the arrivals", async () => {
+    vi.useFakeTimers();
+    const waiting = nearby();
+    const fixed = nearby({ lists: [stopsCoded("NEAR")] });
+    await settle();
+    await fixed.fix();
+    await vi.advanceTimersByTimeAsync(MAP_WAIT_FOR_FIX_MS);
+    expect(waiting.work).toEqual(["map"]);
+    expect(fixed.work).toEqual(["arrivals NEAR"]);
   });
 });

@@ -44,13 +44,19 @@ export type ReadingState<T> = NearestReading<T> | ReadingUnavailable;
 /** Stops from this place in the list onward decide whether a new fix shows a new list. */
 const TAIL_START = 3;
 
+/**
+ * How long after position updates start the map waits for a first fix before it is drawn without stops: with
+ * a fix it waits for the first stop's arrivals, which would otherwise wait behind the map's code and drawing.
+ */
+export const MAP_WAIT_FOR_FIX_MS = 3000;
+
 /** What NearbyBloc needs of the app-wide holder. */
 export type PositionSource = Pick<AppBloc, "positions" | "startPositionUpdates">;
 
 /** The transit database and web service reads of the Nearby tab. */
 export type NearbySources = {
   readonly database: Pick<TransitDatabase, "nearbyStops">;
-  readonly api: Pick<ApiService, "fetchWeatherForecasts" | "fetchPsiReadings">;
+  readonly api: Pick<ApiService, "fetchWeatherForecasts" | "fetchPsiReadings" | "askArrivalsAhead">;
 };
 
 /** The entry nearest to the point; of entries at exactly the same distance the earliest wins. */
@@ -80,6 +86,12 @@ export class NearbyBloc {
   readonly mapFeed = new ReplayStream<MapFeedState>();
   readonly weather = new LatestValueStream<ReadingState<AreaForecast>>();
   readonly airQuality = new LatestValueStream<ReadingState<PsiReading>>();
+  /**
+   * Carries true once the map may be created: the first stop's arrivals are on screen, or no stops are
+   * coming to show. The map's code, style and route lines would hold the main thread that draws them.
+   */
+  readonly mapWanted = new LatestValueStream<true>();
+  private mapWaitTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly database: NearbySources["database"];
   private readonly api: NearbySources["api"];
   private readonly positionSubscription: Subscription;
@@ -103,6 +115,16 @@ export class NearbyBloc {
     void this.checkLocation(true);
   }
 
+  /** The panel has drawn the arrivals of its first stop. */
+  firstArrivalsShown(): void {
+    this.wantMap();
+  }
+
+  private wantMap(): void {
+    clearTimeout(this.mapWaitTimer);
+    if (!this.mapWanted.hasValue && !this.mapWanted.isClosed) this.mapWanted.add(true);
+  }
+
   /** Publishes whether location can be used; when it can, starts position updates (and announces it if asked). */
   async checkLocation(announceReady: boolean): Promise<void> {
     if (this.locationStops.isClosed) return;
@@ -111,8 +133,12 @@ export class NearbyBloc {
     if (!permissionGranted || !serviceEnabled) {
       this.publishLocation({ kind: "LocationUnavailable", serviceEnabled, permissionGranted });
       this.publishReadingsUnavailable();
+      // The prompt has no arrivals to wait for.
+      this.wantMap();
       return;
     }
+    if (!this.mapWanted.hasValue && this.mapWaitTimer === undefined)
+      this.mapWaitTimer = setTimeout(() => this.wantMap(), MAP_WAIT_FOR_FIX_MS);
     this.appBloc.startPositionUpdates().catch((error: unknown) => {
       console.warn("Position updates could not start", error);
     });
@@ -134,11 +160,20 @@ export class NearbyBloc {
 
   private async onPosition(position: Position): Promise<void> {
     const { latitude, longitude } = position;
+    clearTimeout(this.mapWaitTimer);
     const stops = await this.database.nearbyStops(latitude, longitude);
+    const tail = stops.slice(TAIL_START).map((stop) => stop.busStopCode);
+    const shown = this.shownTail.length === 0 || !tail.every((code) => this.shownTail.includes(code));
+    // The first list's nearest stop is the one the panel shows first: its arrivals travel while the panel is
+    // drawn. The map waits for them (`mapWanted`); later lists meet a map that is there already.
+    const nearest = stops[0];
+    if (shown && !this.mapWanted.hasValue) {
+      if (nearest === undefined) this.wantMap();
+      else this.api.askArrivalsAhead(nearest.busStopCode);
+    }
     void this.fetchWeather(latitude, longitude);
     void this.fetchAirQuality(latitude, longitude);
-    const tail = stops.slice(TAIL_START).map((stop) => stop.busStopCode);
-    if (this.shownTail.length > 0 && tail.every((code) => this.shownTail.includes(code))) return;
+    if (!shown) return;
     this.shownTail = tail;
     const found: NearbyStopsFound = { kind: "NearbyStopsFound", stops, latitude, longitude };
     this.locationStops.add(found);
@@ -154,12 +189,14 @@ export class NearbyBloc {
   }
 
   dispose(): void {
+    clearTimeout(this.mapWaitTimer);
     this.positionSubscription.unsubscribe();
     this.locationStops.close();
     this.input.close();
     this.mapFeed.close();
     this.weather.close();
     this.airQuality.close();
+    this.mapWanted.close();
   }
 }
 

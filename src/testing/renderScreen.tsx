@@ -36,6 +36,7 @@ import { createFakeNotifications, type FakeNotifications } from "#/platform/noti
 import { createFakePreferences, type FakePreferences } from "#/platform/preferences/testing";
 import { replaceSeams } from "#/platform/seam";
 import { type FakeShareSheet, fakeShareSheet } from "#/platform/share/testing";
+import type { LineSet } from "#/platform/sqlite/lineIndex";
 import { type FakeStoreReview, fakeStoreReview } from "#/platform/storeReview/testing";
 import { AppBloc } from "#/state/AppBloc";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
@@ -272,6 +273,9 @@ export class EmptyDatabase extends TransitDatabase {
   }
   override async routePolylines(): Promise<StretchRow[]> {
     return [];
+  }
+  override async routeLinesIn(): Promise<LineSet> {
+    return { coordinates: new Float64Array(), ends: new Uint32Array() };
   }
   override async stopsByCodes(): Promise<StopRow[]> {
     return [];

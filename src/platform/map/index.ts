@@ -3,6 +3,7 @@ import { sharedService } from "#/platform/seam";
 
 export type {
   CameraPosition,
+  MapBounds,
   MapCreation,
   MapHandle,
   MapMarker,

@@ -18,6 +18,7 @@ import {
   overlayData,
   type OverlayLines,
   resolveStyleAddresses,
+  withSourceData,
 } from "#/platform/map/styleDocument";
 import type {
   CameraPosition,
@@ -154,6 +155,11 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
   };
 
   let baseStyle: MapStyle | undefined;
+  /** Sources of the style whose data must come before the map counts as drawn. */
+  let awaitedSources: readonly string[] = [];
+  const sourceData = new Map<string, object>();
+  const drawnReady = () =>
+    baseStyle !== undefined && awaitedSources.every((source) => sourceData.has(source));
   let lines: OverlayLines = [];
   const markers = new Map<string, ShownMarker>();
   /** The markers in the order of the last `setMarkers`, the order the arrow keys go through them. */
@@ -187,20 +193,20 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
   applyTexts();
 
   map.on("idle", function markDrawn() {
-    if (baseStyle === undefined) return;
+    if (!drawnReady()) return;
     performance.mark(mapDrawnMark);
     map.off("idle", markDrawn);
   });
 
   const applyStyle = () => {
     if (baseStyle === undefined) return;
-    map.setStyle(composeStyle(baseStyle, lines) as StyleInput, { diff: false });
+    map.setStyle(composeStyle(withSourceData(baseStyle, sourceData), lines) as StyleInput, { diff: false });
   };
 
   // The container carries data-map-idle while the screen's style is fully drawn and the camera rests, so
   // a test can wait for a finished map instead of a guessed time.
   const markIdle = (idle: boolean) => container.toggleAttribute("data-map-idle", idle);
-  map.on("idle", () => markIdle(baseStyle !== undefined));
+  map.on("idle", () => markIdle(drawnReady()));
   for (const busy of ["movestart", "dataloading", "render"] as const) map.on(busy, () => markIdle(false));
 
   const handle: MapHandle = {
@@ -208,9 +214,17 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
       texts = next;
       applyTexts();
     },
-    setStyle(style) {
+    setStyle(style, awaited = []) {
       baseStyle = resolveStyleAddresses(style, document.baseURI);
+      awaitedSources = awaited;
       applyStyle();
+    },
+    setSourceData(name, data) {
+      sourceData.set(name, data);
+      const source = map.getSource<GeoJSONSource>(name);
+      // Before the style has loaded there is no source yet; the style being loaded is composed again.
+      if (source !== undefined) void source.setData(data as Parameters<GeoJSONSource["setData"]>[0]);
+      else applyStyle();
     },
     moveCamera(camera, wanted) {
       const animate = wanted && !reducedMotion();
@@ -226,6 +240,19 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
     },
     size() {
       return { width: container.clientWidth, height: container.clientHeight };
+    },
+    bounds() {
+      const bounds = map.getBounds();
+      return {
+        west: bounds.getWest(),
+        south: bounds.getSouth(),
+        east: bounds.getEast(),
+        north: bounds.getNorth(),
+      };
+    },
+    onMoveEnd(listener) {
+      map.on("moveend", listener);
+      return () => map.off("moveend", listener);
     },
     camera() {
       const center = map.getCenter();

@@ -71,6 +71,17 @@ export function resolveStyleAddresses(style: MapStyle, base: string): MapStyle {
   return { ...style, sources: resolved };
 }
 
+/** The style with the data given for its sources in place of what the style itself holds. */
+export function withSourceData(style: MapStyle, data: ReadonlyMap<string, unknown>): MapStyle {
+  if (data.size === 0 || !isRecord(style.sources)) return style;
+  const sources: Record<string, unknown> = { ...style.sources };
+  for (const [name, value] of data) {
+    const source = sources[name];
+    if (isRecord(source)) sources[name] = { ...source, data: value };
+  }
+  return { ...style, sources };
+}
+
 /** The style with the overlay lines' source and layer added on top of its own layers. */
 export function composeStyle(style: MapStyle, lines: OverlayLines): MapStyle {
   const sources = isRecord(style.sources) ? style.sources : {};

@@ -1,5 +1,6 @@
 import type {
   CameraPosition,
+  MapBounds,
   MapCreation,
   MapHandle,
   MapMarker,
@@ -18,6 +19,8 @@ export interface FakeMap extends MapHandle {
   readonly styles: MapStyle[];
   /** The texts it was created with, then each it was given. */
   readonly texts: MapTexts[];
+  /** The data given to each source, the latest by source. */
+  readonly sourceData: Map<string, object>;
   /** Every camera move, oldest first. */
   readonly cameraMoves: { readonly camera: CameraPosition; readonly animate: boolean }[];
   readonly paddings: MapPadding[];
@@ -39,8 +42,12 @@ export interface FakeMapService extends MapService {
   latest(): FakeMap;
 }
 
+/** Degrees of longitude per CSS pixel at `zoom` (tiles of 512 pixels). */
+const degreesPerPixel = (zoom: number) => 360 / (512 * 2 ** zoom);
+
 function createFakeMap(container: HTMLElement, options: MapCreation): FakeMap {
   let camera = options.camera;
+  const moveEndListeners = new Set<() => void>();
   const map = {
     container,
     options,
@@ -49,6 +56,7 @@ function createFakeMap(container: HTMLElement, options: MapCreation): FakeMap {
     setTexts(texts: MapTexts) {
       map.texts.push(texts);
     },
+    sourceData: new Map<string, object>(),
     cameraMoves: [] as { camera: CameraPosition; animate: boolean }[],
     paddings: [options.padding] as MapPadding[],
     markers: [] as readonly MapMarker[],
@@ -59,9 +67,27 @@ function createFakeMap(container: HTMLElement, options: MapCreation): FakeMap {
     setStyle(style: MapStyle) {
       map.styles.push(style);
     },
+    setSourceData(source: string, data: object) {
+      map.sourceData.set(source, data);
+    },
     moveCamera(next: CameraPosition, animate: boolean) {
       camera = next;
       map.cameraMoves.push({ camera: next, animate });
+      for (const listener of moveEndListeners) listener();
+    },
+    bounds(): MapBounds {
+      const { width, height } = map.mapSize;
+      const step = degreesPerPixel(camera.zoom);
+      return {
+        west: camera.longitude - (step * width) / 2,
+        east: camera.longitude + (step * width) / 2,
+        south: camera.latitude - (step * height) / 2,
+        north: camera.latitude + (step * height) / 2,
+      };
+    },
+    onMoveEnd(listener: () => void) {
+      moveEndListeners.add(listener);
+      return () => moveEndListeners.delete(listener);
     },
     fitPoints(points: readonly MapPoint[]) {
       const first = points[0];

@@ -59,6 +59,14 @@ export interface MapPolyline {
   readonly dashed?: boolean;
 }
 
+/** A box on the map, in degrees. */
+export interface MapBounds {
+  readonly west: number;
+  readonly south: number;
+  readonly east: number;
+  readonly north: number;
+}
+
 /** A map style document (MapLibre's style format), as read from a style asset. */
 export type MapStyle = Readonly<Record<string, unknown>>;
 
@@ -66,13 +74,23 @@ export type MapStyle = Readonly<Record<string, unknown>>;
 export interface MapHandle {
   /** Names the map and its controls anew, in the language now shown. */
   setTexts(texts: MapTexts): void;
-  /** Replaces the style; markers, lines and the user's position stay. Relative source addresses are read against the page. */
-  setStyle(style: MapStyle): void;
+  /**
+   * Replaces the style; markers, lines, the user's position and the data given by `setSourceData` stay.
+   * Relative source addresses are read against the page. The map counts as drawn (its drawn mark, its
+   * container's data-map-idle) only once each source named in `awaited` has been given its data.
+   */
+  setStyle(style: MapStyle, awaited?: readonly string[]): void;
+  /** The data of one GeoJSON source of the style (a GeoJSON object), in this style and every later one. */
+  setSourceData(source: string, data: object): void;
   moveCamera(camera: CameraPosition, animate: boolean): void;
   /** Shows all the points, keeping `margin` CSS pixels free inside the padding. */
   fitPoints(points: readonly MapPoint[], margin: number, animate: boolean): void;
   /** The camera's current position. */
   camera(): CameraPosition;
+  /** What the map shows now, padding included. */
+  bounds(): MapBounds;
+  /** Calls `listener` whenever a move of the camera ends; the returned function stops it. */
+  onMoveEnd(listener: () => void): () => void;
   /** The map's size in CSS pixels, padding included. */
   size(): { readonly width: number; readonly height: number };
   setPadding(padding: MapPadding): void;

@@ -1,5 +1,6 @@
 import { sharedService } from "#/platform/seam";
 
+import type { LineBounds, LineSet } from "./lineIndex";
 import {
   fromFailure,
   workerDatabasesPath,
@@ -197,6 +198,10 @@ class WorkerDatabase implements SqliteDatabase {
         lookup: { path: database.path, sql, column },
       })
       .then(([rows, found]) => [rowsOfPacked(rows), rowsOfPacked(found)]);
+  }
+
+  selectLinesIn(statement: SqlStatement, bounds: LineBounds): Promise<LineSet> {
+    return this.channel.call({ op: "selectLinesIn", path: this.path, statement, bounds });
   }
 
   getVersion(): Promise<number> {

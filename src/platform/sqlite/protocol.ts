@@ -1,3 +1,4 @@
+import type { LineBounds, LineSet } from "./lineIndex";
 import type { PackedRowSet } from "./sqlJsFile";
 import { DatabaseCopyError, type FileOpening, type SqlStatement, UnreadableDatabaseError } from "./types";
 
@@ -40,6 +41,12 @@ export type WorkerRequest =
       readonly statement: SqlStatement;
       readonly lookup: WorkerLookup;
     }
+  | {
+      readonly op: "selectLinesIn";
+      readonly path: string;
+      readonly statement: SqlStatement;
+      readonly bounds: LineBounds;
+    }
   | { readonly op: "getVersion"; readonly path: string }
   | { readonly op: "setVersion"; readonly path: string; readonly version: number }
   | { readonly op: "close"; readonly path: string }
@@ -57,6 +64,8 @@ export interface WorkerResults {
   readonly select: PackedRowSet[];
   /** The statement's rows, then the lookup's. */
   readonly selectAndLookUp: [PackedRowSet, PackedRowSet];
+  /** Its arrays are transferred, not copied. */
+  readonly selectLinesIn: LineSet;
   readonly getVersion: number;
   readonly setVersion: void;
   readonly close: void;

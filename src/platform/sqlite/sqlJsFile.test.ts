@@ -1,7 +1,10 @@
+import { encode } from "@googlemaps/polyline-codec";
 import initSqlJs from "sql.js";
 import { describe, expect, it } from "vitest";
 
+import { lineCoordinates } from "#/platform/sqlite/lineIndex";
 import {
+  indexLines,
   packRowSet,
   type RowSet,
   rowsOf,
@@ -87,5 +90,27 @@ describe("rows as column names and values", () => {
       { sql: byValue, parameters: [-7] },
     ]).map(rowsOf);
     expect(results).toEqual([[{ n: 1 }], [{ c: 3 }], [{ n: -7 }]]);
+  });
+});
+
+describe("lines of a statement", () => {
+  it("reads the first column of every row, skipping what is not text", () => {
+    const database = new sqlJs.Database();
+    const line = encode([
+      [1.3, 103.8],
+      [1.31, 103.81],
+    ]);
+    database.run("CREATE TABLE polylines (EncPolylines TEXT, Stretch INTEGER)");
+    database.run("INSERT INTO polylines VALUES (?, 1), (NULL, 2), (?, 3)", [line, line]);
+    const index = indexLines(database, {
+      sql: "SELECT EncPolylines, Stretch FROM polylines",
+      parameters: [],
+    });
+    expect(lineCoordinates(index.linesIn({ west: 103, south: 1, east: 104, north: 2 }))).toEqual([
+      [
+        [103.8, 1.3],
+        [103.81, 1.31],
+      ],
+    ]);
   });
 });

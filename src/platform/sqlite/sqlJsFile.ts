@@ -1,5 +1,6 @@
 import type { Database, SqlJsStatic, Statement } from "sql.js";
 
+import { type LineBounds, LineIndex, type LineSet } from "./lineIndex";
 import {
   type Lookup,
   type Row,
@@ -193,8 +194,23 @@ export interface SqlJsFileOwner {
   forget(path: string): void;
 }
 
+/** The lines of the first column of the statement's rows, indexed by their boxes. */
+export function indexLines(database: Database, { sql, parameters }: SqlStatement): LineIndex {
+  const { values, columns } = selectRowSet(database, sql, parameters);
+  const width = Math.max(1, columns.length);
+  const encoded: string[] = [];
+  for (let at = 0; at < values.length; at += width) {
+    const value = values[at];
+    if (typeof value === "string") encoded.push(value);
+  }
+  return LineIndex.fromEncoded(encoded);
+}
+
 /** An open file as sql.js holds it in memory, behind the layer's interface. */
 export class SqlJsDatabase implements SqliteDatabase {
+  /** The decoded lines of each statement asked for lines, by statement. */
+  private readonly lineIndexes = new Map<string, LineIndex>();
+
   constructor(
     readonly path: string,
     readonly database: Database,
@@ -213,6 +229,16 @@ export class SqlJsDatabase implements SqliteDatabase {
     const rowSet = selectRowSet(this.database, sql, parameters);
     const found = await lookup.database.select(lookup.sql, [lookupParameter(rowSet, lookup.column)]);
     return [rowsOf(rowSet), found];
+  }
+
+  async selectLinesIn(statement: SqlStatement, bounds: LineBounds): Promise<LineSet> {
+    const key = JSON.stringify([statement.sql, statement.parameters]);
+    let index = this.lineIndexes.get(key);
+    if (index === undefined) {
+      index = indexLines(this.database, statement);
+      this.lineIndexes.set(key, index);
+    }
+    return index.linesIn(bounds);
   }
 
   async getVersion(): Promise<number> {

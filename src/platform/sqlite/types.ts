@@ -1,3 +1,5 @@
+import type { LineBounds, LineSet } from "./lineIndex";
+
 /** One result row of the SQLite access layer: column name to value. */
 export type Row = Readonly<Record<string, unknown>>;
 
@@ -29,6 +31,12 @@ export interface SqliteDatabase {
   selectEach(statements: readonly SqlStatement[]): Promise<Row[][]>;
   /** Runs `statement`, then `lookup` in its own file over its rows, at one go: the rows of each. */
   selectAndLookUp(statement: SqlStatement, lookup: Lookup): Promise<[Row[], Row[]]>;
+  /**
+   * The lines of `statement`'s first column (Encoded Polyline Algorithm Format) whose box meets `bounds`.
+   * Each distinct line is decoded once per statement, where the file is, and kept while the file is open:
+   * asking again for another box costs only the choice and the copy of what meets it.
+   */
+  selectLinesIn(statement: SqlStatement, bounds: LineBounds): Promise<LineSet>;
   getVersion(): Promise<number>;
   /** Writes the `user_version` stamp into the open database and in place into its file (4 header bytes). */
   setVersion(version: number): Promise<void>;

@@ -113,6 +113,7 @@ const handlers: {
     const [rows, found] = files.selectAndLookUp(path, statement, lookup);
     return [packRowSet(rows), packRowSet(found)];
   },
+  selectLinesIn: ({ path, statement, bounds }) => files.opened(path).selectLinesIn(statement, bounds),
   getVersion: ({ path }) => files.opened(path).getVersion(),
   // The page's own steps complete only once their writes are in storage.
   async setVersion({ path, version }) {
@@ -127,8 +128,14 @@ const handlers: {
   createDirectories: ({ path }) => files.createDirectories(path),
 };
 
-function reply(message: WorkerReply): void {
-  scope.postMessage(message);
+function reply(message: WorkerReply, transfer: Transferable[] = []): void {
+  scope.postMessage(message, transfer);
+}
+
+/** The buffers of the typed arrays a result holds at its top level, which cross without a copy. */
+function transferablesOf(result: unknown): Transferable[] {
+  if (typeof result !== "object" || result === null) return [];
+  return Object.values(result).flatMap((value: unknown) => (ArrayBuffer.isView(value) ? [value.buffer] : []));
 }
 
 /**
@@ -154,7 +161,8 @@ function handle({ id, ...request }: WorkerMessage): void {
   queue = queue.then(async () => {
     waiting--;
     try {
-      reply({ id, result: await handler(request) });
+      const result = await handler(request);
+      reply({ id, result }, transferablesOf(result));
     } catch (error) {
       reply({ id, error: toFailure(error) });
     }

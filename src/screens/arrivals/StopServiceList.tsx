@@ -30,6 +30,8 @@ export interface StopServiceListProps {
   readonly shown?: boolean;
   /** Hears whether a fetch is under way, for the refresh control of the screen around. */
   readonly onRefreshing?: (refreshing: boolean) => void;
+  /** Told after the list has drawn the answer of a fetch (or its failure) with its services. */
+  readonly onArrivalsDrawn?: () => void;
 }
 
 /**
@@ -38,7 +40,14 @@ export interface StopServiceListProps {
  * the lists mounted while they are out of view, so that their arrivals survive; the scroll position
  * survives even a remount.
  */
-export function StopServiceList({ busStop, ref, scrollKey, shown, onRefreshing }: StopServiceListProps) {
+export function StopServiceList({
+  busStop,
+  ref,
+  scrollKey,
+  shown,
+  onRefreshing,
+  onArrivalsDrawn,
+}: StopServiceListProps) {
   const t = useText();
   const { routes, loading, dated, refresh } = useStopArrivals(busStop, shown);
   const now = useNow((time) => nextArrivalsChange(dated, time));
@@ -49,6 +58,10 @@ export function StopServiceList({ busStop, ref, scrollKey, shown, onRefreshing }
   }, [loading]);
   const scroller = useRef<HTMLDivElement>(null);
   const servicesKnown = routes !== undefined;
+  const arrivalsDrawn = useEffectEvent(() => onArrivalsDrawn?.());
+  useEffect(() => {
+    if (servicesKnown && !loading) arrivalsDrawn();
+  }, [servicesKnown, loading]);
   const uncertain = useFollowedBuses(routes, loading);
 
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);

@@ -14,7 +14,8 @@ import {
   mapService,
   type MapTexts,
 } from "#/platform/map";
-import { loadMapStyle, type MapTheme, tileCredit } from "#/screens/map/mapStyle";
+import { BUS_ROUTES_SOURCE, loadMapStyle, type MapTheme, tileCredit } from "#/screens/map/mapStyle";
+import { followRouteNetwork, readRouteNetworkAhead } from "#/screens/map/routeNetwork";
 
 export interface MapViewProps {
   /** Read once, when the map is created. */
@@ -32,7 +33,8 @@ export interface MapViewProps {
 
 /**
  * One map: created when the view mounts, fitted again whenever its page is shown, removed when the
- * view goes. Markers, lines, padding, position and style follow the props.
+ * view goes. Markers, lines, padding, position and style follow the props; the route network under them
+ * follows the view.
  */
 export function MapView(props: MapViewProps) {
   const { theme, padding, markers, polylines, userPosition, label } = props;
@@ -65,6 +67,7 @@ export function MapView(props: MapViewProps) {
     if (element === null || !shown) return;
     let current = true;
     let created: MapHandle | undefined;
+    readRouteNetworkAhead();
     mapService()
       .create(element, creation())
       .then(
@@ -95,7 +98,7 @@ export function MapView(props: MapViewProps) {
     if (map === undefined) return;
     let current = true;
     loadMapStyle(theme, credit).then(
-      (style) => current && map.setStyle(style),
+      (style) => current && map.setStyle(style, [BUS_ROUTES_SOURCE]),
       // The map keeps its previous look.
       (error: unknown) => console.warn(`The ${theme} map style could not be loaded`, error),
     );
@@ -103,6 +106,8 @@ export function MapView(props: MapViewProps) {
       current = false;
     };
   }, [map, theme, credit]);
+
+  useEffect(() => (map === undefined ? undefined : followRouteNetwork(map)), [map]);
 
   useEffect(() => {
     if (map !== undefined && active) map.resize();

@@ -1,7 +1,6 @@
 import type { TextOf } from "#/i18n/text";
 import { buildSettings } from "#/kernel/buildSettings";
 import type { MapStyle } from "#/platform/map/types";
-import { type LineCollection, routeNetwork } from "#/screens/map/routeNetwork";
 
 export type MapTheme = "light" | "dark";
 
@@ -37,18 +36,13 @@ export function tileCredit(t: TextOf): string {
 type Layer = Readonly<Record<string, unknown>>;
 
 /**
- * The style asset with the route lines in its bus-routes source and, when a basemap is configured, the
- * tiles under everything but the sea; the land outline layer then steps aside for the tiles.
+ * The style asset and, when a basemap is configured, the tiles under everything but the sea; the land
+ * outline layer then steps aside for the tiles. Its bus-routes source is filled on the map, with the lines
+ * in view (`followRouteNetwork`), so that land and rail are drawn without waiting for the route lines.
  */
-export function completeStyle(
-  asset: MapStyle,
-  routes: LineCollection,
-  theme: MapTheme,
-  basemap: TileBasemap | undefined,
-): MapStyle {
+export function completeStyle(asset: MapStyle, theme: MapTheme, basemap: TileBasemap | undefined): MapStyle {
   const sources = { ...(asset.sources as Record<string, unknown>) };
   const layers = [...(asset.layers as Layer[])];
-  sources[BUS_ROUTES_SOURCE] = { type: "geojson", data: routes };
   if (basemap === undefined) return { ...asset, sources, layers };
   sources.basemap = {
     type: "raster",
@@ -71,7 +65,6 @@ async function readStyleAsset(theme: MapTheme): Promise<MapStyle> {
 
 /** The offline map style of `theme`, drawn from the app's own data (plus tiles, credited `credit`, when configured). */
 export async function loadMapStyle(theme: MapTheme, credit: string): Promise<MapStyle> {
-  const [asset, routes] = await Promise.all([readStyleAsset(theme), routeNetwork()]);
   const basemap = configuredTiles && { ...configuredTiles, attribution: credit };
-  return completeStyle(asset, routes, theme, basemap);
+  return completeStyle(await readStyleAsset(theme), theme, basemap);
 }

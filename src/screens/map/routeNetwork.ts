@@ -1,6 +1,10 @@
-import { decode } from "@googlemaps/polyline-codec";
-
 import { TransitDatabase } from "#/data/TransitDatabase";
+import type { MapBounds, MapHandle } from "#/platform/map";
+import { lineCoordinates, type LineSet } from "#/platform/sqlite/lineIndex";
+import { BUS_ROUTES_SOURCE } from "#/screens/map/mapStyle";
+
+/** How long the camera must rest after a move before the lines of the new view are asked for. */
+export const ROUTE_NETWORK_DEBOUNCE_MS = 150;
 
 /** A GeoJSON collection of lines, [longitude, latitude] pairs. */
 export interface LineCollection {
@@ -12,34 +16,103 @@ export interface LineCollection {
   }[];
 }
 
-/**
- * Every bus route line of the database as one multi-line: the routes follow the roads, so together
- * they draw the street network. Stretches shared by several services are drawn once.
- */
-export function routeNetworkLines(encodedLines: readonly string[]): LineCollection {
-  const distinct = [...new Set(encodedLines)];
-  const coordinates = distinct
-    .map((encoded) => decode(encoded).map(([latitude, longitude]): [number, number] => [longitude, latitude]))
-    .filter((line) => line.length >= 2);
+/** The stretches as one multi-line: the routes follow the roads, so together they draw the street network. */
+export function networkCollection(lines: LineSet): LineCollection {
   return {
     type: "FeatureCollection",
-    features: [{ type: "Feature", properties: {}, geometry: { type: "MultiLineString", coordinates } }],
+    features: [
+      {
+        type: "Feature",
+        properties: {},
+        geometry: { type: "MultiLineString", coordinates: lineCoordinates(lines) },
+      },
+    ],
   };
 }
 
-let network: { readonly database: TransitDatabase; readonly lines: Promise<LineCollection> } | undefined;
+/** The box asked for a view: the view grown by half its size on every side, so that a short pan needs nothing new. */
+export function boundsToFetch({ west, south, east, north }: MapBounds): MapBounds {
+  const [width, height] = [east - west, north - south];
+  return {
+    west: west - width / 2,
+    south: south - height / 2,
+    east: east + width / 2,
+    north: north + height / 2,
+  };
+}
 
-/** The street network of the transit database, read and decoded once per database. */
-export function routeNetwork(
-  database: TransitDatabase = TransitDatabase.instance(),
-): Promise<LineCollection> {
-  if (network?.database !== database) {
-    const lines = database.allRouteLines().then(routeNetworkLines);
-    // A failed read is tried again by the next map that asks.
-    lines.catch(() => {
-      if (network?.lines === lines) network = undefined;
-    });
-    network = { database, lines };
-  }
-  return network.lines;
+/** Whether `outer` holds all of `inner`. */
+export function covers(outer: MapBounds, inner: MapBounds): boolean {
+  return (
+    outer.west <= inner.west &&
+    outer.south <= inner.south &&
+    outer.east >= inner.east &&
+    outer.north >= inner.north
+  );
+}
+
+/** A box that meets no line. */
+const NOWHERE: MapBounds = { west: 0, south: 0, east: -1, north: -1 };
+
+/**
+ * Has the database's thread read and decode the network now, while the map's own code loads, so that the
+ * map's first question for its view is answered at once. A failure is the map's own question's to report.
+ */
+export function readRouteNetworkAhead(
+  database: Pick<TransitDatabase, "routeLinesIn"> = TransitDatabase.instance(),
+): void {
+  database.routeLinesIn(NOWHERE).catch(() => undefined);
+}
+
+/**
+ * Keeps the map's route lines to what is around its view: the database's thread decodes them and picks the
+ * stretches that meet a box a little larger than the view, asked for when this starts and again once the
+ * camera has rested after a move that left that box. The returned function stops it.
+ */
+export function followRouteNetwork(
+  map: MapHandle,
+  database: Pick<TransitDatabase, "routeLinesIn"> = TransitDatabase.instance(),
+): () => void {
+  let fetched: MapBounds | undefined;
+  let given = false;
+  let latest = 0;
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const ask = () => {
+    const view = map.bounds();
+    if (fetched !== undefined && covers(fetched, view)) return;
+    const wanted = boundsToFetch(view);
+    const asked = ++latest;
+    database.routeLinesIn(wanted).then(
+      (lines) => {
+        // An answer overtaken by a later question, or for a map that has gone, is dropped.
+        if (stopped || asked !== latest) return;
+        fetched = wanted;
+        given = true;
+        map.setSourceData(BUS_ROUTES_SOURCE, networkCollection(lines));
+      },
+      (error: unknown) => {
+        console.warn("The route network could not be read", error);
+        // The map is drawn without it; the next move asks again.
+        if (stopped || given) return;
+        given = true;
+        map.setSourceData(
+          BUS_ROUTES_SOURCE,
+          networkCollection({ coordinates: new Float64Array(), ends: new Uint32Array() }),
+        );
+      },
+    );
+  };
+
+  ask();
+  const stopListening = map.onMoveEnd(() => {
+    clearTimeout(timer);
+    timer = setTimeout(ask, ROUTE_NETWORK_DEBOUNCE_MS);
+  });
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+    stopListening();
+  };
 }

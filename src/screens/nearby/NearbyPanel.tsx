@@ -49,6 +49,9 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
   };
   const autoRefresh = useAutoRefresh(appBloc, () => selectedPage()?.refresh(true));
 
+  // Told once the frame with a stop's first arrivals has been painted.
+  const arrivalsDrawn = () => requestAnimationFrame(() => setTimeout(() => bloc.firstArrivalsShown(), 0));
+
   const received = useRef<NearbyStopsFound | undefined>(undefined);
   const receiveStops = useEffectEvent((record: NearbyStopsFound) => {
     // The stream hands its latest record to every new listener; each record is taken once.
@@ -172,6 +175,7 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
                   scrollKey={stop.busStopCode}
                   shown={shown}
                   onRefreshing={(busy) => setRefreshing(busy ? stop.busStopCode : undefined)}
+                  onArrivalsDrawn={arrivalsDrawn}
                   ref={(handle) => {
                     if (handle) pages.current.set(stop.busStopCode, handle);
                     else pages.current.delete(stop.busStopCode);

@@ -2,7 +2,17 @@ import "#/screens/nearby/nearby.css";
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { trainOutline } from "ionicons/icons";
-import { type RefObject, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  lazy,
+  type RefObject,
+  Suspense,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 
 import type { BusStop } from "#/data/records";
 import { useText } from "#/i18n/text";
@@ -11,8 +21,8 @@ import { useNavigator } from "#/navigation/navigation";
 import { lifecycleService } from "#/platform/lifecycle";
 import type { MapMarker, MarkerIcon } from "#/platform/map";
 import { PageTitle } from "#/screens/common/PageTitle";
+import { MapArea } from "#/screens/map/MapArea";
 import { MapCamera } from "#/screens/map/MapCamera";
-import { MapView } from "#/screens/map/MapView";
 import { useMapTheme } from "#/screens/map/useMapTheme";
 import { type FocusCamera, NearbyPanel } from "#/screens/nearby/NearbyPanel";
 import { STOP_ZOOM } from "#/screens/nearby/nearbyTimings";
@@ -24,6 +34,19 @@ import { NearbyBloc } from "#/state/NearbyBloc";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
+
+// The map's code is a chunk of its own, asked for once the first stop's arrivals are on screen (`mapWanted`):
+// creating the map and drawing its style would hold the main thread that draws them. Code that cannot come
+// (the connection went) leaves the map's room empty, as a map that cannot be created does.
+const MapView = lazy(() =>
+  import("#/screens/map/MapView").then(
+    ({ MapView }) => ({ default: MapView }),
+    (error: unknown) => {
+      console.warn("The map's code could not be loaded", error);
+      return { default: MapArea };
+    },
+  ),
+);
 
 /** The camera before the first fix: the whole island. */
 const SINGAPORE = { latitude: 1.362391, longitude: 103.806138, zoom: 10 } as const;
@@ -108,6 +131,7 @@ export function NearbyScreen() {
   const theme = useMapTheme();
   const icons = useMarkerIcons();
   const position = useStream(appBloc.positions);
+  const mapWanted = useStream(bloc.mapWanted) === true;
 
   useEffect(() => {
     const subscription = bloc.mapFeed.listen((record) =>
@@ -180,15 +204,21 @@ export function NearbyScreen() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div ref={mapArea} className="kb-nearby-screen">
-          <MapView
-            label={t("nearby.map")}
-            initialCamera={SINGAPORE}
-            theme={theme}
-            padding={{ top: 0, right: 0, bottom: panelHeight, left: 8 }}
-            markers={markers}
-            userPosition={userPosition}
-            onMap={(handle) => camera.attach(handle)}
-          />
+          {!mapWanted ? (
+            <MapArea label={t("nearby.map")} />
+          ) : (
+            <Suspense fallback={<MapArea label={t("nearby.map")} />}>
+              <MapView
+                label={t("nearby.map")}
+                initialCamera={SINGAPORE}
+                theme={theme}
+                padding={{ top: 0, right: 0, bottom: panelHeight, left: 8 }}
+                markers={markers}
+                userPosition={userPosition}
+                onMap={(handle) => camera.attach(handle)}
+              />
+            </Suspense>
+          )}
           <SlidingPanel
             openHeight={openHeight}
             open={panelOpen}

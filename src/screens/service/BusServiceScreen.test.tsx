@@ -82,7 +82,7 @@ class BuiltDatabase extends TransitDatabase {
     return this.rows(TransitStatements.stopsByCodes, [JSON.stringify(codes)], readStopRow);
   }
   // The street network under the route is the map style's business, not this page's.
-  override allRouteLines = async () => [];
+  override routeLinesIn = async () => ({ coordinates: new Float64Array(), ends: new Uint32Array() });
 }
 
 const AREA_HEIGHT = 700;
