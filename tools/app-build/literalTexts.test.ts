@@ -1,5 +1,5 @@
 import { ESLint } from "eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 const eslint = new ESLint({ cwd: new URL("../..", import.meta.url).pathname });
 
@@ -20,6 +20,10 @@ const component = (body: string) =>
   `import { useText } from "#/i18n/text";\nexport function Row() {\n  const t = useText();\n  return ${body};\n}\n`;
 
 describe("texts written in converted code", () => {
+  // ESLint loads its plugins and the type information of the project on the first lint, which takes
+  // well over a test's time on a busy machine; the cases then take milliseconds.
+  beforeAll(() => problems("src/screens/settings/ThemePicker.tsx", ""), 180_000);
+
   it.each([
     ["text between tags", component("<p>Fetching results...</p>"), ["i18next/no-literal-string"]],
     ["a spoken name", component('<button aria-label="Clear search" />'), ["no-restricted-syntax"]],
@@ -45,7 +49,9 @@ describe("texts written in converted code", () => {
     expect(await problems("src/screens/settings/ThemePicker.tsx", code)).toEqual(rules);
   });
 
-  it("leaves a screen that is not converted yet alone", async () => {
-    expect(await problems("src/screens/map/MapView.tsx", component("<p>Arr</p>"))).toEqual([]);
+  it("leaves tests alone, whose texts are what a test looks for", async () => {
+    expect(await problems("src/screens/settings/SettingsScreen.test.tsx", component("<p>Arr</p>"))).toEqual(
+      [],
+    );
   });
 });
