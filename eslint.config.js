@@ -12,17 +12,24 @@ import tseslint from "typescript-eslint";
 const textsInCatalogues = [
   "src/app/**",
   "src/i18n/**",
+  "src/screens/alerts/**",
   "src/screens/arrivals/**",
   "src/screens/favourites/**",
   "src/screens/nearby/**",
   "src/screens/search/**",
   "src/screens/settings/**",
+  "src/state/ArrivalAlertBloc.ts",
+  "src/state/GetOffAlertBloc.ts",
   "src/support/favouriteDialogs.ts",
 ];
 
 const words = "/[A-Za-z]{2}/";
 const writtenText = `:matches(Literal[value=${words}], TemplateLiteral:has(> TemplateElement[value.raw=${words}]))`;
 const namingAttribute = "JSXAttribute[name.name=/^(aria-label|alt|label|placeholder|title)$/]";
+// The texts of dialogs, toasts and choices, and the title and body of a notification.
+const shownProperty = "Property[key.name=/^(header|subHeader|message|text|label|title|body)$/]";
+/** `holder`, and either branch of a condition written there (`set ? "…" : "…"`). */
+const heldIn = (holder) => `:matches(${holder}, ${holder} > ConditionalExpression)`;
 
 // The layers of src, lowest first: each may import itself and the layers before it, never one after it.
 // `kernel` is the shared settings and constants (AppConfig, AccentPalette, the settings table) that every
@@ -130,13 +137,13 @@ export default tseslint.config(
       "no-restricted-syntax": [
         "error",
         {
-          selector: `:matches(${namingAttribute}, ${namingAttribute} > JSXExpressionContainer) > ${writtenText}`,
+          selector: `${heldIn(`:matches(${namingAttribute}, ${namingAttribute} > JSXExpressionContainer)`)} > ${writtenText}`,
           message: "A spoken or shown name comes from the message catalogues (text or useText).",
         },
         {
-          selector: `Property[key.name=/^(header|subHeader|message|text|label)$/] > ${writtenText}`,
+          selector: `${heldIn(shownProperty)} > ${writtenText}`,
           message:
-            "The text of a dialog, toast or choice comes from the message catalogues (text or useText).",
+            "The text of a dialog, toast, choice or notification comes from the message catalogues (text or useText).",
         },
       ],
     },
