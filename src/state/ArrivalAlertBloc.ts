@@ -1,6 +1,6 @@
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
-import { text } from "#/i18n/text";
+import { languageSettled, text } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { readList, reportFailedWrite, storedLists, writeList } from "#/kernel/settingsTable";
 import { type HapticsService, hapticsService } from "#/platform/haptics";
@@ -173,7 +173,7 @@ export class ArrivalAlertBloc implements Disposable {
     let permission = await notifications.permission().catch(() => "denied" as const);
     if (permission === "prompt")
       permission = await notifications.requestPermission().catch(() => "denied" as const);
-    if (permission !== "granted") this.banner("notificationsOff", notificationsOffMessage());
+    if (permission !== "granted") await this.banner("notificationsOff", notificationsOffMessage);
   }
 
   private start(alert: ArrivalAlert): void {
@@ -194,7 +194,7 @@ export class ArrivalAlertBloc implements Disposable {
   private async check(alert: ArrivalAlert, stop: BusStop, route: BusRoute): Promise<void> {
     if (this.services.now() - alert.setAt >= ALERT_LIFETIME_MS) {
       await this.end(alert.id);
-      this.banner("expired", expiredMessage(alert));
+      await this.banner("expired", () => expiredMessage(alert));
       return;
     }
     const before = route.arrivals;
@@ -207,17 +207,18 @@ export class ArrivalAlertBloc implements Disposable {
     if (decision === "wait") return;
     await this.end(alert.id);
     if (decision === "left") {
-      this.banner("left", leftMessage(alert));
+      await this.banner("left", () => leftMessage(alert));
       return;
     }
     await this.fire(alert, nextBusMinutes ?? 0);
   }
 
   private async fire(alert: ArrivalAlert, nextBusMinutes: number): Promise<void> {
+    AppConfig.analytics.logEvent("arrival_alert_fired", { minutes: alert.minutes });
+    await languageSettled();
     const message = firedMessage(alert, nextBusMinutes);
     const title = text("alerts.notification.title", { service: alert.serviceNo });
-    this.banner("fired", message);
-    AppConfig.analytics.logEvent("arrival_alert_fired", { minutes: alert.minutes });
+    await this.banner("fired", () => message);
     const { notifications, haptics } = this.services;
     await Promise.allSettled([
       notifications.show({ id: alert.id, title, body: message }),
@@ -258,8 +259,10 @@ export class ArrivalAlertBloc implements Disposable {
       .catch(reportFailedWrite(storedLists.arrivalAlerts.key));
   }
 
-  private banner(kind: AlertBannerKind, message: string): void {
-    if (!this.banners.isClosed) this.banners.add({ kind, message });
+  /** Tells of the alert in a banner, written once the rider's language is shown. */
+  private async banner(kind: AlertBannerKind, message: () => string): Promise<void> {
+    await languageSettled();
+    if (!this.banners.isClosed) this.banners.add({ kind, message: message() });
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
-import { text } from "#/i18n/text";
+import { languageSettled, text } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { readList, reportFailedWrite, storedLists, writeList } from "#/kernel/settingsTable";
 import {
@@ -256,21 +256,22 @@ export class GetOffAlertBloc implements Disposable {
       case "expired":
         this.end();
         this.logEnded("expired");
-        this.banner("expired", expiredMessage(alert.destination));
+        await this.banner("expired", () => expiredMessage(alert.destination));
         return;
       case "notRunning":
         this.end();
         this.logEnded("not_running");
-        this.banner("notRunning", notRunningMessage(alert));
+        await this.banner("notRunning", () => notRunningMessage(alert));
         return;
     }
   }
 
   private async fire(alert: GetOffAlert, trigger: GetOffTrigger): Promise<void> {
+    AppConfig.analytics.logEvent("get_off_alert_fired", { trigger });
+    await languageSettled();
     const message = firedMessage(alert.destination);
     const title = text("alerts.notification.title", { service: alert.serviceNo });
-    this.banner("fired", message);
-    AppConfig.analytics.logEvent("get_off_alert_fired", { trigger });
+    await this.banner("fired", () => message);
     const { notifications, haptics } = this.services;
     await Promise.allSettled([
       notifications.show({ id: NOTIFICATION_ID, title, body: message }),
@@ -312,8 +313,10 @@ export class GetOffAlertBloc implements Disposable {
       .catch(reportFailedWrite(storedLists.getOffAlert.key));
   }
 
-  private banner(kind: GetOffBannerKind, message: string): void {
-    if (!this.banners.isClosed) this.banners.add({ kind, message });
+  /** Tells of the alert in a banner, written once the rider's language is shown. */
+  private async banner(kind: GetOffBannerKind, message: () => string): Promise<void> {
+    await languageSettled();
+    if (!this.banners.isClosed) this.banners.add({ kind, message: message() });
   }
 
   dispose(): void {

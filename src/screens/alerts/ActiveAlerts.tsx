@@ -48,7 +48,7 @@ export function ActiveAlerts() {
           {getOff !== null && (
             <li className="kb-active-alerts__row">
               <IonIcon className="kb-active-alerts__icon" icon={alarmOutline} aria-hidden="true" />
-              <span className="kb-active-alerts__text kb-active-alerts__text--whole">
+              <span className="kb-active-alerts__text">
                 {t("alerts.strip.getOff", {
                   service: getOff.alert.serviceNo,
                   stop: getOff.alert.destination.name,
