@@ -34,15 +34,15 @@ const CITY_HALL = { latitude: 1.2966, longitude: 103.852 };
 
 const STOP_PATH = "/nearby/bus_stop/01012";
 
-/** An arrival alert for bus 12 at Hotel Grand Pacific, as the app stores it. */
-const storedArrivalAlert = (minutes: number) =>
+/** An arrival alert for bus 12 at Hotel Grand Pacific set at `setAt`, as the app stores it. */
+const storedArrivalAlert = (minutes: number, setAt = Date.now()) =>
   JSON.stringify({
     id: 1,
     serviceNo: "12",
     busStopCode: "01012",
     stopName: "Hotel Grand Pacific",
     minutes,
-    setAt: Date.now(),
+    setAt,
   });
 
 const STAMFORD = { busStopCode: "01121", name: "Stamford Pr Sch", latitude: 1.3039, longitude: 103.8587 };
@@ -53,19 +53,19 @@ const WATCHED = {
   longitude: 103.8485,
 };
 
-/** A get-off alert before Stamford Pr Sch on bus 12 whose last three checks failed. */
-const storedLostGetOffAlert = () =>
+/** A get-off alert before Stamford Pr Sch on bus 12 with `failures` failed checks in a row. */
+const storedGetOffAlert = (failures: number) =>
   JSON.stringify({
     serviceNo: "12",
     destination: STAMFORD,
     watched: WATCHED,
     lastBus: { weekday: "", saturday: "", sunday: "" },
-    watch: { setAt: Date.now(), lastBusSeenAt: Date.now(), failures: 3 },
+    watch: { setAt: Date.now(), lastBusSeenAt: Date.now(), failures },
   });
 
 /**
- * Opens the app with bus 12 `seconds` away, the alerts of `stored` set (by their stored keys) for its
- * next start and notifications answered `permission`; the stop the get-off alert watches never answers.
+ * Opens the app with bus 12 `seconds` away at every stop, the alerts of `stored` set (by their stored
+ * keys) for its next start and notifications answered `permission`.
  */
 async function alertsReady(
   options: OpenAppOptions,
@@ -76,11 +76,6 @@ async function alertsReady(
   const page = await openApp("/", options);
   await recordNotifications(page, permission);
   await answerArrivals(page, { "12": seconds });
-  await page.route(
-    (url) =>
-      url.pathname.endsWith("/BusArrivalv2") && url.searchParams.get("BusStopCode") === WATCHED.busStopCode,
-    (route) => route.abort(),
-  );
   // Stored before the app starts again, so it restores them as after a reload.
   await page.addInitScript(
     (entries: [string, string][]) => {
@@ -271,6 +266,26 @@ const VIEWS: readonly {
     },
   },
   {
+    view: "ended alert banner",
+    overlay: true,
+    open: async (_language, options) => {
+      const hourAgo = Date.now() - 60 * 60_000;
+      const page = await withAlerts(options, { arrival_alerts: [storedArrivalAlert(2, hourAgo)] }, 30 * 60);
+      await page.locator("ion-toast").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "get-off banner",
+    overlay: true,
+    open: async (_language, options) => {
+      // The bus is arriving at the stop before the rider's at the first check.
+      const page = await withAlerts(options, { get_off_alert: [storedGetOffAlert(0)] }, 20);
+      await page.locator("ion-toast").waitFor();
+      return page;
+    },
+  },
+  {
     view: "notifications off banner",
     overlay: true,
     open: async (_language, options) => {
@@ -287,8 +302,16 @@ const VIEWS: readonly {
     overlay: false,
     content: ".kb-active-alerts",
     open: async (_language, options) => {
-      const stored = { arrival_alerts: [storedArrivalAlert(2)], get_off_alert: [storedLostGetOffAlert()] };
-      const page = await withAlerts(options, stored, 30 * 60);
+      const stored = { arrival_alerts: [storedArrivalAlert(2)], get_off_alert: [storedGetOffAlert(3)] };
+      const page = await alertsReady(options, stored, 30 * 60);
+      // The stop the get-off alert watches never answers, so the bus stays lost.
+      await page.route(
+        (url) =>
+          url.pathname.endsWith("/BusArrivalv2") &&
+          url.searchParams.get("BusStopCode") === WATCHED.busStopCode,
+        (route) => route.abort(),
+      );
+      await page.goto(appUrl(STOP_PATH));
       await page.locator(".kb-active-alerts__problem").waitFor();
       await page.locator(".kb-arrivals-freshness").waitFor();
       return page;
