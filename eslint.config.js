@@ -5,34 +5,16 @@ import simpleImportSort from "eslint-plugin-simple-import-sort";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-/**
- * The code whose every shown text comes from the message catalogues (src/i18n/catalogues). A screen joins
- * the list once its texts have moved there; from then on a text written in it fails the lint.
- */
-const textsInCatalogues = [
-  "src/api/**",
-  "src/app/**",
-  "src/data/**",
-  "src/i18n/**",
-  "src/kernel/**",
-  "src/navigation/**",
-  "src/platform/**",
-  "src/screens/arrivals/**",
-  "src/screens/common/**",
-  "src/screens/favourites/**",
-  "src/screens/map/**",
-  "src/screens/nearby/**",
-  "src/screens/search/**",
-  "src/screens/service/**",
-  "src/screens/settings/**",
-  "src/state/{AppBloc,BlocProvider,BusServiceBloc,FavouriteBloc,NearbyBloc,SearchBloc,StopArrivalsBloc}.{ts,tsx}",
-  "src/state/{favouriteStore,settingsStore,streams,useHolder,useSetting,useStream}.ts",
-  "src/support/**",
-];
+/** The code whose every shown text comes from the message catalogues (src/i18n/catalogues). */
+const textsInCatalogues = ["src/**"];
 
 const words = "/[A-Za-z]{2}/";
 const writtenText = `:matches(Literal[value=${words}], TemplateLiteral:has(> TemplateElement[value.raw=${words}]))`;
 const namingAttribute = "JSXAttribute[name.name=/^(aria-label|alt|label|placeholder|title)$/]";
+// The texts of dialogs, toasts and choices, and the title and body of a notification.
+const shownProperty = "Property[key.name=/^(header|subHeader|message|text|label|title|body)$/]";
+/** `holder`, and either branch of a condition written there (`set ? "…" : "…"`). */
+const heldIn = (holder) => `:matches(${holder}, ${holder} > ConditionalExpression)`;
 
 // The layers of src, lowest first: each may import itself and the layers before it, never one after it.
 // `kernel` is the shared settings and constants (AppConfig, AccentPalette, the settings table) that every
@@ -141,7 +123,7 @@ export default tseslint.config(
       "no-restricted-syntax": [
         "error",
         {
-          selector: `:matches(${namingAttribute}, ${namingAttribute} > JSXExpressionContainer) > ${writtenText}`,
+          selector: `${heldIn(`:matches(${namingAttribute}, ${namingAttribute} > JSXExpressionContainer)`)} > ${writtenText}`,
           message: "A spoken or shown name comes from the message catalogues (text or useText).",
         },
         {
@@ -149,9 +131,9 @@ export default tseslint.config(
           message: "A spoken or shown name comes from the message catalogues (text or useText).",
         },
         {
-          selector: `Property[key.name=/^(header|subHeader|message|text|label)$/] > ${writtenText}`,
+          selector: `${heldIn(shownProperty)} > ${writtenText}`,
           message:
-            "The text of a dialog, toast or choice comes from the message catalogues (text or useText).",
+            "The text of a dialog, toast, choice or notification comes from the message catalogues (text or useText).",
         },
       ],
     },

@@ -3,8 +3,21 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
-import { answerArrivalsByStop } from "./support/arrivals";
-import { appUrl, closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
+import {
+  answerArrivals,
+  answerArrivalsByStop,
+  recordNotifications,
+  shownNotifications,
+} from "./support/arrivals";
+import {
+  analyticsEvents,
+  appUrl,
+  closeApps,
+  closeBrowser,
+  openApp,
+  type OpenAppOptions,
+  screenshot,
+} from "./support/browser";
 import { clippedInOverlays, clippedText, settledAnimations } from "./support/clipping";
 
 afterEach(closeApps);
@@ -23,6 +36,67 @@ const catalogues = Object.fromEntries(
 ) as Record<Language, Record<string, string>>;
 
 const CITY_HALL = { latitude: 1.2966, longitude: 103.852 };
+
+const STOP_PATH = "/nearby/bus_stop/01012";
+
+/** An arrival alert for bus 12 at Hotel Grand Pacific set at `setAt`, as the app stores it. */
+const storedArrivalAlert = (minutes: number, setAt = Date.now()) =>
+  JSON.stringify({
+    id: 1,
+    serviceNo: "12",
+    busStopCode: "01012",
+    stopName: "Hotel Grand Pacific",
+    minutes,
+    setAt,
+  });
+
+const STAMFORD = { busStopCode: "01121", name: "Stamford Pr Sch", latitude: 1.3039, longitude: 103.8587 };
+const WATCHED = {
+  busStopCode: "01112",
+  name: "Opp Natl Museum of S'pore",
+  latitude: 1.2966,
+  longitude: 103.8485,
+};
+
+/** A get-off alert before Stamford Pr Sch on bus 12 with `failures` failed checks in a row. */
+const storedGetOffAlert = (failures: number) =>
+  JSON.stringify({
+    serviceNo: "12",
+    destination: STAMFORD,
+    watched: WATCHED,
+    lastBus: { weekday: "", saturday: "", sunday: "" },
+    watch: { setAt: Date.now(), lastBusSeenAt: Date.now(), failures },
+  });
+
+/**
+ * Opens the app with bus 12 `seconds` away at every stop, the alerts of `stored` set (by their stored
+ * keys) for its next start and notifications answered `permission`.
+ */
+async function alertsReady(
+  options: OpenAppOptions,
+  stored: Readonly<Record<string, readonly string[]>>,
+  seconds: number,
+  permission: "granted" | "denied" = "granted",
+): Promise<Page> {
+  const page = await openApp("/", options);
+  await recordNotifications(page, permission);
+  await answerArrivals(page, { "12": seconds });
+  // Stored before the app starts again, so it restores them as after a reload.
+  await page.addInitScript(
+    (entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    Object.entries(stored).map(([key, list]): [string, string] => [key, JSON.stringify(list)]),
+  );
+  return page;
+}
+
+/** The stop page started again after `alertsReady`, which restores the alerts stored. */
+async function withAlerts(...args: Parameters<typeof alertsReady>): Promise<Page> {
+  const page = await alertsReady(...args);
+  await page.goto(appUrl(STOP_PATH));
+  return page;
+}
 
 const title = (page: Page, name: string) => page.getByRole("heading", { name, level: 1, exact: true });
 
@@ -46,6 +120,33 @@ describe("languages", () => {
     const checked = page.getByRole("radiogroup", { name: "மொழி" }).locator('[aria-checked="true"]');
     expect(await checked.innerText()).toBe("தமிழ்");
   });
+
+  it.each(["zh", "ms", "ta"] as const)(
+    "writes an alert's notification in %s when it fires before that catalogue has come",
+    async (language) => {
+      const page = await alertsReady(
+        { preferences: { language: CHOICE[language] } },
+        { arrival_alerts: [storedArrivalAlert(5)] },
+        150,
+      );
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`**/assets/${language}-*.js`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl(STOP_PATH));
+      // The restored alert has fired while English is all the page has.
+      await expect.poll(() => analyticsEvents(page)).toContain("arrival_alert_fired");
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-SG");
+      release();
+
+      const title = catalogues[language]["alerts.notification.title"]!.replace("{service}", "12");
+      await expect.poll(() => shownNotifications(page)).toEqual([{ title, body: expect.any(String) }]);
+      const [shown] = (await shownNotifications(page)) as { body: string }[];
+      await page.locator("ion-toast").getByText(shown!.body).waitFor();
+    },
+  );
 
   it.each([
     ["zh-SG", "设置", "zh-Hans-SG"],
@@ -244,6 +345,17 @@ const VIEWS: readonly {
     },
   },
   {
+    view: "alert choice sheet",
+    overlay: true,
+    open: async (_language, options) => {
+      // With an alert set, the sheet also offers to cancel it.
+      const page = await withAlerts(options, { arrival_alerts: [storedArrivalAlert(2)] }, 30 * 60);
+      await page.locator(".kb-alert-button--set").first().click();
+      await page.locator("ion-action-sheet").waitFor();
+      return page;
+    },
+  },
+  {
     view: "nearby screen",
     overlay: false,
     // The title bar and what lies over the map: the weather and PSI pill, the zoom buttons, the credits.
@@ -257,6 +369,16 @@ const VIEWS: readonly {
     },
   },
   {
+    view: "alert banner",
+    overlay: true,
+    open: async (_language, options) => {
+      // The restored alert finds the bus close enough at its first check.
+      const page = await withAlerts(options, { arrival_alerts: [storedArrivalAlert(5)] }, 150);
+      await page.locator("ion-toast").waitFor();
+      return page;
+    },
+  },
+  {
     view: "train map page",
     overlay: false,
     content: "ion-header",
@@ -264,6 +386,58 @@ const VIEWS: readonly {
       const page = await openApp("/nearby/train_map", options);
       await title(page, catalogues[language]["trainMap.title"] ?? "").waitFor();
       await page.getByRole("img", { name: catalogues[language]["trainMap.picture"], exact: true }).waitFor();
+      return page;
+    },
+  },
+  {
+    view: "ended alert banner",
+    overlay: true,
+    open: async (_language, options) => {
+      const hourAgo = Date.now() - 60 * 60_000;
+      const page = await withAlerts(options, { arrival_alerts: [storedArrivalAlert(2, hourAgo)] }, 30 * 60);
+      await page.locator("ion-toast").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "get-off banner",
+    overlay: true,
+    open: async (_language, options) => {
+      // The bus is arriving at the stop before the rider's at the first check.
+      const page = await withAlerts(options, { get_off_alert: [storedGetOffAlert(0)] }, 20);
+      await page.locator("ion-toast").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "notifications off banner",
+    overlay: true,
+    open: async (_language, options) => {
+      const page = await withAlerts(options, {}, 30 * 60, "denied");
+      await page.locator(".kb-alert-button").first().click();
+      await page.locator("ion-action-sheet .action-sheet-button").first().click();
+      await page.locator("ion-action-sheet").waitFor({ state: "detached" });
+      await page.locator("ion-toast").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "alerts strip",
+    overlay: false,
+    content: ".kb-active-alerts",
+    open: async (_language, options) => {
+      const stored = { arrival_alerts: [storedArrivalAlert(2)], get_off_alert: [storedGetOffAlert(3)] };
+      const page = await alertsReady(options, stored, 30 * 60);
+      // The stop the get-off alert watches never answers, so the bus stays lost.
+      await page.route(
+        (url) =>
+          url.pathname.endsWith("/BusArrivalv2") &&
+          url.searchParams.get("BusStopCode") === WATCHED.busStopCode,
+        (route) => route.abort(),
+      );
+      await page.goto(appUrl(STOP_PATH));
+      await page.locator(".kb-active-alerts__problem").waitFor();
+      await page.locator(".kb-arrivals-freshness").waitFor();
       return page;
     },
   },

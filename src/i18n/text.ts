@@ -32,16 +32,35 @@ export function onLanguageShown(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The fetch of the catalogue asked for last; it never fails, so that waiting on it never stops a text. */
+let loading: Promise<void> = Promise.resolve();
+
 /**
  * Shows `language`: its catalogue is fetched if need be, then every text redraws at once. When the
  * language changes again while a catalogue is on its way, only the latest choice is shown.
  */
-export async function showLanguage(language: Language): Promise<void> {
+export function showLanguage(language: Language): Promise<void> {
   requested = language;
-  const messages = await loadMessages(language);
-  if (requested !== language || shown.language === language) return;
-  shown = { language, messages };
-  for (const listener of [...listeners]) listener();
+  const shownOnceLoaded = loadMessages(language).then((messages) => {
+    if (requested !== language || shown.language === language) return;
+    shown = { language, messages };
+    for (const listener of [...listeners]) listener();
+  });
+  loading = shownOnceLoaded.catch(() => undefined);
+  return shownOnceLoaded;
+}
+
+/**
+ * Resolves once the language asked for last is shown, or its catalogue could not be had. A text that
+ * outlives the screen (a notification) waits for it: at start-up the chosen language may still be on
+ * its way while English is shown.
+ */
+export async function languageSettled(): Promise<void> {
+  let awaited: Promise<void>;
+  do {
+    awaited = loading;
+    await awaited;
+  } while (awaited !== loading);
 }
 
 /**

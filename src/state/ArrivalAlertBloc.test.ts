@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { BusStop, IncomingBus } from "#/data/records";
+import { showLanguage } from "#/i18n/text";
 import { storedLists } from "#/kernel/settingsTable";
 import { analyticsSeam } from "#/platform/analytics";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
@@ -12,7 +13,6 @@ import {
   alertDecision,
   type ArrivalAlert,
   ArrivalAlertBloc,
-  NOTIFICATIONS_OFF_MESSAGE,
 } from "#/state/ArrivalAlertBloc";
 import { ALERT_CHECK_INTERVAL_MS, ALERT_LIFETIME_MS } from "#/state/arrivalAlertTimings";
 import { makeBus, makeRoute, makeStop } from "#/testing/factories";
@@ -71,6 +71,8 @@ async function setAlert(minutes: number, serviceNo = "12") {
   bloc.input.add({ kind: "SetArrivalAlert", busStop: hotel(), busRoute: makeRoute({ serviceNo }), minutes });
   await vi.advanceTimersByTimeAsync(0);
 }
+
+const NOTIFICATIONS_OFF = "Notifications are off for Kerbside, so alerts will show only here in the app";
 
 const nextCheck = () => vi.advanceTimersByTimeAsync(ALERT_CHECK_INTERVAL_MS);
 const alertsSet = () => bloc.alerts.value ?? [];
@@ -220,7 +222,7 @@ describe("ArrivalAlertBloc", () => {
   it.each([
     ["granted", "granted", 0, []],
     ["asked and allowed", "prompt", 1, []],
-    ["refused", "denied", 0, [NOTIFICATIONS_OFF_MESSAGE]],
+    ["refused", "denied", 0, [NOTIFICATIONS_OFF]],
   ] as const)(
     "notification permission %s: asks %i times, banners %j",
     async (_case, current, asks, messages) => {
@@ -239,4 +241,24 @@ describe("ArrivalAlertBloc", () => {
     expect(banners.map((banner) => banner.kind)).toEqual(["notificationsOff", "fired"]);
     expect(haptics.alertBuzzes).toBe(1);
   });
+});
+
+describe("ArrivalAlertBloc in the other languages", () => {
+  afterEach(() => showLanguage("en"));
+
+  it.each([
+    ["zh", "12号巴士", "12号巴士还有2分钟到达Hotel Grand Pacific"],
+    ["ms", "Bas 12", "Bas 12 tiba di Hotel Grand Pacific dalam 2 min"],
+    ["ta", "பேருந்து 12", "பேருந்து 12 இன்னும் 2 நிமிடங்களில் Hotel Grand Pacific நிறுத்தத்துக்கு வரும்"],
+  ] as const)(
+    "writes the notification in %s, chosen after the alert was set",
+    async (language, title, body) => {
+      api.answers.push(makeBus({ minutes: 6 }), makeBus({ minutes: 2 }));
+      await setAlert(2);
+      await showLanguage(language);
+      await nextCheck();
+      expect(notifications.shown).toEqual([{ id: 1, title, body }]);
+      expect(banners).toEqual([{ kind: "fired", message: body }]);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
+import { languageSettled, text } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { readList, reportFailedWrite, storedLists, writeList } from "#/kernel/settingsTable";
 import { type HapticsService, hapticsService } from "#/platform/haptics";
@@ -52,21 +53,29 @@ export function alertDecision(nextBusMinutes: number | undefined, minutes: numbe
   return nextBusMinutes <= minutes ? "fire" : "wait";
 }
 
+// Each text is made when it is shown, so a notification is in the language of that moment.
+
 export function firedMessage(alert: ArrivalAlert, nextBusMinutes: number): string {
-  const distance = nextBusMinutes <= 0 ? "arriving" : `${nextBusMinutes} min away`;
-  return `Bus ${alert.serviceNo} is ${distance} at ${alert.stopName}`;
+  return text("alerts.arrival.fired", {
+    service: alert.serviceNo,
+    stop: alert.stopName,
+    minutes: Math.max(0, nextBusMinutes),
+  });
 }
 
 export function leftMessage(alert: ArrivalAlert): string {
-  return `Bus ${alert.serviceNo} left ${alert.stopName} before it was due; the alert has ended`;
+  return text("alerts.arrival.left", { service: alert.serviceNo, stop: alert.stopName });
 }
 
 export function expiredMessage(alert: ArrivalAlert): string {
-  return `The alert for bus ${alert.serviceNo} at ${alert.stopName} ended after 60 minutes`;
+  return text("alerts.arrival.expired", {
+    service: alert.serviceNo,
+    stop: alert.stopName,
+    minutes: ALERT_LIFETIME_MS / 60_000,
+  });
 }
 
-export const NOTIFICATIONS_OFF_MESSAGE =
-  "Notifications are off for Kerbside, so alerts will show only here in the app";
+export const notificationsOffMessage = () => text("alerts.notificationsOff");
 
 /** What the alerts need of the shared services; the seam through which tests hand in their own. */
 export interface ArrivalAlertServices {
@@ -164,7 +173,7 @@ export class ArrivalAlertBloc implements Disposable {
     let permission = await notifications.permission().catch(() => "denied" as const);
     if (permission === "prompt")
       permission = await notifications.requestPermission().catch(() => "denied" as const);
-    if (permission !== "granted") this.banner("notificationsOff", NOTIFICATIONS_OFF_MESSAGE);
+    if (permission !== "granted") await this.banner("notificationsOff", notificationsOffMessage);
   }
 
   private start(alert: ArrivalAlert): void {
@@ -185,7 +194,7 @@ export class ArrivalAlertBloc implements Disposable {
   private async check(alert: ArrivalAlert, stop: BusStop, route: BusRoute): Promise<void> {
     if (this.services.now() - alert.setAt >= ALERT_LIFETIME_MS) {
       await this.end(alert.id);
-      this.banner("expired", expiredMessage(alert));
+      await this.banner("expired", () => expiredMessage(alert));
       return;
     }
     const before = route.arrivals;
@@ -198,19 +207,21 @@ export class ArrivalAlertBloc implements Disposable {
     if (decision === "wait") return;
     await this.end(alert.id);
     if (decision === "left") {
-      this.banner("left", leftMessage(alert));
+      await this.banner("left", () => leftMessage(alert));
       return;
     }
     await this.fire(alert, nextBusMinutes ?? 0);
   }
 
   private async fire(alert: ArrivalAlert, nextBusMinutes: number): Promise<void> {
-    const message = firedMessage(alert, nextBusMinutes);
-    this.banner("fired", message);
     AppConfig.analytics.logEvent("arrival_alert_fired", { minutes: alert.minutes });
+    await languageSettled();
+    const message = firedMessage(alert, nextBusMinutes);
+    const title = text("alerts.notification.title", { service: alert.serviceNo });
+    await this.banner("fired", () => message);
     const { notifications, haptics } = this.services;
     await Promise.allSettled([
-      notifications.show({ id: alert.id, title: `Bus ${alert.serviceNo}`, body: message }),
+      notifications.show({ id: alert.id, title, body: message }),
       haptics.canVibrate().then((vibrates) => (vibrates ? haptics.alertBuzz() : undefined)),
     ]);
   }
@@ -248,8 +259,10 @@ export class ArrivalAlertBloc implements Disposable {
       .catch(reportFailedWrite(storedLists.arrivalAlerts.key));
   }
 
-  private banner(kind: AlertBannerKind, message: string): void {
-    if (!this.banners.isClosed) this.banners.add({ kind, message });
+  /** Tells of the alert in a banner, written once the rider's language is shown. */
+  private async banner(kind: AlertBannerKind, message: () => string): Promise<void> {
+    await languageSettled();
+    if (!this.banners.isClosed) this.banners.add({ kind, message: message() });
   }
 
   dispose(): void {

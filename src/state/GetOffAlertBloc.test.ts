@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
+import { showLanguage } from "#/i18n/text";
 import { storedLists } from "#/kernel/settingsTable";
 import { analyticsSeam } from "#/platform/analytics";
 import { createFakeAnalytics, type FakeAnalytics } from "#/platform/analytics/testing";
@@ -264,4 +265,24 @@ describe("lastBusHasPassed", () => {
   ])("%s", (_name, time, passed) => {
     expect(lastBusHasPassed(times, new Date(time))).toBe(passed);
   });
+});
+
+describe("GetOffAlertBloc in the other languages", () => {
+  afterEach(() => showLanguage("en"));
+
+  it.each([
+    ["zh", "12号巴士", "下一站：Hotel Grand Pacific（01012）。请准备下车。"],
+    ["ms", "Bas 12", "Perhentian seterusnya: Hotel Grand Pacific (01012). Bersedia untuk turun."],
+    ["ta", "பேருந்து 12", "அடுத்த நிறுத்தம்: Hotel Grand Pacific (01012). இறங்கத் தயாராகுங்கள்."],
+  ] as const)(
+    "writes the notification in %s, chosen after the alert was set",
+    async (language, title, body) => {
+      await ride([2]);
+      await showLanguage(language);
+      api.answers.push(0);
+      await vi.advanceTimersByTimeAsync(GET_OFF_CHECK_INTERVAL_MS);
+      expect(notifications.shown).toEqual([{ id: 900_001, title, body }]);
+      expect(banners).toEqual([{ kind: "fired", message: body }]);
+    },
+  );
 });

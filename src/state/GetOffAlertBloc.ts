@@ -1,5 +1,6 @@
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
+import { languageSettled, text } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { readList, reportFailedWrite, storedLists, writeList } from "#/kernel/settingsTable";
 import {
@@ -13,7 +14,11 @@ import { distanceInMetres } from "#/platform/geolocation/geo";
 import { type HapticsService, hapticsService } from "#/platform/haptics";
 import { type NotificationService, notificationService } from "#/platform/notifications";
 import { type PreferencesService, preferencesService } from "#/platform/preferences";
-import { GET_OFF_CHECK_INTERVAL_MS, GET_OFF_FAILURES_BEFORE_LOST } from "#/state/getOffAlertTimings";
+import {
+  GET_OFF_CHECK_INTERVAL_MS,
+  GET_OFF_FAILURES_BEFORE_LOST,
+  GET_OFF_LIFETIME_MS,
+} from "#/state/getOffAlertTimings";
 import {
   getOffDecision,
   type GetOffObservation,
@@ -67,15 +72,16 @@ export interface GetOffBanner {
   readonly message: string;
 }
 
-export const LOST_MESSAGE = "Can't follow your bus right now";
+// Each text is made when it is shown, so a notification is in the language of that moment.
 
 export const firedMessage = (stop: GetOffStop) =>
-  `Next stop: ${stop.name} (${stop.busStopCode}). Get ready to get off.`;
+  text("alerts.getOff.fired", { stop: stop.name, code: stop.busStopCode });
 
-export const expiredMessage = (stop: GetOffStop) => `The alert before ${stop.name} ended after 2 hours`;
+export const expiredMessage = (stop: GetOffStop) =>
+  text("alerts.getOff.expired", { stop: stop.name, hours: GET_OFF_LIFETIME_MS / 3_600_000 });
 
 export const notRunningMessage = (alert: GetOffAlert) =>
-  `Bus ${alert.serviceNo} has stopped running for today; the alert before ${alert.destination.name} has ended`;
+  text("alerts.getOff.notRunning", { service: alert.serviceNo, stop: alert.destination.name });
 
 /** Identifies the get-off notification on the device, apart from the arrival alerts' small numbers. */
 const NOTIFICATION_ID = 900_001;
@@ -250,23 +256,25 @@ export class GetOffAlertBloc implements Disposable {
       case "expired":
         this.end();
         this.logEnded("expired");
-        this.banner("expired", expiredMessage(alert.destination));
+        await this.banner("expired", () => expiredMessage(alert.destination));
         return;
       case "notRunning":
         this.end();
         this.logEnded("not_running");
-        this.banner("notRunning", notRunningMessage(alert));
+        await this.banner("notRunning", () => notRunningMessage(alert));
         return;
     }
   }
 
   private async fire(alert: GetOffAlert, trigger: GetOffTrigger): Promise<void> {
-    const message = firedMessage(alert.destination);
-    this.banner("fired", message);
     AppConfig.analytics.logEvent("get_off_alert_fired", { trigger });
+    await languageSettled();
+    const message = firedMessage(alert.destination);
+    const title = text("alerts.notification.title", { service: alert.serviceNo });
+    await this.banner("fired", () => message);
     const { notifications, haptics } = this.services;
     await Promise.allSettled([
-      notifications.show({ id: NOTIFICATION_ID, title: `Bus ${alert.serviceNo}`, body: message }),
+      notifications.show({ id: NOTIFICATION_ID, title, body: message }),
       haptics.canVibrate().then((vibrates) => (vibrates ? haptics.alertBuzz() : undefined)),
     ]);
   }
@@ -305,8 +313,10 @@ export class GetOffAlertBloc implements Disposable {
       .catch(reportFailedWrite(storedLists.getOffAlert.key));
   }
 
-  private banner(kind: GetOffBannerKind, message: string): void {
-    if (!this.banners.isClosed) this.banners.add({ kind, message });
+  /** Tells of the alert in a banner, written once the rider's language is shown. */
+  private async banner(kind: GetOffBannerKind, message: () => string): Promise<void> {
+    await languageSettled();
+    if (!this.banners.isClosed) this.banners.add({ kind, message: message() });
   }
 
   dispose(): void {

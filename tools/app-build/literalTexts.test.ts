@@ -43,6 +43,21 @@ describe("texts written in converted code", () => {
       'export const role = (dot: Element) => dot.setAttribute("role", "img");\n',
       [],
     ],
+    [
+      "a spoken name picked by a condition",
+      component('<button aria-label={t("search.clear") ? "Alert set" : "Alert me"} />'),
+      ["no-restricted-syntax", "no-restricted-syntax"],
+    ],
+    [
+      "a choice picked by a condition",
+      'export const choice = (now: boolean) => ({ text: now ? "Arriving" : "Later" });\n',
+      ["no-restricted-syntax", "no-restricted-syntax"],
+    ],
+    [
+      "a notification's title",
+      "export const shown = (service: string) => ({ title: `Bus ${service}`, body: `Bus ${service} is near` });\n",
+      ["no-restricted-syntax", "no-restricted-syntax"],
+    ],
     ["a catalogue's text", component('<p aria-label={t("search.clear")}>{t("search.title")}</p>'), []],
     ["punctuation and class names", component('<p className="kb-row">{"·"} - </p>'), []],
   ])("%s", async (_case, code, rules) => {

@@ -4,10 +4,10 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { alarmOutline, closeOutline, notificationsOutline } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
 
-import { alertSummary, getOffSummary } from "#/screens/alerts/alertText";
+import { useText } from "#/i18n/text";
 import { type AlertBanner, ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { useBloc } from "#/state/BlocProvider";
-import { GetOffAlertBloc, type GetOffBanner, LOST_MESSAGE } from "#/state/GetOffAlertBloc";
+import { GetOffAlertBloc, type GetOffBanner } from "#/state/GetOffAlertBloc";
 import type { EventStream } from "#/state/streams";
 import { useStream } from "#/state/useStream";
 import { useToast } from "#/support/overlays";
@@ -21,6 +21,7 @@ const BANNER_DURATION_MS = 6000;
  * banner that tells of an alert that fired or ended.
  */
 export function ActiveAlerts() {
+  const t = useText();
   const bloc = useBloc(ArrivalAlertBloc);
   const getOffBloc = useBloc(GetOffAlertBloc);
   const alerts = useStream(bloc.alerts) ?? [];
@@ -33,32 +34,36 @@ export function ActiveAlerts() {
         message: banner.message,
         duration: BANNER_DURATION_MS,
         icon: notificationsOutline,
-        buttons: [{ text: "OK", role: "cancel" }],
+        buttons: [{ text: t("alerts.banner.dismiss"), role: "cancel" }],
         htmlAttributes: TOAST_WITH_BUTTONS,
       },
-    [banner],
+    [banner, t],
   );
   useToast(toast, dismissBanner);
 
   return (
     (alerts.length > 0 || getOff !== null) && (
-      <section className="kb-active-alerts" aria-label="Arrival alerts">
+      <section className="kb-active-alerts" aria-label={t("alerts.strip.name")}>
         <ul className="kb-active-alerts__list">
           {getOff !== null && (
             <li className="kb-active-alerts__row">
               <IonIcon className="kb-active-alerts__icon" icon={alarmOutline} aria-hidden="true" />
-              <span className="kb-active-alerts__text kb-active-alerts__text--whole">
-                {getOffSummary(getOff.alert)}
+              <span className="kb-active-alerts__text">
+                {t("alerts.strip.getOff", {
+                  service: getOff.alert.serviceNo,
+                  stop: getOff.alert.destination.name,
+                  code: getOff.alert.destination.busStopCode,
+                })}
                 {getOff.lost && (
                   <span className="kb-active-alerts__problem" role="status">
-                    {LOST_MESSAGE}
+                    {t("alerts.getOff.lost")}
                   </span>
                 )}
               </span>
               <IonButton
                 fill="clear"
                 size="small"
-                aria-label={`Cancel alert before ${getOff.alert.destination.name}`}
+                aria-label={t("alerts.strip.cancelGetOff", { stop: getOff.alert.destination.name })}
                 onClick={() => getOffBloc.input.add({ kind: "CancelGetOffAlert" })}
               >
                 <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
@@ -68,11 +73,20 @@ export function ActiveAlerts() {
           {alerts.map((alert) => (
             <li key={alert.id} className="kb-active-alerts__row">
               <IonIcon className="kb-active-alerts__icon" icon={notificationsOutline} aria-hidden="true" />
-              <span className="kb-active-alerts__text">{alertSummary(alert)}</span>
+              <span className="kb-active-alerts__text">
+                {t("alerts.strip.arrival", {
+                  service: alert.serviceNo,
+                  stop: alert.stopName,
+                  minutes: alert.minutes,
+                })}
+              </span>
               <IonButton
                 fill="clear"
                 size="small"
-                aria-label={`Cancel alert for bus ${alert.serviceNo} at ${alert.stopName}`}
+                aria-label={t("alerts.strip.cancelArrival", {
+                  service: alert.serviceNo,
+                  stop: alert.stopName,
+                })}
                 onClick={() => bloc.input.add({ kind: "CancelArrivalAlert", id: alert.id })}
               >
                 <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />

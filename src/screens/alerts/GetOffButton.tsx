@@ -4,6 +4,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { alarm, alarmOutline } from "ionicons/icons";
 
 import type { BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { useBloc } from "#/state/BlocProvider";
 import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { useStream } from "#/state/useStream";
@@ -17,6 +18,7 @@ export interface GetOffButtonProps {
 
 /** A route row's "Alert me before this stop": sets the one get-off alert here, or cancels it. */
 export function GetOffButton({ serviceNo, stop, stopBefore }: GetOffButtonProps) {
+  const t = useText();
   const bloc = useBloc(GetOffAlertBloc);
   const alert = useStream(bloc.state)?.alert;
   if (stopBefore === undefined) return <span className="kb-get-off-button kb-get-off-button--none" />;
@@ -25,7 +27,7 @@ export function GetOffButton({ serviceNo, stop, stopBefore }: GetOffButtonProps)
     <IonButton
       fill="clear"
       className={isSet ? "kb-get-off-button kb-get-off-button--set" : "kb-get-off-button"}
-      aria-label={isSet ? "Alert set before this stop; cancel it" : "Alert me before this stop"}
+      aria-label={t(isSet ? "alerts.getOff.cancel" : "alerts.getOff.set")}
       aria-pressed={isSet}
       onClick={() =>
         bloc.input.add(
