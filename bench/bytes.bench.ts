@@ -3,9 +3,9 @@
 // the app's own server with the simulator; then the same for the app as built at BENCH_BASELINE (a commit,
 // by default the one before the texts moved into catalogues; "none" for no comparison).
 //
-// BENCH_RUNS runs per page (3 by default); the median one counts. The app's own files (document, scripts,
-// styles, fonts, pictures) are what the budget counts: the database and the relay's answers are the same
-// whatever the app's code.
+// BENCH_DIST weighs another build than dist/. BENCH_RUNS runs per page (3 by default); the median one
+// counts. The app's own files (document, scripts, styles, fonts, pictures) are what the budget counts: the
+// database and the relay's answers are the same whatever the app's code.
 import { readdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -95,7 +95,7 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
 });
 try {
-  const today = await weighBuild(browser, path.join(projectRoot, "dist"));
+  const today = await weighBuild(browser, path.resolve(projectRoot, process.env.BENCH_DIST ?? "dist"));
   const baseline =
     baselineCommit === "none"
       ? undefined
