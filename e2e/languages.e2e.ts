@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
+import { audit } from "./support/axeAudit";
 import { appUrl, closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
 import { clippedInOverlays, clippedText, settledAnimations } from "./support/clipping";
 
@@ -62,6 +63,7 @@ const LOOKS: readonly { readonly look: string; readonly options: OpenAppOptions 
   { look: "light", options: { colorScheme: "light" } },
   { look: "dark", options: { colorScheme: "dark" } },
   { look: "text-200", options: { colorScheme: "light", textSize: 200 } },
+  { look: "text-200-dark", options: { colorScheme: "dark", textSize: 200 } },
 ];
 
 /** The screens and overlays whose texts come from the catalogues, each brought up in `language`. */
@@ -110,6 +112,18 @@ const VIEWS: readonly {
         .getByRole("button", { name: catalogues[language]["favourite.remove"], exact: true })
         .first()
         .click();
+      return page;
+    },
+  },
+  {
+    view: "nearby screen",
+    overlay: false,
+    // The stop chips and the other stops' pages lie sideways of the screen until swiped to.
+    content: ".kb-nearby-panel__top-row, .kb-stop-pages__page[aria-hidden=false]",
+    open: async (_language, options) => {
+      const page = await openApp("/nearby", { ...options, geolocation: CITY_HALL });
+      await page.locator(".kb-stop-chip").first().waitFor({ timeout: 15_000 });
+      await page.locator(".kb-nearby-panel .kb-arrival-slot__minutes").first().waitFor({ timeout: 15_000 });
       return page;
     },
   },
@@ -190,4 +204,22 @@ describe("layouts in every language", () => {
       expect(faults).toEqual([]);
     },
   );
+});
+
+/** The main screens, which the accessibility audit checks in every language as it does in English. */
+const AUDITED = ["stop page", "nearby screen", "search screen", "bookmarks screen", "settings screen"];
+
+describe("accessibility audit in every language", () => {
+  it.each(
+    LANGUAGES.filter((language) => language !== "en").flatMap((language) =>
+      VIEWS.filter(({ view }) => AUDITED.includes(view)).flatMap((view) =>
+        (["light", "dark"] as const).map((scheme) => ({ language, ...view, scheme })),
+      ),
+    ),
+  )("$view has no serious violations in $language ($scheme)", async ({ language, view, open, scheme }) => {
+    const page = await open(language, { colorScheme: scheme, preferences: { language: CHOICE[language] } });
+    await page.locator(`html[lang^="${language}"]`).waitFor();
+    await settledAnimations(page);
+    expect(await audit(page, `a11y-${language}-${view.replaceAll(" ", "-")}-${scheme}`)).toEqual([]);
+  });
 });
