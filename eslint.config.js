@@ -16,6 +16,7 @@ const textsInCatalogues = [
   "src/screens/favourites/**",
   "src/screens/nearby/**",
   "src/screens/search/**",
+  "src/screens/service/**",
   "src/screens/settings/**",
   "src/support/favouriteDialogs.ts",
 ];

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
+import { answerArrivalsByStop } from "./support/arrivals";
 import { audit } from "./support/axeAudit";
 import { appUrl, closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
 import { clippedInOverlays, clippedText, settledAnimations } from "./support/clipping";
@@ -65,6 +66,23 @@ const LOOKS: readonly { readonly look: string; readonly options: OpenAppOptions 
   { look: "text-200", options: { colorScheme: "light", textSize: 200 } },
   { look: "text-200-dark", options: { colorScheme: "dark", textSize: 200 } },
 ];
+
+/**
+ * Opens service 7 at City Plaza, its 12th stop towards Clementi Int, with a bus arriving, one tracked and
+ * one from the timetable: each kind of slot shows. Waits for the route, the chosen stop's row and its
+ * buses, their pulsing dots gone.
+ */
+async function openServicePage(options: OpenAppOptions): Promise<Page> {
+  const page = await openApp("/nearby", options);
+  await answerArrivalsByStop(page, () => ({
+    "7": [{ seconds: 10 }, { seconds: 5 * 60 + 30 }, { seconds: 20 * 60 + 30, monitored: false }],
+  }));
+  await page.goto(appUrl("/nearby/bus_info/7?stop=82109"));
+  await page.locator(".kb-route-list [aria-current=location]").waitFor();
+  await page.locator(".kb-chosen-arrivals").waitFor();
+  await page.locator(".kb-chosen-arrivals .kb-pulsing-dot").first().waitFor({ state: "detached" });
+  return page;
+}
 
 /** The screens and overlays whose texts come from the catalogues, each brought up in `language`. */
 const VIEWS: readonly {
@@ -158,6 +176,27 @@ const VIEWS: readonly {
       const page = await openApp("/bookmarks", { ...options, preferences });
       await page.locator(".kb-arrivals-freshness").waitFor();
       await page.locator(".kb-favourite-order").waitFor();
+      return page;
+    },
+  },
+  {
+    view: "service page",
+    overlay: false,
+    // The title, the sheet's buses and tabs, and the chosen stop's row and the two after it: their names
+    // are short, where a long stop name ends in an ellipsis in every language. The map's own controls
+    // are the map view's.
+    content:
+      ".kb-page-frame:not([inert]) :is(ion-header, .kb-route-sheet__header, li:has([aria-current]), " +
+      "li:has([aria-current]) + li, li:has([aria-current]) + li + li)",
+    open: (_language, options) => openServicePage(options),
+  },
+  {
+    view: "first and last buses popover",
+    overlay: true,
+    open: async (_language, options) => {
+      const page = await openServicePage(options);
+      await page.locator(".kb-route-list [aria-current=location] .kb-route-stop-tile__info").click();
+      await page.locator("ion-popover .kb-first-last-table").waitFor();
       return page;
     },
   },

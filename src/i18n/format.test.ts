@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 
-import { clockText, distanceText, minutesText, numberText } from "#/i18n/format";
+import { clockText, distanceText, minutesText, numberText, timetableTimeText } from "#/i18n/format";
 import { showLanguage } from "#/i18n/text";
 import type { Language } from "#/kernel/languages";
 
@@ -24,6 +24,20 @@ describe("clockText", () => {
   ] as const)("writes the time in %s with its own day-half marker (%s)", (language, marker) => {
     expect(clockText(halfPastTwo, language)).toContain(marker);
     expect(clockText(halfPastTwo, language)).toContain("2:30");
+  });
+});
+
+describe("timetableTimeText", () => {
+  it.each([
+    ["en", "0530", "0530"],
+    ["en", "2400", "2400"],
+    ["zh", "0530", "05:30"],
+    ["ms", "2315", "23:15"],
+    ["ta", "0005", "00:05"],
+    ["zh", "-", "-"],
+    ["ta", "2460", "2460"],
+  ] as const)("in %s, the stored %j reads %j", (language, stored, expected) => {
+    expect(timetableTimeText(stored, language)).toBe(expected);
   });
 });
 

@@ -39,6 +39,22 @@ export function clockText(time: Date, language: Language = activeLanguage()): st
   return clock.format(time);
 }
 
+/**
+ * A first or last bus time as the timetable stores it, "0530" or "-" for a day without buses: as stored
+ * in English, as the app has always shown it; on the 24-hour clock of the other languages ("05:30"),
+ * as their timetables write it.
+ */
+export function timetableTimeText(stored: string, language: Language = activeLanguage()): string {
+  const parts = /^([01]\d|2[0-4])([0-5]\d)$/.exec(stored);
+  if (language === "en" || parts === null) return stored;
+  const clock = cached(
+    language,
+    "timetable",
+    (tag) => new Intl.DateTimeFormat(tag, { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }),
+  );
+  return clock.format(new Date(2000, 0, 1, Number(parts[1]), Number(parts[2])));
+}
+
 function unitText(language: Language, unit: "meter" | "kilometer", value: number): string {
   const digits = unit === "kilometer" ? 1 : 0;
   const format = cached(

@@ -36,6 +36,6 @@ describe("texts written in converted code", () => {
   });
 
   it("leaves a screen that is not converted yet alone", async () => {
-    expect(await problems("src/screens/service/RouteSheet.tsx", component("<p>Arr</p>"))).toEqual([]);
+    expect(await problems("src/screens/map/MapView.tsx", component("<p>Arr</p>"))).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { type BusRoute, BusStop } from "#/data/records";
 import { readRouteRow, readStopRow, readStretchRow } from "#/data/rows";
 import { TransitDatabase, withStops } from "#/data/TransitDatabase";
 import { TransitStatements } from "#/data/transitStatements";
+import { showLanguage } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import type { FakeMap } from "#/platform/map/testing";
 import type { MarkerIcon } from "#/platform/map/types";
@@ -387,5 +388,33 @@ describe("route stop rows", () => {
       [row?.SUN_FirstBus, row?.SUN_LastBus],
     ]);
     expect(kit.pushed).toEqual([]);
+  });
+});
+
+describe("BusServiceScreen in another language", () => {
+  it("names the page, its sheet and a stop's first and last buses in it, times on the 24-hour clock", async () => {
+    const { stop } = await stopOnService("15219");
+    const { kit } = await openPage("10", stop);
+    const [row] = (await database.routeOfService("10")).filter(
+      (candidate) => candidate.BusStopCode === "15219" && candidate.Direction === 2,
+    );
+
+    await act(() => showLanguage("zh"));
+
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("10号巴士");
+    const sheet = screen.getByRole("region", { name: "10号巴士路线" });
+    expect(within(sheet).getByRole("tab", { selected: true }).textContent).toBe("开往 Tampines Int");
+    // Ionic hands a changed name on to its inner button a moment later.
+    await act(async () => (await waitFor(() => iconButton(document.body, "分享"))).click());
+    expect(kit.fakes.share.shared).toEqual(["Pasir View Pk（15219）的10号巴士"]);
+
+    fireEvent.click(await waitFor(() => iconButton(document.body, "Pasir View Pk的首班车和末班车")));
+    const table = await screen.findByRole("table", { name: "Pasir View Pk的首班车和末班车" });
+    const [heads = [], weekday = []] = within(table)
+      .getAllByRole("row")
+      .map((tableRow) => [...tableRow.children].map((cell) => cell.textContent));
+    expect(heads.slice(1)).toEqual(["首班车", "末班车"]);
+    const clock = (stored = "") => `${stored.slice(0, 2)}:${stored.slice(2)}`;
+    expect(weekday).toEqual(["平日", clock(row?.WD_FirstBus), clock(row?.WD_LastBus)]);
   });
 });

@@ -6,6 +6,7 @@ import { shareSocialOutline } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { BusRoute, BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { PageBackButton } from "#/navigation/navigation";
 import { PageTitle } from "#/screens/common/PageTitle";
@@ -53,11 +54,16 @@ export function BusServiceScreen({ route, stop }: BusServiceScreenProps) {
   // StrictMode runs the effect twice on the same bloc; the route is asked for once per bloc.
   const requested = useRef<BusServiceBloc | undefined>(undefined);
 
+  const t = useText();
   const sharePage = useSharePage();
   const shareText =
     stop === undefined
-      ? `Route of bus ${route.serviceNo}`
-      : `Bus ${route.serviceNo} at ${stop.description.trim()} (${stop.busStopCode})`;
+      ? t("service.shareText.route", { service: route.serviceNo })
+      : t("service.shareText.atStop", {
+          service: route.serviceNo,
+          name: stop.description.trim(),
+          code: stop.busStopCode,
+        });
 
   const showRow = useCallback((index: number, count: number) => sheet.current?.scrollToRow(index, count), []);
 
@@ -72,10 +78,10 @@ export function BusServiceScreen({ route, stop }: BusServiceScreenProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <PageBackButton />
-          <PageTitle>{`Bus ${route.serviceNo}`}</PageTitle>
+          <PageTitle>{t("service.title", { service: route.serviceNo })}</PageTitle>
           <IonButtons slot="end">
             <IonButton
-              aria-label="Share"
+              aria-label={t("common.share")}
               onClick={() =>
                 sharePage(
                   stop === undefined

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 
 import type { BusRoute, BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { AccentPalette, cssColour, validAccentIndex } from "#/kernel/AccentPalette";
 import type { CameraPosition, MapHandle } from "#/platform/map/types";
 import { MapView } from "#/screens/map/MapView";
@@ -81,6 +82,7 @@ function routeCamera(route: RouteLoaded, stop: BusStop | undefined): CameraPosit
  * and the sheet's height are known as well, it frames the chosen stop with the next bus coming to it.
  */
 export function RouteMap({ bloc, serviceNo, stop, onStopTapped }: RouteMapProps) {
+  const t = useText();
   const state = useRouteMapState(bloc);
   const dark = useIsDarkTheme();
   const theme = useMapTheme();
@@ -134,8 +136,8 @@ export function RouteMap({ bloc, serviceNo, stop, onStopTapped }: RouteMapProps)
     const stops = stopMarkers(shownStops, stretches ?? [], stop?.busStopCode, icons, (index) =>
       onStopTapped(index, shownStops.length),
     );
-    return busesShown ? [...stops, ...busMarkers(arrivalsRoute, icons.bus)] : stops;
-  }, [shownStops, stretches, stop, icons, onStopTapped, busesShown, arrivalsRoute]);
+    return busesShown ? [...stops, ...busMarkers(arrivalsRoute, icons.bus, t)] : stops;
+  }, [shownStops, stretches, stop, icons, onStopTapped, busesShown, arrivalsRoute, t]);
 
   const polylines = useMemo(
     () => routePolylines(stretches ?? [], accent, dashed),
@@ -144,7 +146,7 @@ export function RouteMap({ bloc, serviceNo, stop, onStopTapped }: RouteMapProps)
 
   return (
     <MapView
-      label={`Route map of bus ${serviceNo}`}
+      label={t("service.map", { service: serviceNo })}
       initialCamera={initialCamera}
       theme={theme}
       padding={{ top: 0, right: 0, bottom: bottomInset ?? 0, left: 0 }}

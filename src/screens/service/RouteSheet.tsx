@@ -13,6 +13,7 @@ import {
 } from "react";
 
 import type { BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { chosenPlace, rowStatus, rowStyle } from "#/screens/service/chosenStop";
 import { ChosenStopArrivals } from "#/screens/service/ChosenStopArrivals";
 import { ROUTE_ROW_HEIGHT, rowOffset } from "#/screens/service/routeGeometry";
@@ -77,6 +78,7 @@ const rowTopIn =
  * with large text the buses and tabs scroll with it, as they would otherwise leave the list no room.
  */
 export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteSheetProps) {
+  const t = useText();
   const record = useStream(bloc.routeUpdates);
   const { arrivalsRoute } = useRouteMapState(bloc);
   const stopsByDirection = record?.kind === "RouteLoaded" ? record.stopsByDirection : undefined;
@@ -172,13 +174,13 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
     <section
       className={`kb-route-sheet${dragHeight === undefined ? "" : " kb-route-sheet--dragging"}`}
       style={{ height: dragHeight ?? restingHeight }}
-      aria-label={`Route of bus ${serviceNo}`}
+      aria-label={t("service.sheet", { service: serviceNo })}
     >
       <div className="kb-route-sheet__grip" {...dragHandlers}>
         <button
           type="button"
           className="kb-route-sheet__handle"
-          aria-label="Stop list"
+          aria-label={t("service.stopList")}
           aria-expanded={expanded}
           onClick={() => setExpanded(!expanded)}
         />
@@ -189,7 +191,7 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
             <ChosenStopArrivals stop={stop} serviceNo={serviceNo} busRoute={arrivalsRoute} />
           )}
           {stopsByDirection !== undefined && (
-            <div className="kb-direction-tabs" role="tablist" aria-label="Directions">
+            <div className="kb-direction-tabs" role="tablist" aria-label={t("service.directions")}>
               {stopsByDirection.map((stops, direction) => (
                 <button
                   key={direction}
@@ -201,7 +203,9 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
                   aria-controls={`${idPrefix}-panel`}
                   onClick={() => pickDirection(direction)}
                 >
-                  <span className="kb-direction-tab__label">To {terminusOf(stops)}</span>
+                  <span className="kb-direction-tab__label">
+                    {t("service.direction", { terminus: terminusOf(stops) })}
+                  </span>
                 </button>
               ))}
             </div>
@@ -215,11 +219,14 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
           aria-labelledby={stopsByDirection === undefined ? undefined : `${idPrefix}-tab-${shownDirection}`}
         >
           {stopsByDirection === undefined ? (
-            <div className="kb-route-sheet__loading" role="progressbar" aria-label="Loading the route">
+            <div className="kb-route-sheet__loading" role="progressbar" aria-label={t("service.loading")}>
               <IonSpinner name="crescent" aria-hidden="true" />
             </div>
           ) : (
-            <ol className="kb-route-list" aria-label={`Stops towards ${terminusOf(shownStops)}`}>
+            <ol
+              className="kb-route-list"
+              aria-label={t("service.stops", { terminus: terminusOf(shownStops) })}
+            >
               {shownStops.map((routeStop, index) => (
                 // A loop passes some stops twice: the position tells the visits apart.
                 <li key={`${shownDirection}-${index}`}>

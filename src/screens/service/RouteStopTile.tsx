@@ -5,6 +5,7 @@ import { informationCircleOutline } from "ionicons/icons";
 import { useState } from "react";
 
 import type { BusStop } from "#/data/records";
+import { useText } from "#/i18n/text";
 import { useNavigator } from "#/navigation/navigation";
 import { GetOffButton } from "#/screens/alerts/GetOffButton";
 import { FavouriteButton } from "#/screens/arrivals/FavouriteButton";
@@ -46,10 +47,12 @@ function TimelineMark({ status, style }: { status: IndicatorStatus; style?: Indi
  * this stop. Tapping the row opens the stop on the same tab.
  */
 export function RouteStopTile({ stop, serviceNo, status, style, stopBefore }: RouteStopTileProps) {
+  const t = useText();
   const tabNavigator = useNavigator();
   const appBloc = useBloc(AppBloc);
   const [popoverEvent, setPopoverEvent] = useState<Event | undefined>(undefined);
   const name = stop.description.trim();
+  const timesName = t("service.firstLast.title", { name });
 
   return (
     <div
@@ -68,7 +71,7 @@ export function RouteStopTile({ stop, serviceNo, status, style, stopBefore }: Ro
         <IonButton
           fill="clear"
           className="kb-route-stop-tile__info"
-          aria-label={`First and last buses at ${name}`}
+          aria-label={timesName}
           onClick={(event) => setPopoverEvent(event.nativeEvent)}
         >
           <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
@@ -79,7 +82,7 @@ export function RouteStopTile({ stop, serviceNo, status, style, stopBefore }: Ro
       </span>
       <Popover
         cssClass="kb-first-last-popover"
-        htmlAttributes={{ role: "dialog", "aria-label": `First and last buses at ${name}` }}
+        htmlAttributes={{ role: "dialog", "aria-label": timesName }}
         isOpen={popoverEvent !== undefined}
         event={popoverEvent}
         side="left"

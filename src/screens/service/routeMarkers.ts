@@ -1,4 +1,5 @@
 import type { BusRoute, BusStop } from "#/data/records";
+import { text, type TextOf } from "#/i18n/text";
 import type { MapMarker, MapPolyline, MarkerIcon } from "#/platform/map/types";
 import { arrowRotation, decodeStretch, type LatLng } from "#/screens/service/routeGeometry";
 
@@ -57,8 +58,13 @@ const asNumber = (text: string | undefined): number | undefined => {
 /**
  * A marker for each forecast bus with a known position, in slot order. The service reports "0" for a
  * bus whose position it does not know; such a bus, and one without a readable position, draws nothing.
+ * The markers are named through `textOf`: a component's `useText`, so that its memo follows the language.
  */
-export function busMarkers(route: BusRoute | undefined, icon: MarkerIcon | undefined): MapMarker[] {
+export function busMarkers(
+  route: BusRoute | undefined,
+  icon: MarkerIcon | undefined,
+  textOf: TextOf = text,
+): MapMarker[] {
   const markers: MapMarker[] = [];
   route?.arrivals.forEach((bus, slot) => {
     const latitude = asNumber(bus?.latitude);
@@ -70,7 +76,7 @@ export function busMarkers(route: BusRoute | undefined, icon: MarkerIcon | undef
       latitude,
       longitude,
       icon,
-      title: `Bus ${route.serviceNo}`,
+      title: textOf("service.busMarker", { service: route.serviceNo }),
       snippet: "",
       rotation: 0,
       zIndex: BUS_Z_INDEX,
