@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
@@ -9,6 +8,7 @@ import { BusStopPage } from "./pages/BusStopPage";
 import { HomeTabs, type TabName } from "./pages/HomeTabs";
 import { NearbyPage } from "./pages/NearbyPage";
 import { SearchPage } from "./pages/SearchPage";
+import { audit } from "./support/axeAudit";
 import { closeApps, closeBrowser, openApp, type OpenAppOptions, screenshot } from "./support/browser";
 import { OVERLAY_SELECTOR } from "./support/clipping";
 import { startVersionedServer, type VersionedServer } from "./support/nextVersion";
@@ -23,41 +23,6 @@ const CITY_HALL = { latitude: 1.2966, longitude: 103.852 };
 const STOP_PATH = "/nearby/bus_stop/01012";
 const SERVICE_PATH = "/nearby/bus_info/10?stop=15219";
 const FAVOURITES = { favourited_buses: ["130_01013", "7_01012", "2_01019"], favourited_busstops: ["01012"] };
-
-interface Violation {
-  readonly id: string;
-  readonly impact: string;
-  readonly help: string;
-  readonly targets: readonly string[];
-}
-
-/** Runs axe on what the page shows; serious and critical findings fail, moderate ones are printed. */
-async function audit(page: Page, name: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const violations = results.violations.map((violation): Violation => ({
-    id: violation.id,
-    impact: violation.impact ?? "unknown",
-    help: violation.help,
-    targets: violation.nodes.map((node) => {
-      const contrast = node.any.find((check) => check.id === "color-contrast")?.data as
-        { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
-      const where = node.target.join(" ");
-      return contrast === undefined
-        ? `${where} [${(node.failureSummary ?? "").replaceAll("\n", " ")}]`
-        : `${where} [${contrast.fgColor} on ${contrast.bgColor}: ${contrast.contrastRatio}]`;
-    }),
-  }));
-  for (const violation of violations.filter(
-    (found) => found.impact === "moderate" || found.impact === "minor",
-  )) {
-    console.log(
-      `${name}: ${violation.impact} ${violation.id} (${violation.help}) at ${violation.targets.join(", ")}`,
-    );
-  }
-  return violations
-    .filter((found) => found.impact === "serious" || found.impact === "critical")
-    .map((found) => `${found.impact} ${found.id} (${found.help}) at ${found.targets.join(", ")}`);
-}
 
 /** Waits until Ionic's overlay has finished its entrance, so axe sees its final colours. */
 async function settledOverlay(overlay: Locator): Promise<void> {

@@ -9,6 +9,7 @@ import {
   recordNotifications,
   shownNotifications,
 } from "./support/arrivals";
+import { audit } from "./support/axeAudit";
 import {
   analyticsEvents,
   appUrl,
@@ -221,6 +222,7 @@ const LOOKS: readonly { readonly look: string; readonly options: OpenAppOptions 
   { look: "light", options: { colorScheme: "light" } },
   { look: "dark", options: { colorScheme: "dark" } },
   { look: "text-200", options: { colorScheme: "light", textSize: 200 } },
+  { look: "text-200-dark", options: { colorScheme: "dark", textSize: 200 } },
 ];
 
 /**
@@ -286,6 +288,18 @@ const VIEWS: readonly {
         .getByRole("button", { name: catalogues[language]["favourite.remove"], exact: true })
         .first()
         .click();
+      return page;
+    },
+  },
+  {
+    view: "nearby panel",
+    overlay: false,
+    // The stop chips and the other stops' pages lie sideways of the screen until swiped to.
+    content: ".kb-nearby-panel__top-row, .kb-stop-pages__page[aria-hidden=false]",
+    open: async (_language, options) => {
+      const page = await openApp("/nearby", { ...options, geolocation: CITY_HALL });
+      await page.locator(".kb-stop-chip").first().waitFor({ timeout: 15_000 });
+      await page.locator(".kb-nearby-panel .kb-arrival-slot__minutes").first().waitFor({ timeout: 15_000 });
       return page;
     },
   },
@@ -356,7 +370,7 @@ const VIEWS: readonly {
     },
   },
   {
-    view: "nearby screen",
+    view: "nearby map",
     overlay: false,
     // The title bar and what lies over the map: the weather and PSI pill, the zoom buttons, the credits.
     content: "ion-header, .kb-conditions-pill, .maplibregl-control-container",
@@ -484,4 +498,22 @@ describe("layouts in every language", () => {
       expect(faults).toEqual([]);
     },
   );
+});
+
+/** The main screens, which the accessibility audit checks in every language as it does in English. */
+const AUDITED = ["stop page", "nearby panel", "search screen", "bookmarks screen", "settings screen"];
+
+describe("accessibility audit in every language", () => {
+  it.each(
+    LANGUAGES.filter((language) => language !== "en").flatMap((language) =>
+      VIEWS.filter(({ view }) => AUDITED.includes(view)).flatMap((view) =>
+        (["light", "dark"] as const).map((scheme) => ({ language, ...view, scheme })),
+      ),
+    ),
+  )("$view has no serious violations in $language ($scheme)", async ({ language, view, open, scheme }) => {
+    const page = await open(language, { colorScheme: scheme, preferences: { language: CHOICE[language] } });
+    await page.locator(`html[lang^="${language}"]`).waitFor();
+    await settledAnimations(page);
+    expect(await audit(page, `a11y-${language}-${view.replaceAll(" ", "-")}-${scheme}`)).toEqual([]);
+  });
 });

@@ -1,6 +1,9 @@
 /// <reference types="vite/client" />
 /// <reference types="vite-plugin-pwa/client" />
 
+/** A lazily loaded screen's English texts (src/i18n/catalogueParts.ts), added as its chunk loads. */
+declare module "virtual:kerbside-english/*";
+
 interface ImportMetaEnv {
   readonly VITE_DATAMALL_BASE_URL?: string;
   readonly VITE_ENV_API_BASE_URL?: string;

@@ -1,8 +1,8 @@
-import english from "#/i18n/catalogues/en.json";
+import englishCatalogue from "#/i18n/catalogues/en.json";
 import type { Language } from "#/kernel/languages";
 
 /** What a message is for: every key of the English catalogue, which the others follow. */
-export type MessageKey = keyof typeof english;
+export type MessageKey = keyof typeof englishCatalogue;
 
 /** The values a message's placeholders take. */
 export type MessageValues = Readonly<Record<string, string | number>>;
@@ -20,8 +20,16 @@ const loaders: Readonly<Record<Exclude<Language, "en">, () => Promise<{ default:
 };
 
 // The build compiles each catalogue into message functions (tools/app-build/compiledCatalogues.ts): at
-// run time the import holds those, not the strings its type shows.
-export const englishMessages = english as unknown as Messages;
+// run time the import holds those, not the strings its type shows. A production build's import holds the
+// first screen's texts only; each lazy screen adds its own as its chunk loads (catalogueParts.ts).
+const english: Partial<Record<MessageKey, Message>> = { ...(englishCatalogue as unknown as Messages) };
+
+export const englishMessages: Messages = english;
+
+/** Adds the English texts a lazily loaded screen brings with its chunk. */
+export function addEnglishMessages(messages: Messages): void {
+  Object.assign(english, messages);
+}
 
 export async function loadMessages(language: Language): Promise<Messages> {
   if (language === "en") return englishMessages;

@@ -6,8 +6,13 @@ import compileModule from "@messageformat/core/lib/compile-module";
 import MagicString from "magic-string";
 import type { Plugin } from "vite";
 
+import { FIRST_SCREEN, isLazyEnglishPart } from "../../src/i18n/catalogueParts.ts";
+import { messagesOfPart, PART_IMPORT, PART_MODULE, unbroughtKeys } from "./englishParts.ts";
+
 const CATALOGUE = /\/src\/i18n\/catalogues\/([a-z]+)\.json$/;
 const COMPILED = "\0kerbside-catalogue:";
+/** A lazy part's compiled English messages, which its `PART_MODULE` adds. */
+const PART_MESSAGES = "\0kerbside-english-messages:";
 const ENGLISH = "src/i18n/catalogues/en.json";
 /** A double-quoted string that could be a key: dotted words, as "settings.title". */
 const KEY_LITERAL = /"([a-z][A-Za-z0-9]*(?:\.[A-Za-z0-9]+)+)"/g;
@@ -27,7 +32,10 @@ export function shortKeys(englishSource: string): ShortKeys {
  * With `keys`, each message is filed under its key's short name.
  */
 export function compileCatalogue(source: string, language: string, keys?: ShortKeys): string {
-  const messages = JSON.parse(source) as Record<string, string>;
+  return compileMessages(JSON.parse(source) as Record<string, string>, language, keys);
+}
+
+function compileMessages(messages: Record<string, string>, language: string, keys?: ShortKeys): string {
   const filed = keys === undefined ? messages : renamed(messages, keys);
   return compileModule(new MessageFormat(language), filed);
 }
@@ -58,23 +66,46 @@ export function withShortKeys(code: string, keys: ShortKeys): MagicString | unde
  * functions. The ICU parser stays at build time, so the app ships only a few helpers for plurals and
  * numbers; a message that does not parse fails the build. A production build also writes each key as a
  * short name, in the catalogues and in the code: the keys were a third of the English catalogue's bytes.
+ *
+ * A production build splits English (src/i18n/catalogueParts.ts): the catalogue's import holds the first
+ * screen's texts, and `virtual:kerbside-english/<part>` adds a lazy screen's, in that screen's chunk. The
+ * build fails when a module uses a key that its chunk does not bring. Elsewhere (dev server, unit tests)
+ * the import holds every text and the parts add nothing.
  */
 export function compiledCatalogues(): Plugin {
   let keys: ShortKeys | undefined;
+  let englishFile = "";
+  let catalogueModule = "";
+  const keysByModule = new Map<string, string[]>();
   return {
     name: "kerbside-compiled-catalogues",
     enforce: "pre",
     async configResolved(config) {
-      if (config.command === "build") keys = shortKeys(await readFile(join(config.root, ENGLISH), "utf8"));
+      englishFile = join(config.root, ENGLISH);
+      catalogueModule = join(config.root, "src/i18n/catalogue.ts");
+      if (config.command === "build") keys = shortKeys(await readFile(englishFile, "utf8"));
+    },
+    buildStart() {
+      keysByModule.clear();
     },
     transform(code, id) {
       if (keys === undefined || !SOURCE.test(id)) return undefined;
+      const used = [...code.matchAll(KEY_LITERAL)].flatMap((match) =>
+        keys?.has(match[1] ?? "") === true ? [match[1] ?? ""] : [],
+      );
+      keysByModule.set(id, used);
       const edited = withShortKeys(code, keys);
       return edited === undefined
         ? undefined
         : { code: edited.toString(), map: edited.generateMap({ hires: true }) };
     },
     async resolveId(source, importer) {
+      if (source.startsWith(PART_MESSAGES)) return source;
+      if (source.startsWith(PART_IMPORT)) {
+        const part = source.slice(PART_IMPORT.length);
+        if (!isLazyEnglishPart(part)) this.error(`${source}: no such part in src/i18n/catalogueParts.ts`);
+        return PART_MODULE + part;
+      }
       if (!source.endsWith(".json")) return undefined;
       const resolved = await this.resolve(source, importer, { skipSelf: true });
       // Named without ".json", or Vite's JSON step would take the module for JSON.
@@ -83,15 +114,51 @@ export function compiledCatalogues(): Plugin {
         : undefined;
     },
     async load(id) {
+      if (id.startsWith(PART_MODULE)) {
+        if (keys === undefined) return "export {};";
+        const part = id.slice(PART_MODULE.length);
+        return [
+          `import { addEnglishMessages } from ${JSON.stringify(catalogueModule)};`,
+          `import messages from ${JSON.stringify(PART_MESSAGES + part)};`,
+          "addEnglishMessages(messages);",
+        ].join("\n");
+      }
+      if (id.startsWith(PART_MESSAGES)) {
+        this.addWatchFile(englishFile);
+        const messages = JSON.parse(await readFile(englishFile, "utf8")) as Record<string, string>;
+        const part = id.slice(PART_MESSAGES.length);
+        return compileMessages(
+          messagesOfPart(messages, isLazyEnglishPart(part) ? part : FIRST_SCREEN),
+          "en",
+          keys,
+        );
+      }
       if (!id.startsWith(COMPILED)) return undefined;
       const file = `${id.slice(COMPILED.length)}.json`;
       this.addWatchFile(file);
       const language = basename(file, ".json");
       try {
-        return compileCatalogue(await readFile(file, "utf8"), language, keys);
+        const messages = JSON.parse(await readFile(file, "utf8")) as Record<string, string>;
+        const shipped =
+          keys !== undefined && file === englishFile ? messagesOfPart(messages, FIRST_SCREEN) : messages;
+        return compileMessages(shipped, language, keys);
       } catch (error) {
         throw new Error(`${file}: ${String(error)}`, { cause: error });
       }
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [output] : []));
+      const unbrought = unbroughtKeys(chunks, (id) => keysByModule.get(id) ?? []);
+      if (unbrought.length > 0)
+        this.error(
+          unbrought
+            .map(
+              ({ module, key, part }) =>
+                `${module} uses "${key}", an English text of ${part}, which its chunk does not bring:` +
+                ` import "${PART_IMPORT}${part}" there, or list the key in firstScreenKeys`,
+            )
+            .join("\n"),
+        );
     },
   };
 }

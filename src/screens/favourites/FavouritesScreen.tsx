@@ -1,3 +1,4 @@
+import "virtual:kerbside-english/bookmarks";
 import "#/screens/favourites/favourites.css";
 import "#/screens/search/search.css";
 

@@ -1,3 +1,4 @@
+import "virtual:kerbside-english/trainMap";
 import "./trainMap.css";
 
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";

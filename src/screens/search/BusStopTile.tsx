@@ -1,3 +1,4 @@
+import "virtual:kerbside-english/search";
 import "#/screens/search/search.css";
 
 import { IonIcon, IonRippleEffect } from "@ionic/react";

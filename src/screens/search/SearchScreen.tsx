@@ -1,3 +1,4 @@
+import "virtual:kerbside-english/search";
 import "#/screens/search/search.css";
 
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from "@ionic/react";

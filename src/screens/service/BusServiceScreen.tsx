@@ -1,3 +1,4 @@
+import "virtual:kerbside-english/service";
 import "#/screens/service/service.css";
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";

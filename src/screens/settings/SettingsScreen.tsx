@@ -1,3 +1,4 @@
+import "virtual:kerbside-english/settings";
 import "./settings.css";
 
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
