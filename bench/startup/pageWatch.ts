@@ -31,7 +31,10 @@ function watch({ expectedCards }: WatchOptions): void {
   }).observe({ type: "longtask", buffered: true });
   new PerformanceObserver((list) => {
     // Not in TypeScript's DOM types: a `layout-shift` entry's score and whether input had just happened.
-    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[])
       if (!entry.hadRecentInput) watched.layoutShifts.push([entry.startTime, entry.value]);
   }).observe({ type: "layout-shift", buffered: true });
   const observer = new MutationObserver(() => {

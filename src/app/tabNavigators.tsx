@@ -54,7 +54,8 @@ const SettingsScreen = lazy(() =>
 /**
  * A tab's root page, drawn once its screen's code has loaded. A root page not on view (a tab not shown, or
  * Nearby under a stop opened from its address) is drawn, and its code asked for, only once the first screen
- * has settled: a start at a stop never shares the network or the main thread with pages nobody sees yet.
+ * has settled: a start at a stop never shares the network or the main thread with pages nobody sees yet,
+ * not even their opening pages, which would be laid out unseen.
  */
 function TabRoot({ children }: { children: ReactNode }) {
   const active = usePageActive();
@@ -62,8 +63,7 @@ function TabRoot({ children }: { children: ReactNode }) {
   // Once asked for, the screen stays: a tab left keeps its page.
   if (active && !wanted) setWanted(true);
   useEffect(() => (wanted ? undefined : whenFirstScreenSettled(() => setWanted(true))), [wanted]);
-  const opening = <OpeningPage back={false} />;
-  return wanted ? <Suspense fallback={opening}>{children}</Suspense> : opening;
+  return wanted && <Suspense fallback={<OpeningPage back={false} />}>{children}</Suspense>;
 }
 
 type LinkOutcome = { readonly request: RouteRequest } | { readonly missing: string };
@@ -152,7 +152,10 @@ function earlyRequest(link: PageLink | undefined): RouteRequest | undefined {
 }
 
 /** Reads the records a page address names from the transit database, into `early`'s when given. */
-async function resolveLink(link: PageLink | undefined, early: RouteRequest | undefined): Promise<LinkOutcome> {
+async function resolveLink(
+  link: PageLink | undefined,
+  early: RouteRequest | undefined,
+): Promise<LinkOutcome> {
   if (link === undefined) return { missing: text("page.missing.page") };
   return routePageOf(link.name).lookUp(link, early);
 }

@@ -320,10 +320,7 @@ describe("StopArrivalsBloc listing before and after the database", () => {
     [
       "the answer failing, then the database",
       ["answerFails", "open"],
-      [
-        "progress",
-        { cards: ["2 -", "10 -", "14 -"], complete: true, loading: false, failed: true },
-      ],
+      ["progress", { cards: ["2 -", "10 -", "14 -"], complete: true, loading: false, failed: true }],
     ],
     [
       "the database failing, then answers",

@@ -124,7 +124,12 @@ export class StopArrivalsBloc implements Disposable {
     if (answered !== undefined) takeArrivals(answered, busStop);
     if (this.serviceListOutput.isClosed) return;
     this.serviceListOutput.add({ kind: "StopServicesLoaded", busStop });
-    this.listOutput.add({ kind: "StopServicesListed", busStop, routes: busStop.services.values(), complete: true });
+    this.listOutput.add({
+      kind: "StopServicesListed",
+      busStop,
+      routes: busStop.services.values(),
+      complete: true,
+    });
     // After the list is out, so that its first fetch never waits for the file that holds the times.
     await this.loadServiceTimes(busStop);
   }
