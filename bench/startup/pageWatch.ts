@@ -12,6 +12,8 @@ export interface WatchOptions {
 
 interface Watched {
   longTasks: [start: number, duration: number][];
+  /** Layout shifts not caused by input: start and score. */
+  layoutShifts: [start: number, value: number][];
   firstCardAt?: number;
   firstArrivalAt?: number;
   cardsListedAt?: number;
@@ -26,11 +28,19 @@ declare global {
 
 /** Runs in the page before its scripts: every time is on the page's clock, from navigation start. */
 function watch({ expectedCards }: WatchOptions): void {
-  const watched: Watched = { longTasks: [] };
+  const watched: Watched = { longTasks: [], layoutShifts: [] };
   window.kerbsideBench = watched;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) watched.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
+  new PerformanceObserver((list) => {
+    // Not in TypeScript's DOM types: a `layout-shift` entry's score and whether input had just happened.
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[])
+      if (!entry.hadRecentInput) watched.layoutShifts.push([entry.startTime, entry.value]);
+  }).observe({ type: "layout-shift", buffered: true });
   const observer = new MutationObserver(() => {
     const now = performance.now();
     if (watched.firstCardAt === undefined && document.querySelector(".kb-arrival-card-frame") !== null)
@@ -76,12 +86,13 @@ export interface PageFigures {
   /** The first time each performance mark was set, and the load of the entry and app chunks. */
   readonly phases: Record<string, number>;
   readonly longTasks: readonly (readonly [number, number])[];
+  readonly layoutShifts: readonly (readonly [number, number])[];
 }
 
 /** The figures of the current document so far. */
 export function pageFigures(page: Page): Promise<PageFigures> {
   return page.evaluate(() => {
-    const watched = window.kerbsideBench ?? { longTasks: [] };
+    const watched = window.kerbsideBench ?? { longTasks: [], layoutShifts: [] };
     const phases: Record<string, number> = {};
     const navigation = performance.getEntriesByType("navigation")[0] as
       PerformanceNavigationTiming | undefined;
@@ -103,6 +114,7 @@ export function pageFigures(page: Page): Promise<PageFigures> {
       cardsDrawnAt: watched.cardsDrawnAt,
       phases,
       longTasks: watched.longTasks,
+      layoutShifts: watched.layoutShifts,
     };
   });
 }
@@ -114,4 +126,13 @@ export function longTasksBefore(figures: PageFigures, until: number | undefined)
     sum: tasks.reduce((total, [, duration]) => total + duration, 0),
     longest: Math.max(0, ...tasks.map(([, duration]) => duration)),
   };
+}
+
+/** The sum of the layout shifts that started before `until`. */
+export const layoutShiftBefore = (figures: PageFigures, until: number): number =>
+  figures.layoutShifts.filter(([start]) => start < until).reduce((total, [, value]) => total + value, 0);
+
+/** Waits until `at` milliseconds after navigation start of the current document. */
+export async function waitUntilPageTime(page: Page, at: number): Promise<void> {
+  await page.waitForFunction((time) => performance.now() >= time, at, { polling: 100, timeout: at + 60_000 });
 }

@@ -4,7 +4,14 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { workerStartMark } from "../../src/platform/sqlite/protocol.ts";
 import { databaseReadyMark } from "../../src/support/databaseOpening.ts";
-import { longTasksBefore, pageFigures, waitForMoment, watchPages } from "./pageWatch.ts";
+import {
+  layoutShiftBefore,
+  longTasksBefore,
+  pageFigures,
+  waitForMoment,
+  waitUntilPageTime,
+  watchPages,
+} from "./pageWatch.ts";
 import { phoneContext, type Profile, throttle, THROTTLING_NOTE } from "./profiles.ts";
 import { trackResponses, watchDatabaseWorker, workerScriptBytes } from "./responses.ts";
 import { kilobytes, medianOf, ms, ratio } from "./stats.ts";
@@ -13,6 +20,9 @@ export const STOP_PAGE = "/nearby/bus_stop/01012";
 
 const openInWorkerPhase = "database open in the worker";
 
+/** Layout shifts are summed over the first seconds, by when the title and the list have settled. */
+const LAYOUT_SHIFT_WINDOW_MS = 5_000;
+
 interface Sample {
   readonly firstArrival: number;
   readonly bytes: number;
@@ -20,6 +30,8 @@ interface Sample {
   readonly phases: Record<string, number>;
   readonly longTaskSum: number;
   readonly longestTask: number;
+  readonly longestTaskBeforeCard: number | undefined;
+  readonly layoutShift: number;
 }
 
 /** Opens `url` in `page` and measures it up to the first arrival; `unseenBytes` as in `bytesBy`. */
@@ -35,7 +47,10 @@ async function openOnce(
   const cdp = await throttle(context, page, profile);
   await page.goto(url, { waitUntil: "commit" });
   await waitForMoment(page, "firstArrivalAt", 60_000);
-  const figures = await pageFigures(page);
+  const arrived = await pageFigures(page);
+  await waitUntilPageTime(page, LAYOUT_SHIFT_WINDOW_MS);
+  // The phases and bytes up to the first arrival are as they were then; only the layout shifts need the wait.
+  const figures = { ...arrived, layoutShifts: (await pageFigures(page)).layoutShifts };
   // Late `requestfinished` handlers still run after the first arrival; they only add responses after it.
   await new Promise((resolve) => setTimeout(resolve, 300));
   responses.stop();
@@ -57,6 +72,9 @@ async function openOnce(
     },
     longTaskSum: tasks.sum,
     longestTask: tasks.longest,
+    longestTaskBeforeCard:
+      figures.firstCardAt === undefined ? undefined : longTasksBefore(figures, figures.firstCardAt).longest,
+    layoutShift: layoutShiftBefore(figures, LAYOUT_SHIFT_WINDOW_MS),
   };
 }
 
@@ -135,6 +153,12 @@ export async function benchStopPage(setting: StopPageSetting, profiles: readonly
       row("  of which the worker opening it (ms)", afterWorkerStart(openInWorkerPhase)),
       row("long tasks before the first arrival, sum (ms)", (sample) => sample.longTaskSum),
       row("long tasks before the first arrival, longest (ms)", (sample) => sample.longestTask),
+      row("long tasks before the first card, longest (ms)", (sample) => sample.longestTaskBeforeCard),
+      row(
+        `layout shift over the first ${LAYOUT_SHIFT_WINDOW_MS / 1000} s`,
+        (sample) => sample.layoutShift,
+        (value) => (Number.isFinite(value) ? value.toFixed(3) : "n/a"),
+      ),
       row("KB before the first arrival", (sample) => sample.bytes, kilobytes),
       ...kinds.map((kind) => row(`  of which ${kind} (KB)`, (sample) => sample.byKind[kind] ?? 0, kilobytes)),
     ]);

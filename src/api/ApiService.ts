@@ -34,6 +34,13 @@ export type ArrivalsOutcome =
 /** The outcome with the stop passed in, its services updated only when answered. */
 export type ArrivalsAnswer = ArrivalsOutcome & { readonly busStop: BusStop };
 
+export interface FetchArrivalsOptions {
+  /** Hears whether the call was answered, before the fetch resolves. */
+  readonly onOutcome?: (outcome: ArrivalsOutcome) => void;
+  /** Services of the answer that the stop does not hold join it, known by their number alone. */
+  readonly addServices?: boolean;
+}
+
 /** Base addresses (scheme and host) of the three web services; empty means the page's own origin. */
 export interface ServiceBaseUrls {
   readonly dataMall: string;
@@ -85,10 +92,14 @@ export class ApiService {
   async fetchArrivals(
     busStop: BusStop,
     serviceNo = "",
-    onOutcome?: (outcome: ArrivalsOutcome) => void,
+    { onOutcome, addServices = false }: FetchArrivalsOptions = {},
   ): Promise<BusStop> {
     const url = arrivalsUrl(this.baseUrls.dataMall, busStop.busStopCode, serviceNo);
-    const outcome = await this.call(url, (data) => readArrivals(data, busStop), this.arrivalHeaders);
+    const outcome = await this.call(
+      url,
+      (data) => readArrivals(data, busStop, addServices),
+      this.arrivalHeaders,
+    );
     onOutcome?.(
       outcome instanceof RequestFailure
         ? { kind: "failed", failure: outcome.kind }
@@ -108,10 +119,14 @@ export class ApiService {
   }
 
   /** As `fetchArrivals`, telling whether the call was answered and how old the answer's times are. */
-  async fetchStopArrivals(busStop: BusStop, serviceNo = ""): Promise<ArrivalsAnswer> {
+  async fetchStopArrivals(
+    busStop: BusStop,
+    serviceNo = "",
+    options: Pick<FetchArrivalsOptions, "addServices"> = {},
+  ): Promise<ArrivalsAnswer> {
     // A stand-in service that tells nothing of its outcome answered just now.
     let outcome: ArrivalsOutcome = { kind: "answered", fetchedAt: Date.now() };
-    await this.fetchArrivals(busStop, serviceNo, (told) => (outcome = told));
+    await this.fetchArrivals(busStop, serviceNo, { ...options, onOutcome: (told) => (outcome = told) });
     return { ...outcome, busStop };
   }
 

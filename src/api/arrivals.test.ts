@@ -49,6 +49,26 @@ describe("fetchArrivals request", () => {
 });
 
 describe("fetchArrivals reading", () => {
+  it.each([
+    ["ignores the services the stop does not hold", false, ["7"], [undefined]],
+    ["adds them when asked, in service order", true, ["2", "7", "12"], [1, undefined, 3]],
+  ])("%s", async (_case, addServices, listed, minutes) => {
+    rig.server.use(
+      answerJson(
+        arrivalAnswer("01012", [
+          answerService("12", [answerBus(inSeconds(180))]),
+          answerService("2", [answerBus(inSeconds(60))]),
+        ]),
+      ),
+    );
+    const stop = makeStop({ services: ["7"] });
+
+    await rig.api.fetchArrivals(stop, "", { addServices });
+
+    expect(stop.services.values().map((route) => route.serviceNo)).toEqual(listed);
+    expect(stop.services.values().map((route) => route.arrivals[0]?.minutes)).toEqual(minutes);
+  });
+
   it("reads the recorded sample into every service of the stop", async () => {
     rig.server.use(answerJson(apiSample("bus-arrival.json")));
     const stop = await rig.api.fetchArrivals(makeStop({ services: ["2", "7", "12"] }));

@@ -1,6 +1,7 @@
 import { hasMember, type JsonObject, listValue, member, objectValue, textValue } from "#/api/responseReading";
 import { serviceInstant } from "#/api/timestamps";
 import type { ArrivalSlots, BusStop, IncomingBus } from "#/data/records";
+import { BusRoute } from "#/data/records";
 import { serviceSortKey } from "#/support/text";
 
 const BUS_MEMBERS = ["NextBus", "NextBus2", "NextBus3"] as const;
@@ -18,13 +19,18 @@ type IncomingBusFields = { -readonly [Field in keyof IncomingBus]: IncomingBus[F
 /**
  * Replaces the arrivals of every service of the answer that `busStop` knows, one service at a
  * time in answer order: when a later service fails to read, the earlier ones keep their new arrivals.
+ * With `addServices`, a service the stop does not know joins it first.
  */
-export function readArrivals(data: unknown, busStop: BusStop): void {
+export function readArrivals(data: unknown, busStop: BusStop, addServices = false): void {
   const services = listValue(member(objectValue(data, "answer"), "Services"), "Services");
   for (const element of services) {
     const service = objectValue(element, "Services entry");
     const arrivals = readSlots(service);
-    const route = busStop.services.get(serviceSortKey(String(member(service, "ServiceNo"))));
+    const serviceNo = String(member(service, "ServiceNo"));
+    const key = serviceSortKey(serviceNo);
+    const route = addServices
+      ? busStop.services.putIfAbsent(key, BusRoute.numbered(serviceNo))
+      : busStop.services.get(key);
     if (route) route.arrivals = arrivals;
   }
 }

@@ -2,11 +2,16 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 
+import { ApiService, type FetchArrivalsOptions } from "#/api/ApiService";
 import { HomeScreen } from "#/app/HomeScreen";
+import { BusRoute, type BusStop } from "#/data/records";
+import type { RouteRow, StopRow } from "#/data/rows";
 import { AppConfig } from "#/kernel/AppConfig";
 import type { FakeAnalytics } from "#/platform/analytics/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
-import { renderScreen, settle } from "#/testing/renderScreen";
+import { serviceSortKey } from "#/support/text";
+import { makeRouteRow, makeStopRow } from "#/testing/factories";
+import { EmptyDatabase, renderScreen, settle } from "#/testing/renderScreen";
 
 let lifecycle: FakeLifecycle;
 let analytics: FakeAnalytics;
@@ -120,5 +125,64 @@ describe("pixel ratio", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(AppConfig.pixelRatio).toBe(1);
+  });
+});
+
+describe("a start at a stop", () => {
+  /** A database that answers only once the test opens it. */
+  class SlowDatabase extends EmptyDatabase {
+    open: () => void = () => undefined;
+    private readonly opened = new Promise<void>((resolve) => (this.open = resolve));
+    override async stopsByCodes(): Promise<StopRow[]> {
+      await this.opened;
+      return [
+        makeStopRow({ BusStopCode: "01012", Description: "HOTEL GRAND PACIFIC", RoadName: "Victoria St" }),
+      ];
+    }
+    override async routesAtStop(): Promise<RouteRow[]> {
+      await this.opened;
+      return ["2", "7", "12"].map((serviceNo) => makeRouteRow({ ServiceNo: serviceNo }));
+    }
+  }
+
+  /** Answers every fetch with a bus in 4 minutes for services 12 and 2. */
+  class AnsweringApi extends ApiService {
+    override async fetchArrivals(
+      busStop: BusStop,
+      _serviceNo = "",
+      { addServices = false, onOutcome }: FetchArrivalsOptions = {},
+    ): Promise<BusStop> {
+      for (const serviceNo of ["12", "2"]) {
+        const key = serviceSortKey(serviceNo);
+        const route = addServices
+          ? busStop.services.putIfAbsent(key, BusRoute.numbered(serviceNo))
+          : busStop.services.get(key);
+        if (route) route.arrivals = [{ minutes: 4 }, undefined, undefined];
+      }
+      onOutcome?.({ kind: "answered", fetchedAt: Date.now() });
+      return busStop;
+    }
+  }
+
+  it("lists the answer's buses before the database opens, then names the stop in place", async () => {
+    const database = new SlowDatabase();
+    lifecycle = createFakeLifecycle("/nearby/bus_stop/01012");
+    renderScreen(<HomeScreen />, { lifecycle, database, api: new AnsweringApi() });
+    const services = () =>
+      screen
+        .queryAllByRole("button", { name: /^Service / })
+        .map((card) => /^Service (\S+):/.exec(card.getAttribute("aria-label") ?? "")?.[1]);
+    const place = () => document.querySelector(".kb-stop-place")?.textContent;
+
+    await waitFor(() => expect(services()).toEqual(["2", "12"]));
+    const before = { place: place(), list: document.querySelector(".kb-stop-service-list") };
+    await act(async () => database.open());
+    await waitFor(() => expect(services()).toEqual(["2", "7", "12"]));
+
+    expect(before.place).toBe("\u00a0");
+    expect(place()).toBe("Stop 01012 · Victoria St");
+    expect(screen.getByRole("heading", { level: 1, name: "Hotel Grand Pacific" })).toBeTruthy();
+    // The same page all along: the list drawn from the answer is the one the database completed.
+    expect(document.querySelector(".kb-stop-service-list")).toBe(before.list);
   });
 });

@@ -1,16 +1,15 @@
-// The entry: starts opening the transit database before anything else, so that its worker, the WebAssembly
-// and the database file load while the app's own code is still on its way; then loads the app and starts it.
-import { arrivalsUrl } from "#/api/arrivalsUrl";
-import { askEarly } from "#/api/earlyAnswers";
+// The entry: asks for a first stop's arrivals, then starts opening the transit database, so that the answer,
+// the database's worker, the WebAssembly and the file load while the app's own code is still on its way; then
+// loads the app and starts it.
+// First, so that the request leaves before the rest of the entry runs.
+import "#/app/askFirstArrivals";
+
+import { firstPage } from "#/app/firstPage";
 import { stopPageStatements } from "#/data/transitStatements";
-import { buildSettings } from "#/kernel/buildSettings";
 import { ROUTES_PREFETCH_DELAY_MS, WORKER_START_WAIT_MS } from "#/kernel/timings";
-import { parseLocation, parsePagePath } from "#/navigation/pageAddress";
 import { installOfflineCopyAfter } from "#/platform/offline/installGate";
 import { sqlitePlatform, whenDatabaseWorkerRunning } from "#/platform/sqlite";
 import { openRoutes, transitDatabaseOpener } from "#/support/databaseOpening";
-
-const firstPage = parsePagePath(parseLocation(location.pathname + location.search).pagePath ?? "");
 
 // Not reported here: a query that needs a file opens it again and fails with the error itself. A start at a
 // stop has the worker read the stop and its services as soon as the file is open, before the page asks. The
@@ -24,11 +23,6 @@ const databaseFiles = transitDatabaseOpener(sqlitePlatform())
   .then(() => openRoutes(sqlitePlatform()))
   .catch(() => undefined);
 installOfflineCopyAfter(databaseFiles);
-
-// A start at a stop asks for its arrivals at once: the request needs only the stop's code, and its answer
-// waits for the stop page, which asks for the same address once the database names the stop's services.
-if (firstPage?.name === "/bus_stop")
-  askEarly(arrivalsUrl(buildSettings.dataMallBaseUrl, firstPage.busStopCode));
 
 // The app's code is evaluated once the database worker runs, or after a short wait at most: the worker's
 // start needs a turn of this thread, and evaluating the app holds it for tens of milliseconds. The app

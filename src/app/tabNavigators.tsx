@@ -54,7 +54,8 @@ const SettingsScreen = lazy(() =>
 /**
  * A tab's root page, drawn once its screen's code has loaded. A root page not on view (a tab not shown, or
  * Nearby under a stop opened from its address) is drawn, and its code asked for, only once the first screen
- * has settled: a start at a stop never shares the network or the main thread with pages nobody sees yet.
+ * has settled: a start at a stop never shares the network or the main thread with pages nobody sees yet,
+ * not even their opening pages, which would be laid out unseen.
  */
 function TabRoot({ children }: { children: ReactNode }) {
   const active = usePageActive();
@@ -62,18 +63,20 @@ function TabRoot({ children }: { children: ReactNode }) {
   // Once asked for, the screen stays: a tab left keeps its page.
   if (active && !wanted) setWanted(true);
   useEffect(() => (wanted ? undefined : whenFirstScreenSettled(() => setWanted(true))), [wanted]);
-  const opening = <OpeningPage back={false} />;
-  return wanted ? <Suspense fallback={opening}>{children}</Suspense> : opening;
+  return wanted && <Suspense fallback={<OpeningPage back={false} />}>{children}</Suspense>;
 }
 
 type LinkOutcome = { readonly request: RouteRequest } | { readonly missing: string };
 
 /**
- * What each route shows: the records its address names, read before the page opens from the address (a
- * reload or a shared link), and the page itself. Its address: `routeAddresses`.
+ * What each route shows: the records its address names, read when the page opens from the address (a
+ * reload or a shared link), and the page itself. Its address: `routeAddresses`. A route with an `early`
+ * request draws its page from the address alone while the records are read; `lookUp` then fills that
+ * request's records in place, so the page keeps its state.
  */
 interface RoutePage<Name extends RouteName> {
-  readonly lookUp: (link: PageLinkOf<Name>) => Promise<LinkOutcome>;
+  readonly early?: (link: PageLinkOf<Name>) => RouteRequestOf<Name>;
+  readonly lookUp: (link: PageLinkOf<Name>, early: RouteRequestOf<Name> | undefined) => Promise<LinkOutcome>;
   readonly page: (request: RouteRequestOf<Name>) => ReactNode;
 }
 
@@ -98,8 +101,10 @@ const routePages: { readonly [Name in RouteName]: RoutePage<Name> } = {
     ),
   },
   "/bus_stop": {
-    lookUp: async (link) => {
-      const busStop = await stopOfCode(link.busStopCode);
+    // The stop's arrivals need only its code: its page lists the buses before the database has opened.
+    early: (link) => ({ name: "/bus_stop", busStop: BusStop.ofCode(link.busStopCode) }),
+    lookUp: async (link, early) => {
+      const busStop = await stopOfCode(link.busStopCode, early?.busStop);
       return busStop === undefined ? noStop(link.busStopCode) : { request: { name: "/bus_stop", busStop } };
     },
     page: (request) => <BusStopScreen busStop={request.busStop} />,
@@ -114,9 +119,10 @@ const routePages: { readonly [Name in RouteName]: RoutePage<Name> } = {
   },
 };
 
-async function stopOfCode(busStopCode: string): Promise<BusStop | undefined> {
+/** The stop of the code, read into `into` when given. */
+async function stopOfCode(busStopCode: string, into?: BusStop): Promise<BusStop | undefined> {
   const [row] = await TransitDatabase.instance().stopsByCodes([busStopCode]);
-  return row === undefined ? undefined : BusStop.fromRow(row);
+  return row === undefined ? undefined : BusStop.fromRow(row, into);
 }
 
 const noStop = (busStopCode: string): LinkOutcome => ({
@@ -140,18 +146,30 @@ function renderPage(page: PageRequest): ReactNode {
 // The stylesheet's animations take their length from here, so the timer and the animations agree.
 const pageTransition = { "--page-transition": `${PAGE_TRANSITION_MS}ms` } as CSSProperties;
 
-/** Reads the records a page address names from the transit database. */
-async function resolveLink(link: PageLink | undefined): Promise<LinkOutcome> {
-  if (link === undefined) return { missing: text("page.missing.page") };
-  return routePageOf(link.name).lookUp(link);
+/** The request a page address opens before its records are read, if its route has one. */
+function earlyRequest(link: PageLink | undefined): RouteRequest | undefined {
+  return link === undefined ? undefined : routePageOf(link.name).early?.(link);
 }
 
-/** A page opened from its address (a reload or a shared link): the records are read first. */
+/** Reads the records a page address names from the transit database, into `early`'s when given. */
+async function resolveLink(
+  link: PageLink | undefined,
+  early: RouteRequest | undefined,
+): Promise<LinkOutcome> {
+  if (link === undefined) return { missing: text("page.missing.page") };
+  return routePageOf(link.name).lookUp(link, early);
+}
+
+/**
+ * A page opened from its address (a reload or a shared link): the records are read first, drawn meanwhile
+ * from the address alone where the route can.
+ */
 function LinkedPage({ path }: { path: string }) {
+  const [early] = useState(() => earlyRequest(parsePagePath(path)));
   const [outcome, setOutcome] = useState<LinkOutcome | undefined>(undefined);
   useEffect(() => {
     let current = true;
-    resolveLink(parsePagePath(path)).then(
+    resolveLink(parsePagePath(path), early).then(
       (resolved) => current && setOutcome(resolved),
       (error: unknown) => {
         console.warn(`Could not open ${path}`, error);
@@ -161,8 +179,8 @@ function LinkedPage({ path }: { path: string }) {
     return () => {
       current = false;
     };
-  }, [path]);
-  if (outcome === undefined) return <OpeningPage />;
+  }, [path, early]);
+  if (outcome === undefined) return early === undefined ? <OpeningPage /> : routePage(early);
   return "missing" in outcome ? <NotFoundPage message={outcome.missing} /> : routePage(outcome.request);
 }
 

@@ -56,6 +56,13 @@ export class BusRoute {
   operator = "";
   times = new ServiceTimes("", "", "", "", "", "");
 
+  /** A service known by its number alone, as an arrival answer names it. */
+  static numbered(serviceNo: string): BusRoute {
+    const route = new BusRoute();
+    route.serviceNo = serviceNo;
+    return route;
+  }
+
   static fromRow(row: Row): BusRoute {
     const route = new BusRoute();
     route.serviceNo = textColumn(row, "ServiceNo");
@@ -115,8 +122,20 @@ export class BusStop {
   distance = 0.0;
   readonly services = new ServiceMap();
 
-  static fromRow(row: Row): BusStop {
+  /**
+   * A stop known by its code alone, until its row is read into it: no name or road, and no position
+   * (NaN), so that nothing measures from it.
+   */
+  static ofCode(busStopCode: string): BusStop {
     const stop = new BusStop();
+    stop.busStopCode = busStopCode;
+    stop.latitude = Number.NaN;
+    stop.longitude = Number.NaN;
+    return stop;
+  }
+
+  /** The stop of `row`; written into `stop` when given, which keeps its services. */
+  static fromRow(row: Row, stop = new BusStop()): BusStop {
     stop.busStopCode = requiredText(row, "BusStopCode");
     stop.description = titleCase(requiredText(row, "Description"));
     stop.roadName = requiredText(row, "RoadName");
@@ -125,3 +144,6 @@ export class BusStop {
     return stop;
   }
 }
+
+/** Whether the stop's row has been read into it: a stop made `ofCode` has none until then. */
+export const hasRow = (busStop: BusStop): boolean => !Number.isNaN(busStop.latitude);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 
 import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
-import type { BusRoute, BusStop } from "#/data/records";
+import { BusRoute, type BusStop } from "#/data/records";
 import type { RouteRow } from "#/data/rows";
 import type {
   ArrivalsApi,
@@ -11,6 +11,7 @@ import type {
 } from "#/state/StopArrivalsBloc";
 import { RECHECK_INTERVAL_MS, StopArrivalsBloc } from "#/state/StopArrivalsBloc";
 import { AppHelper } from "#/support/AppHelper";
+import { serviceSortKey } from "#/support/text";
 import { setUpApiTestRig, TEST_TIMEOUTS } from "#/testing/apiService";
 import { answerBus, answerService, arrivalAnswer } from "#/testing/arrivalAnswers";
 import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
@@ -46,14 +47,17 @@ interface PendingFetch {
 function controlledApi() {
   const pending: PendingFetch[] = [];
   const api: ArrivalsApi = {
-    fetchStopArrivals: (busStop, serviceNo = "") =>
+    fetchStopArrivals: (busStop, serviceNo = "", { addServices = false } = {}) =>
       new Promise<ArrivalsAnswer>((resolve) => {
         pending.push({
           serviceNo,
           answer(minutesByService = {}, fetchedAt = 0) {
-            for (const route of busStop.services.values()) {
-              const minutes = minutesByService[route.serviceNo];
-              if (minutes !== undefined) route.arrivals = [{ minutes }, undefined, undefined];
+            for (const [answered, minutes] of Object.entries(minutesByService)) {
+              const key = serviceSortKey(answered);
+              const route = addServices
+                ? busStop.services.putIfAbsent(key, BusRoute.numbered(answered))
+                : busStop.services.get(key);
+              if (route) route.arrivals = [{ minutes }, undefined, undefined];
             }
             resolve({ kind: "answered", busStop, fetchedAt });
           },
@@ -262,6 +266,137 @@ describe("StopArrivalsBloc refreshing arrivals", () => {
     bloc.input.add({ kind: "RefreshStopArrivals", busStop });
 
     expect(pending).toEqual([]);
+  });
+});
+
+describe("StopArrivalsBloc listing before and after the database", () => {
+  /** A database whose answer the test releases: the stop's services, or a failure. */
+  function controlledDatabase(rows: RouteRow[], timed: RouteRow[] = []) {
+    let release: (outcome: RouteRow[] | Error) => void = () => undefined;
+    const database: StopRoutesSource = {
+      routesAtStop: () =>
+        new Promise<RouteRow[]>((resolve, reject) => {
+          release = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+        }),
+      timesAtStop: async () => timed,
+    };
+    return { database, open: () => release(rows), fail: () => release(new Error("no such table")) };
+  }
+
+  /** What a list shows: each service with its first bus ("-" for none), and whether it is all of them. */
+  function shownBy(bloc: StopArrivalsBloc, busStop: BusStop) {
+    const listed = bloc.listOutput.value;
+    if (listed?.busStop !== busStop) return "progress";
+    const cards = listed.routes.map((route) => `${route.serviceNo} ${route.arrivals[0]?.minutes ?? "-"}`);
+    return {
+      cards,
+      complete: listed.complete,
+      loading: bloc.arrivalOutput.value?.kind !== "StopArrivalsLoaded",
+      failed: bloc.datedOutput.value?.failed,
+    };
+  }
+
+  type Step = "answer" | "answerAgain" | "answerFails" | "open" | "openFails" | "refresh";
+
+  // The stop's services are 2, 10 and 14 (14 with no bus now); the answers name 10 and 2, and 99, which does
+  // not stop there by the database.
+  it.each<[string, Step[], unknown[]]>([
+    [
+      "the answer first",
+      ["answer", "open"],
+      [
+        { cards: ["2 5", "10 3", "99 1"], complete: false, loading: false, failed: false },
+        { cards: ["2 5", "10 3", "14 -"], complete: true, loading: false, failed: false },
+      ],
+    ],
+    [
+      "the database first",
+      ["open", "answer"],
+      [
+        { cards: ["2 -", "10 -", "14 -"], complete: true, loading: true, failed: undefined },
+        { cards: ["2 5", "10 3", "14 -"], complete: true, loading: false, failed: false },
+      ],
+    ],
+    [
+      "the answer failing, then the database",
+      ["answerFails", "open"],
+      ["progress", { cards: ["2 -", "10 -", "14 -"], complete: true, loading: false, failed: true }],
+    ],
+    [
+      "the database failing, then answers",
+      ["openFails", "answer", "refresh", "answerAgain"],
+      [
+        "progress",
+        { cards: ["2 5", "10 3", "99 1"], complete: false, loading: false, failed: false },
+        { cards: ["2 5", "10 3", "99 1"], complete: false, loading: true, failed: false },
+        { cards: ["2 5", "10 8", "99 1"], complete: false, loading: false, failed: false },
+      ],
+    ],
+    [
+      "the answer, then the database, then a failed refresh",
+      ["answer", "open", "refresh", "answerFails"],
+      [
+        { cards: ["2 5", "10 3", "99 1"], complete: false, loading: false, failed: false },
+        { cards: ["2 5", "10 3", "14 -"], complete: true, loading: false, failed: false },
+        { cards: ["2 5", "10 3", "14 -"], complete: true, loading: true, failed: false },
+        { cards: ["2 5", "10 3", "14 -"], complete: true, loading: false, failed: true },
+      ],
+    ],
+    [
+      "the database while the answer is on its way",
+      ["refresh", "open", "answer", "answerAgain"],
+      [
+        "progress",
+        { cards: ["2 -", "10 -", "14 -"], complete: true, loading: true, failed: undefined },
+        // Overlapping fetches: the cards show the latest state, which is the first fetch's end.
+        { cards: ["2 5", "10 3", "14 -"], complete: true, loading: false, failed: false },
+        { cards: ["2 5", "10 8", "14 -"], complete: true, loading: false, failed: false },
+      ],
+    ],
+  ])("shows at each step with %s", async (_case, steps, expected) => {
+    const { api, pending } = controlledApi();
+    const { database, open, fail } = controlledDatabase([row("14"), row("2"), row("10")]);
+    const bloc = new StopArrivalsBloc(api, database);
+    const busStop = makeStop({ busStopCode: "01012" });
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+    let answered = 0;
+    const nextFetch = () => pending[answered++];
+    const run: Record<Step, () => void> = {
+      answer: () => nextFetch()?.answer({ "10": 3, "99": 1, "2": 5 }),
+      answerAgain: () => nextFetch()?.answer({ "10": 8 }),
+      answerFails: () => nextFetch()?.fail(),
+      open,
+      openFails: fail,
+      refresh: () => bloc.input.add({ kind: "RefreshStopArrivals", busStop }),
+    };
+
+    const shown: unknown[] = [];
+    for (const step of steps) {
+      run[step]();
+      await settle();
+      shown.push(shownBy(bloc, busStop));
+    }
+
+    expect(shown).toEqual(expected);
+    expect(pending.map((fetch) => fetch.serviceNo)).toEqual(Array(pending.length).fill(""));
+  });
+
+  it("lists no service the database does not name, even from an answer that arrives after it", async () => {
+    const { api, pending } = controlledApi();
+    const { database, open } = controlledDatabase([row("10")]);
+    const bloc = new StopArrivalsBloc(api, database);
+    const busStop = makeStop();
+    bloc.input.add({ kind: "LoadStopServices", busStop });
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
+
+    open();
+    await settle();
+    pending[0]?.answer({ "10": 2, "99": 1 });
+    await settle();
+
+    expect(busStop.services.values().map((route) => route.serviceNo)).toEqual(["10"]);
+    expect(bloc.listOutput.value?.routes.map((route) => route.arrivals[0]?.minutes)).toEqual([2]);
   });
 });
 

@@ -1,6 +1,5 @@
 import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
-import type { BusStop } from "#/data/records";
-import { BusRoute, ServiceTimes } from "#/data/records";
+import { BusRoute, BusStop, ServiceTimes } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { EventStream, LatestValueStream } from "#/state/streams";
 import type { Disposable } from "#/state/useHolder";
@@ -18,6 +17,17 @@ export const RECHECK_INTERVAL_MS = 5_000;
 export type StopServicesLoaded = { readonly kind: "StopServicesLoaded"; readonly busStop: BusStop };
 /** The services' first and last bus times at the stop are in their records. */
 export type ServiceTimesLoaded = { readonly kind: "ServiceTimesLoaded"; readonly busStop: BusStop };
+/**
+ * The services a list of the stop shows. Until the database has named the stop's services (`complete`
+ * false) they are those the arrival answers named, each with its buses, in service order; from then on
+ * they are the stop's own, services without a bus among them.
+ */
+export type StopServicesListed = {
+  readonly kind: "StopServicesListed";
+  readonly busStop: BusStop;
+  readonly routes: readonly BusRoute[];
+  readonly complete: boolean;
+};
 export type StopArrivalsLoading = { readonly kind: "StopArrivalsLoading" };
 export type StopArrivalsLoaded = { readonly kind: "StopArrivalsLoaded"; readonly busStop: BusStop };
 
@@ -43,6 +53,7 @@ export type StopRoutesSource = Pick<TransitDatabase, "routesAtStop" | "timesAtSt
 export class StopArrivalsBloc implements Disposable {
   readonly input = new LatestValueStream<StopArrivalsEvent>();
   readonly serviceListOutput = new EventStream<StopServicesLoaded>();
+  readonly listOutput = new LatestValueStream<StopServicesListed>();
   readonly timesOutput = new LatestValueStream<ServiceTimesLoaded>();
   readonly arrivalOutput = new LatestValueStream<StopArrivalsLoading | StopArrivalsLoaded>();
   /** Sent before each `StopArrivalsLoaded`. */
@@ -50,6 +61,13 @@ export class StopArrivalsBloc implements Disposable {
 
   private fetchedAt: number | undefined;
   private lastAskedAt = Number.NEGATIVE_INFINITY;
+  /**
+   * Per stop whose services are being read, the services its answers named so far: fetches write there
+   * until the stop's own records exist, so that the buses are listed without waiting for the database.
+   */
+  private readonly answered = new Map<BusStop, BusStop>();
+  /** Stops whose services the database has named. */
+  private readonly named = new Set<BusStop>();
 
   constructor(
     readonly api: ArrivalsApi = ApiService.instance(),
@@ -63,6 +81,7 @@ export class StopArrivalsBloc implements Disposable {
   dispose(): void {
     this.input.close();
     this.serviceListOutput.close();
+    this.listOutput.close();
     this.timesOutput.close();
     this.arrivalOutput.close();
     this.datedOutput.close();
@@ -85,6 +104,9 @@ export class StopArrivalsBloc implements Disposable {
   }
 
   private async loadStopServices(busStop: BusStop): Promise<void> {
+    // Before the first wait, so that a fetch asked for next already writes into the answered services.
+    if (!this.named.has(busStop) && !this.answered.has(busStop))
+      this.answered.set(busStop, BusStop.ofCode(busStop.busStopCode));
     try {
       const rows = await this.database.routesAtStop(busStop.busStopCode);
       for (const row of rows) {
@@ -93,11 +115,21 @@ export class StopArrivalsBloc implements Disposable {
         if (!busStop.services.has(key)) busStop.services.putIfAbsent(key, BusRoute.fromRow(row));
       }
     } catch {
-      // Without its services the view can only keep its progress indicator; nothing is sent.
+      // The answered services stay listed, and later fetches go on writing there; the list is never complete.
       return;
     }
+    const answered = this.answered.get(busStop);
+    this.answered.delete(busStop);
+    this.named.add(busStop);
+    if (answered !== undefined) takeArrivals(answered, busStop);
     if (this.serviceListOutput.isClosed) return;
     this.serviceListOutput.add({ kind: "StopServicesLoaded", busStop });
+    this.listOutput.add({
+      kind: "StopServicesListed",
+      busStop,
+      routes: busStop.services.values(),
+      complete: true,
+    });
     // After the list is out, so that its first fetch never waits for the file that holds the times.
     await this.loadServiceTimes(busStop);
   }
@@ -124,11 +156,28 @@ export class StopArrivalsBloc implements Disposable {
     if (this.arrivalOutput.isClosed) return;
     this.lastAskedAt = this.now();
     this.arrivalOutput.add({ kind: "StopArrivalsLoading" });
-    const answer = await this.api.fetchStopArrivals(busStop, busRoute?.serviceNo ?? "");
+    const answered = this.answered.get(busStop);
+    const answer = await this.api.fetchStopArrivals(answered ?? busStop, busRoute?.serviceNo ?? "", {
+      addServices: answered !== undefined,
+    });
+    if (answered !== undefined) this.listAnswered(busStop, answered);
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the holder may be disposed while the answer is awaited
     if (this.arrivalOutput.isClosed) return;
     this.datedOutput.add(this.dated(answer));
-    this.arrivalOutput.add({ kind: "StopArrivalsLoaded", busStop: answer.busStop });
+    this.arrivalOutput.add({ kind: "StopArrivalsLoaded", busStop });
+  }
+
+  /** After a fetch into the services `answered` named: lists them, or hands the buses on to the stop's own. */
+  private listAnswered(busStop: BusStop, answered: BusStop): void {
+    // The stop's own records came while the answer was on its way: the answer is theirs.
+    if (this.answered.get(busStop) !== answered) takeArrivals(answered, busStop);
+    else if (answered.services.size > 0 && !this.listOutput.isClosed)
+      this.listOutput.add({
+        kind: "StopServicesListed",
+        busStop,
+        routes: answered.services.values(),
+        complete: false,
+      });
   }
 
   private dated(answer: ArrivalsAnswer): ArrivalTimesDated {
@@ -136,5 +185,13 @@ export class StopArrivalsBloc implements Disposable {
     if (answer.kind === "answered")
       this.fetchedAt = Math.max(this.fetchedAt ?? answer.fetchedAt, answer.fetchedAt);
     return { kind: "ArrivalTimesDated", fetchedAt: this.fetchedAt, failed: answer.kind === "failed" };
+  }
+}
+
+/** Gives each of the stop's services the buses the answers named for it; a service not at the stop is dropped. */
+function takeArrivals(answered: BusStop, busStop: BusStop): void {
+  for (const key of answered.services.keys()) {
+    const route = busStop.services.get(key);
+    if (route !== undefined) route.arrivals = (answered.services.get(key) as BusRoute).arrivals;
   }
 }

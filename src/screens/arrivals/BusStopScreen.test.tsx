@@ -3,8 +3,8 @@ import { act, cleanup, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { ApiService } from "#/api/ApiService";
-import type { BusStop, IncomingBus } from "#/data/records";
+import { ApiService, type FetchArrivalsOptions } from "#/api/ApiService";
+import { BusRoute, type BusStop, type IncomingBus } from "#/data/records";
 import type { RouteRow } from "#/data/rows";
 import { PageActiveScope } from "#/navigation/navigation";
 import { fakeShareSheet } from "#/platform/share/testing";
@@ -14,6 +14,7 @@ import { FavouriteBusCard } from "#/screens/arrivals/FavouriteBusCard";
 import { StopServiceList } from "#/screens/arrivals/StopServiceList";
 import { RECHECK_INTERVAL_MS } from "#/state/StopArrivalsBloc";
 import { AppHelper } from "#/support/AppHelper";
+import { serviceSortKey } from "#/support/text";
 import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
 import { EmptyDatabase, ionButton, renderScreen, type ScreenOptions, settle } from "#/testing/renderScreen";
 
@@ -25,15 +26,22 @@ class ControlledApi extends ApiService {
     answer(buses: Record<string, IncomingBus>): void;
   }[] = [];
 
-  override fetchArrivals(busStop: BusStop, serviceNo = ""): Promise<BusStop> {
+  override fetchArrivals(
+    busStop: BusStop,
+    serviceNo = "",
+    { addServices = false }: FetchArrivalsOptions = {},
+  ): Promise<BusStop> {
     return new Promise((resolve) => {
       this.requests.push({
         busStop,
         serviceNo,
         answer(buses) {
-          for (const route of busStop.services.values()) {
-            const bus = buses[route.serviceNo];
-            if (bus) route.arrivals = [bus, undefined, undefined];
+          for (const [answered, bus] of Object.entries(buses)) {
+            const key = serviceSortKey(answered);
+            const route = addServices
+              ? busStop.services.putIfAbsent(key, BusRoute.numbered(answered))
+              : busStop.services.get(key);
+            if (route) route.arrivals = [bus, undefined, undefined];
           }
           resolve(busStop);
         },
@@ -190,14 +198,22 @@ describe("BusStopScreen", () => {
     expect([screen.queryByRole("progressbar"), cards()]).toEqual([null, []]);
   });
 
-  it("keeps its progress indicator when the services cannot be read", async () => {
+  it("keeps its progress indicator when the services cannot be read, until the answer names a bus", async () => {
     showIn(<BusStopScreen busStop={makeStop()} />, {
       database: new StopRows(new TypeError("Column Operator holds number, not text")),
     });
     await settle();
+    const waiting = [screen.queryByRole("progressbar") !== null, api.requests.length];
 
-    expect(screen.getByRole("progressbar")).toBeTruthy();
-    expect(api.requests).toEqual([]);
+    await answer(0, { "12": makeBus({ minutes: 4 }), "2": makeBus({ minutes: 9 }) });
+
+    expect(waiting).toEqual([true, 1]);
+    expect([screen.queryByRole("progressbar"), serviceNumbers(), slotsShown()]).toEqual([
+      null,
+      ["2", "12"],
+      ["9 - -", "4 - -"],
+    ]);
+    expect(screen.queryByText("No bus services stop here.")).toBeNull();
   });
 
   it("opens the service page at the stop when a card is tapped", async () => {

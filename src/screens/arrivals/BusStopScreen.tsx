@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { shareSocialOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 
-import type { BusStop } from "#/data/records";
+import { type BusStop, hasRow } from "#/data/records";
 import { useText } from "#/i18n/text";
 import { PageBackButton } from "#/navigation/navigation";
 import { useAutoRefresh } from "#/screens/arrivals/autoRefresh";
@@ -15,6 +15,9 @@ import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
 
+/** Holds a line's height while its text is not known yet. */
+const NO_BREAK_SPACE = "\u00a0";
+
 export interface BusStopScreenProps {
   readonly busStop: BusStop;
 }
@@ -26,6 +29,8 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
   const sharePage = useSharePage();
   const list = useRef<StopServiceListHandle>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // Opened by its code alone, the stop's lines keep their room until its row is read: nothing below moves.
+  const named = hasRow(busStop);
   // A tick after the list has gone finds no handle and does nothing.
   const autoRefresh = useAutoRefresh(appBloc, () => list.current?.refresh(true));
 
@@ -34,7 +39,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <PageBackButton />
-          <PageTitle wraps>{busStop.description.trim()}</PageTitle>
+          <PageTitle wraps>{named ? busStop.description.trim() : NO_BREAK_SPACE}</PageTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label={t("common.share")}
@@ -63,7 +68,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
         </IonToolbar>
         {/* Two stops across a road share a name: the code and the road tell them apart. */}
         <p className="kb-stop-place">
-          {t("busStop.place", { code: busStop.busStopCode, road: busStop.roadName })}
+          {named ? t("busStop.place", { code: busStop.busStopCode, road: busStop.roadName }) : NO_BREAK_SPACE}
         </p>
       </IonHeader>
       <IonContent scrollY={false}>

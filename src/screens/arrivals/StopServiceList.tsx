@@ -35,8 +35,8 @@ export interface StopServiceListProps {
 }
 
 /**
- * Every service at a stop with its next three buses: a progress indicator until the services are
- * known, then one card per service in service order. Pagers that show several lists should keep
+ * Every service at a stop with its next three buses: a progress indicator until a service is known,
+ * then one card per service in service order, first those of the arrival answer, then all of the stop's. Pagers that show several lists should keep
  * the lists mounted while they are out of view, so that their arrivals survive; the scroll position
  * survives even a remount.
  */
@@ -49,7 +49,7 @@ export function StopServiceList({
   onArrivalsDrawn,
 }: StopServiceListProps) {
   const t = useText();
-  const { routes, loading, dated, refresh } = useStopArrivals(busStop, shown);
+  const { routes, complete, loading, dated, refresh } = useStopArrivals(busStop, shown);
   const now = useNow((time) => nextArrivalsChange(dated, time));
   const refreshing = useEffectEvent((busy: boolean) => onRefreshing?.(busy));
   useEffect(() => {
@@ -98,8 +98,9 @@ export function StopServiceList({
       )}
       <div
         role="list"
-        aria-label={t("busStop.services", { name: busStop.description.trim() })}
-        aria-busy={loading}
+        // Named by its code until the stop's row is read; busy until the services without a bus have joined.
+        aria-label={t("busStop.services", { name: busStop.description.trim() || busStop.busStopCode })}
+        aria-busy={loading || !complete}
       >
         {routes.map((route) => {
           const note = loading ? undefined : arrivalNote(route, dated, now);

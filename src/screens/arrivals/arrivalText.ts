@@ -1,4 +1,4 @@
-import type { BusRoute, BusStop, IncomingBus } from "#/data/records";
+import { type BusRoute, type BusStop, hasRow, type IncomingBus } from "#/data/records";
 import { distanceText as metresText } from "#/i18n/format";
 import { text, type TextOf } from "#/i18n/text";
 import { distanceInMetres } from "#/platform/geolocation/geo";
@@ -55,7 +55,7 @@ export function distanceText(metres: number, t: TextOf = text): string {
   return t("arrivals.distance", { distance: metresText(metres) });
 }
 
-/** The distance line of a card: undefined (no line) without a next bus. */
+/** The distance line of a card: undefined (no line) without a next bus, empty while it cannot be measured. */
 export function distanceLine(
   busStop: BusStop,
   nextBus: IncomingBus | undefined,
@@ -64,6 +64,8 @@ export function distanceLine(
   if (!nextBus) return undefined;
   const position = busPosition(nextBus);
   if (!position) return t("arrivals.locationUnavailable");
+  // A stop opened by its code alone has no position until its row is read: the line waits, empty.
+  if (!hasRow(busStop)) return "";
   return distanceText(
     distanceInMetres(busStop.latitude, busStop.longitude, position.latitude, position.longitude),
     t,

@@ -7,8 +7,12 @@ import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
 
 export interface StopArrivals {
-  /** The stop's services in sort-key order, or undefined until they are known. */
+  /**
+   * The services to list in sort-key order, or undefined while none is known: those of the arrival answer
+   * until the database names the stop's own (`complete`), which include the services without a bus.
+   */
   readonly routes: readonly BusRoute[] | undefined;
+  readonly complete: boolean;
   /** A fetch is in flight or none has finished yet. */
   readonly loading: boolean;
   /** How old the times are, once a fetch has ended. */
@@ -19,39 +23,36 @@ export interface StopArrivals {
 
 /**
  * The live arrivals of one stop for one list, with its own state holder for as long as the list
- * shows that stop. The arrivals are fetched once the services are known, and again on every `refresh`.
+ * shows that stop. The arrivals are fetched at once, while the services are read, and again on every
+ * `refresh`.
  */
 export function useStopArrivals(busStop: BusStop, shown = true): StopArrivals {
   const bloc = useHolder(() => new StopArrivalsBloc(), busStop);
-  const loaded = useStream(bloc?.serviceListOutput);
+  const listed = useStream(bloc?.listOutput);
   const arrivals = useStream(bloc?.arrivalOutput);
   const dated = useStream(bloc?.datedOutput);
   // Only redraws: the times are written into the records, where the cards read them.
   useStream(bloc?.timesOutput);
 
-  // The holder never fetches on its own: the list asks the moment the services are known, without waiting
-  // for them to be drawn first.
+  // The holder never fetches on its own. The fetch needs only the stop's code, so it does not wait for the
+  // services: the buses of its answer are listed before the database has named the rest.
   useEffect(() => {
     if (bloc === undefined) return;
-    const loadedServices = bloc.serviceListOutput.listen((event) => {
-      if (event.busStop === busStop) bloc.input.add({ kind: "RefreshStopArrivals", busStop });
-    });
     bloc.input.add({ kind: "LoadStopServices", busStop });
-    return () => loadedServices.unsubscribe();
+    bloc.input.add({ kind: "RefreshStopArrivals", busStop });
   }, [bloc, busStop]);
 
-  const servicesKnown = loaded?.busStop === busStop;
-
   // A list shown again (a pager coming back to its stop) asks anew; the holder keeps that from
-  // repeating the fetch the services' arrival has just started.
+  // repeating the fetch its start has just made.
   useEffect(() => {
-    if (bloc !== undefined && servicesKnown && shown)
-      bloc.input.add({ kind: "RecheckStopArrivals", busStop });
-  }, [bloc, busStop, servicesKnown, shown]);
+    if (bloc !== undefined && shown) bloc.input.add({ kind: "RecheckStopArrivals", busStop });
+  }, [bloc, busStop, shown]);
 
+  const ours = listed?.busStop === busStop ? listed : undefined;
   return {
-    // The records are shared: the loaded services are the stop's own, and fetches write into them.
-    routes: servicesKnown ? busStop.services.values() : undefined,
+    // The records are shared: fetches write into them.
+    routes: ours?.routes,
+    complete: ours?.complete ?? false,
     loading: arrivals?.kind !== "StopArrivalsLoaded",
     dated,
     refresh(suppress = false) {
