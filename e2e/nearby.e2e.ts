@@ -254,6 +254,21 @@ describe("Nearby tab", () => {
     await expect.poll(turned).toBeGreaterThan(10);
   });
 
+  it("keeps the map's credits in sight, above the panel", async () => {
+    const nearby = await nearbyAt();
+    const credits = nearby.page.locator(".maplibregl-ctrl-attrib");
+    await credits.waitFor();
+    const { x, y } = await middleOf(credits);
+    const sheet = await nearby.sheet.boundingBox();
+    expect(y).toBeLessThan(sheet?.y ?? 0);
+    // Nothing is drawn over it: the point at its middle belongs to it.
+    const onTop = await nearby.page.evaluate(
+      ([px, py]) => document.elementFromPoint(px!, py!)?.closest(".maplibregl-ctrl-attrib") !== null,
+      [x, y],
+    );
+    expect(onTop).toBe(true);
+  });
+
   it("draws land, route lines and rail lines with no tile server, light and dark", async () => {
     for (const scheme of ["light", "dark"] as const) {
       const nearby = await nearbyAt(CITY_HALL, scheme);

@@ -2,6 +2,7 @@ import "maplibre-gl/dist/maplibre-gl.css";
 import "#/platform/map/map.css";
 
 import {
+  AttributionControl,
   type GeoJSONSource,
   LngLatBounds,
   Map as MapLibreMap,
@@ -117,7 +118,7 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
     ...cameraOptions(options.camera),
     // An empty style until the screen gives one: the map draws its background at once.
     style: { version: 8, sources: {}, layers: [] },
-    attributionControl: { compact: true },
+    attributionControl: false,
     // The controls take their names from here when they are added; `setTexts` renames them later.
     locale: {
       "AttributionControl.ToggleAttribution": options.texts.attribution,
@@ -132,6 +133,8 @@ export async function createMapLibreMap(container: HTMLElement, options: MapCrea
   // Top right: what screens lay over a map rises from its bottom edge.
   map.addControl(new NavigationControl({ showCompass: false, showZoom: true }), "top-right");
   container.querySelector(".maplibregl-ctrl-top-right")?.classList.add("kb-map-controls");
+  // The data's credits are owed in sight, and the sheets over a map's lower part would hide them there.
+  map.addControl(new AttributionControl({ compact: true }), "top-left");
   // The container is the map's one labelled region (markers are in it too); the canvas within it takes
   // keys of its own, so it is announced as such rather than as the region a second time.
   const canvas = map.getCanvas();
