@@ -10,11 +10,14 @@ afterAll(closeBrowser);
 const SERVICES = ["130_01013", "7_01012", "2_01019"];
 const REFRESH_PERIOD_MS = 20_000;
 
+const isArrivalRequest = (request: { url(): string }) =>
+  new URL(request.url()).pathname === "/ltaodataservice/BusArrivalv2";
+
 /** Arrival requests the page sends while its clock runs through `ms`. */
 async function arrivalRequestsOver(page: Page, ms: number): Promise<number> {
   let requests = 0;
   const count = (request: { url(): string }) => {
-    if (new URL(request.url()).pathname === "/ltaodataservice/BusArrivalv2") requests++;
+    if (isArrivalRequest(request)) requests++;
   };
   page.on("request", count);
   await page.clock.runFor(ms);
@@ -41,7 +44,11 @@ describe("automatic refresh", () => {
     );
 
     expect(await arrivalRequestsOver(page, 3 * REFRESH_PERIOD_MS)).toBe(0);
+    // Half a period on the page's clock: a request then is the catch-up, not the next tick. It may leave
+    // only once the database has answered the cards, which takes real time on a busy machine.
+    const caughtUp = page.waitForRequest(isArrivalRequest, { timeout: 20_000 });
     await new HomeTabs(page).open("Bookmarks");
-    expect(await arrivalRequestsOver(page, REFRESH_PERIOD_MS / 2)).toBeGreaterThan(0);
+    await page.clock.runFor(REFRESH_PERIOD_MS / 2);
+    await caughtUp;
   });
 });
