@@ -10,6 +10,8 @@ export const lazyEnglishParts = {
   bookmarks: ["favourites."],
   trainMap: ["trainMap."],
   service: ["service."],
+  // Nearby's own texts come with its chunk, so the stop page opened from a link does without them.
+  nearby: ["nearby.", "weather.", "psi.", "conditions."],
   // Rarely shown help and error texts, which their code fetches before it shows them.
   locationHelp: ["location.refused.", "location.servicesDialog."],
   databaseProblem: ["databaseProblem."],
