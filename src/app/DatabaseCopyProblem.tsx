@@ -26,10 +26,14 @@ async function problemOf(failure: DatabaseCopyError): Promise<Problem> {
 export function DatabaseCopyProblem() {
   const [problem, setProblem] = useState<Problem | undefined>(undefined);
   const t = useText();
-  useEffect(
-    () => AppHelper.instance().onDatabaseCopyFailure((failure) => void problemOf(failure).then(setProblem)),
-    [],
-  );
+  useEffect(() => {
+    let latest: DatabaseCopyError | undefined;
+    return AppHelper.instance().onDatabaseCopyFailure((failure) => {
+      latest = failure;
+      if (failure === undefined) setProblem(undefined);
+      else void problemOf(failure).then((problem) => latest === failure && setProblem(problem));
+    });
+  }, []);
   if (problem === undefined) return null;
   return (
     <div className="kb-database-problem" role="alert" aria-labelledby="database-problem-title">
