@@ -7,8 +7,8 @@ export type MessageKey = keyof typeof englishCatalogue;
 /** The values a message's placeholders take. */
 export type MessageValues = Readonly<Record<string, string | number>>;
 
-/** A compiled message: its text for the given placeholder values. */
-export type Message = (values: MessageValues) => string;
+/** A compiled message: its text, or, when it has placeholders, its text for the given values. */
+export type Message = string | ((values: MessageValues) => string);
 
 export type Messages = Readonly<Partial<Record<MessageKey, Message>>>;
 
@@ -19,9 +19,9 @@ const loaders: Readonly<Record<Exclude<Language, "en">, () => Promise<{ default:
   ta: () => import("#/i18n/catalogues/ta.json"),
 };
 
-// The build compiles each catalogue into message functions (tools/app-build/compiledCatalogues.ts): at
-// run time the import holds those, not the strings its type shows. A production build's import holds the
-// first screen's texts only; each lazy screen adds its own as its chunk loads (catalogueParts.ts).
+// The build compiles each catalogue (tools/app-build/compiledCatalogues.ts): at run time the import holds
+// `Message`s, not the ICU strings its type shows. A production build's import holds the first screen's
+// texts only; each lazy screen adds its own as its chunk loads (catalogueParts.ts).
 const english: Partial<Record<MessageKey, Message>> = { ...(englishCatalogue as unknown as Messages) };
 
 export const englishMessages: Messages = english;

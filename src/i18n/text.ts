@@ -69,7 +69,8 @@ export async function languageSettled(): Promise<void> {
  */
 export function text(key: MessageKey, values: MessageValues = {}): string {
   const message = shown.messages[key] ?? englishMessages[key];
-  return message === undefined ? key : message(values);
+  if (message === undefined) return key;
+  return typeof message === "string" ? message : message(values);
 }
 
 // One function per language: a component's memos that use it are redone when, and only when, it changes.

@@ -4,6 +4,17 @@ import { compileCatalogue, shortKeys, withShortKeys } from "./compiledCatalogues
 
 const keys = shortKeys('{ "search.title": "Search", "favourite.add": "Add {name}" }');
 
+/** The messages of a Malay catalogue compiled under `keys`' short names. */
+async function compiled(source: string): Promise<Record<string, string | ((values: object) => string)>> {
+  const module = compileCatalogue(source, "ms", keys);
+  const url = `data:text/javascript,${encodeURIComponent(module)}`;
+  // The runtime helpers are bare imports, which a data: module cannot resolve; these catalogues need none.
+  const imported = (await import(url.replace(/import[^;]*;/g, ""))) as {
+    default: Record<string, string | ((values: object) => string)>;
+  };
+  return imported.default;
+}
+
 describe("short keys of a production build", () => {
   it.each([
     ["a key", 't("favourite.add")', 't("1")'],
@@ -15,12 +26,20 @@ describe("short keys of a production build", () => {
   });
 
   it("file each message of a catalogue under the same short name as the code uses", async () => {
-    const module = compileCatalogue('{ "favourite.add": "Tambah {name}" }', "ms", keys);
-    const url = `data:text/javascript,${encodeURIComponent(module)}`;
-    // The runtime helpers are bare imports, which a data: module cannot resolve; this catalogue needs none.
-    const { default: messages } = (await import(url.replace(/import[^;]*;/g, ""))) as {
-      default: Record<string, (values: object) => string>;
-    };
-    expect(messages["1"]?.({ name: "10" })).toBe("Tambah 10");
+    const messages = await compiled('{ "favourite.add": "Tambah {name}" }');
+    const message = messages["1"];
+    expect(typeof message === "function" && message({ name: "10" })).toBe("Tambah 10");
+  });
+});
+
+describe("compiled messages", () => {
+  it.each([
+    ["plain text", "Cari", "Cari"],
+    ["an ICU-quoted brace", "Tekan '{'sini'}'", "Tekan {sini}"],
+    ["an apostrophe", "Don''t stop", "Don't stop"],
+    ["quotes and a backslash", 'Say "\\"', 'Say "\\"'],
+  ])("ship a message without placeholders as its text: %s", async (_case, message, shipped) => {
+    const messages = await compiled(JSON.stringify({ "search.title": message }));
+    expect(messages["0"]).toBe(shipped);
   });
 });

@@ -17,6 +17,8 @@ const ENGLISH = "src/i18n/catalogues/en.json";
 /** A double-quoted string that could be a key: dotted words, as "settings.title". */
 const KEY_LITERAL = /"([a-z][A-Za-z0-9]*(?:\.[A-Za-z0-9]+)+)"/g;
 const SOURCE = /\/src\/.*\.tsx?$/;
+/** A compiled message without placeholders, `key: () => "text"`, on a line of its own. */
+const CONSTANT_MESSAGE = /^( {2}[^\n]*?: )\(\) => ("(?:[^"\\\n]|\\.)*")(,?)$/gm;
 
 /** Short names of the keys, by their place in the English catalogue: "0", "1", … "2s". */
 export type ShortKeys = ReadonlyMap<string, string>;
@@ -27,9 +29,10 @@ export function shortKeys(englishSource: string): ShortKeys {
 }
 
 /**
- * A catalogue as an ES module of message functions, `(values) => string`, in the catalogue's language
- * (its file name): its plural rules, and its digits for `#`. A message that does not parse throws.
- * With `keys`, each message is filed under its key's short name.
+ * A catalogue as an ES module of messages in the catalogue's language (its file name): a message with
+ * placeholders is a function, `(values) => string`, with the language's plural rules and its digits for
+ * `#`; one without is its text, a plain string, which ships fewer bytes. A message that does not parse
+ * throws. With `keys`, each message is filed under its key's short name.
  */
 export function compileCatalogue(source: string, language: string, keys?: ShortKeys): string {
   return compileMessages(JSON.parse(source) as Record<string, string>, language, keys);
@@ -37,7 +40,7 @@ export function compileCatalogue(source: string, language: string, keys?: ShortK
 
 function compileMessages(messages: Record<string, string>, language: string, keys?: ShortKeys): string {
   const filed = keys === undefined ? messages : renamed(messages, keys);
-  return compileModule(new MessageFormat(language), filed);
+  return compileModule(new MessageFormat(language), filed).replace(CONSTANT_MESSAGE, "$1$2$3");
 }
 
 function renamed(messages: Record<string, string>, keys: ShortKeys): Record<string, string> {
@@ -62,8 +65,7 @@ export function withShortKeys(code: string, keys: ShortKeys): MagicString | unde
 }
 
 /**
- * Serves each message catalogue (src/i18n/catalogues/<language>.json) as its compiled message
- * functions. The ICU parser stays at build time, so the app ships only a few helpers for plurals and
+ * Serves each message catalogue (src/i18n/catalogues/<language>.json) as its compiled messages. The ICU parser stays at build time, so the app ships only a few helpers for plurals and
  * numbers; a message that does not parse fails the build. A production build also writes each key as a
  * short name, in the catalogues and in the code: the keys were a third of the English catalogue's bytes.
  *

@@ -1,3 +1,4 @@
+import "virtual:kerbside-english/nearby";
 import "#/screens/nearby/iconFonts.css";
 
 import { IonIcon, IonSpinner } from "@ionic/react";

@@ -1,37 +1,33 @@
 import { IonButton } from "@ionic/react";
 import { useState } from "react";
 
-import { type MessageKey, text, useText } from "#/i18n/text";
+import { type MessageKey, useText } from "#/i18n/text";
 import { TabIndex, useTabSelect } from "#/navigation/navigation";
-import { currentPlatform, type PlatformName } from "#/platform/device";
+import { currentPlatform } from "#/platform/device";
 import { locationPermissions } from "#/platform/geolocation";
 import type { LocationUnavailable, NearbyBloc } from "#/state/NearbyBloc";
-import { presentAlert } from "#/support/overlays";
 
-/** Where location is allowed again once refused: the platform no longer asks. */
-const allowLocationText: Readonly<Record<PlatformName, MessageKey>> = {
-  web: "location.refused.web",
-  android: "location.refused.android",
-  ios: "location.refused.ios",
-};
+const locationHelp = () => import("#/screens/nearby/locationHelp");
+
+/** The text that says where this platform allows location again, once refused. */
+async function allowLocationTextHere(): Promise<MessageKey> {
+  return (await locationHelp()).allowLocationText[currentPlatform()];
+}
 
 /** What the sheet shows while location cannot be used: switch the location service on, or grant the permission. */
 export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: LocationUnavailable }) {
   const t = useText();
   const selectTab = useTabSelect();
   // Once refused, asking again shows nothing: the prompt says where to allow it, and offers Search.
-  const [refused, setRefused] = useState(false);
+  const [allowText, setAllowText] = useState<MessageKey | undefined>(undefined);
+  const refused = allowText !== undefined;
 
   async function enableLocationServices(): Promise<void> {
     if ((await locationPermissions().serviceStatus()) === "enabled") {
       await bloc.checkLocation(true);
       return;
     }
-    await presentAlert({
-      header: text("location.servicesDialog.title"),
-      message: text("location.servicesDialog.message"),
-      buttons: [text("common.close")],
-    });
+    await (await locationHelp()).presentLocationServicesDialog();
   }
 
   async function grantPermissions(): Promise<void> {
@@ -42,11 +38,12 @@ export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: Locat
     } else if (currentPlatform() === "ios" && status === "denied") {
       void permissions.openAppSettings();
       await bloc.checkLocation(true);
-      setRefused((await permissions.permissionStatus()) !== "granted");
+      const granted = (await permissions.permissionStatus()) === "granted";
+      setAllowText(granted ? undefined : await allowLocationTextHere());
     } else if ((await permissions.requestPermission()) === "granted") {
       await bloc.checkLocation(true);
     } else {
-      setRefused(true);
+      setAllowText(await allowLocationTextHere());
     }
   }
 
@@ -69,9 +66,7 @@ export function LocationPrompt({ bloc, state }: { bloc: NearbyBloc; state: Locat
       ) : (
         !state.permissionGranted && (
           <div className="kb-location-prompt__permission">
-            <p className="kb-location-prompt__text">
-              {refused ? t(allowLocationText[currentPlatform()]) : t("location.purpose")}
-            </p>
+            <p className="kb-location-prompt__text">{t(allowText ?? "location.purpose")}</p>
             {refused && (
               <IonButton className="kb-location-prompt__button" onClick={() => selectTab(TabIndex.search)}>
                 {t("location.searchForStop")}

@@ -1,3 +1,5 @@
+import "virtual:kerbside-english/nearby";
+
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { heart, heartOutline, locate } from "ionicons/icons";
 import { useEffect, useEffectEvent, useRef, useState } from "react";

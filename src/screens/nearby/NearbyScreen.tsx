@@ -1,3 +1,4 @@
+import "virtual:kerbside-english/nearby";
 import "#/screens/nearby/nearby.css";
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";

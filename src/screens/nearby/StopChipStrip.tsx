@@ -1,3 +1,5 @@
+import "virtual:kerbside-english/nearby";
+
 import { useEffect, useRef, useState } from "react";
 
 import type { BusStop } from "#/data/records";

@@ -1,3 +1,5 @@
+import "virtual:kerbside-english/nearby";
+
 import { clockText } from "#/i18n/format";
 import { type MessageKey, text } from "#/i18n/text";
 
