@@ -6,7 +6,14 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import { type CSSProperties, type RefObject, useEffectEvent, useLayoutEffect, useState } from "react";
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useEffectEvent,
+  useLayoutEffect,
+  useState,
+} from "react";
 
 /** Rows drawn beyond each end of the scroller's view, so that a fling does not show blank space first. */
 export const OVERSCAN_ROWS = 6;
@@ -32,6 +39,8 @@ export interface WindowedRows {
   readonly listStyle: CSSProperties;
   /** The ref of each drawn row, which carries `data-index`: rows are measured as they are laid out. */
   readonly measureRow: (element: HTMLElement | null) => void;
+  /** Where row `index` starts in the scroller's content: as measured once it has been drawn, estimated before. */
+  readonly rowStart: (index: number) => number;
 }
 
 /**
@@ -71,8 +80,9 @@ export function useWindowedRows({
 }: WindowedRowsOptions): WindowedRows {
   const [listTop, setListTop] = useState(0);
 
-  // Where the list starts below what stands above it (a field, a line of text). Only which rows are drawn
-  // depends on it, and the overscan covers a line that appears before the next scroll measures again.
+  // Where the list starts below what stands above it (a field, a line of text, a header), measured again
+  // whenever the list may have come or gone with its rows and at each scroll: the overscan covers a line
+  // that appears in between.
   const measureListTop = () => {
     const element = list.current;
     if (scroller === null || element === null) return;
@@ -81,7 +91,7 @@ export function useWindowedRows({
     );
   };
   const measureOnce = useEffectEvent(measureListTop);
-  useLayoutEffect(() => measureOnce(), [scroller]);
+  useLayoutEffect(() => measureOnce(), [scroller, count]);
 
   // The app is not built with React Compiler, and nothing this hook returns is kept between drawings.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -101,6 +111,15 @@ export function useWindowedRows({
     rangeExtractor: (range) => drawnIndexes(range, keptIndex),
   });
 
+  // Read from the virtualizer at the moment of asking, so that an animation started once follows the rows
+  // measured while it runs.
+  const rowStart = useCallback(
+    (index: number) =>
+      virtualizer.measurementsCache[index]?.start ??
+      virtualizer.options.scrollMargin + index * virtualizer.options.estimateSize(index),
+    [virtualizer],
+  );
+
   const rows = virtualizer.getVirtualItems();
   const first = rows[0];
   const last = rows.at(-1);
@@ -111,5 +130,10 @@ export function useWindowedRows({
           paddingTop: first.start - listTop,
           paddingBottom: Math.max(0, virtualizer.getTotalSize() - (last.end - listTop)),
         };
-  return { rows, listStyle, measureRow: virtualizer.measureElement };
+  return {
+    rows,
+    listStyle,
+    measureRow: virtualizer.measureElement,
+    rowStart,
+  };
 }
