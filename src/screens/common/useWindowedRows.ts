@@ -39,7 +39,7 @@ export interface WindowedRows {
   readonly listStyle: CSSProperties;
   /** The ref of each drawn row, which carries `data-index`: rows are measured as they are laid out. */
   readonly measureRow: (element: HTMLElement | null) => void;
-  /** Where row `index` starts in the scroller's content: as measured once it has been drawn, estimated before. */
+  /** Where row `index` starts in the scroller's content: as laid out when it is drawn, estimated before. */
   readonly rowStart: (index: number) => number;
 }
 
@@ -111,13 +111,25 @@ export function useWindowedRows({
     rangeExtractor: (range) => drawnIndexes(range, keptIndex),
   });
 
-  // Read from the virtualizer at the moment of asking, so that an animation started once follows the rows
-  // measured while it runs.
+  // Asked at the moment it is needed, so that an animation started once follows the rows measured while it
+  // runs. A drawn row is where it is laid out: what stands above the list may have grown since it was
+  // measured.
   const rowStart = useCallback(
-    (index: number) =>
-      virtualizer.measurementsCache[index]?.start ??
-      virtualizer.options.scrollMargin + index * virtualizer.options.estimateSize(index),
-    [virtualizer],
+    (index: number) => {
+      const drawn = list.current?.querySelector(`:scope > [data-index="${index}"]`);
+      const scrollElement = virtualizer.scrollElement;
+      if (drawn instanceof HTMLElement && scrollElement !== null)
+        return (
+          drawn.getBoundingClientRect().top -
+          scrollElement.getBoundingClientRect().top +
+          scrollElement.scrollTop
+        );
+      return (
+        virtualizer.measurementsCache[index]?.start ??
+        virtualizer.options.scrollMargin + index * virtualizer.options.estimateSize(index)
+      );
+    },
+    [virtualizer, list],
   );
 
   const rows = virtualizer.getVirtualItems();
