@@ -44,7 +44,9 @@ export interface WindowedRows {
 }
 
 /**
- * A row without layout (its page hidden) keeps its estimate, and a scroller without layout counts as a
+ * A row is measured by the resize observer, after the browser has laid it out: when it is drawn it keeps
+ * the height it had, so that drawing a screenful does not force a layout in the middle of the commit. A
+ * row without layout (its page hidden) keeps its estimate, and a scroller without layout counts as a
  * screen high: a hidden list draws a first screenful, ready for when it is shown, and never every row.
  */
 const measureRow =
@@ -54,7 +56,9 @@ const measureRow =
     entry: ResizeObserverEntry | undefined,
     instance: Virtualizer<HTMLElement, HTMLElement>,
   ) =>
-    measureElement(element, entry, instance) || estimatedHeight;
+    entry === undefined
+      ? (instance.measurementsCache[Number(element.dataset.index)]?.size ?? estimatedHeight)
+      : measureElement(element, entry, instance) || estimatedHeight;
 
 /**
  * The rows in view with the overscan, widened to take in `keptIndex`: the rows drawn stay one run, so
@@ -112,18 +116,15 @@ export function useWindowedRows({
   });
 
   // Asked at the moment it is needed, so that an animation started once follows the rows measured while it
-  // runs. A drawn row is where it is laid out: what stands above the list may have grown since it was
-  // measured.
+  // runs. A drawn row with layout is where it is laid out: what stands above the list may have grown
+  // since the list's place was measured.
   const rowStart = useCallback(
     (index: number) => {
       const drawn = list.current?.querySelector(`:scope > [data-index="${index}"]`);
       const scrollElement = virtualizer.scrollElement;
-      if (drawn instanceof HTMLElement && scrollElement !== null)
-        return (
-          drawn.getBoundingClientRect().top -
-          scrollElement.getBoundingClientRect().top +
-          scrollElement.scrollTop
-        );
+      const box = drawn?.getBoundingClientRect();
+      if (box !== undefined && box.height > 0 && scrollElement !== null)
+        return box.top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
       return (
         virtualizer.measurementsCache[index]?.start ??
         virtualizer.options.scrollMargin + index * virtualizer.options.estimateSize(index)
