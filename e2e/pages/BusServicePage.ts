@@ -83,22 +83,36 @@ export class BusServicePage {
   async showRow(position: number): Promise<Locator> {
     const row = this.rows.and(this.page.locator(`[aria-posinset="${position}"]`));
     await this.rows.first().waitFor();
+    // The sheet's own scroll to the chosen stop ends first: it would take the row away again.
+    await this.stopList.evaluate(async (panel: HTMLElement) => {
+      let scroller: HTMLElement | null = panel;
+      while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+        scroller = scroller.parentElement;
+      for (let still = 0, last = Number.NaN; still < 10;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        still = scroller?.scrollTop === last ? still + 1 : 0;
+        last = scroller?.scrollTop ?? Number.NaN;
+      }
+    });
+    // Until the row is drawn or the list's end is reached.
     while ((await row.count()) === 0) {
-      const moved = await this.stopList.evaluate(async (panel: HTMLElement, wanted) => {
+      const atEnd = await this.stopList.evaluate(async (panel: HTMLElement, wanted) => {
         let scroller: HTMLElement | null = panel;
         while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
           scroller = scroller.parentElement;
-        if (scroller === null) return false;
+        if (scroller === null) return true;
         const drawn = [...panel.querySelectorAll("[aria-posinset]")].map((item) =>
           Number(item.getAttribute("aria-posinset")),
         );
-        const before = scroller.scrollTop;
-        scroller.scrollTop += ((wanted > Math.max(...drawn) ? 1 : -1) * scroller.clientHeight) / 2;
+        const down = wanted > Math.max(...drawn);
+        scroller.scrollTop += ((down ? 1 : -1) * scroller.clientHeight) / 2;
         // The rows are drawn again after the scroll event, before the next frame.
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return scroller.scrollTop !== before;
+        return down
+          ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+          : scroller.scrollTop <= 0;
       }, position);
-      if (!moved) break;
+      if (atEnd) break;
     }
     await row.scrollIntoViewIfNeeded();
     return row;
