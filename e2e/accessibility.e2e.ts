@@ -250,12 +250,14 @@ const KEYBOARD: readonly KeyboardCase[] = [
       /^button "Back"/,
       /^application "Move with the arrow keys/,
       /^button "Kent Ridge Ter 16009"$/,
-      // Every control of the route's rows: the row, its first and last buses, its favourite toggle.
-      /^button "Kent Ridge Ter, 16009"/,
-      /^button "First and last buses at Kent Ridge Ter"/,
+      // Every control of the route's rows, from the rows drawn around the chosen stop on: the row, its
+      // first and last buses, its favourite toggle, its get-off alert.
+      /^button "Pasir View Pk, 15219"/,
+      /^button "First and last buses at Pasir View Pk"/,
       /^button "(Add to|Remove from) favourites"/,
-      /^button "Aft Clementi Rd, 16089"/,
-      /^button "First and last buses at Aft Clementi Rd"/,
+      /^button "Alert me before this stop/,
+      /^button "Bef Pasir Panjang Stn, 15209"/,
+      /^button "First and last buses at Bef Pasir Panjang Stn"/,
     ],
     oneStop: /^button "[^",]+ \d{5}"$/,
   },
@@ -286,7 +288,7 @@ describe("keyboard", () => {
     async ({ path, options, reach, reaches, oneStop }) => {
       const page = await openApp(path, options);
       await reach(page);
-      const stops = await tabStops(page, 40);
+      const stops = await tabStops(page, 60);
       if (oneStop !== undefined)
         expect(
           stops.filter((stop) => oneStop.test(stop)),

@@ -106,7 +106,9 @@ describe("the bus service page", () => {
       `To ${towardsTampines.at(-1)?.Description}`,
     ]);
     expect(await service.selectedDirection.textContent()).toBe("To Tampines Int");
-    expect(await service.rows.count()).toBe(towardsTampines.length);
+    expect(await service.rowCount()).toBe(towardsTampines.length);
+    // A screenful is drawn, not the whole route.
+    expect(await service.rows.count()).toBeLessThan(towardsTampines.length / 2);
     expect(await service.chosenRow.textContent()).toContain(CHOSEN.name);
     await expect.poll(() => service.scrollOffset()).toBe(CHOSEN.index * ROW_HEIGHT);
     await service.chosenRow.waitFor();
@@ -135,12 +137,15 @@ describe("the bus service page", () => {
     await expect.poll(() => service.busMarkers("10").count()).toBe(0);
     const first = towardsKentRidge[0] as VisitRow;
     await service.stopMarker(first.Description, first.BusStopCode).waitFor();
-    expect(await service.rows.count()).toBe(towardsKentRidge.length);
+    expect(await service.rowCount()).toBe(towardsKentRidge.length);
     expect(await service.chosenRow.count()).toBe(0);
     await expect.poll(() => service.scrollOffset()).toBe(0);
     // Every stop of the direction can be reached in the sheet.
     const last = towardsKentRidge.at(-1) as VisitRow;
-    await service.rowButton(last.Description, last.BusStopCode).scrollIntoViewIfNeeded();
+    const lastRow = await service.showRow(towardsKentRidge.length);
+    expect(await lastRow.getByRole("button").first().getAttribute("aria-label")).toBe(
+      `${last.Description}, ${last.BusStopCode}`,
+    );
     expect(await service.rowButton(last.Description, last.BusStopCode).isVisible()).toBe(true);
   });
 
@@ -277,14 +282,11 @@ describe("the bus service page", () => {
       await page.goto(appUrl(path));
       const service = new BusServicePage(page);
       await service.chosenRow.waitFor();
-      const chosen = await service.rows.evaluateAll((rows) =>
-        rows.findIndex((row) => row.querySelector("[aria-current=location]") !== null),
-      );
+      const chosen = await service.chosenPosition();
 
-      for (const index of [chosen, chosen + 1]) {
-        const row = service.rows.nth(index);
-        await row.scrollIntoViewIfNeeded();
-        expect(await shownWholeInSheet(service, row), `row ${index} of ${name}`).toBe(true);
+      for (const position of [chosen, chosen + 1]) {
+        const row = await service.showRow(position);
+        expect(await shownWholeInSheet(service, row), `row ${position} of ${name}`).toBe(true);
         const getOff = row.getByRole("button", { name: /^Alert (me|set) before this stop/ });
         expect(await shownWholeInSheet(service, getOff), `its get-off button`).toBe(true);
         expect(await clippedText(row)).toEqual([]);

@@ -84,12 +84,8 @@ describe("a get-off alert", () => {
     await page.reload();
 
     await alerts.strip.getByText(SUMMARY).waitFor();
-    expect(
-      await service.rows
-        .first()
-        .getByRole("button", { name: /before this stop/ })
-        .count(),
-    ).toBe(0);
+    const firstRow = await service.showRow(1);
+    expect(await firstRow.getByRole("button", { name: /before this stop/ }).count()).toBe(0);
     await alerts.strip.getByRole("button", { name: "Cancel alert before Stamford Pr Sch" }).click();
     await alerts.strip.waitFor({ state: "detached" });
   });

@@ -194,11 +194,8 @@ describe("a traveller's journeys", () => {
     await expect.poll(() => home.titleText()).toBe(`Bus ${serviceNo}`);
     await service.chosenRow.waitFor();
     // The next stop down the route, or the one before when the chosen stop is the last.
-    const rows = await service.rows.count();
-    const chosenIndex = await service.rows.evaluateAll((items) =>
-      items.findIndex((item) => item.querySelector("[aria-current=location]") !== null),
-    );
-    const other = service.rows.nth(chosenIndex + 1 < rows ? chosenIndex + 1 : chosenIndex - 1);
+    const chosen = await service.chosenPosition();
+    const other = await service.showRow(chosen < (await service.rowCount()) ? chosen + 1 : chosen - 1);
     const otherButton = other.getByRole("button").first();
     const otherLabel = (await otherButton.getAttribute("aria-label")) ?? "";
     const [otherName = "", otherCode = ""] = otherLabel.split(", ");

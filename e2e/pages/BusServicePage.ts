@@ -66,8 +66,65 @@ export class BusServicePage {
     return this.sheet.getByRole("tabpanel");
   }
 
+  /** The rows drawn: those in view and a few either side. */
   get rows(): Locator {
     return this.stopList.getByRole("listitem");
+  }
+
+  /** How many stops the shown direction has, drawn or not. */
+  async rowCount(): Promise<number> {
+    return Number(await this.rows.first().getAttribute("aria-setsize"));
+  }
+
+  /**
+   * The row at `position` (from 1) of the shown direction, after scrolling the sheet half a view at a
+   * time towards it until it is drawn, and then into view.
+   */
+  async showRow(position: number): Promise<Locator> {
+    const row = this.rows.and(this.page.locator(`[aria-posinset="${position}"]`));
+    await this.rows.first().waitFor();
+    // The sheet's own scroll to the chosen stop ends first: it would take the row away again.
+    await this.stopList.evaluate(async (panel: HTMLElement) => {
+      let scroller: HTMLElement | null = panel;
+      while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+        scroller = scroller.parentElement;
+      for (let still = 0, last = Number.NaN; still < 10;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        still = scroller?.scrollTop === last ? still + 1 : 0;
+        last = scroller?.scrollTop ?? Number.NaN;
+      }
+    });
+    // Until the row is drawn or the list's end is reached.
+    while ((await row.count()) === 0) {
+      const atEnd = await this.stopList.evaluate(async (panel: HTMLElement, wanted) => {
+        let scroller: HTMLElement | null = panel;
+        while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+          scroller = scroller.parentElement;
+        if (scroller === null) return true;
+        const drawn = [...panel.querySelectorAll("[aria-posinset]")].map((item) =>
+          Number(item.getAttribute("aria-posinset")),
+        );
+        const down = wanted > Math.max(...drawn);
+        scroller.scrollTop += ((down ? 1 : -1) * scroller.clientHeight) / 2;
+        // The rows are drawn again after the scroll event, before the next frame.
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return down
+          ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+          : scroller.scrollTop <= 0;
+      }, position);
+      if (atEnd) break;
+    }
+    await row.scrollIntoViewIfNeeded();
+    return row;
+  }
+
+  /** The position (from 1) of the chosen stop's row in the shown direction. */
+  async chosenPosition(): Promise<number> {
+    return Number(
+      await this.rows
+        .filter({ has: this.page.locator("[aria-current=location]") })
+        .getAttribute("aria-posinset"),
+    );
   }
 
   /** The row of the stop the page was opened from. */

@@ -6,7 +6,14 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import { type CSSProperties, type RefObject, useEffectEvent, useLayoutEffect, useState } from "react";
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useEffectEvent,
+  useLayoutEffect,
+  useState,
+} from "react";
 
 /** Rows drawn beyond each end of the scroller's view, so that a fling does not show blank space first. */
 export const OVERSCAN_ROWS = 6;
@@ -32,10 +39,14 @@ export interface WindowedRows {
   readonly listStyle: CSSProperties;
   /** The ref of each drawn row, which carries `data-index`: rows are measured as they are laid out. */
   readonly measureRow: (element: HTMLElement | null) => void;
+  /** Where row `index` starts in the scroller's content: as laid out when it is drawn, estimated before. */
+  readonly rowStart: (index: number) => number;
 }
 
 /**
- * A row without layout (its page hidden) keeps its estimate, and a scroller without layout counts as a
+ * A row is measured by the resize observer, after the browser has laid it out: when it is drawn it keeps
+ * the height it had, so that drawing a screenful does not force a layout in the middle of the commit. A
+ * row without layout (its page hidden) keeps its estimate, and a scroller without layout counts as a
  * screen high: a hidden list draws a first screenful, ready for when it is shown, and never every row.
  */
 const measureRow =
@@ -45,7 +56,9 @@ const measureRow =
     entry: ResizeObserverEntry | undefined,
     instance: Virtualizer<HTMLElement, HTMLElement>,
   ) =>
-    measureElement(element, entry, instance) || estimatedHeight;
+    entry === undefined
+      ? (instance.measurementsCache[Number(element.dataset.index)]?.size ?? estimatedHeight)
+      : measureElement(element, entry, instance) || estimatedHeight;
 
 /**
  * The rows in view with the overscan, widened to take in `keptIndex`: the rows drawn stay one run, so
@@ -71,8 +84,9 @@ export function useWindowedRows({
 }: WindowedRowsOptions): WindowedRows {
   const [listTop, setListTop] = useState(0);
 
-  // Where the list starts below what stands above it (a field, a line of text). Only which rows are drawn
-  // depends on it, and the overscan covers a line that appears before the next scroll measures again.
+  // Where the list starts below what stands above it (a field, a line of text, a header), measured again
+  // whenever the list may have come or gone with its rows and at each scroll: the overscan covers a line
+  // that appears in between.
   const measureListTop = () => {
     const element = list.current;
     if (scroller === null || element === null) return;
@@ -81,7 +95,7 @@ export function useWindowedRows({
     );
   };
   const measureOnce = useEffectEvent(measureListTop);
-  useLayoutEffect(() => measureOnce(), [scroller]);
+  useLayoutEffect(() => measureOnce(), [scroller, count]);
 
   // The app is not built with React Compiler, and nothing this hook returns is kept between drawings.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -101,6 +115,24 @@ export function useWindowedRows({
     rangeExtractor: (range) => drawnIndexes(range, keptIndex),
   });
 
+  // Asked at the moment it is needed, so that an animation started once follows the rows measured while it
+  // runs. A drawn row with layout is where it is laid out: what stands above the list may have grown
+  // since the list's place was measured.
+  const rowStart = useCallback(
+    (index: number) => {
+      const drawn = list.current?.querySelector(`:scope > [data-index="${index}"]`);
+      const scrollElement = virtualizer.scrollElement;
+      const box = drawn?.getBoundingClientRect();
+      if (box !== undefined && box.height > 0 && scrollElement !== null)
+        return box.top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      return (
+        virtualizer.measurementsCache[index]?.start ??
+        virtualizer.options.scrollMargin + index * virtualizer.options.estimateSize(index)
+      );
+    },
+    [virtualizer, list],
+  );
+
   const rows = virtualizer.getVirtualItems();
   const first = rows[0];
   const last = rows.at(-1);
@@ -111,5 +143,10 @@ export function useWindowedRows({
           paddingTop: first.start - listTop,
           paddingBottom: Math.max(0, virtualizer.getTotalSize() - (last.end - listTop)),
         };
-  return { rows, listStyle, measureRow: virtualizer.measureElement };
+  return {
+    rows,
+    listStyle,
+    measureRow: virtualizer.measureElement,
+    rowStart,
+  };
 }

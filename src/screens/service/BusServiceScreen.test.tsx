@@ -155,6 +155,14 @@ const iconButton = (inside: HTMLElement, name: string) => {
 const rowClasses = () =>
   screen.getAllByRole("listitem").map((item) => item.querySelector(".kb-route-stop-tile")?.className ?? "");
 const statusOf = (className: string) => /kb-route-stop-tile--(\w+)/.exec(className)?.[1];
+/** The drawn row at `position` (from 1) of the shown direction. */
+const rowAt = (position: number) => {
+  const row = screen
+    .getAllByRole("listitem")
+    .find((item) => item.getAttribute("aria-posinset") === `${position}`);
+  if (row === undefined) throw new Error(`Row ${position} is not drawn`);
+  return row;
+};
 
 describe("BusServiceScreen opened from a stop", () => {
   // 15219 is the 12th of the 74 stops of service 10's direction 2, towards Tampines Int.
@@ -168,11 +176,21 @@ describe("BusServiceScreen opened from a stop", () => {
       ["To Kent Ridge Ter", "false"],
       ["To Tampines Int", "true"],
     ]);
-    const statuses = rowClasses().map(statusOf);
-    expect(statuses).toHaveLength(74);
-    expect(statuses.slice(0, 11).every((status) => status === "unfilled")).toBe(true);
-    expect(statuses[11]).toBe("partial");
-    expect(statuses.slice(12).every((status) => status === "filled")).toBe(true);
+    const rows = screen.getAllByRole("listitem");
+    expect(rows.map((row) => row.getAttribute("aria-setsize"))).toEqual(rows.map(() => "74"));
+    // The rows around the chosen 12th are drawn, not the whole route.
+    expect(rows.length).toBeLessThan(74);
+    const statuses = rows.map((row) => [
+      Number(row.getAttribute("aria-posinset")),
+      statusOf(row.querySelector(".kb-route-stop-tile")?.className ?? ""),
+    ]);
+    expect(statuses.map(([position]) => position)).toContain(11);
+    expect(statuses).toEqual(
+      statuses.map(([position]) => [
+        position,
+        Number(position) < 12 ? "unfilled" : position === 12 ? "partial" : "filled",
+      ]),
+    );
     const current = screen.getAllByRole("listitem").find((item) => item.querySelector("[aria-current]"));
     expect(current?.textContent).toContain("Pasir View Pk");
     await waitFor(() => expect(sheetBody().scrollTop).toBe(11 * ROUTE_ROW_HEIGHT));
@@ -355,7 +373,7 @@ describe("route stop rows", () => {
   it("keep the service at the stop as a favourite, without opening the stop", async () => {
     const { stop } = await stopOnService("15219");
     const { kit } = await openPage("10", stop);
-    const row = screen.getAllByRole("listitem")[11] as HTMLElement;
+    const row = rowAt(12);
 
     fireEvent.click(iconButton(row, "Add to favourites"));
     await waitFor(() => expect(iconButton(row, "Remove from favourites")).toBeTruthy());

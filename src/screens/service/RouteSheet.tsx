@@ -4,6 +4,7 @@ import { IonSpinner } from "@ionic/react";
 import {
   type PointerEvent,
   type Ref,
+  useCallback,
   useEffect,
   useId,
   useImperativeHandle,
@@ -14,6 +15,7 @@ import {
 
 import type { BusStop } from "#/data/records";
 import { useText } from "#/i18n/text";
+import { useWindowedRows } from "#/screens/common/useWindowedRows";
 import { chosenPlace, rowStatus, rowStyle } from "#/screens/service/chosenStop";
 import { ChosenStopArrivals } from "#/screens/service/ChosenStopArrivals";
 import { ROUTE_ROW_HEIGHT, rowOffset } from "#/screens/service/routeGeometry";
@@ -59,18 +61,6 @@ const scrollerOf = (body: HTMLElement, content: HTMLElement): HTMLElement =>
   getComputedStyle(body).overflowY === "visible" ? content : body;
 
 /**
- * Where each row of the list starts in `scroller`, as laid out (rows grow with the text size); rows of the
- * standard height where the list has no layout yet.
- */
-const rowTopIn =
-  (scroller: HTMLElement) =>
-  (row: number): number => {
-    const element = scroller.querySelectorAll(".kb-route-list > li")[row];
-    if (element === undefined || element.getBoundingClientRect().height === 0) return row * ROUTE_ROW_HEIGHT;
-    return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-  };
-
-/**
  * The sheet over the route map: the next buses at the chosen stop, a tab per direction named after its
  * last stop, and that direction's stops under it. It rests at one of two heights (dragged, or toggled
  * by its handle) and reports each resting height, which the map keeps clear. The list scrolls inside
@@ -96,7 +86,23 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
 
   const body = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLOListElement>(null);
   const idPrefix = useId();
+
+  // Asked again as the rows come or change: the text size decides between the list and the whole content.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (body.current !== null && content.current !== null)
+      setScroller(scrollerOf(body.current, content.current));
+  }, [stopsByDirection, shownDirection]);
+  const { rows, listStyle, measureRow, rowStart } = useWindowedRows({
+    count: shownStops.length,
+    scroller,
+    list,
+    estimatedHeight: ROUTE_ROW_HEIGHT,
+    // A loop passes some stops twice: the position tells the visits apart.
+    keyOf: useCallback((index: number) => `${shownDirection}-${index}`, [shownDirection]),
+  });
 
   useEffect(() => {
     bloc.events.add({ kind: "SheetSnapped", offset: restingHeight });
@@ -109,10 +115,10 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
     const index = shownDirection === chosen.direction ? chosen.index : -1;
     return scrollAlongCurve(
       scroller,
-      () => rowOffset(index, shownStops.length, rowTopIn(scroller)),
+      () => rowOffset(index, shownStops.length, rowStart),
       SHEET_ANIMATION_MS,
     );
-  }, [stopsByDirection, shownDirection, chosen.direction, chosen.index, shownStops.length]);
+  }, [stopsByDirection, shownDirection, chosen.direction, chosen.index, shownStops.length, rowStart]);
 
   useImperativeHandle(
     ref,
@@ -120,10 +126,10 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
       scrollToRow: (index, count) => {
         if (body.current === null || content.current === null) return;
         const scroller = scrollerOf(body.current, content.current);
-        scroller.scrollTo({ top: rowOffset(index, count, rowTopIn(scroller)), behavior: "smooth" });
+        scroller.scrollTo({ top: rowOffset(index, count, rowStart), behavior: "smooth" });
       },
     }),
-    [],
+    [rowStart],
   );
 
   function pickDirection(direction: number): void {
@@ -224,21 +230,33 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
             </div>
           ) : (
             <ol
+              ref={list}
               className="kb-route-list"
               aria-label={t("service.stops", { terminus: terminusOf(shownStops) })}
+              style={listStyle}
             >
-              {shownStops.map((routeStop, index) => (
-                // A loop passes some stops twice: the position tells the visits apart.
-                <li key={`${shownDirection}-${index}`}>
-                  <RouteStopTile
-                    stop={routeStop}
-                    serviceNo={serviceNo}
-                    status={rowStatus(shownDirection, index, chosen)}
-                    style={rowStyle(index, shownStops.length)}
-                    stopBefore={shownStops[index - 1]}
-                  />
-                </li>
-              ))}
+              {rows.map(({ key, index }) => {
+                const routeStop = shownStops[index];
+                return (
+                  routeStop !== undefined && (
+                    <li
+                      key={key}
+                      ref={measureRow}
+                      data-index={index}
+                      aria-setsize={shownStops.length}
+                      aria-posinset={index + 1}
+                    >
+                      <RouteStopTile
+                        stop={routeStop}
+                        serviceNo={serviceNo}
+                        status={rowStatus(shownDirection, index, chosen)}
+                        style={rowStyle(index, shownStops.length)}
+                        stopBefore={shownStops[index - 1]}
+                      />
+                    </li>
+                  )
+                );
+              })}
             </ol>
           )}
         </div>
