@@ -60,8 +60,9 @@ export class AppBloc {
   // for the platform does not open a second subscription.
   private positionWatch: Promise<PositionWatch> | undefined;
   /**
-   * The favourite services listed from their keys alone while the database opens, by key. The list read
-   * from the database takes their route records, so that arrivals fetched into them meanwhile stay shown.
+   * The favourite services listed from their keys alone while the database opens, by key. Every list read
+   * from the database takes their route records, so that arrivals fetched into them meanwhile stay shown
+   * (two loads may both wait for the database to open, and the screen may see only the second list).
    */
   private standIns: Map<string, FavouriteService> | undefined;
 
@@ -106,7 +107,13 @@ export class AppBloc {
     const services = picksInKeyOrder(stored.serviceKeys, serviceRows, (row) =>
       serviceKey(row.ServiceNo, row.BusStopCode),
     ).map((row) => this.favouriteService(row));
-    this.standIns = undefined;
+    // A favourite removed gives up its stand-in: added again, it starts afresh.
+    if (this.standIns !== undefined) {
+      const listed = new Set(
+        services.map(({ route, stop }) => serviceKey(route.serviceNo, stop.busStopCode)),
+      );
+      for (const key of this.standIns.keys()) if (!listed.has(key)) this.standIns.delete(key);
+    }
     const stops = picksInKeyOrder(stored.stopKeys, stopRows, (row) => row.BusStopCode).map((row) =>
       BusStop.fromRow(row),
     );
