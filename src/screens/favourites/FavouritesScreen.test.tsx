@@ -229,7 +229,7 @@ describe("FavouritesScreen", () => {
   it("shows each service's buses before the database opens, then names the stops without asking again", async () => {
     const database = new OpeningRows();
     const { api } = await showFavourites({ database });
-    expect(rowLabels("Bus")).toEqual(["Bus 10 at ", "Bus 14 at ", "Bus 7 at "]);
+    expect(rowLabels("Bus")).toEqual(["Bus 10", "Bus 14", "Bus 7"]);
     expect(screen.getByRole("button", { name: /^Service 10: next bus in 4 minutes/ })).toBeTruthy();
 
     await act(async () => database.open());

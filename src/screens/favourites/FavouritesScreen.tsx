@@ -279,7 +279,10 @@ function serviceEntry(
   const key = favouriteServiceKey(service);
   return {
     key,
-    label: t("favourites.serviceRow", { service: route.serviceNo, stop: stop.description.trim() }),
+    // Until the database names the stop, the row is called by its service alone.
+    label: isStandIn(service)
+      ? t("favourites.serviceRowUnnamedStop", { service: route.serviceNo })
+      : t("favourites.serviceRow", { service: route.serviceNo, stop: stop.description.trim() }),
     row: <FavouriteBusCard busStop={stop} busRoute={route} arrivals={arrivals?.get(key)} />,
   };
 }
