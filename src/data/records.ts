@@ -63,8 +63,8 @@ export class BusRoute {
     return route;
   }
 
-  static fromRow(row: Row): BusRoute {
-    const route = new BusRoute();
+  /** The service of `row`; written into `route` when given, which keeps its arrivals. */
+  static fromRow(row: Row, route = new BusRoute()): BusRoute {
     route.serviceNo = textColumn(row, "ServiceNo");
     route.operator = textColumn(row, "Operator");
     route.times = ServiceTimes.fromRow(row);

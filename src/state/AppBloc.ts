@@ -18,7 +18,7 @@ import {
 import { type SettingsMap, SettingsStore } from "#/state/settingsStore";
 import { EventStream, LatestValueStream } from "#/state/streams";
 import { AppHelper } from "#/support/AppHelper";
-import { serviceKey } from "#/support/favouriteKeys";
+import { serviceKey, splitServiceKey } from "#/support/favouriteKeys";
 
 export type AppEvent =
   | { readonly kind: "LoadFavourites" }
@@ -59,6 +59,12 @@ export class AppBloc {
   // Held from the moment a start begins, so that a second start made while the first one waits
   // for the platform does not open a second subscription.
   private positionWatch: Promise<PositionWatch> | undefined;
+  /**
+   * The favourite services listed from their keys alone while the database opens, by key. Every list read
+   * from the database takes their route records, so that arrivals fetched into them meanwhile stay shown
+   * (two loads may both wait for the database to open, and the screen may see only the second list).
+   */
+  private standIns: Map<string, FavouriteService> | undefined;
 
   constructor(
     private readonly database: FavouriteRowsSource = TransitDatabase.instance(),
@@ -90,6 +96,8 @@ export class AppBloc {
 
   private async loadFavourites(): Promise<void> {
     const { serviceKeys, stopKeys } = await readFavouriteKeys();
+    if (this.favouriteServices.value === undefined && this.standIns === undefined)
+      this.publishStandIns(serviceKeys);
     const serviceRows = await this.database.favouriteServiceRows([...serviceKeys]);
     const stopRows = await this.database.stopsByCodes([...stopKeys]);
     // The rows go in the order stored now: a favourite moved while they were read would otherwise jump back
@@ -99,6 +107,13 @@ export class AppBloc {
     const services = picksInKeyOrder(stored.serviceKeys, serviceRows, (row) =>
       serviceKey(row.ServiceNo, row.BusStopCode),
     ).map((row) => this.favouriteService(row));
+    // A favourite removed gives up its stand-in: added again, it starts afresh.
+    if (this.standIns !== undefined) {
+      const listed = new Set(
+        services.map(({ route, stop }) => serviceKey(route.serviceNo, stop.busStopCode)),
+      );
+      for (const key of this.standIns.keys()) if (!listed.has(key)) this.standIns.delete(key);
+    }
     const stops = picksInKeyOrder(stored.stopKeys, stopRows, (row) => row.BusStopCode).map((row) =>
       BusStop.fromRow(row),
     );
@@ -107,8 +122,25 @@ export class AppBloc {
     this.favouriteStops.add(stops);
   }
 
+  /**
+   * A favourite card needs only its service number and stop code to show the buses of an arrival answer:
+   * the services are listed from their keys at once, and their stops are named when the database opens.
+   */
+  private publishStandIns(serviceKeys: readonly string[]): void {
+    this.standIns = new Map();
+    for (const key of serviceKeys) {
+      const { serviceNo, busStopCode } = splitServiceKey(key);
+      const route = BusRoute.numbered(serviceNo);
+      const stop = BusStop.ofCode(busStopCode);
+      stop.services.putIfAbsent(this.appHelper.serviceSortKey(serviceNo), route);
+      this.standIns.set(key, { route, stop });
+    }
+    this.favouriteServices.add([...this.standIns.values()]);
+  }
+
   private favouriteService(row: RouteStopRow): FavouriteService {
-    const route = BusRoute.fromRow(row);
+    const standIn = this.standIns?.get(serviceKey(row.ServiceNo, row.BusStopCode));
+    const route = BusRoute.fromRow(row, standIn?.route);
     const stop = BusStop.fromRow(row);
     stop.services.putIfAbsent(this.appHelper.serviceSortKey(route.serviceNo), route);
     return { route, stop };

@@ -1,13 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 
 import type { ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
-import type { FavouriteService } from "#/state/AppBloc";
+import type { RouteStopRow } from "#/data/rows";
+import { replacePreferencesService } from "#/platform/preferences";
+import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
+import { AppBloc, type FavouriteRowsSource, type FavouriteService } from "#/state/AppBloc";
 import { type FavouriteArrivals, FavouriteArrivalsBloc } from "#/state/FavouriteArrivalsBloc";
 import type { ArrivalsApi } from "#/state/StopArrivalsBloc";
 import { AppHelper } from "#/support/AppHelper";
 import { serviceSortKey } from "#/support/text";
-import { makeBus, makeRoute, makeStop } from "#/testing/factories";
+import { makeBus, makeRoute, makeRouteRow, makeStop, makeStopRow } from "#/testing/factories";
 import { settle } from "#/testing/settle";
 
 /** A favourite service with its own stop record, as the favourites list publishes it. */
@@ -140,5 +143,94 @@ describe("FavouriteArrivalsBloc", () => {
     for (const request of requests) request.answer({ "10": 1, "7": 2 }, 5_000);
     await settle();
     expect(published.length).toBe(count);
+  });
+});
+
+/** A database whose favourite rows come when the test opens it. */
+function openingDatabase() {
+  let open: (rows: RouteStopRow[]) => void = () => undefined;
+  const rows = new Promise<RouteStopRow[]>((resolve) => (open = resolve));
+  const database: FavouriteRowsSource = { favouriteServiceRows: () => rows, stopsByCodes: async () => [] };
+  const row = (serviceNo: string, code: string): RouteStopRow => ({
+    ...makeRouteRow({ ServiceNo: serviceNo, BusStopCode: code, Operator: "SMRT" }),
+    ...makeStopRow({ BusStopCode: code, Description: `STOP ${code}` }),
+  });
+  return { database, open: () => open([row("10", "01012"), row("14", "01012")]) };
+}
+
+/** What each card shows, as its view trims it: its service, stop name, first bus, operator (known from the database) and fetch state. */
+function cardsShown(
+  services: readonly FavouriteService[] | undefined,
+  arrivals: FavouriteArrivals | undefined,
+) {
+  return (services ?? []).map(({ route, stop }) => {
+    const card = arrivals?.get(`${route.serviceNo}_${stop.busStopCode}`);
+    return [
+      route.serviceNo,
+      stop.description.trim() || "-",
+      route.arrivals[0]?.minutes ?? "-",
+      route.operator || "-",
+      card?.loading === false ? (card.dated?.failed ? "failed" : "answered") : "loading",
+    ].join(" ");
+  });
+}
+
+describe("favourite cards while the database opens", () => {
+  afterEach(() => replacePreferencesService());
+
+  type Step = "answer" | "fail" | "database";
+  it.each<{ order: string; steps: Step[]; shown: string[][] }>([
+    {
+      order: "answer first",
+      steps: ["answer", "database"],
+      shown: [
+        ["10 - - - loading", "14 - - - loading"],
+        ["10 - 4 - answered", "14 - 9 - answered"],
+        ["10 Stop 01012 4 SMRT answered", "14 Stop 01012 9 SMRT answered"],
+      ],
+    },
+    {
+      order: "database first",
+      steps: ["database", "answer"],
+      shown: [
+        ["10 - - - loading", "14 - - - loading"],
+        ["10 Stop 01012 - SMRT loading", "14 Stop 01012 - SMRT loading"],
+        ["10 Stop 01012 4 SMRT answered", "14 Stop 01012 9 SMRT answered"],
+      ],
+    },
+    {
+      order: "answer fails, then database",
+      steps: ["fail", "database"],
+      shown: [
+        ["10 - - - loading", "14 - - - loading"],
+        ["10 - - - failed", "14 - - - failed"],
+        ["10 Stop 01012 - SMRT failed", "14 Stop 01012 - SMRT failed"],
+      ],
+    },
+  ])("shows the answer's buses at once, the stop's name later: $order", async ({ steps, shown }) => {
+    replacePreferencesService(
+      createFakePreferences(storedPreferences({ favourited_buses: ["10_01012", "14_01012"] })),
+    );
+    const { database, open } = openingDatabase();
+    const appBloc = new AppBloc(database, new AppHelper());
+    const { api, requests } = controlledApi();
+    const { bloc, latest } = holderWith(api);
+    appBloc.input.add({ kind: "LoadFavourites" });
+    await settle();
+    // As the screen does: the first list drawn is fetched, and naming it is no new drawing.
+    refresh(bloc, appBloc.favouriteServices.value ?? []);
+    await settle();
+    const seen = [cardsShown(appBloc.favouriteServices.value, latest())];
+    for (const step of steps) {
+      if (step === "database") open();
+      else if (step === "answer") requests[0]!.answer({ "10": 4, "14": 9 }, 1_000);
+      else requests[0]!.fail();
+      await settle();
+      seen.push(cardsShown(appBloc.favouriteServices.value, latest()));
+    }
+
+    expect(seen).toEqual(shown);
+    expect(requests).toHaveLength(1);
+    appBloc.dispose();
   });
 });

@@ -36,6 +36,17 @@ class FavouriteRows extends TransitDatabase {
   }
 }
 
+/** Favourite rows held back until `open` is called, as while the database file loads. */
+class OpeningRows extends FavouriteRows {
+  open: () => void = () => undefined;
+  private readonly opened = new Promise<void>((resolve) => (this.open = resolve));
+
+  override async favouriteServiceRows(keys: readonly string[]): Promise<RouteStopRow[]> {
+    await this.opened;
+    return super.favouriteServiceRows(keys);
+  }
+}
+
 /** Answers every arrival request at once with the next bus in `minutes`. */
 class CountingApi extends ApiService {
   readonly requests: string[] = [];
@@ -112,6 +123,7 @@ async function showFavourites(
     api?: CountingApi;
     stored?: Record<string, unknown>;
     ui?: ReactNode;
+    database?: TransitDatabase;
   } = {},
 ) {
   const preferences = createFakePreferences(
@@ -127,7 +139,7 @@ async function showFavourites(
     api,
     helper,
     preferences,
-    database: new FavouriteRows(),
+    database: options.database ?? new FavouriteRows(),
     settings: { autoRefresh: options.autoRefresh ?? false },
   });
   await settle();
@@ -212,6 +224,22 @@ describe("FavouritesScreen", () => {
     expect(
       screen.getByRole("button", { name: /^Service 10 at Hotel Grand Pacific: next bus in 4 minutes/ }),
     ).toBeTruthy();
+  });
+
+  it("shows each service's buses before the database opens, then names the stops without asking again", async () => {
+    const database = new OpeningRows();
+    const { api } = await showFavourites({ database });
+    expect(rowLabels("Bus")).toEqual(["Bus 10", "Bus 14", "Bus 7"]);
+    expect(screen.getByRole("button", { name: /^Service 10: next bus in 4 minutes/ })).toBeTruthy();
+
+    await act(async () => database.open());
+    await settle();
+
+    expect(rowLabels("Bus")).toEqual(SERVICES.map((key) => serviceLabels[key]));
+    expect(
+      screen.getByRole("button", { name: /^Service 10 at Hotel Grand Pacific: next bus in 4 minutes/ }),
+    ).toBeTruthy();
+    expect(api.requests.sort()).toEqual(["_01012", "_01013", "_01019"]);
   });
 
   it.each([

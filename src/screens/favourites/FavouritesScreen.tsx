@@ -5,7 +5,7 @@ import "#/screens/search/search.css";
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type ReactNode, type Ref, type RefObject, useEffect, useEffectEvent, useRef, useState } from "react";
 
-import type { BusStop } from "#/data/records";
+import { type BusStop, hasRow } from "#/data/records";
 import { type TextOf, useText } from "#/i18n/text";
 import { FavouritesOrder } from "#/kernel/settingsTable";
 import { usePageActive } from "#/navigation/navigation";
@@ -42,11 +42,19 @@ const tabs = [
  * list, tab change and move is a new drawing, at which the cards fetch anew. A favourite already
  * shown keeps its record from the list before, so a fetch that fails leaves the times it held.
  */
-function useShownList<T>(published: readonly T[] | undefined, tab: number, keyOf: (entry: T) => string) {
+function useShownList<T>(
+  published: readonly T[] | undefined,
+  tab: number,
+  keyOf: (entry: T) => string,
+  isStandIn: (entry: T) => boolean = () => false,
+) {
   const [shown, setShown] = useState({ published, tab, list: published, drawing: 0 });
   let current = shown;
   if (shown.published !== published || shown.tab !== tab) {
-    current = { published, tab, list: keptRecords(published, shown.list, keyOf), drawing: shown.drawing + 1 };
+    const list = keptRecords(published, shown.list, keyOf, isStandIn);
+    // The same favourites, named now: the fetches made for the stand-ins went into the records kept.
+    const named = shown.tab === tab && namesStandIns(shown.list, list, keyOf, isStandIn);
+    current = { published, tab, list, drawing: named ? shown.drawing : shown.drawing + 1 };
     setShown(current);
   }
   function move(from: number, to: number): void {
@@ -65,7 +73,7 @@ export function FavouritesScreen() {
   const t = useText();
   const appBloc = useBloc(AppBloc);
   const [tab, setTab] = useState(0);
-  const services = useShownList(useStream(appBloc.favouriteServices), tab, favouriteServiceKey);
+  const services = useShownList(useStream(appBloc.favouriteServices), tab, favouriteServiceKey, isStandIn);
   const stops = useShownList(useStream(appBloc.favouriteStops), tab, (stop) => stop.busStopCode);
   // The drawing shown when a load was last asked for: a newer list is on its way until it changes.
   const loadAskedAt = useRef<number | undefined>(undefined);
@@ -201,18 +209,38 @@ export function FavouritesScreen() {
   );
 }
 
-/** The entries of `published`, each replaced by the one of the same key in `before` if there is one. */
+/**
+ * The entries of `published`, each replaced by the one of the same key in `before` if there is one and it is
+ * no stand-in: a stand-in gives way to the named entry, which holds its route record.
+ */
 function keptRecords<T>(
   published: readonly T[] | undefined,
   before: readonly T[] | undefined,
   keyOf: (entry: T) => string,
+  isStandIn: (entry: T) => boolean,
 ): readonly T[] | undefined {
-  const kept = new Map(before?.map((entry) => [keyOf(entry), entry]));
+  const kept = new Map(
+    before?.flatMap((entry) => (isStandIn(entry) ? [] : [[keyOf(entry), entry] as const])),
+  );
   return published?.map((entry) => kept.get(keyOf(entry)) ?? entry);
+}
+
+/** Whether `after` lists the very favourites of `before`, in the same order, where `before` held stand-ins only. */
+function namesStandIns<T>(
+  before: readonly T[] | undefined,
+  after: readonly T[] | undefined,
+  keyOf: (entry: T) => string,
+  isStandIn: (entry: T) => boolean,
+): boolean {
+  if (before === undefined || after === undefined || before.length !== after.length) return false;
+  return before.every((entry, index) => isStandIn(entry) && keyOf(entry) === keyOf(after[index] as T));
 }
 
 const favouriteServiceKey = ({ route, stop }: FavouriteService) =>
   serviceKey(route.serviceNo, stop.busStopCode);
+
+/** A favourite listed from its key before the database named its stop. */
+const isStandIn = ({ stop }: FavouriteService) => !hasRow(stop);
 
 /** A card whose arrivals have not been asked for yet. */
 const notAsked = { loading: true, dated: undefined } as const;
@@ -251,7 +279,10 @@ function serviceEntry(
   const key = favouriteServiceKey(service);
   return {
     key,
-    label: t("favourites.serviceRow", { service: route.serviceNo, stop: stop.description.trim() }),
+    // Until the database names the stop, the row is called by its service alone.
+    label: isStandIn(service)
+      ? t("favourites.serviceRowUnnamedStop", { service: route.serviceNo })
+      : t("favourites.serviceRow", { service: route.serviceNo, stop: stop.description.trim() }),
     row: <FavouriteBusCard busStop={stop} busRoute={route} arrivals={arrivals?.get(key)} />,
   };
 }
