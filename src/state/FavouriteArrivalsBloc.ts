@@ -72,8 +72,7 @@ export class FavouriteArrivalsBloc implements Disposable {
 
   private async fetchStop(busStopCode: string, atStop: readonly FavouriteService[]): Promise<void> {
     // One stand-in stop holds the very route records of the cards, so the answer lands in every one of them.
-    const asked = new BusStop();
-    asked.busStopCode = busStopCode;
+    const asked = BusStop.ofCode(busStopCode);
     for (const { route } of atStop)
       asked.services.putIfAbsent(this.appHelper.serviceSortKey(route.serviceNo), route);
     const answer = await this.api.fetchStopArrivals(asked);
