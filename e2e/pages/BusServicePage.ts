@@ -84,16 +84,7 @@ export class BusServicePage {
     const row = this.rows.and(this.page.locator(`[aria-posinset="${position}"]`));
     await this.rows.first().waitFor();
     // The sheet's own scroll to the chosen stop ends first: it would take the row away again.
-    await this.stopList.evaluate(async (panel: HTMLElement) => {
-      let scroller: HTMLElement | null = panel;
-      while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
-        scroller = scroller.parentElement;
-      for (let still = 0, last = Number.NaN; still < 10;) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        still = scroller?.scrollTop === last ? still + 1 : 0;
-        last = scroller?.scrollTop ?? Number.NaN;
-      }
-    });
+    await this.scrollEnded();
     // Until the row is drawn or the list's end is reached.
     while ((await row.count()) === 0) {
       const atEnd = await this.stopList.evaluate(async (panel: HTMLElement, wanted) => {
@@ -116,6 +107,40 @@ export class BusServicePage {
     }
     await row.scrollIntoViewIfNeeded();
     return row;
+  }
+
+  /** Waits until the rows stand still for ten frames: the sheet's own scroll to the chosen stop has ended. */
+  async scrollEnded(): Promise<void> {
+    await this.stopList.evaluate(async (panel: HTMLElement) => {
+      let scroller: HTMLElement | null = panel;
+      while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+        scroller = scroller.parentElement;
+      for (let still = 0, last = Number.NaN; still < 10;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        still = scroller?.scrollTop === last ? still + 1 : 0;
+        last = scroller?.scrollTop ?? Number.NaN;
+      }
+    });
+  }
+
+  /**
+   * Where the keyboard's focus is in the list: the position (from 1) of its row, and whether that row lies
+   * whole in the part of the list on screen. None when the focus is outside the rows.
+   */
+  async focusedRow(): Promise<{ position: number; inView: boolean } | undefined> {
+    return this.stopList.evaluate((panel: HTMLElement) => {
+      const row = document.activeElement?.closest("[aria-posinset]");
+      if (row === null || row === undefined || !panel.contains(row)) return undefined;
+      let scroller: HTMLElement | null = panel;
+      while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+        scroller = scroller.parentElement;
+      const box = row.getBoundingClientRect();
+      const view = (scroller ?? panel).getBoundingClientRect();
+      return {
+        position: Number(row.getAttribute("aria-posinset")),
+        inView: box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5,
+      };
+    });
   }
 
   /** The position (from 1) of the chosen stop's row in the shown direction. */

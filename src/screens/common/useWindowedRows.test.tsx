@@ -64,10 +64,11 @@ function LongList({ scrollTop }: { scrollTop: { value: number } }) {
             key={row.key}
             ref={measureRow}
             data-index={row.index}
+            style={row.style}
             aria-setsize={ROWS}
             aria-posinset={row.index + 1}
           >
-            {`Row ${row.index + 1}`}
+            <button type="button">{`Row ${row.index + 1}`}</button>
           </li>
         ))}
       </ul>
@@ -80,6 +81,24 @@ afterEach(cleanup);
 const drawn = () => screen.getAllByRole("listitem").map((row) => Number(row.getAttribute("aria-posinset")));
 
 describe("useWindowedRows", () => {
+  /** Where each drawn row starts as the list lays it out: the padding, then each row's margin and height. */
+  function laidOutStarts(): Map<number, number> {
+    const list = screen.getByRole("list", { name: "Long list" });
+    const starts = new Map<number, number>();
+    let top = Number.parseFloat(list.style.paddingTop || "0");
+    for (const row of screen.getAllByRole("listitem")) {
+      top += Number.parseFloat(row.style.marginTop || "0");
+      starts.set(Number(row.getAttribute("aria-posinset")), top);
+      top += ROW_HEIGHT;
+    }
+    return starts;
+  }
+
+  async function scrollTo(scrollTop: { value: number }, row: number): Promise<void> {
+    scrollTop.value = (row - 1) * ROW_HEIGHT;
+    await act(async () => screen.getByTestId("scroller").dispatchEvent(new Event("scroll")));
+  }
+
   it("draws a screenful and the overscan of 4,234 rows, and the rows further down once scrolled to", async () => {
     const scrollTop = { value: 0 };
     render(<LongList scrollTop={scrollTop} />);
@@ -93,10 +112,52 @@ describe("useWindowedRows", () => {
     await act(async () => screen.getByTestId("scroller").dispatchEvent(new Event("scroll")));
 
     expect(drawn()).toContain(4_001);
-    expect(drawn().length).toBeLessThanOrEqual(screenful + 2 * OVERSCAN_ROWS + 1);
-    // The padding before the rows drawn stands in for the 3,993 or so rows above them.
-    const list = screen.getByRole("list", { name: "Long list" });
-    expect(Number.parseFloat(list.style.paddingTop)).toBe(((drawn()[0] ?? 0) - 1) * ROW_HEIGHT);
+    // Besides the window, the list's first and last rows.
+    expect(drawn().length).toBeLessThanOrEqual(screenful + 2 * OVERSCAN_ROWS + 3);
+    // The space before the rows drawn stands in for the 3,993 or so rows above them.
+    expect(laidOutStarts().get(4_001)).toBe(4_000 * ROW_HEIGHT);
     expect(screen.getByText("Row 4001")).toBeTruthy();
+  });
+
+  it.each([
+    { view: "the top", row: 1 },
+    { view: "the middle", row: 2_000 },
+    { view: "the end", row: ROWS - 5 },
+  ])(
+    "keeps the first and last rows at the ends of the keyboard's way with $view in view",
+    async ({ row }) => {
+      const scrollTop = { value: 0 };
+      render(<LongList scrollTop={scrollTop} />);
+      await act(async () => undefined);
+      await scrollTo(scrollTop, row);
+
+      const buttons = screen.getAllByRole("button");
+      expect(buttons[0]?.textContent).toBe("Row 1");
+      expect(buttons.at(-1)?.textContent).toBe(`Row ${ROWS}`);
+      expect(drawn()).toEqual([...drawn()].sort((a, b) => a - b));
+      expect(drawn()).toContain(row);
+      expect(drawn().length).toBeLessThanOrEqual(Math.ceil(VIEW_HEIGHT / ROW_HEIGHT) + 2 * OVERSCAN_ROWS + 3);
+      // Every row drawn stands where it would if all were drawn.
+      for (const [position, start] of laidOutStarts())
+        expect(start, `row ${position}`).toBe((position - 1) * ROW_HEIGHT);
+    },
+  );
+
+  it("keeps the focused row and its neighbours drawn when it scrolls out of view, until the focus leaves", async () => {
+    const scrollTop = { value: 0 };
+    render(<LongList scrollTop={scrollTop} />);
+    await act(async () => undefined);
+    await scrollTo(scrollTop, 1_000);
+    act(() => screen.getByRole("button", { name: "Row 1003" }).focus());
+
+    await scrollTo(scrollTop, 3_000);
+    expect(drawn()).toEqual(expect.arrayContaining([1_002, 1_003, 1_004, 3_000]));
+    expect(document.activeElement?.textContent).toBe("Row 1003");
+    for (const [position, start] of laidOutStarts())
+      expect(start, `row ${position}`).toBe((position - 1) * ROW_HEIGHT);
+
+    act(() => screen.getByRole("button", { name: "Row 1" }).focus());
+    expect(drawn()).not.toContain(1_003);
+    expect(drawn()).toEqual(expect.arrayContaining([1, 2]));
   });
 });

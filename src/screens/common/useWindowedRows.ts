@@ -10,6 +10,7 @@ import {
   type CSSProperties,
   type RefObject,
   useCallback,
+  useEffect,
   useEffectEvent,
   useLayoutEffect,
   useState,
@@ -32,9 +33,14 @@ export interface WindowedRowsOptions {
   readonly keptIndex?: number;
 }
 
+export interface DrawnRow extends VirtualItem {
+  /** The row's style: a margin above it stands in for the rows between it and the one drawn before it. */
+  readonly style: CSSProperties | undefined;
+}
+
 export interface WindowedRows {
   /** The rows to draw, in order. */
-  readonly rows: readonly VirtualItem[];
+  readonly rows: readonly DrawnRow[];
   /** The list's padding, standing in for the rows before and after those drawn. */
   readonly listStyle: CSSProperties;
   /** The ref of each drawn row, which carries `data-index`: rows are measured as they are laid out. */
@@ -61,14 +67,50 @@ const measureRow =
       : measureElement(element, entry, instance) || estimatedHeight;
 
 /**
- * The rows in view with the overscan, widened to take in `keptIndex`: the rows drawn stay one run, so
- * that the list's padding can stand in for the rest.
+ * The rows in view with the overscan, and besides them the list's first and last rows, the row kept and
+ * the focused row with its neighbours. Tab and Shift+Tab thus enter the list at its ends whatever part of
+ * it is in view, and the next row of the keyboard's way is drawn before the focus reaches it.
  */
-function drawnIndexes(range: Range, keptIndex: number | undefined): number[] {
-  const from = Math.max(0, Math.min(range.startIndex - range.overscan, keptIndex ?? Infinity));
-  const to = Math.min(range.count - 1, Math.max(range.endIndex + range.overscan, keptIndex ?? -1));
-  return Array.from({ length: to - from + 1 }, (_, offset) => from + offset);
+function drawnIndexes(range: Range, kept: readonly (number | undefined)[]): number[] {
+  const from = Math.max(0, range.startIndex - range.overscan);
+  const to = Math.min(range.count - 1, range.endIndex + range.overscan);
+  const indexes = new Set<number>();
+  for (let index = from; index <= to; index++) indexes.add(index);
+  for (const index of [0, range.count - 1, ...kept])
+    if (index !== undefined && index >= 0 && index < range.count) indexes.add(index);
+  return [...indexes].sort((a, b) => a - b);
 }
+
+/** The focused row, by index and by identity, so that it can be found again after the rows move. */
+interface FocusedRow {
+  readonly index: number;
+  readonly key: string | number;
+}
+
+/** The row of the list that holds `target`: the list's child with `data-index`. */
+function rowHolding(list: HTMLElement | null, target: EventTarget | null): HTMLElement | undefined {
+  if (list === null || !(target instanceof Node)) return undefined;
+  let node: Node | null = target;
+  while (node !== null && node.parentNode !== list) node = node.parentNode;
+  return node instanceof HTMLElement && node.dataset.index !== undefined ? node : undefined;
+}
+
+/**
+ * The focused row's index now: where it was, or one place on if a move took it there. A row that is gone
+ * (the rows were replaced) is no longer kept.
+ */
+function focusedIndex(
+  focused: FocusedRow | undefined,
+  count: number,
+  keyOf: (index: number) => string | number,
+): number | undefined {
+  if (focused === undefined) return undefined;
+  return [focused.index, focused.index - 1, focused.index + 1].find(
+    (index) => index >= 0 && index < count && keyOf(index) === focused.key,
+  );
+}
+
+const indexKey = (index: number) => index;
 
 /**
  * The rows of a long list that its scroller shows, plus some overscan: a list of thousands costs what a
@@ -79,10 +121,33 @@ export function useWindowedRows({
   scroller,
   list,
   estimatedHeight,
-  keyOf,
+  keyOf = indexKey,
   keptIndex,
 }: WindowedRowsOptions): WindowedRows {
   const [listTop, setListTop] = useState(0);
+  const [focused, setFocused] = useState<FocusedRow | undefined>(undefined);
+
+  // The focused row stays drawn when it scrolls out of view, so that the focus is not lost with it.
+  const keyOfRow = useEffectEvent((index: number) => keyOf(index));
+  useEffect(() => {
+    if (scroller === null) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const row = rowHolding(list.current, event.target);
+      if (row === undefined) return;
+      const index = Number(row.dataset.index);
+      setFocused({ index, key: keyOfRow(index) });
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      if (rowHolding(list.current, event.relatedTarget) === undefined) setFocused(undefined);
+    };
+    scroller.addEventListener("focusin", onFocusIn);
+    scroller.addEventListener("focusout", onFocusOut);
+    return () => {
+      scroller.removeEventListener("focusin", onFocusIn);
+      scroller.removeEventListener("focusout", onFocusOut);
+    };
+  }, [scroller, list]);
+  const focusIndex = focusedIndex(focused, count, keyOf);
 
   // Where the list starts below what stands above it (a field, a line of text, a header), measured again
   // whenever the list may have come or gone with its rows and at each scroll: the overscan covers a line
@@ -112,7 +177,11 @@ export function useWindowedRows({
       observeElementRect(instance, (rect) =>
         report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
       ),
-    rangeExtractor: (range) => drawnIndexes(range, keptIndex),
+    rangeExtractor: (range) =>
+      drawnIndexes(
+        range,
+        focusIndex === undefined ? [keptIndex] : [keptIndex, focusIndex - 1, focusIndex, focusIndex + 1],
+      ),
   });
 
   // Asked at the moment it is needed, so that an animation started once follows the rows measured while it
@@ -133,7 +202,12 @@ export function useWindowedRows({
     [virtualizer, list],
   );
 
-  const rows = virtualizer.getVirtualItems();
+  const items = virtualizer.getVirtualItems();
+  const rows = items.map((item, place): DrawnRow => {
+    const before = items[place - 1];
+    const gap = before === undefined ? 0 : item.start - before.end;
+    return { ...item, style: gap > 0 ? { marginTop: gap } : undefined };
+  });
   const first = rows[0];
   const last = rows.at(-1);
   const listStyle: CSSProperties =

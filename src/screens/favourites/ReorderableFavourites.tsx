@@ -12,7 +12,7 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-
 import { CSS as DragStyle } from "@dnd-kit/utilities";
 import { IonIcon } from "@ionic/react";
 import { arrowDown, arrowUp, trashOutline } from "ionicons/icons";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 
 import { useText } from "#/i18n/text";
 import { useWindowedRows } from "#/screens/common/useWindowedRows";
@@ -52,7 +52,7 @@ type FocusTarget = { readonly key: string; readonly action: "up" | "down" };
 /**
  * A list whose rows are picked up by a long press and dropped anywhere in it, swiped away (after a
  * confirmation), or moved and removed with the buttons each row offers to keyboards and screen readers.
- * Only the rows in view are drawn, and the one being dragged wherever the view has gone.
+ * Only the rows in view are drawn, and the one being dragged or focused wherever the view has gone.
  */
 export function ReorderableFavourites({
   label,
@@ -127,7 +127,7 @@ export function ReorderableFavourites({
     >
       <SortableContext items={keys} strategy={verticalListSortingStrategy}>
         <ul className="kb-favourite-list" aria-label={label} ref={list} style={listStyle}>
-          {rows.map(({ index }) => {
+          {rows.map(({ index, style }) => {
             const entry = entries[index];
             if (entry === undefined) return null;
             return (
@@ -136,6 +136,7 @@ export function ReorderableFavourites({
                 entry={entry}
                 index={index}
                 count={entries.length}
+                gapStyle={style}
                 measureRow={measureRow}
                 dragging={dragging}
                 reorderable={reorderable}
@@ -164,6 +165,8 @@ interface SortableRowProps {
   readonly entry: FavouriteEntry;
   readonly index: number;
   readonly count: number;
+  /** Stands in for the rows not drawn above this one. */
+  readonly gapStyle: CSSProperties | undefined;
   /** Measures the drawn row, whose height depends on its text. */
   readonly measureRow: (element: HTMLElement | null) => void;
   readonly dragging: boolean;
@@ -177,6 +180,7 @@ function SortableRow({
   entry,
   index,
   count,
+  gapStyle,
   measureRow,
   dragging,
   reorderable,
@@ -204,7 +208,7 @@ function SortableRow({
       aria-setsize={count}
       aria-posinset={index + 1}
       className={classes.join(" ")}
-      style={{ transform: DragStyle.Translate.toString(transform), transition }}
+      style={{ ...gapStyle, transform: DragStyle.Translate.toString(transform), transition }}
       // Long-press pick-up by mouse or touch; keyboards use the row's own buttons instead.
       {...listeners}
     >

@@ -181,6 +181,7 @@ function ResultList({
               key={row.key}
               ref={measureRow}
               data-index={row.index}
+              style={row.style}
               aria-setsize={results.length}
               aria-posinset={row.index + 1}
             >

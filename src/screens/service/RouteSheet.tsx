@@ -235,7 +235,7 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
               aria-label={t("service.stops", { terminus: terminusOf(shownStops) })}
               style={listStyle}
             >
-              {rows.map(({ key, index }) => {
+              {rows.map(({ key, index, style }) => {
                 const routeStop = shownStops[index];
                 return (
                   routeStop !== undefined && (
@@ -243,6 +243,7 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
                       key={key}
                       ref={measureRow}
                       data-index={index}
+                      style={style}
                       aria-setsize={shownStops.length}
                       aria-posinset={index + 1}
                     >
