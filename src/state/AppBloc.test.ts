@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
+import { hasRow } from "#/data/records";
 import type { RouteStopRow, StopRow } from "#/data/rows";
 import { replaceGeolocationService } from "#/platform/geolocation";
 import { createFakeGeolocation, type FakeGeolocation, makePosition } from "#/platform/geolocation/testing";
@@ -151,19 +152,63 @@ describe("loading favourites", () => {
     expect(publishedServices()).toEqual(["14_01013"]);
   });
 
-  it("publishes nothing when the store or the database fails, and keeps taking events", async () => {
+  it("publishes nothing when the store fails, and keeps taking events", async () => {
     start({ favourited_busstops: ["01012"] });
     preferences.failing = true;
     await send({ kind: "LoadFavourites" });
-    preferences.failing = false;
-    database.failing = true;
-    await send({ kind: "LoadFavourites" });
     expect(bloc.favouriteStops.hasValue).toBe(false);
 
-    database.failing = false;
+    preferences.failing = false;
     await send({ kind: "LoadFavourites" });
     expect(publishedStops()).toEqual(["01012"]);
   });
+
+  const namedOnes = () => ({
+    services: bloc.favouriteServices.value?.map(({ stop }) => hasRow(stop)),
+    stops: bloc.favouriteStops.value?.map(hasRow),
+  });
+
+  it.each([
+    {
+      name: "on the first load",
+      events: [{ kind: "LoadFavourites" }],
+      stored: ["7_01012", "10_01012"],
+      named: { services: [false, false], stops: [false, false] },
+    },
+    {
+      name: "after a load that named them, at the load of one added",
+      events: [{ kind: "AddFavourite", key: "14_01013" }],
+      named: { services: [true, true, false], stops: [true, true] },
+      stored: ["7_01012", "10_01012", "14_01013"],
+      namedBefore: true,
+    },
+  ] as const)(
+    "lists every stored favourite when the database fails $name, and names them once it reads",
+    async ({ events, stored, named, ...options }) => {
+      start({ favourited_busstops: ["01013", "01012"], favourited_buses: ["7_01012", "10_01012"] });
+      if ("namedBefore" in options) await send({ kind: "LoadFavourites" });
+      database.failing = true;
+      await send(...events);
+
+      expect(publishedServices()).toEqual(stored);
+      expect(publishedStops()).toEqual(["01013", "01012"]);
+      expect(namedOnes()).toEqual(named);
+      expect(bloc.favouritesUnnamed.value).toBe(true);
+      expect(storedList("favourited_buses")).toEqual(stored);
+      expect(storedList("favourited_busstops")).toEqual(["01013", "01012"]);
+
+      // A stand-in's route record, which the cards' arrivals are fetched into, is the one named.
+      const standInRoutes = (bloc.favouriteServices.value ?? []).flatMap(({ route, stop }) =>
+        hasRow(stop) ? [] : [route],
+      );
+      database.failing = false;
+      await send({ kind: "LoadFavourites" });
+      expect(namedOnes()).toEqual({ services: stored.map(() => true), stops: [true, true] });
+      expect(bloc.favouritesUnnamed.value).toBe(false);
+      const routes = bloc.favouriteServices.value?.map(({ route }) => route) ?? [];
+      for (const route of standInRoutes) expect(routes).toContain(route);
+    },
+  );
 });
 
 describe("adding, removing and checking favourites", () => {

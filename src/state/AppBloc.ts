@@ -1,5 +1,5 @@
-import { BusRoute, BusStop } from "#/data/records";
-import type { RouteStopRow } from "#/data/rows";
+import { BusRoute, BusStop, hasRow } from "#/data/records";
+import type { RouteStopRow, StopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import {
   type GeolocationService,
@@ -50,6 +50,11 @@ export class AppBloc {
   readonly favouriteServices = new LatestValueStream<FavouriteService[]>();
   readonly favouriteStops = new LatestValueStream<BusStop[]>();
   readonly favouriteFlag = new LatestValueStream<boolean>();
+  /**
+   * Whether the lists last published hold favourites known by their keys alone because the database could
+   * not be read: published with each load that reaches the database.
+   */
+  readonly favouritesUnnamed = new LatestValueStream<boolean>();
   readonly settings = new EventStream<SettingsMap>();
   readonly autoRefreshChanges = new EventStream<boolean>();
   /** Fed by the two settings broadcasts above; views read settings from it through `useSetting`. */
@@ -98,8 +103,15 @@ export class AppBloc {
     const { serviceKeys, stopKeys } = await readFavouriteKeys();
     if (this.favouriteServices.value === undefined && this.standIns === undefined)
       this.publishStandIns(serviceKeys);
-    const serviceRows = await this.database.favouriteServiceRows([...serviceKeys]);
-    const stopRows = await this.database.stopsByCodes([...stopKeys]);
+    let serviceRows: RouteStopRow[];
+    let stopRows: StopRow[];
+    try {
+      serviceRows = await this.database.favouriteServiceRows([...serviceKeys]);
+      stopRows = await this.database.stopsByCodes([...stopKeys]);
+    } catch (error) {
+      await this.publishUnread();
+      throw error;
+    }
     // The rows go in the order stored now: a favourite moved while they were read would otherwise jump back
     // on the screen, which moved it at once. One removed meanwhile is left out; one added has a load of its own.
     const stored = await readFavouriteKeys();
@@ -118,6 +130,35 @@ export class AppBloc {
       BusStop.fromRow(row),
     );
 
+    this.favouritesUnnamed.add(false);
+    this.favouriteServices.add(services);
+    this.favouriteStops.add(stops);
+  }
+
+  /**
+   * The database could not be read: every stored favourite is listed all the same, as shown before or else by
+   * its key alone, so that none goes missing from the screen and the screen can say why some are unnamed.
+   */
+  private async publishUnread(): Promise<void> {
+    const { serviceKeys, stopKeys } = await readFavouriteKeys();
+    const shownServices = new Map(
+      this.favouriteServices.value?.map((service) => [
+        serviceKey(service.route.serviceNo, service.stop.busStopCode),
+        service,
+      ]),
+    );
+    const services = serviceKeys.map((key) => shownServices.get(key) ?? this.standInOf(key));
+    this.standIns = new Map(
+      services.flatMap((service) =>
+        hasRow(service.stop)
+          ? []
+          : [[serviceKey(service.route.serviceNo, service.stop.busStopCode), service]],
+      ),
+    );
+    const shownStops = new Map(this.favouriteStops.value?.map((stop) => [stop.busStopCode, stop]));
+    const stops = stopKeys.map((code) => shownStops.get(code) ?? BusStop.ofCode(code));
+
+    this.favouritesUnnamed.add(this.standIns.size > 0 || stops.some((stop) => !hasRow(stop)));
     this.favouriteServices.add(services);
     this.favouriteStops.add(stops);
   }
@@ -127,15 +168,19 @@ export class AppBloc {
    * the services are listed from their keys at once, and their stops are named when the database opens.
    */
   private publishStandIns(serviceKeys: readonly string[]): void {
-    this.standIns = new Map();
-    for (const key of serviceKeys) {
-      const { serviceNo, busStopCode } = splitServiceKey(key);
-      const route = BusRoute.numbered(serviceNo);
-      const stop = BusStop.ofCode(busStopCode);
-      stop.services.putIfAbsent(this.appHelper.serviceSortKey(serviceNo), route);
-      this.standIns.set(key, { route, stop });
-    }
+    this.standIns = new Map(serviceKeys.map((key) => [key, this.standInOf(key)]));
     this.favouriteServices.add([...this.standIns.values()]);
+  }
+
+  /** The favourite service of `key`, known by its service number and stop code alone. */
+  private standInOf(key: string): FavouriteService {
+    const existing = this.standIns?.get(key);
+    if (existing !== undefined) return existing;
+    const { serviceNo, busStopCode } = splitServiceKey(key);
+    const route = BusRoute.numbered(serviceNo);
+    const stop = BusStop.ofCode(busStopCode);
+    stop.services.putIfAbsent(this.appHelper.serviceSortKey(serviceNo), route);
+    return { route, stop };
   }
 
   private favouriteService(row: RouteStopRow): FavouriteService {
@@ -211,6 +256,7 @@ export class AppBloc {
     this.favouriteServices.close();
     this.favouriteStops.close();
     this.favouriteFlag.close();
+    this.favouritesUnnamed.close();
     this.input.close();
     this.settings.close();
     this.autoRefreshChanges.close();

@@ -47,6 +47,34 @@ class OpeningRows extends FavouriteRows {
   }
 }
 
+/** A database that cannot be read: its reads fail at once, or when `fail` is called if `held`. */
+class FailingRows extends FavouriteRows {
+  fail: () => void = () => undefined;
+  private readonly failed: Promise<void>;
+
+  constructor(held: boolean) {
+    super();
+    this.failed = held ? new Promise<void>((resolve) => (this.fail = resolve)) : Promise.resolve();
+  }
+
+  override async favouriteServiceRows(): Promise<RouteStopRow[]> {
+    await this.failed;
+    throw new Error("database unavailable");
+  }
+
+  override async stopsByCodes(): Promise<StopRow[]> {
+    await this.failed;
+    throw new Error("database unavailable");
+  }
+}
+
+/** Rows of the favourites whose stops the data still holds. */
+class KnownStopRows extends FavouriteRows {
+  override async favouriteServiceRows(keys: readonly string[]): Promise<RouteStopRow[]> {
+    return super.favouriteServiceRows(keys.filter((key) => stopRows[key.split("_")[1] ?? ""] !== undefined));
+  }
+}
+
 /** Answers every arrival request at once with the next bus in `minutes`. */
 class CountingApi extends ApiService {
   readonly requests: string[] = [];
@@ -240,6 +268,63 @@ describe("FavouritesScreen", () => {
       screen.getByRole("button", { name: /^Service 10 at Hotel Grand Pacific: next bus in 4 minutes/ }),
     ).toBeTruthy();
     expect(api.requests.sort()).toEqual(["_01012", "_01013", "_01019"]);
+  });
+
+  const UNNAMED_NOTICE =
+    "The bus stop data could not be read, so some favourites show their stop's code only. They are all kept, and are named once the data can be read.";
+
+  it.each([
+    {
+      name: "the database fails before the arrivals answer",
+      database: () => new FailingRows(false),
+      arrivalsHeld: true,
+      services: SERVICES,
+      busRows: ["Bus 10", "Bus 14", "Bus 7"],
+      stopRows: ["Stop 01019", "Stop 01012", "Stop 01013"],
+      card: /^Service 10: next bus in 4 minutes/,
+      notices: 2,
+    },
+    {
+      name: "the database fails after the arrivals answer",
+      database: () => new FailingRows(true),
+      arrivalsHeld: false,
+      services: SERVICES,
+      busRows: ["Bus 10", "Bus 14", "Bus 7"],
+      stopRows: ["Stop 01019", "Stop 01012", "Stop 01013"],
+      card: /^Service 10: next bus in 4 minutes/,
+      notices: 2,
+    },
+    {
+      name: "a favourite's stop is gone from the data",
+      database: () => new KnownStopRows(),
+      arrivalsHeld: false,
+      services: [...SERVICES, "7_99999"],
+      busRows: SERVICES.map((key) => serviceLabels[key]),
+      stopRows: [
+        "Bras Basah Cplx, stop 01019",
+        "Hotel Grand Pacific, stop 01012",
+        "St. Joseph's Ch, stop 01013",
+      ],
+      card: /^Service 10 at Hotel Grand Pacific: next bus in 4 minutes/,
+      notices: 0,
+    },
+  ])("keeps every favourite and says why stops are unnamed when $name", async (example) => {
+    const database = example.database();
+    const api = new DatedApi();
+    if (example.arrivalsHeld) api.held = [];
+    const { stored } = await showFavourites({ database, api, services: example.services });
+    if (database instanceof FailingRows) await act(async () => database.fail());
+    const held = api.held ?? [];
+    api.held = undefined;
+    await act(async () => held.forEach((answer) => answer()));
+    await settle();
+
+    expect(rowLabels("Bus")).toEqual(example.busRows);
+    expect(rowLabels("Bus Stop")).toEqual(example.stopRows);
+    expect(screen.getByRole("button", { name: example.card })).toBeTruthy();
+    expect(screen.queryAllByText(UNNAMED_NOTICE)).toHaveLength(example.notices);
+    expect(stored("favourited_buses")).toEqual(example.services);
+    expect(stored("favourited_busstops")).toEqual(STOPS);
   });
 
   it.each([

@@ -75,6 +75,7 @@ export function FavouritesScreen() {
   const [tab, setTab] = useState(0);
   const services = useShownList(useStream(appBloc.favouriteServices), tab, favouriteServiceKey, isStandIn);
   const stops = useShownList(useStream(appBloc.favouriteStops), tab, (stop) => stop.busStopCode);
+  const unnamed = useStream(appBloc.favouritesUnnamed) === true;
   // The drawing shown when a load was last asked for: a newer list is on its way until it changes.
   const loadAskedAt = useRef<number | undefined>(undefined);
   const load = () => {
@@ -159,6 +160,7 @@ export function FavouritesScreen() {
           <FavouritePage index={0} selected={tab === 0} ref={setBusPage}>
             {services.list !== undefined && services.list.length > 0 ? (
               <>
+                {unnamed && services.list.some(isStandIn) && <UnnamedStops />}
                 <ArrivalsFreshness dated={fetches.dated} now={now} />
                 <OrderSwitch order={order} onChoose={chooseOrder} />
                 <ReorderableFavourites
@@ -178,13 +180,16 @@ export function FavouritesScreen() {
           </FavouritePage>
           <FavouritePage index={1} selected={tab === 1} ref={setStopPage}>
             {stops.list !== undefined && stops.list.length > 0 ? (
-              <ReorderableFavourites
-                label={t("favourites.stops")}
-                scroller={stopPage}
-                entries={stops.list.map((stop) => stopEntry(stop, t))}
-                onMove={moveIn(STOP_LIST, stops)}
-                onRemove={remove}
-              />
+              <>
+                {unnamed && stops.list.some((stop) => !hasRow(stop)) && <UnnamedStops />}
+                <ReorderableFavourites
+                  label={t("favourites.stops")}
+                  scroller={stopPage}
+                  entries={stops.list.map((stop) => stopEntry(stop, t))}
+                  onMove={moveIn(STOP_LIST, stops)}
+                  onRemove={remove}
+                />
+              </>
             ) : (
               <EmptyFavourites />
             )}
@@ -225,7 +230,10 @@ function keptRecords<T>(
   return published?.map((entry) => kept.get(keyOf(entry)) ?? entry);
 }
 
-/** Whether `after` lists the very favourites of `before`, in the same order, where `before` held stand-ins only. */
+/**
+ * Whether `after` names the very favourites of `before`, in the same order, where `before` held stand-ins
+ * only. Stand-ins listed again (the database could not be read) are a new drawing: their times are fetched anew.
+ */
 function namesStandIns<T>(
   before: readonly T[] | undefined,
   after: readonly T[] | undefined,
@@ -233,7 +241,10 @@ function namesStandIns<T>(
   isStandIn: (entry: T) => boolean,
 ): boolean {
   if (before === undefined || after === undefined || before.length !== after.length) return false;
-  return before.every((entry, index) => isStandIn(entry) && keyOf(entry) === keyOf(after[index] as T));
+  return before.every((entry, index) => {
+    const named = after[index] as T;
+    return isStandIn(entry) && !isStandIn(named) && keyOf(entry) === keyOf(named);
+  });
 }
 
 const favouriteServiceKey = ({ route, stop }: FavouriteService) =>
@@ -324,7 +335,9 @@ function OrderSwitch({
 function stopEntry(stop: BusStop, t: TextOf): FavouriteEntry {
   return {
     key: stop.busStopCode,
-    label: t("favourites.stopRow", { name: stop.description.trim(), code: stop.busStopCode }),
+    label: hasRow(stop)
+      ? t("favourites.stopRow", { name: stop.description.trim(), code: stop.busStopCode })
+      : t("favourites.stopRowUnnamed", { code: stop.busStopCode }),
     row: <BusStopTile stop={stop} />,
   };
 }
@@ -354,6 +367,16 @@ function FavouritePage({
     >
       {children}
     </section>
+  );
+}
+
+/** Why favourites are known by their stop's code alone, and that they are kept. */
+function UnnamedStops() {
+  const t = useText();
+  return (
+    <p className="kb-favourite-unnamed" role="status">
+      {t("favourites.unnamedStops")}
+    </p>
   );
 }
 

@@ -4,11 +4,14 @@ import "#/screens/search/search.css";
 import { IonIcon, IonRippleEffect } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 
-import type { BusStop } from "#/data/records";
+import { type BusStop, hasRow } from "#/data/records";
 import { useText } from "#/i18n/text";
 import { useNavigator } from "#/navigation/navigation";
 
-/** A stop: its name, its code in the accent colour and its road; opens the stop's page. */
+/**
+ * A stop: its name, its code in the accent colour and its road; opens the stop's page. A stop not yet read
+ * from the database is called by its code.
+ */
 export function BusStopTile({ stop }: { stop: BusStop }) {
   const tabNavigator = useNavigator();
   const t = useText();
@@ -18,7 +21,11 @@ export function BusStopTile({ stop }: { stop: BusStop }) {
     <button
       type="button"
       className="kb-result-tile kb-result-tile--stop ion-activatable"
-      aria-label={t("search.stopTile", { name, code: stop.busStopCode, road: stop.roadName })}
+      aria-label={
+        hasRow(stop)
+          ? t("search.stopTile", { name, code: stop.busStopCode, road: stop.roadName })
+          : t("search.stopTileUnnamed", { code: stop.busStopCode })
+      }
       onClick={() => tabNavigator.push({ name: "/bus_stop", busStop: stop })}
     >
       <span className="kb-result-tile__text" aria-hidden="true">
