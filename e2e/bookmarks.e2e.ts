@@ -138,6 +138,53 @@ describe("the Bookmarks tab", () => {
     await screenshot(page, `bookmarks-row-actions-${scheme}`);
   });
 
+  it.each([
+    { name: "light", colorScheme: "light", textSize: 100 },
+    { name: "dark", colorScheme: "dark", textSize: 100 },
+    { name: "light at 200 % text", colorScheme: "light", textSize: 200 },
+  ] as const)(
+    "keeps every favourite with its buses and says why stops are unnamed when the database fails ($name)",
+    async ({ name, colorScheme, textSize }) => {
+      const page = await openApp("/search", {
+        colorScheme,
+        textSize,
+        preferences: { favourited_buses: SERVICES, favourited_busstops: ["01019", "01012"] },
+      });
+      // The database's worker cannot be fetched, as when the app's files are damaged.
+      await page.route(/\/assets\/worker-[^/]*\.js$/, (route) => route.abort());
+      await page.goto(appUrl("/bookmarks"));
+      const bookmarks = new BookmarksPage(page);
+      const notice = (name: "Bus" | "Bus Stop") =>
+        page
+          .getByRole("region", { name, exact: true })
+          .getByRole("status")
+          .filter({ hasText: /^The bus stop data could not be read, so some favourites/ });
+
+      await notice("Bus").waitFor();
+      expect(await bookmarks.rowNames("Bus")).toEqual(["Bus 130", "Bus 7", "Bus 2"]);
+      await expect
+        .poll(async () => (await bookmarks.cardSentences()).some((sentence) => sentence.includes("next bus")))
+        .toBe(true);
+      const slug = name.replaceAll(/\W+/g, "-");
+      await screenshot(page, `bookmarks-database-failed-bus-${slug}`);
+
+      await bookmarks.switchTo("Bus Stop");
+      await expect.poll(() => bookmarks.rowNames("Bus Stop")).toEqual(["Stop 01019", "Stop 01012"]);
+      // The pages slide into place.
+      await expect
+        .poll(() =>
+          page
+            .getByRole("region", { name: "Bus Stop", exact: true })
+            .evaluate((region) => region.getBoundingClientRect().left),
+        )
+        .toBe(0);
+      expect(await notice("Bus Stop").isVisible()).toBe(true);
+      await screenshot(page, `bookmarks-database-failed-stops-${slug}`);
+      const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.favourited_buses"));
+      expect(JSON.parse(stored ?? "[]")).toEqual(SERVICES);
+    },
+  );
+
   it("shows the invitation on both pages without favourites", async () => {
     const page = await openApp("/bookmarks", { colorScheme: "dark" });
     const bookmarks = new BookmarksPage(page);

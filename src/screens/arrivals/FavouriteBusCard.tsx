@@ -37,7 +37,9 @@ export const FavouriteBusCard = memo(function FavouriteBusCard({
       label={cardSentence({ busRoute: shown, serviceNo: busRoute.serviceNo, loading, place: stopName }, t)}
       detail={
         // The code tells apart two stops of one name across a road; it never goes to a line of its own.
-        <span className="kb-arrival-card__chip">{`${stopName}\u00a0·\u00a0${busStop.busStopCode}`}</span>
+        <span className="kb-arrival-card__chip">
+          {stopName === "" ? busStop.busStopCode : `${stopName}\u00a0·\u00a0${busStop.busStopCode}`}
+        </span>
       }
       className="kb-favourite-bus-card"
     />
