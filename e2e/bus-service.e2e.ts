@@ -199,30 +199,38 @@ describe("the bus service page", () => {
       .toEqual([`Bus 10 at ${CHOSEN.name}`]);
   });
 
-  it("takes Tab from the sheet's header to the first stop of a long route opened far down it, and back", async () => {
-    // Hotel Grand Pacific is the 70th of the 102 stops of service 63.
-    const page = await openApp("/nearby/bus_info/63?stop=01012");
-    const service = new BusServicePage(page);
-    await service.chosenRow.waitFor();
-    await service.scrollEnded();
-    expect(await service.chosenPosition()).toBe(70);
-    await service.selectedDirection.focus();
+  it.each([
+    { name: "light", colorScheme: "light", textSize: 100 },
+    { name: "dark", colorScheme: "dark", textSize: 100 },
+    { name: "light at 200 % text", colorScheme: "light", textSize: 200 },
+  ] as const)(
+    "takes Tab from the sheet's header to the first stop of a long route opened far down it, and back ($name)",
+    async ({ name, colorScheme, textSize }) => {
+      // Hotel Grand Pacific is the 70th of the 102 stops of service 63.
+      const page = await openApp("/nearby", { colorScheme, textSize });
+      await page.goto(appUrl("/nearby/bus_info/63?stop=01012"));
+      const service = new BusServicePage(page);
+      await service.chosenRow.waitFor();
+      await service.scrollEnded();
+      expect(await service.chosenPosition()).toBe(70);
+      await service.selectedDirection.focus();
 
-    const forward: number[] = [];
-    for (let press = 0; press < 12; press++) {
-      await page.keyboard.press("Tab");
-      const focused = await service.focusedRow();
-      expect(focused?.inView, `row ${focused?.position} after ${press + 1} presses`).toBe(true);
-      forward.push(focused?.position ?? Number.NaN);
-    }
-    expect(forward[0]).toBe(1);
-    expect(forward).toEqual([...forward].sort((a, b) => a - b));
-    expect(forward.at(-1)).toBeGreaterThanOrEqual(3);
-    await screenshot(page, "bus-service-tab-to-first-stop");
+      const forward: number[] = [];
+      for (let press = 0; press < 12; press++) {
+        await page.keyboard.press("Tab");
+        const focused = await service.focusedRow();
+        expect(focused?.inView, `row ${focused?.position} after ${press + 1} presses`).toBe(true);
+        forward.push(focused?.position ?? Number.NaN);
+      }
+      expect(forward[0]).toBe(1);
+      expect(forward).toEqual([...forward].sort((a, b) => a - b));
+      expect(forward.at(-1)).toBeGreaterThanOrEqual(3);
+      await screenshot(page, `bus-service-tab-to-first-stop-${name.replaceAll(/\W+/g, "-")}`);
 
-    for (let press = 0; press < 12; press++) await page.keyboard.press("Shift+Tab");
-    expect(await service.selectedDirection.evaluate((tab) => tab === document.activeElement)).toBe(true);
-  });
+      for (let press = 0; press < 12; press++) await page.keyboard.press("Shift+Tab");
+      expect(await service.selectedDirection.evaluate((tab) => tab === document.activeElement)).toBe(true);
+    },
+  );
 
   it("opens without a stop at the first direction, nothing muted and no buses", async () => {
     const page = await openApp("/search/bus_info/102", { colorScheme: "dark" });

@@ -124,8 +124,8 @@ export class BusServicePage {
   }
 
   /**
-   * Where the keyboard's focus is in the list: the position (from 1) of its row, and whether that row lies
-   * whole in the part of the list on screen. None when the focus is outside the rows.
+   * Where the keyboard's focus is in the list: the position (from 1) of its row, and whether the focused
+   * element lies whole in the part of the list on screen. None when the focus is outside the rows.
    */
   async focusedRow(): Promise<{ position: number; inView: boolean } | undefined> {
     return this.stopList.evaluate((panel: HTMLElement) => {
@@ -134,7 +134,7 @@ export class BusServicePage {
       let scroller: HTMLElement | null = panel;
       while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
         scroller = scroller.parentElement;
-      const box = row.getBoundingClientRect();
+      const box = (document.activeElement ?? row).getBoundingClientRect();
       const view = (scroller ?? panel).getBoundingClientRect();
       return {
         position: Number(row.getAttribute("aria-posinset")),
