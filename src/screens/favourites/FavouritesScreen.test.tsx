@@ -327,6 +327,16 @@ describe("FavouritesScreen", () => {
     expect(stored("favourited_busstops")).toEqual(STOPS);
   });
 
+  it("fetches the unnamed cards' times anew at each refresh while the database cannot be read", async () => {
+    const { api } = await showFavourites({ database: new FailingRows(false) });
+    const asked = api.requests.length;
+    api.minutes = 9;
+    await press(screen.getByRole("button", { name: "Refresh" }));
+
+    expect(api.requests.length).toBe(asked + 3);
+    expect(screen.getByRole("button", { name: /^Service 10: next bus in 9 minutes/ })).toBeTruthy();
+  });
+
   it.each([
     {
       name: "first to last",
