@@ -2,6 +2,7 @@
 // one (`toFailure`).
 import {
   toFailure,
+  workerFilePath,
   type WorkerMessage,
   type WorkerReply,
   type WorkerRequest,
@@ -23,10 +24,30 @@ function transferablesOf(result: unknown): Transferable[] {
   return Object.values(result).flatMap((value: unknown) => (ArrayBuffer.isView(value) ? [value.buffer] : []));
 }
 
-/** Serves requests one at a time, in the order they arrive. */
+/**
+ * The files a request reads or changes, by path. An opening names its file by its name in the databases
+ * directory; a lookup reads two files.
+ */
+export function filesOf(request: WorkerRequest): string[] {
+  switch (request.op) {
+    case "openFile":
+      return [workerFilePath(request.opening.file.fileName)];
+    case "selectAndLookUp":
+      return [request.path, request.lookup.path];
+    default:
+      return [request.path];
+  }
+}
+
+/**
+ * Serves the requests of each file one at a time, in the order they arrive, and those of different files
+ * independently: while the routes file downloads, the stop page's queries of the first file are answered.
+ * A request that reads two files waits for both.
+ */
 export class RequestServer {
-  private queue = Promise.resolve();
-  /** Requests in the queue that have not started yet. */
+  /** The last request of each file with requests under way or waiting. */
+  private readonly lastOfFile = new Map<string, Promise<void>>();
+  /** Requests that have not started yet. */
   private waiting = 0;
 
   constructor(
@@ -36,10 +57,8 @@ export class RequestServer {
 
   handle({ id, ...request }: WorkerMessage): void {
     const handler = this.handlers[request.op] as (request: WorkerRequest) => unknown;
-    // Run in the promise queue even when nothing waits ahead: measured in Chromium, a select run in the message
-    // event's own task takes three times as long as the same select run from a microtask.
     this.waiting++;
-    this.queue = this.queue.then(async () => {
+    this.after(filesOf(request), async () => {
       this.waiting--;
       try {
         const result = await handler(request);
@@ -52,10 +71,21 @@ export class RequestServer {
 
   /** Runs `task` after the requests that arrived so far, unless more have arrived by then. */
   whenIdle(task: () => Promise<void>): void {
-    this.queue = this.queue
+    Promise.all(this.lastOfFile.values())
       .then(async () => {
         if (this.waiting === 0) await task();
       })
       .catch(() => undefined);
+  }
+
+  // Run from a promise's reaction even when nothing waits ahead: measured in Chromium, a select run in the
+  // message event's own task takes three times as long as the same select run from a microtask.
+  private after(files: readonly string[], task: () => Promise<void>): void {
+    const ahead = files.map((file) => this.lastOfFile.get(file));
+    const done = Promise.all(ahead).then(task);
+    for (const file of files) this.lastOfFile.set(file, done);
+    void done.then(() => {
+      for (const file of files) if (this.lastOfFile.get(file) === done) this.lastOfFile.delete(file);
+    });
   }
 }

@@ -1,6 +1,7 @@
 // The database worker: sql.js with its files in the origin's private file system. It opens the files itself
 // (`openFile`: find, copy, stamp and check in one request, with no wait for the page between the steps), keeps
-// the open databases for the page and answers one request at a time, in the order they arrive. The
+// the open databases for the page and answers each file's requests one at a time, in the order they arrive,
+// and those of different files independently (`RequestServer`). The
 // WebAssembly starts loading as soon as the worker does, while the first file is looked up or fetched.
 import initSqlJs, { type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
