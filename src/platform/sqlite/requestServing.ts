@@ -81,8 +81,8 @@ export class RequestServer {
   // Run from a promise's reaction even when nothing waits ahead: measured in Chromium, a select run in the
   // message event's own task takes three times as long as the same select run from a microtask.
   private after(files: readonly string[], task: () => Promise<void>): void {
-    const ahead = files.map((file) => this.lastOfFile.get(file));
-    const done = Promise.all(ahead).then(task);
+    const ahead = files.flatMap((file) => this.lastOfFile.get(file) ?? []);
+    const done = (ahead.length === 0 ? Promise.resolve() : Promise.all(ahead)).then(task);
     for (const file of files) this.lastOfFile.set(file, done);
     void done.then(() => {
       for (const file of files) if (this.lastOfFile.get(file) === done) this.lastOfFile.delete(file);
