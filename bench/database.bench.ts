@@ -1,8 +1,9 @@
 // npm run bench (part one): median latency of the app's database queries, three ways on the same files:
 // through TransitDatabase and the database worker in Chromium (the app's real path), through TransitDatabase
-// over the in-process sql.js stand-in, and the same statements in native SQLite (better-sqlite3). In Chromium
-// the same calls with sql.js on the page's thread show what the worker's path adds (the worker's overhead),
-// and the raw select (the bare statements there) what reading the rows into records costs.
+// over the in-process sql.js stand-in, and the same statements in native SQLite (better-sqlite3, each prepared
+// once, as the app's layer keeps its statements prepared). In Chromium the same calls with sql.js on the
+// page's thread show what the worker's path adds (the worker's overhead), and the raw select (the bare
+// statements there) what reading the rows into records costs.
 //
 // The app's modules read Vite build variables (import.meta.env), so they are loaded through Vite's module
 // runner rather than imported directly; the Chromium page is a Vite build of bench/browser/.
@@ -23,6 +24,7 @@ import type * as AppHelperModule from "#/support/AppHelper";
 
 import type { BrowserFigures } from "./browser/queries";
 import type * as CasesModule from "./cases";
+import type { DatabaseFileKind } from "./cases";
 
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -151,12 +153,24 @@ try {
     bounds: boxBounds,
     serviceTenStops: native.routes.prepare(serviceTenStopsStatement).pluck().all() as string[],
   });
+  // Prepared once, as the app's layer keeps its statements prepared: otherwise native SQLite would be
+  // charged the compiling of each statement on every run that the app does not pay.
+  const nativeStatements = new Map<string, Database.Statement>();
+  const nativeStatement = (file: DatabaseFileKind, sql: string): Database.Statement => {
+    const key = `${file} ${sql}`;
+    let statement = nativeStatements.get(key);
+    if (statement === undefined) {
+      statement = native[file].prepare(sql);
+      nativeStatements.set(key, statement);
+    }
+    return statement;
+  };
   const table = [];
   for (const { name, app, statements } of cases) {
     const inProcess = await quietly(() => medianMs(app, warmUp, runs));
     const nativeMs = await medianMs(
       () => {
-        for (const [file, sql, parameters] of statements) native[file].prepare(sql).all(...parameters);
+        for (const [file, sql, parameters] of statements) nativeStatement(file, sql).all(...parameters);
       },
       warmUp,
       runs,
@@ -165,6 +179,7 @@ try {
     const workerMs = browser?.worker ?? Number.NaN;
     const pageMs = browser?.page ?? Number.NaN;
     const rawMs = browser?.raw ?? Number.NaN;
+    const inARowMs = browser?.workerInARow ?? Number.NaN;
     table.push({
       query: name,
       "worker ms": round(workerMs, 3),
@@ -178,6 +193,8 @@ try {
       "page ≤ 2.5×": verdict(pageMs / nativeMs <= pageTarget),
       "worker / native": round(workerMs / nativeMs, 1),
       "worker ≤ 3×": nativeMs < workerTargetFloorMs ? "n/a" : verdict(workerMs / nativeMs <= workerTarget),
+      "worker in a row ms": round(inARowMs, 3),
+      "worker in a row / native": round(inARowMs / nativeMs, 1),
       "raw select / native": round(rawMs / nativeMs, 1),
       "in-process / native": round(inProcess / nativeMs, 1),
     });
@@ -191,7 +208,9 @@ try {
       " raw select: the bare statements there (over raw select: worker − raw select, all that the app adds;" +
       " raw select / native: SQLite in WebAssembly against SQLite in machine code);" +
       " in-process: TransitDatabase over sql.js in Node;" +
-      " native: better-sqlite3.",
+      " native: better-sqlite3, each statement prepared once, timed run after run;" +
+      " worker in a row: the worker's path timed the same way, with no other run between (its thread then" +
+      " has not gone idle).",
   );
   console.table(table);
   console.log(
@@ -205,6 +224,10 @@ try {
     {
       step: "first query in Chromium (copy from the asset, open)",
       "median ms": round(inBrowser.firstQuery, 1),
+    },
+    {
+      step: "round trip to the worker (a request that reads no rows)",
+      "median ms": round(inBrowser.roundTrip, 3),
     },
     { step: "first use in process: copy, open, stamp", "median ms": round(firstUse, 1) },
     { step: "reading the asset bytes in process", "median ms": round(readAsset, 1) },

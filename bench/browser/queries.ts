@@ -70,8 +70,19 @@ class ThisThreadHelper extends AppHelper {
 export interface BrowserFigures {
   /** The page's first query: copying the asset into empty storage and opening it. */
   readonly firstQuery: number;
-  /** Per query: through the worker, the same call on this thread, the bare statements on this thread. */
-  readonly results: readonly { name: string; worker: number; page: number; raw: number }[];
+  /** A request to the worker that reads no rows (the file's stamp): the round trip between the threads. */
+  readonly roundTrip: number;
+  /**
+   * Per query: through the worker, the same call on this thread, the bare statements on this thread, taken
+   * in turns; and through the worker again, run after run with nothing between, as native SQLite is timed.
+   */
+  readonly results: readonly {
+    name: string;
+    worker: number;
+    page: number;
+    raw: number;
+    workerInARow: number;
+  }[];
 }
 
 async function runQueryBench(warmUp: number, runs: number): Promise<BrowserFigures> {
@@ -100,9 +111,18 @@ async function runQueryBench(warmUp: number, runs: number): Promise<BrowserFigur
       for (const [file, sql, parameters] of statements) selectRows(files[file], sql, parameters);
     };
     const [worker, onThisPage, bare] = await mediansInTurnMs([app, page, raw], warmUp, runs);
-    results.push({ name, worker: worker as number, page: onThisPage as number, raw: bare as number });
+    const [workerInARow] = await mediansInTurnMs([app], warmUp, runs);
+    results.push({
+      name,
+      worker: worker as number,
+      page: onThisPage as number,
+      raw: bare as number,
+      workerInARow: workerInARow as number,
+    });
   }
-  return { firstQuery, results };
+  const firstFile = await db.appHelper.openTransitDatabase();
+  const [roundTrip] = await mediansInTurnMs([() => firstFile.getVersion()], warmUp, runs);
+  return { firstQuery, roundTrip: roundTrip as number, results };
 }
 
 Object.assign(window, { runQueryBench });

@@ -4,6 +4,7 @@ import type { LineBounds, LineSet } from "./lineIndex";
 import {
   fromFailure,
   workerDatabasesPath,
+  workerFilePath,
   type WorkerMessage,
   type WorkerReply,
   type WorkerRequest,
@@ -264,9 +265,10 @@ class WorkerSqlitePlatform implements SqlitePlatform {
     return { database: this.handle(path), copied, stored };
   }
 
-  // The worker runs requests in the order they arrive, so statements sent after an opening run right after it.
+  // The worker runs a file's requests in the order they arrive, so statements sent after its opening run right
+  // after it.
   selectAhead(file: DatabaseFile, statements: readonly SqlStatement[]): void {
-    this.handle(this.join(workerDatabasesPath, file.fileName)).selectAhead(statements);
+    this.handle(workerFilePath(file.fileName)).selectAhead(statements);
   }
 
   async open(path: string): Promise<OpenedDatabase> {

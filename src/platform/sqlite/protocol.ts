@@ -8,6 +8,9 @@ import { DatabaseCopyError, type FileOpening, type SqlStatement, UnreadableDatab
  */
 export const workerDatabasesPath = "/databases";
 
+/** The path of a file of the databases directory, as the page and the worker name it. */
+export const workerFilePath = (fileName: string): string => `${workerDatabasesPath}/${fileName}`;
+
 /** The performance mark set when a database worker is started (read by the benchmarks). */
 export const workerStartMark = "database-worker-start";
 

@@ -1,19 +1,14 @@
 // The database worker: sql.js with its files in the origin's private file system. It opens the files itself
 // (`openFile`: find, copy, stamp and check in one request, with no wait for the page between the steps), keeps
-// the open databases for the page and answers one request at a time, in the order they arrive. The
+// the open databases for the page and answers each file's requests one at a time, in the order they arrive,
+// and those of different files independently (`RequestServer`). The
 // WebAssembly starts loading as soon as the worker does, while the first file is looked up or fetched.
 import initSqlJs, { type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 
 import { OpfsSqliteFiles } from "./opfsFiles";
-import {
-  fileOpenInWorkerMark,
-  toFailure,
-  type WorkerMessage,
-  type WorkerReply,
-  type WorkerRequest,
-  type WorkerResults,
-} from "./protocol";
+import { fileOpenInWorkerMark, toFailure, type WorkerMessage, type WorkerReply } from "./protocol";
+import { type RequestHandlers, RequestServer } from "./requestServing";
 import { packRowSet, selectRowSet } from "./sqlJsFile";
 import { DatabaseCopyError } from "./types";
 
@@ -91,11 +86,7 @@ const files = new OpfsSqliteFiles({
   fetch: (url, init) => fetch(url, init),
 });
 
-const handlers: {
-  [Op in WorkerRequest["op"]]: (
-    request: Extract<WorkerRequest, { op: Op }>,
-  ) => WorkerResults[Op] | Promise<WorkerResults[Op]>;
-} = {
+const handlers: RequestHandlers = {
   async openFile({ opening, fetchAhead }) {
     const { database, copied } = await files.openFile(opening, fetchAhead);
     performance.mark(fileOpenInWorkerMark, { detail: database.path });
@@ -132,12 +123,6 @@ function reply(message: WorkerReply, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
-/** The buffers of the typed arrays a result holds at its top level, which cross without a copy. */
-function transferablesOf(result: unknown): Transferable[] {
-  if (typeof result !== "object" || result === null) return [];
-  return Object.values(result).flatMap((value: unknown) => (ArrayBuffer.isView(value) ? [value.buffer] : []));
-}
-
 /**
  * An opening answers as soon as its fresh copy is open, while the copy is still being written; the page hears
  * afterwards whether it got into storage. A copy that did not is as much a failed copy as one whose asset
@@ -150,34 +135,13 @@ function reportWhenStored(path: string): void {
   );
 }
 
-let queue = Promise.resolve();
-/** Requests in the queue that have not started yet. */
-let waiting = 0;
-function handle({ id, ...request }: WorkerMessage): void {
-  const handler = handlers[request.op] as (request: WorkerRequest) => unknown;
-  // Run in the promise queue even when nothing waits ahead: measured in Chromium, a select run in the message
-  // event's own task takes three times as long as the same select run from a microtask.
-  waiting++;
-  queue = queue.then(async () => {
-    waiting--;
-    try {
-      const result = await handler(request);
-      reply({ id, result }, transferablesOf(result));
-    } catch (error) {
-      reply({ id, error: toFailure(error) });
-    }
-  });
-}
+const server = new RequestServer(handlers, reply);
 
-scope.onmessage = (event: MessageEvent<WorkerMessage>) => handle(event.data);
+scope.onmessage = (event: MessageEvent<WorkerMessage>) => server.handle(event.data);
 // The page holds back its own heavy start until it hears this (see `whenDatabaseWorkerRunning`).
 reply({ running: true });
 // The page's first request comes as the worker's name (see `WorkerChannel`), so that it starts at once.
-if (scope.name !== "") handle(JSON.parse(scope.name) as WorkerMessage);
+if (scope.name !== "") server.handle(JSON.parse(scope.name) as WorkerMessage);
 // After the first request, which is the opening, and before the page's first query; not when queries sent
 // with the opening wait already, which warm up the engine themselves.
-queue = queue
-  .then(async () => {
-    if (waiting === 0) warmUpQueries(await sqlJs);
-  })
-  .catch(() => undefined);
+server.whenIdle(async () => warmUpQueries(await sqlJs));
