@@ -26,7 +26,7 @@ interface IconProps extends AriaAttributes {
   readonly icon: string;
   readonly className?: string;
   /** Where the icon sits in an Ionic button or item ("start", "end", "icon-only"). */
-  readonly slot?: string;
+  readonly slot?: "start" | "end" | "icon-only";
 }
 
 /**
