@@ -102,6 +102,25 @@ export default tseslint.config(
   },
   ...layers.map((_, index) => layerRules(index)),
   {
+    // ion-icon costs a custom element, a shadow root and an SVG parse per instance.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/screens/search/{ServiceResultTile,BusStopTile,SearchScreen}.tsx"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@ionic/react",
+              importNames: ["IonIcon"],
+              message: "Draw a glyph with `Icon` of `#/support/Icon`: inline SVG in the page's own tree.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests may reach any layer, but still leave the device to the platform fakes.
     files: testFiles,
     ignores: ["src/platform/**"],

@@ -1,9 +1,11 @@
-import { IonButton, IonButtons, IonIcon } from "@ionic/react";
+import { getMode } from "@ionic/core/components";
+import { IonButton, IonButtons } from "@ionic/react";
 import { arrowBackSharp, chevronBack } from "ionicons/icons";
 import { createContext, type ReactNode, useContext } from "react";
 
 import { useText } from "#/i18n/text";
 import { routePath, type RouteRequest, type TabIndex } from "#/navigation/pageAddress";
+import { Icon } from "#/support/Icon";
 
 export {
   isNavigatorTab,
@@ -95,7 +97,7 @@ export function PageBackButton() {
   return (
     <IonButtons slot="start">
       <IonButton aria-label={t("page.back")} onClick={() => tabNavigator.pop()}>
-        <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} aria-hidden="true" />
+        <Icon slot="icon-only" icon={getMode() === "ios" ? chevronBack : arrowBackSharp} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

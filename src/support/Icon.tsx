@@ -25,8 +25,8 @@ interface IconProps extends AriaAttributes {
   /** One of the glyphs of `ionicons/icons`, which are SVG documents in data addresses. */
   readonly icon: string;
   readonly className?: string;
-  /** Where the icon sits in an Ionic button or item ("start", "end", "icon-only"). */
-  readonly slot?: string;
+  /** Where the icon sits in an Ionic button or item. */
+  readonly slot?: "start" | "icon-only";
 }
 
 /**

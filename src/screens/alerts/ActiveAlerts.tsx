@@ -1,6 +1,6 @@
 import "#/screens/alerts/alerts.css";
 
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { alarmOutline, closeOutline, notificationsOutline } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
 
@@ -10,6 +10,7 @@ import { useBloc } from "#/state/BlocProvider";
 import { GetOffAlertBloc, type GetOffBanner } from "#/state/GetOffAlertBloc";
 import type { EventStream } from "#/state/streams";
 import { useStream } from "#/state/useStream";
+import { Icon } from "#/support/Icon";
 import { useToast } from "#/support/overlays";
 import { TOAST_WITH_BUTTONS } from "#/support/toasts";
 
@@ -47,7 +48,7 @@ export function ActiveAlerts() {
         <ul className="kb-active-alerts__list">
           {getOff !== null && (
             <li className="kb-active-alerts__row">
-              <IonIcon className="kb-active-alerts__icon" icon={alarmOutline} aria-hidden="true" />
+              <Icon className="kb-active-alerts__icon" icon={alarmOutline} aria-hidden="true" />
               <span className="kb-active-alerts__text">
                 {t("alerts.strip.getOff", {
                   service: getOff.alert.serviceNo,
@@ -66,13 +67,13 @@ export function ActiveAlerts() {
                 aria-label={t("alerts.strip.cancelGetOff", { stop: getOff.alert.destination.name })}
                 onClick={() => getOffBloc.input.add({ kind: "CancelGetOffAlert" })}
               >
-                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+                <Icon slot="icon-only" icon={closeOutline} aria-hidden="true" />
               </IonButton>
             </li>
           )}
           {alerts.map((alert) => (
             <li key={alert.id} className="kb-active-alerts__row">
-              <IonIcon className="kb-active-alerts__icon" icon={notificationsOutline} aria-hidden="true" />
+              <Icon className="kb-active-alerts__icon" icon={notificationsOutline} aria-hidden="true" />
               <span className="kb-active-alerts__text">
                 {t("alerts.strip.arrival", {
                   service: alert.serviceNo,
@@ -89,7 +90,7 @@ export function ActiveAlerts() {
                 })}
                 onClick={() => bloc.input.add({ kind: "CancelArrivalAlert", id: alert.id })}
               >
-                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+                <Icon slot="icon-only" icon={closeOutline} aria-hidden="true" />
               </IonButton>
             </li>
           ))}

@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import { notifications, notificationsOutline } from "ionicons/icons";
 
 import type { BusRoute, BusStop } from "#/data/records";
@@ -7,6 +6,7 @@ import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { ALERT_MINUTE_CHOICES } from "#/state/arrivalAlertTimings";
 import { useBloc } from "#/state/BlocProvider";
 import { useStream } from "#/state/useStream";
+import { Icon } from "#/support/Icon";
 import { presentActionSheet } from "#/support/overlays";
 
 export interface AlertButtonProps {
@@ -62,7 +62,7 @@ export function AlertButton({ busStop, busRoute }: AlertButtonProps) {
       }
       onClick={choose}
     >
-      <IonIcon icon={set === undefined ? notificationsOutline : notifications} aria-hidden="true" />
+      <Icon icon={set === undefined ? notificationsOutline : notifications} aria-hidden="true" />
     </button>
   );
 }

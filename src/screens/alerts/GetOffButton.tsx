@@ -1,6 +1,6 @@
 import "#/screens/alerts/alerts.css";
 
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { alarm, alarmOutline } from "ionicons/icons";
 
 import type { BusStop } from "#/data/records";
@@ -8,6 +8,7 @@ import { useText } from "#/i18n/text";
 import { useBloc } from "#/state/BlocProvider";
 import { GetOffAlertBloc } from "#/state/GetOffAlertBloc";
 import { useStream } from "#/state/useStream";
+import { Icon } from "#/support/Icon";
 
 export interface GetOffButtonProps {
   readonly serviceNo: string;
@@ -37,7 +38,7 @@ export function GetOffButton({ serviceNo, stop, stopBefore }: GetOffButtonProps)
         )
       }
     >
-      <IonIcon slot="icon-only" icon={isSet ? alarm : alarmOutline} aria-hidden="true" />
+      <Icon slot="icon-only" icon={isSet ? alarm : alarmOutline} aria-hidden="true" />
     </IonButton>
   );
 }

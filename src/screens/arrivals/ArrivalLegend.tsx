@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonIcon } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import { helpCircleOutline, timeOutline } from "ionicons/icons";
 import { useState } from "react";
 
 import { useText } from "#/i18n/text";
 import { cssColour } from "#/kernel/AccentPalette";
 import { minutesColour } from "#/screens/arrivals/arrivalText";
+import { Icon } from "#/support/Icon";
 import { Popover } from "#/support/overlays";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
@@ -18,7 +19,7 @@ export function ArrivalLegend() {
   return (
     <>
       <IonButton fill="clear" size="small" aria-haspopup="dialog" onClick={() => setOpen(true)}>
-        <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
+        <Icon slot="start" icon={helpCircleOutline} aria-hidden="true" />
         {t("legend.title")}
       </IonButton>
       <Popover
@@ -48,7 +49,7 @@ export function ArrivalLegend() {
                 aria-hidden="true"
               >
                 5
-                <IonIcon className="kb-scheduled-mark" icon={timeOutline} />
+                <Icon className="kb-scheduled-mark" icon={timeOutline} />
               </span>
               {t("legend.scheduled")}
             </li>

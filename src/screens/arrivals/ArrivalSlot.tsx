@@ -1,6 +1,5 @@
 import "#/screens/arrivals/arrivals.css";
 
-import { IonIcon } from "@ionic/react";
 import { helpCircleOutline, timeOutline } from "ionicons/icons";
 import type { CSSProperties } from "react";
 
@@ -15,6 +14,7 @@ import {
   minutesText,
   typeLabel,
 } from "#/screens/arrivals/arrivalText";
+import { Icon } from "#/support/Icon";
 
 /** Asset of the wheelchair symbol, drawn as a mask so that it takes the marks' grey. */
 export const WHEELCHAIR_SYMBOL = "assets/images/disabled.svg";
@@ -75,9 +75,9 @@ export function ArrivalSlot({ busRoute, index, loading, dark, uncertain = false 
         >
           {minutesText(bus, t)}
           <LoadMark level={loadLevel(bus)} />
-          {isScheduledOnly(bus) && <IonIcon className="kb-scheduled-mark" icon={timeOutline} />}
+          {isScheduledOnly(bus) && <Icon className="kb-scheduled-mark" icon={timeOutline} />}
           {uncertain && bus !== undefined && (
-            <IonIcon className="kb-uncertain-mark" icon={helpCircleOutline} data-mark="uncertain" />
+            <Icon className="kb-uncertain-mark" icon={helpCircleOutline} data-mark="uncertain" />
           )}
         </span>
         {isWheelchairAccessible(bus) ? (

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { shareSocialOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 
@@ -14,6 +14,7 @@ import { useSharePage } from "#/screens/common/sharePage";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
+import { Icon } from "#/support/Icon";
 
 /** Holds a line's height while its text is not known yet. */
 const NO_BREAK_SPACE = "\u00a0";
@@ -50,7 +51,7 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
                 )
               }
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+              <Icon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
             {!autoRefresh && (
               <IonButton

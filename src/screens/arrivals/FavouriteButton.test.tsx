@@ -10,6 +10,7 @@ import { BlocProvider } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
 import { EventStream } from "#/state/streams";
 import { AppHelper } from "#/support/AppHelper";
+import { drawnGlyph, glyphShapes } from "#/testing/icons";
 import { ionButton, renderScreen, settle } from "#/testing/renderScreen";
 
 /** AppHelper whose dialogs and haptics only record what they were asked; removal answers `answer`. */
@@ -55,7 +56,7 @@ async function showButton(favouriteKey: string, stored: { buses?: string[]; stop
   return {
     shown: () => ({
       label: ionButton(notFavourite.label) === null ? favourite.label : notFavourite.label,
-      icon: (view.container.querySelector("ion-icon") as HTMLIonIconElement).icon,
+      icon: drawnGlyph(view.container),
     }),
     tap: () => act(async () => button()?.click()),
     stored: (list: string) => JSON.parse(preferences.persisted.get(list) ?? "[]") as string[],
@@ -64,8 +65,8 @@ async function showButton(favouriteKey: string, stored: { buses?: string[]; stop
   };
 }
 
-const notFavourite = { label: "Add to favourites", icon: heartOutline };
-const favourite = { label: "Remove from favourites", icon: heart };
+const notFavourite = { label: "Add to favourites", icon: glyphShapes(heartOutline) };
+const favourite = { label: "Remove from favourites", icon: glyphShapes(heart) };
 
 describe("FavouriteButton", () => {
   it.each([
@@ -75,7 +76,7 @@ describe("FavouriteButton", () => {
   ])("shows %s as stored or not once checked", async (_case, key, look) => {
     const button = await showButton(key, { buses: ["10_14141"], stops: ["01012"] });
 
-    expect(button.shown()).toEqual(look);
+    await expect.poll(() => button.shown()).toEqual(look);
   });
 
   it.each([
@@ -88,7 +89,7 @@ describe("FavouriteButton", () => {
 
       await button.tap();
 
-      expect(button.shown()).toEqual(favourite);
+      await expect.poll(() => button.shown()).toEqual(favourite);
       expect(button.stored(list)).toEqual([key]);
       expect(helper.calls).toEqual(["hapticTap false", ...dialogs]);
       expect(button.analytics.events).toEqual([{ name: "favourite_added" }]);
@@ -107,7 +108,7 @@ describe("FavouriteButton", () => {
 
     expect(helper.calls).toEqual(["hapticTap false", "confirmRemoveFavourite"]);
     expect(button.stored("favourited_busstops")).toEqual(left);
-    expect(button.shown()).toEqual(look);
+    await expect.poll(() => button.shown()).toEqual(look);
     expect(button.analytics.events).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { heart, heartOutline } from "ionicons/icons";
 import { useEffect } from "react";
 
@@ -9,6 +9,7 @@ import { FavouriteBloc } from "#/state/FavouriteBloc";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
 import { isStopKey, splitServiceKey } from "#/support/favouriteKeys";
+import { Icon } from "#/support/Icon";
 
 export interface FavouriteButtonProps {
   /** A stop code, or service number + "_" + stop code. */
@@ -48,7 +49,7 @@ export function FavouriteButton({ favouriteKey }: FavouriteButtonProps) {
       aria-label={isFavourite ? t("favourite.remove") : t("favourite.add")}
       onClick={() => void toggle()}
     >
-      <IonIcon slot="icon-only" icon={isFavourite ? heart : heartOutline} aria-hidden="true" />
+      <Icon slot="icon-only" icon={isFavourite ? heart : heartOutline} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -1,10 +1,11 @@
-import { IonIcon } from "@ionic/react";
 import { refresh as refreshIcon } from "ionicons/icons";
+
+import { Icon } from "#/support/Icon";
 
 /** The refresh glyph of a refresh button, turning while a refresh is under way. */
 export function RefreshIcon({ refreshing }: { readonly refreshing: boolean }) {
   return (
-    <IonIcon
+    <Icon
       slot="icon-only"
       icon={refreshIcon}
       aria-hidden="true"

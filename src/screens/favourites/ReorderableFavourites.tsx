@@ -10,7 +10,6 @@ import {
 import { restrictToVerticalAxis } from "@dnd-kit/modifiers";
 import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { CSS as DragStyle } from "@dnd-kit/utilities";
-import { IonIcon } from "@ionic/react";
 import { arrowDown, arrowUp, trashOutline } from "ionicons/icons";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 
@@ -18,6 +17,7 @@ import { useText } from "#/i18n/text";
 import { useWindowedRows } from "#/screens/common/useWindowedRows";
 import { SwipeToRemove } from "#/screens/favourites/SwipeToRemove";
 import { AppHelper } from "#/support/AppHelper";
+import { Icon } from "#/support/Icon";
 
 /** How long a row must be pressed before it is picked up. */
 export const LONG_PRESS_MS = 500;
@@ -272,7 +272,7 @@ function RowAction(props: {
         if (!props.unavailable) props.onPress();
       }}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      <Icon icon={props.icon} aria-hidden="true" />
     </button>
   );
 }

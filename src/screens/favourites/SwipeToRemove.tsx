@@ -1,6 +1,7 @@
-import { IonIcon } from "@ionic/react";
 import { trash } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+
+import { Icon } from "#/support/Icon";
 
 /** Share of the row's width a swipe must pass to count. */
 export const SWIPE_THRESHOLD = 0.2;
@@ -112,7 +113,7 @@ export function SwipeToRemove({ confirmRemoval, disabled, children }: SwipeToRem
       }}
     >
       <div className="kb-swipe-row__background" aria-hidden="true" style={{ opacity: offset < 0 ? 1 : 0 }}>
-        <IonIcon className="kb-swipe-row__icon" icon={trash} />
+        <Icon className="kb-swipe-row__icon" icon={trash} />
       </div>
       <div
         className={

@@ -1,7 +1,7 @@
 import "virtual:kerbside-english/nearby";
 import "#/screens/nearby/iconFonts.css";
 
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { IonSpinner } from "@ionic/react";
 import { cloudOfflineOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 
@@ -17,6 +17,7 @@ import {
 } from "#/screens/nearby/conditionGlyphs";
 import type { NearbyBloc, ReadingState } from "#/state/NearbyBloc";
 import { useStream } from "#/state/useStream";
+import { Icon } from "#/support/Icon";
 import { Popover } from "#/support/overlays";
 
 const glyphFonts: Readonly<Record<GlyphStyle | "weather", { family: string; weight: number }>> = {
@@ -82,7 +83,7 @@ function Unavailable({ label }: { label: string }) {
   return (
     <Indicator
       label={t("conditions.unavailableLabel", { indicator: label, reason })}
-      icon={<IonIcon className="kb-conditions-glyph" icon={cloudOfflineOutline} aria-hidden="true" />}
+      icon={<Icon className="kb-conditions-glyph" icon={cloudOfflineOutline} aria-hidden="true" />}
       details={<p className="kb-conditions-popup__text">{reason}</p>}
     />
   );

@@ -1,6 +1,6 @@
 import "virtual:kerbside-english/nearby";
 
-import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { IonButton, IonSpinner } from "@ionic/react";
 import { heart, heartOutline, locate } from "ionicons/icons";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 
@@ -20,6 +20,7 @@ import { useBloc } from "#/state/BlocProvider";
 import type { NearbyBloc, NearbyStopsFound } from "#/state/NearbyBloc";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
+import { Icon } from "#/support/Icon";
 
 export type FocusCamera = (animate: boolean, latitude: number, longitude: number) => void;
 
@@ -121,7 +122,7 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
           aria-label={t("nearby.currentLocation")}
           onClick={currentLocation}
         >
-          <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
+          <Icon slot="icon-only" icon={locate} aria-hidden="true" />
         </IonButton>
         <IonButton
           className="kb-round-button"
@@ -129,7 +130,7 @@ export function NearbyPanel({ bloc, selector, focusCamera, openHeight, open, onT
           aria-label={isFavourite ? t("nearby.removeStop") : t("nearby.addStop")}
           onClick={() => void toggleFavourite()}
         >
-          <IonIcon slot="icon-only" icon={isFavourite ? heart : heartOutline} aria-hidden="true" />
+          <Icon slot="icon-only" icon={isFavourite ? heart : heartOutline} aria-hidden="true" />
         </IonButton>
         {!autoRefresh && (
           <IonButton

@@ -1,7 +1,7 @@
 import "virtual:kerbside-english/nearby";
 import "#/screens/nearby/nearby.css";
 
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { trainOutline } from "ionicons/icons";
 import {
   lazy,
@@ -34,6 +34,7 @@ import { useBloc } from "#/state/BlocProvider";
 import { NearbyBloc } from "#/state/NearbyBloc";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
+import { Icon } from "#/support/Icon";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
 // The map's code is a chunk of its own, asked for once the first stop's arrivals are on screen (`mapWanted`):
@@ -65,7 +66,7 @@ export function TrainMapButton() {
         tabNavigator.push({ name: "/train_map" });
       }}
     >
-      <IonIcon slot="icon-only" icon={trainOutline} aria-hidden="true" />
+      <Icon slot="icon-only" icon={trainOutline} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -1,7 +1,7 @@
 import "virtual:kerbside-english/service";
 import "#/screens/service/service.css";
 
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { shareSocialOutline } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 
@@ -15,6 +15,7 @@ import { RouteMap } from "#/screens/service/RouteMap";
 import { RouteSheet, type RouteSheetHandle } from "#/screens/service/RouteSheet";
 import { useBloc } from "#/state/BlocProvider";
 import { BusServiceBloc } from "#/state/BusServiceBloc";
+import { Icon } from "#/support/Icon";
 
 export interface BusServiceScreenProps {
   /** The service; only its number is used. */
@@ -91,7 +92,7 @@ export function BusServiceScreen({ route, stop }: BusServiceScreenProps) {
                 )
               }
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+              <Icon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

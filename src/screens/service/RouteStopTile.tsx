@@ -1,6 +1,6 @@
 import "#/screens/service/service.css";
 
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { informationCircleOutline } from "ionicons/icons";
 import { useState } from "react";
 
@@ -15,6 +15,7 @@ import { StopCodeChip } from "#/screens/service/StopCodeChip";
 import { AppBloc } from "#/state/AppBloc";
 import { BlocProvider, useBloc } from "#/state/BlocProvider";
 import { FavouriteBloc } from "#/state/FavouriteBloc";
+import { Icon } from "#/support/Icon";
 import { Popover } from "#/support/overlays";
 
 export interface RouteStopTileProps {
@@ -74,7 +75,7 @@ export function RouteStopTile({ stop, serviceNo, status, style, stopBefore }: Ro
           aria-label={timesName}
           onClick={(event) => setPopoverEvent(event.nativeEvent)}
         >
-          <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
+          <Icon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
         </IonButton>
         <BlocProvider create={() => new FavouriteBloc(appBloc)}>
           <FavouriteButton favouriteKey={`${serviceNo}_${stop.busStopCode}`} />

@@ -1,8 +1,8 @@
-import { IonIcon } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 
 import { useText } from "#/i18n/text";
 import { cssColour } from "#/kernel/AccentPalette";
+import { Icon } from "#/support/Icon";
 
 import { type PickerSelection, PickerStrip } from "./PickerStrip";
 
@@ -26,7 +26,7 @@ export function AccentColourPicker({ colours, ...selection }: AccentColourPicker
         className: "kb-settings-swatch",
         style: { backgroundColor: cssColour(colour) },
         content: selected && (
-          <IonIcon className="kb-settings-swatch__check" icon={checkmark} aria-hidden="true" />
+          <Icon className="kb-settings-swatch__check" icon={checkmark} aria-hidden="true" />
         ),
       })}
     />

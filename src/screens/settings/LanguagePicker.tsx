@@ -1,8 +1,8 @@
-import { IonIcon } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 
 import { useText } from "#/i18n/text";
 import { chosenLanguages, languageTags, nativeNames } from "#/kernel/languages";
+import { Icon } from "#/support/Icon";
 
 import { type PickerSelection, PickerStrip } from "./PickerStrip";
 
@@ -33,9 +33,7 @@ export function LanguagePicker(selection: PickerSelection) {
             <span className="kb-settings-language__name" lang={row.lang}>
               {row.name}
             </span>
-            {selected && (
-              <IonIcon className="kb-settings-language__check" icon={checkmark} aria-hidden="true" />
-            )}
+            {selected && <Icon className="kb-settings-language__check" icon={checkmark} aria-hidden="true" />}
           </>
         ),
       })}

@@ -182,7 +182,7 @@ describe("theme and accent colour", () => {
       AccentPalette.instance()[list].map(cssColour),
     );
     expect(checkedChoices("Accent Colour")).toEqual([3]);
-    expect(swatches.filter((swatch) => swatch.querySelector("ion-icon"))).toEqual([swatches[3]]);
+    expect(swatches.filter((swatch) => swatch.querySelector("svg.kb-icon"))).toEqual([swatches[3]]);
   });
 });
 

@@ -1,7 +1,7 @@
 import "virtual:kerbside-english/settings";
 import "./settings.css";
 
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import {
   bugOutline,
   contrastOutline,
@@ -32,6 +32,7 @@ import { useBloc } from "#/state/BlocProvider";
 import { ThemeMode } from "#/state/settingsStore";
 import { useSetting } from "#/state/useSetting";
 import { useStream } from "#/state/useStream";
+import { Icon } from "#/support/Icon";
 import { presentAlert, presentToast } from "#/support/overlays";
 
 import { AccentColourPicker } from "./AccentColourPicker";
@@ -139,7 +140,7 @@ function SwitchRow(props: {
 }) {
   return (
     <div className="kb-settings-row">
-      <IonIcon className="kb-settings-row__icon" icon={props.icon} aria-hidden="true" />
+      <Icon className="kb-settings-row__icon" icon={props.icon} aria-hidden="true" />
       <span className="kb-settings-row__label">{props.label}</span>
       <SettingsToggle
         className="kb-settings-row__switch"
@@ -154,7 +155,7 @@ function SwitchRow(props: {
 function ActionRow(props: { icon: string; label: string; onTap: () => void }) {
   return (
     <SettingsItem className="kb-settings-action" button detail={false} lines="none" onClick={props.onTap}>
-      <IonIcon className="kb-settings-row__icon" slot="start" icon={props.icon} aria-hidden="true" />
+      <Icon className="kb-settings-row__icon" slot="start" icon={props.icon} aria-hidden="true" />
       <SettingsLabel className="kb-settings-row__label">{props.label}</SettingsLabel>
     </SettingsItem>
   );

@@ -1,7 +1,7 @@
-import { IonIcon } from "@ionic/react";
 import { heartOutline, locationOutline } from "ionicons/icons";
 
 import { useText } from "#/i18n/text";
+import { Icon } from "#/support/Icon";
 
 import { FramedChoice, type PickerSelection, PickerStrip } from "./PickerStrip";
 
@@ -24,7 +24,7 @@ export function StartTabPicker(selection: PickerSelection) {
         className: "kb-settings-picker__item",
         content: (
           <FramedChoice
-            picture={<IonIcon className="kb-settings-picker__icon" icon={choice.icon} aria-hidden="true" />}
+            picture={<Icon className="kb-settings-picker__icon" icon={choice.icon} aria-hidden="true" />}
             name={t(choice.name)}
           />
         ),

@@ -1,6 +1,5 @@
-import { IonIcon } from "@ionic/react";
-
 import { useText } from "#/i18n/text";
+import { Icon } from "#/support/Icon";
 
 import { FramedChoice, type PickerSelection, PickerStrip } from "./PickerStrip";
 
@@ -25,7 +24,7 @@ export function ThemePicker({ icons, labels, ...selection }: ThemePickerProps) {
         className: "kb-settings-picker__item",
         content: (
           <FramedChoice
-            picture={<IonIcon className="kb-settings-picker__icon" icon={icon} aria-hidden="true" />}
+            picture={<Icon className="kb-settings-picker__icon" icon={icon} aria-hidden="true" />}
             name={labels[index]}
           />
         ),
