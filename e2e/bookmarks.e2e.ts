@@ -66,6 +66,40 @@ describe("the Bookmarks tab", () => {
     await expect.poll(() => bookmarks.rowNames("Bus Stop")).toEqual([stops[1], stops[0]]);
   });
 
+  it("moves the rows shown past each other, leaving favourites whose stop is gone where they were", async () => {
+    const page = await openApp("/bookmarks", {
+      preferences: {
+        favourited_buses: ["130_01013", "7_99999", ...SERVICES.slice(1)],
+        favourited_busstops: ["01019", "99999", "01012"],
+      },
+    });
+    const bookmarks = new BookmarksPage(page);
+    const storedList = async (key: string) =>
+      JSON.parse(
+        (await page.evaluate((name) => localStorage.getItem(name), `CapacitorStorage.${key}`)) ?? "[]",
+      );
+    await expect.poll(() => bookmarks.rowNames("Bus")).toEqual(SERVICE_ROWS);
+
+    await bookmarks.dragRow("Bus", 0, 2);
+    const dragged = [SERVICE_ROWS[1], SERVICE_ROWS[2], SERVICE_ROWS[0]];
+    await expect.poll(() => bookmarks.rowNames("Bus")).toEqual(dragged);
+    await expect
+      .poll(() => storedList("favourited_buses"))
+      .toEqual(["7_99999", "7_01012", "2_01019", "130_01013"]);
+
+    await bookmarks.switchTo("Bus Stop");
+    const stops = ["Bras Basah Cplx, stop 01019", "Hotel Grand Pacific, stop 01012"];
+    await expect.poll(() => bookmarks.rowNames("Bus Stop")).toEqual(stops);
+    await bookmarks.rowAction("Bus Stop", stops[1] ?? "", "Move up").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => storedList("favourited_busstops")).toEqual(["01012", "01019", "99999"]);
+
+    await page.reload();
+    await page.getByRole("tablist").waitFor();
+    await expect.poll(() => bookmarks.rowNames("Bus")).toEqual(dragged);
+    await expect.poll(() => bookmarks.rowNames("Bus Stop")).toEqual([stops[1], stops[0]]);
+  });
+
   it("removes a swiped row only after Confirm, and shows the invitation after the last", async () => {
     const page = await openApp("/bookmarks", {
       preferences: { favourited_buses: SERVICES.slice(0, 2), favourited_busstops: ["01012"] },

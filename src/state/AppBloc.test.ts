@@ -12,7 +12,6 @@ import {
   storedPreferences,
 } from "#/platform/preferences/testing";
 import { AppBloc, type AppEvent, type FavouriteRowsSource } from "#/state/AppBloc";
-import { STOP_LIST } from "#/state/favouriteStore";
 import { AppHelper } from "#/support/AppHelper";
 import { makeRouteRow, makeStopRow } from "#/testing/factories";
 import { settle } from "#/testing/settle";
@@ -130,7 +129,7 @@ describe("loading favourites", () => {
     bloc.favouriteStops.listen((stops) => published.push(stops.map((stop) => stop.busStopCode)));
     await send({ kind: "LoadFavourites" });
     await send(
-      { kind: "MoveFavourite", from: 0, to: 2, list: STOP_LIST },
+      { kind: "MoveFavourite", key: "01012", inPlaceOf: "01019" },
       { kind: "RemoveFavourite", key: "01019" },
     );
     answer();
@@ -273,30 +272,79 @@ describe("moving favourites", () => {
   const stops = ["01012", "01013", "01019"];
 
   it.each([
-    [0, 2, [1, 2, 0]],
-    [2, 0, [2, 0, 1]],
-    [1, 1, [0, 1, 2]],
-    [0, 3, [0, 1, 2]],
-    [3, 0, [0, 1, 2]],
-    [-1, 0, [0, 1, 2]],
-  ])("from %i to %i leaves the order %j", async (from, to, order) => {
-    for (const [list, keys] of [
-      [0, services],
-      [1, stops],
+    ["the first", "the last", 0, 2, [1, 2, 0]],
+    ["the last", "the first", 2, 0, [2, 0, 1]],
+    ["the second", "itself", 1, 1, [0, 1, 2]],
+    ["an unstored key", "the first", undefined, 0, [0, 1, 2]],
+    ["the first", "an unstored key", 0, undefined, [0, 1, 2]],
+  ])("%s in the place of %s gives the stored order", async (_moved, _target, from, to, order) => {
+    for (const [keys, other, listKey, untouched] of [
+      [services, stops, "favourited_buses", "favourited_busstops"],
+      [stops, services, "favourited_busstops", "favourited_buses"],
     ] as const) {
       start({ favourited_buses: services, favourited_busstops: stops });
-      await send({ kind: "MoveFavourite", from, to, list });
-      const listKey = list === 0 ? "favourited_buses" : "favourited_busstops";
-      const untouched = list === 0 ? "favourited_busstops" : "favourited_buses";
+      const keyAt = (index: number | undefined) =>
+        index === undefined ? `${keys[0]}9` : (keys[index] ?? "");
+      await send({ kind: "MoveFavourite", key: keyAt(from), inPlaceOf: keyAt(to) });
       expect(storedList(listKey)).toEqual(order.map((index) => keys[index]));
-      expect(storedList(untouched)).toEqual(list === 0 ? stops : services);
+      expect(storedList(untouched)).toEqual(other);
       bloc.dispose();
     }
   });
 
+  it("moves nothing in the place of a favourite of the other list", async () => {
+    start({ favourited_buses: services, favourited_busstops: stops });
+    await send({ kind: "MoveFavourite", key: "01019", inPlaceOf: "7_01012" });
+    expect([storedList("favourited_buses"), storedList("favourited_busstops")]).toEqual([services, stops]);
+  });
+
+  // H1, H2, H3 are stored favourites whose stops are gone from the database: the lists leave them out, so
+  // the screen names the rows it moves, and those left out keep their places relative to the others.
+  it.each([
+    ["before it, up one", ["H1", "A", "B", "C"], "C", "B", ["H1", "A", "C", "B"]],
+    ["before it, down one", ["H1", "A", "B", "C"], "A", "B", ["H1", "B", "A", "C"]],
+    ["between, down past it", ["A", "H1", "B", "C"], "A", "B", ["H1", "B", "A", "C"]],
+    ["between, up past it", ["A", "H1", "B", "C"], "B", "A", ["B", "A", "H1", "C"]],
+    ["after it, down one", ["A", "B", "H1", "C"], "B", "C", ["A", "H1", "C", "B"]],
+    ["after it, to the end", ["A", "B", "H1", "C"], "A", "C", ["B", "H1", "C", "A"]],
+    ["at both ends, to the top", ["H1", "A", "B", "C", "H2"], "C", "A", ["H1", "C", "A", "B", "H2"]],
+    [
+      "everywhere, to the top",
+      ["H1", "A", "H2", "B", "C", "H3"],
+      "C",
+      "A",
+      ["H1", "C", "A", "H2", "B", "H3"],
+    ],
+  ])(
+    "with a favourite not listed %s, moves the one named",
+    async (_case, stored, moved, inPlaceOf, expected) => {
+      const codeOf = (entry: string) => ({ A: "01012", B: "01013", C: "01019" })[entry] ?? `999${entry}`;
+      const serviceOf = (entry: string) => `14_${codeOf(entry)}`;
+      database = fakeDatabase(
+        ["01012", "01013", "01019"],
+        [
+          ["14", "01012"],
+          ["14", "01013"],
+          ["14", "01019"],
+        ],
+      );
+      start({ favourited_busstops: stored.map(codeOf), favourited_buses: stored.map(serviceOf) });
+      await send({ kind: "LoadFavourites" });
+      const listed = stored.filter((entry) => !entry.startsWith("H"));
+      expect([publishedStops(), publishedServices()]).toEqual([listed.map(codeOf), listed.map(serviceOf)]);
+
+      await send(
+        { kind: "MoveFavourite", key: codeOf(moved), inPlaceOf: codeOf(inPlaceOf) },
+        { kind: "MoveFavourite", key: serviceOf(moved), inPlaceOf: serviceOf(inPlaceOf) },
+      );
+      expect(storedList("favourited_busstops")).toEqual(expected.map(codeOf));
+      expect(storedList("favourited_buses")).toEqual(expected.map(serviceOf));
+    },
+  );
+
   it("publishes nothing", async () => {
     start({ favourited_busstops: stops });
-    await send({ kind: "MoveFavourite", from: 0, to: 2, list: STOP_LIST });
+    await send({ kind: "MoveFavourite", key: "01012", inPlaceOf: "01019" });
     expect([bloc.favouriteStops.hasValue, bloc.favouriteFlag.hasValue]).toEqual([false, false]);
   });
 });

@@ -9,7 +9,6 @@ import {
 } from "#/platform/geolocation";
 import {
   addFavouriteKey,
-  type FavouriteList,
   isFavouriteKey,
   moveFavouriteKey,
   readFavouriteKeys,
@@ -25,12 +24,8 @@ export type AppEvent =
   | { readonly kind: "AddFavourite"; readonly key: string }
   | { readonly kind: "RemoveFavourite"; readonly key: string }
   | { readonly kind: "CheckFavourite"; readonly key: string }
-  | {
-      readonly kind: "MoveFavourite";
-      readonly from: number;
-      readonly to: number;
-      readonly list: FavouriteList;
-    };
+  /** Puts the favourite `key` in the place of `inPlaceOf`, the row of its list it was dropped on. */
+  | { readonly kind: "MoveFavourite"; readonly key: string; readonly inPlaceOf: string };
 
 /** A favourite service at a stop; `stop` is its own record whose `services` holds just `route`. */
 export interface FavouriteService {
@@ -95,7 +90,7 @@ export class AppBloc {
       case "CheckFavourite":
         return this.checkFavourite(event.key);
       case "MoveFavourite":
-        return this.moveFavourite(event.from, event.to, event.list);
+        return this.moveFavourite(event.key, event.inPlaceOf);
     }
   }
 
@@ -209,8 +204,8 @@ export class AppBloc {
   }
 
   /** The Favourites screen has already moved the row in its own list, so nothing is published. */
-  private async moveFavourite(from: number, to: number, list: FavouriteList): Promise<void> {
-    await moveFavouriteKey(from, to, list);
+  private async moveFavourite(key: string, inPlaceOf: string): Promise<void> {
+    await moveFavouriteKey(key, inPlaceOf);
   }
 
   /** Subscribes to position updates unless subscribed already; rejects (holding nothing) when that fails. */

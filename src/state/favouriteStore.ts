@@ -9,11 +9,6 @@ import { isStopKey } from "#/support/favouriteKeys";
  * later reads with the written value at once, so quick successive changes never lose one another.
  */
 
-/** Which stored list a move applies to. */
-export type FavouriteList = 0 | 1;
-export const SERVICE_LIST: FavouriteList = 0;
-export const STOP_LIST: FavouriteList = 1;
-
 /** The stored list that holds `key`. */
 function favouriteList(key: string): StoredListName {
   return isStopKey(key) ? "favouriteStops" : "favouriteServices";
@@ -65,18 +60,20 @@ export async function isFavouriteKey(key: string): Promise<boolean> {
 }
 
 /**
- * Moves the key at `from` so that it sits at `to` once taken out, the index pair a reorderable
- * list reports. Returns false, changing nothing, when either index is outside the stored list (it
- * changed since the screen showed it).
+ * Moves `key` into the place of `inPlaceOf`, another key of its list: just before it when moving up, just
+ * after it when moving down. Keys are used rather than positions because the screen leaves out favourites
+ * it cannot show (their stop is gone from the data), which stay stored: a favourite moves past only those
+ * between it and the row it was dropped on, and every other keeps its place relative to the rest. Writes
+ * nothing when either key is not in the list (it changed since the screen showed it) or they are the same.
  */
-export async function moveFavouriteKey(from: number, to: number, list: FavouriteList): Promise<boolean> {
+export async function moveFavouriteKey(key: string, inPlaceOf: string): Promise<void> {
   const store = await preferencesService().obtain();
-  const name = list === SERVICE_LIST ? "favouriteServices" : "favouriteStops";
+  const name = favouriteList(key);
   const keys = readList(store, name);
-  const inside = (index: number) => Number.isInteger(index) && index >= 0 && index < keys.length;
-  if (!inside(from) || !inside(to)) return false;
-  const [moved] = keys.splice(from, 1) as [string];
-  keys.splice(to, 0, moved);
+  const from = keys.indexOf(key);
+  const to = keys.indexOf(inPlaceOf);
+  if (from < 0 || to < 0 || from === to) return;
+  keys.splice(from, 1);
+  keys.splice(to, 0, key);
   writeList(store, name, keys);
-  return true;
 }

@@ -373,6 +373,43 @@ describe("FavouritesScreen", () => {
     expect(stored("favourited_busstops")).toEqual(["01012", "01019", "01013"]);
   });
 
+  it.each([
+    {
+      name: "a service down",
+      page: "Bus",
+      row: "Bus 10 at Hotel Grand Pacific",
+      action: "Move down",
+      list: "favourited_buses",
+      shown: ["14_01013", "10_01012", "7_01019"].map((key) => serviceLabels[key]),
+      order: ["7_99999", "14_01013", "10_01012", "7_01019"],
+    },
+    {
+      name: "a stop up",
+      page: "Bus Stop",
+      row: "St. Joseph's Ch, stop 01013",
+      action: "Move up",
+      list: "favourited_busstops",
+      shown: [
+        "Bras Basah Cplx, stop 01019",
+        "St. Joseph's Ch, stop 01013",
+        "Hotel Grand Pacific, stop 01012",
+      ],
+      order: ["01019", "99999", "01013", "01012"],
+    },
+  ] as const)(
+    "moves $name past the row shown, not a favourite whose stop is gone",
+    async ({ page: name, row, action, list, shown, order }) => {
+      const { stored } = await showFavourites({
+        database: new KnownStopRows(),
+        services: ["10_01012", "7_99999", "14_01013", "7_01019"],
+        stops: ["01019", "99999", "01012", "01013"],
+      });
+      await press(rowButton(name, row, action));
+      expect(rowLabels(name)).toEqual(shown);
+      expect(stored(list)).toEqual(order);
+    },
+  );
+
   it("asks before removing; Cancel keeps the row, Confirm removes it, and the last one leaves the invitation", async () => {
     const { helper, stored } = await showFavourites({ services: ["10_01012"] });
     helper.answers.push(false);

@@ -24,7 +24,6 @@ import { BusStopTile } from "#/screens/search/BusStopTile";
 import { AppBloc, type FavouriteService } from "#/state/AppBloc";
 import { useBloc } from "#/state/BlocProvider";
 import { type FavouriteArrivals, FavouriteArrivalsBloc } from "#/state/FavouriteArrivalsBloc";
-import { type FavouriteList, SERVICE_LIST, STOP_LIST } from "#/state/favouriteStore";
 import { useHolder } from "#/state/useHolder";
 import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
@@ -57,11 +56,13 @@ function useShownList<T>(
     current = { published, tab, list, drawing: named ? shown.drawing : shown.drawing + 1 };
     setShown(current);
   }
-  function move(from: number, to: number): void {
+  function move(key: string, inPlaceOf: string): void {
     setShown((state) => {
       const list = [...(state.list ?? [])];
-      const [moved] = list.splice(from, 1);
-      if (moved !== undefined) list.splice(to, 0, moved);
+      const from = list.findIndex((entry) => keyOf(entry) === key);
+      const to = list.findIndex((entry) => keyOf(entry) === inPlaceOf);
+      if (from < 0 || to < 0) return state;
+      list.splice(to, 0, ...list.splice(from, 1));
       return { ...state, list, drawing: state.drawing + 1 };
     });
   }
@@ -114,10 +115,10 @@ export function FavouritesScreen() {
     if (index !== tab && index >= 0 && index < tabs.length) setTab(index);
   }
 
-  function moveIn(list: FavouriteList, shownList: { move(from: number, to: number): void }) {
-    return (from: number, to: number) => {
-      appBloc.input.add({ kind: "MoveFavourite", from, to, list });
-      shownList.move(from, to);
+  function moveIn(shownList: { move(key: string, inPlaceOf: string): void }) {
+    return (key: string, inPlaceOf: string) => {
+      appBloc.input.add({ kind: "MoveFavourite", key, inPlaceOf });
+      shownList.move(key, inPlaceOf);
     };
   }
 
@@ -169,7 +170,7 @@ export function FavouritesScreen() {
                   entries={(soonest ? soonestFirst(services.list) : services.list).map((service) =>
                     serviceEntry(service, t, arrivals),
                   )}
-                  onMove={moveIn(SERVICE_LIST, services)}
+                  onMove={moveIn(services)}
                   onRemove={remove}
                   reorderable={!soonest}
                 />
@@ -186,7 +187,7 @@ export function FavouritesScreen() {
                   label={t("favourites.stops")}
                   scroller={stopPage}
                   entries={stops.list.map((stop) => stopEntry(stop, t))}
-                  onMove={moveIn(STOP_LIST, stops)}
+                  onMove={moveIn(stops)}
                   onRemove={remove}
                 />
               </>

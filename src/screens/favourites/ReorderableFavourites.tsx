@@ -39,8 +39,8 @@ export interface ReorderableFavouritesProps {
   readonly entries: readonly FavouriteEntry[];
   /** What scrolls the list: only the rows it shows are drawn. */
   readonly scroller: HTMLElement | null;
-  /** The row at `from` was put at `to` (its index once taken out). */
-  readonly onMove: (from: number, to: number) => void;
+  /** The row of `key` was put in the place of the row of `inPlaceOf`. */
+  readonly onMove: (key: string, inPlaceOf: string) => void;
   /** False while the list follows an order of its own (soonest bus): rows can then only be removed. */
   readonly reorderable?: boolean;
   /** The user confirmed the removal of the row with `key`. */
@@ -98,8 +98,9 @@ export function ReorderableFavourites({
 
   function move(from: number, to: number): void {
     const entry = entries[from];
-    if (entry === undefined || to < 0 || to >= entries.length || from === to) return;
-    onMove(from, to);
+    const target = entries[to];
+    if (entry === undefined || target === undefined || from === to) return;
+    onMove(entry.key, target.key);
     setAnnouncement(t("favourites.moved", { name: entry.label, position: to + 1, count: entries.length }));
   }
 
