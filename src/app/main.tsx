@@ -4,12 +4,18 @@
 // First, so that the request leaves before the rest of the entry runs.
 import "#/app/askFirstArrivals";
 
-import { firstPage } from "#/app/firstPage";
+import { firstPage, startsAtNearby } from "#/app/firstPage";
+import { readStopPlacesAhead } from "#/data/stopPlacesAhead";
 import { stopPageStatements } from "#/data/transitStatements";
 import { ROUTES_PREFETCH_DELAY_MS, WORKER_START_WAIT_MS } from "#/kernel/timings";
 import { installOfflineCopyAfter } from "#/platform/offline/installGate";
 import { sqlitePlatform, whenDatabaseWorkerRunning } from "#/platform/sqlite";
-import { openRoutes, transitDatabaseOpener } from "#/support/databaseOpening";
+import { knownStored } from "#/platform/sqlite/storedCopies";
+import { DatabaseVersion, databaseFileName, openRoutes, transitDatabaseOpener } from "#/support/databaseOpening";
+
+// A first use at Nearby finds the stops around the rider in the stops file, which loads in a fraction of the
+// time the database's engine and file take. Later starts open their stored copy sooner than the file would come.
+if (startsAtNearby && !knownStored(databaseFileName, DatabaseVersion)) readStopPlacesAhead();
 
 // Not reported here: a query that needs a file opens it again and fails with the error itself. A start at a
 // stop has the worker read the stop and its services as soon as the file is open, before the page asks. The
