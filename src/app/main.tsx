@@ -16,6 +16,12 @@ import { DatabaseVersion, databaseFileName, openRoutes, transitDatabaseOpener } 
 // A first use at Nearby finds the stops around the rider in the stops file, which loads in a fraction of the
 // time the database's engine and file take. Later starts open their stored copy sooner than the file would come.
 if (startsAtNearby && !knownStored(databaseFileName, DatabaseVersion)) readStopPlacesAhead();
+// Its screen's code, and the location plugin's, asked for beside the app's rather than once the app has drawn
+// its tabs and checked the location permission.
+if (startsAtNearby) {
+  void import("#/screens/nearby/NearbyHome");
+  void import("#/platform/geolocation").then(({ prepareLocation }) => prepareLocation());
+}
 
 // Not reported here: a query that needs a file opens it again and fails with the error itself. A start at a
 // stop has the worker read the stop and its services as soon as the file is open, before the page asks. The
