@@ -11,7 +11,12 @@ import { ROUTES_PREFETCH_DELAY_MS, WORKER_START_WAIT_MS } from "#/kernel/timings
 import { installOfflineCopyAfter } from "#/platform/offline/installGate";
 import { sqlitePlatform, whenDatabaseWorkerRunning } from "#/platform/sqlite";
 import { knownStored } from "#/platform/sqlite/storedCopies";
-import { DatabaseVersion, databaseFileName, openRoutes, transitDatabaseOpener } from "#/support/databaseOpening";
+import {
+  databaseFileName,
+  DatabaseVersion,
+  openRoutes,
+  transitDatabaseOpener,
+} from "#/support/databaseOpening";
 
 // A first use at Nearby finds the stops around the rider in the stops file, which loads in a fraction of the
 // time the database's engine and file take. Later starts open their stored copy sooner than the file would come.

@@ -17,7 +17,9 @@ export async function ensureDatabase(
   const dataDir = options.dataDir ?? transitDataDir();
   const dumps = inputFileNames.map((name) => path.join(dataDir, name));
   const outOfDate = await Promise.all(
-    [assetPath, routesPathOf(assetPath), stopPlacesPathOf(assetPath)].map((output) => isOutOfDate(output, dumps, builderDir)),
+    [assetPath, routesPathOf(assetPath), stopPlacesPathOf(assetPath)].map((output) =>
+      isOutOfDate(output, dumps, builderDir),
+    ),
   );
   if (!outOfDate.includes(true)) return false;
   const started = performance.now();
