@@ -19,27 +19,25 @@ import {
 } from "#/support/databaseOpening";
 
 // A first use at Nearby finds the stops around the rider in the stops file, which loads in a fraction of the
-// time the database's engine and file take. Later starts open their stored copy sooner than the file would come.
-if (startsAtNearby && !knownStored(databaseFileName, DatabaseVersion)) readStopPlacesAhead();
-// Its screen's code, and the location plugin's, asked for beside the app's rather than once the app has drawn
-// its tabs and checked the location permission.
-if (startsAtNearby) {
-  void import("#/screens/nearby/NearbyHome");
-  void import("#/platform/geolocation").then(({ prepareLocation }) => prepareLocation());
-}
+// time the database's engine and file take, and needs no database for its first arrivals: the engine and the
+// file (430 KB) would share the link with the app's code, so they are asked for once that code is in. Later
+// starts open their stored copy sooner than the file would come.
+const stopsFromPlaces = startsAtNearby && !knownStored(databaseFileName, DatabaseVersion);
+if (stopsFromPlaces) readStopPlacesAhead();
 
 // Not reported here: a query that needs a file opens it again and fails with the error itself. A start at a
 // stop has the worker read the stop and its services as soon as the file is open, before the page asks. The
 // second file (stop visits and route lines) follows a while after the first is open, so it never holds up the
 // first screen or its arrivals; the offline copy, megabytes more, is installed only after both.
-const databaseFiles = transitDatabaseOpener(sqlitePlatform())
-  .openTransitDatabase({
-    selectAhead: firstPage?.name === "/bus_stop" ? stopPageStatements(firstPage.busStopCode) : [],
-  })
-  .then(() => new Promise((resolve) => setTimeout(resolve, ROUTES_PREFETCH_DELAY_MS)))
-  .then(() => openRoutes(sqlitePlatform()))
-  .catch(() => undefined);
-installOfflineCopyAfter(databaseFiles);
+const openDatabaseFiles = () =>
+  transitDatabaseOpener(sqlitePlatform())
+    .openTransitDatabase({
+      selectAhead: firstPage?.name === "/bus_stop" ? stopPageStatements(firstPage.busStopCode) : [],
+    })
+    .then(() => new Promise((resolve) => setTimeout(resolve, ROUTES_PREFETCH_DELAY_MS)))
+    .then(() => openRoutes(sqlitePlatform()))
+    .catch(() => undefined);
+const databaseFiles = stopsFromPlaces ? undefined : openDatabaseFiles();
 
 // The app's code is evaluated once the database worker runs, or after a short wait at most: the worker's
 // start needs a turn of this thread, and evaluating the app holds it for tens of milliseconds. The app
@@ -49,9 +47,9 @@ installOfflineCopyAfter(databaseFiles);
 // React's DOM renderer is asked for on its own as well, which gives it a chunk of its own (the app's chunk
 // imports it). Chromium compiles the two chunks as they stream in, each on a thread of its own; as one chunk
 // they would compile on one thread, and the app's start would wait for all of it.
-void Promise.race([
-  whenDatabaseWorkerRunning(),
+const appCode = Promise.race([
+  databaseFiles === undefined ? Promise.resolve() : whenDatabaseWorkerRunning(),
   new Promise((resolve) => setTimeout(resolve, WORKER_START_WAIT_MS)),
-])
-  .then(() => Promise.all([import("#/app/startApp"), import("react-dom/client")]))
-  .then(([{ startApp }]) => setTimeout(startApp, 0));
+]).then(() => Promise.all([import("#/app/startApp"), import("react-dom/client")]));
+installOfflineCopyAfter(databaseFiles ?? appCode.then(openDatabaseFiles));
+void appCode.then(([{ startApp }]) => setTimeout(startApp, 0));
