@@ -23,7 +23,6 @@ import {
 // file (430 KB) would share the link with the app's code, so they are asked for once that code is in. Later
 // starts open their stored copy sooner than the file would come.
 const stopsFromPlaces = startsAtNearby && !knownStored(databaseFileName, DatabaseVersion);
-if (stopsFromPlaces) readStopPlacesAhead();
 
 // Not reported here: a query that needs a file opens it again and fails with the error itself. A start at a
 // stop has the worker read the stop and its services as soon as the file is open, before the page asks. The
@@ -51,5 +50,11 @@ const appCode = Promise.race([
   databaseFiles === undefined ? Promise.resolve() : whenDatabaseWorkerRunning(),
   new Promise((resolve) => setTimeout(resolve, WORKER_START_WAIT_MS)),
 ]).then(() => Promise.all([import("#/app/startApp"), import("react-dom/client")]));
-installOfflineCopyAfter(databaseFiles ?? appCode.then(openDatabaseFiles));
+installOfflineCopyAfter(
+  databaseFiles ??
+    appCode.then(() => {
+      transitDatabaseOpener(sqlitePlatform()).openAfter(readStopPlacesAhead());
+      return openDatabaseFiles();
+    }),
+);
 void appCode.then(([{ startApp }]) => setTimeout(startApp, 0));
