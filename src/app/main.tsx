@@ -1,6 +1,7 @@
 // The entry: asks for a first stop's arrivals, then starts opening the transit database, so that the answer,
 // the database's worker, the WebAssembly and the file load while the app's own code is still on its way; then
-// loads the app and starts it.
+// loads the app and starts it. A first use at Nearby instead finds its stops in the stops file, and opens the
+// database after it.
 // First, so that the request leaves before the rest of the entry runs.
 import "#/app/askFirstArrivals";
 
