@@ -19,9 +19,9 @@ import {
   transitDatabaseOpener,
 } from "#/support/databaseOpening";
 
-// A first use at Nearby finds the stops around the rider in the stops file, which loads in a fraction of the
-// time the database's engine and file take, and needs no database for its first arrivals: the engine and the
-// file (430 KB) would share the link with the app's code, so they are asked for once that code is in. Later
+// A first use at Nearby finds the stops around the rider in the stops file and needs no database for its first
+// arrivals. The file (56 KB) is asked for once the app's code is in, and the database's engine and file (430 KB)
+// once the file is in, so that the three never share the slow link with what the first fix waits for. Later
 // starts open their stored copy sooner than the file would come.
 const stopsFromPlaces = startsAtNearby && !knownStored(databaseFileName, DatabaseVersion);
 

@@ -1,7 +1,7 @@
 // Small, as the entry imports it: the fetch only; the file is read where the stops are looked for.
 
 /** The stops file (`StopPlacesFile`), beside the database asset it was built with. */
-export const stopPlacesAsset = "assets/stop_places.json";
+const stopPlacesAsset = "assets/stop_places.json";
 
 let ahead: Promise<string> | undefined;
 
