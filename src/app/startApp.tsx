@@ -12,11 +12,14 @@ import { type ErrorInfo, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
 import { ApiService } from "#/api/ApiService";
+import { startsAtNearby } from "#/app/firstPage";
 import { RootApp } from "#/app/RootApp";
+import { loadNearbyHomeAhead } from "#/app/tabNavigators";
 import { bindPlaceFinder } from "#/data/TransitDatabase";
 import { AppConfig } from "#/kernel/AppConfig";
 import { buildSettings } from "#/kernel/buildSettings";
 import { crashReporter, setSentryDsn } from "#/platform/crashReporting";
+import { prepareLocation } from "#/platform/geolocation";
 import { setStoreLink } from "#/platform/storeReview";
 
 /** Prints a UI error in full and records it as an error report. */
@@ -46,6 +49,12 @@ function afterFirstFrame(run: () => void): void {
  * on the device and printed.
  */
 export function startApp(): void {
+  // A start at Nearby needs its screen's code and the location plugin's before its first fix: asked for now,
+  // they load while the app draws its tabs instead of one after the other once it has.
+  if (startsAtNearby) {
+    loadNearbyHomeAhead();
+    prepareLocation();
+  }
   setSentryDsn(buildSettings.sentryDsn);
   setStoreLink(() => AppConfig.storeLink);
   bindPlaceFinder(() => ApiService.instance());

@@ -28,9 +28,13 @@ import { SearchBloc } from "#/state/SearchBloc";
 // service page and the screens of the tabs: the first screen draws without waiting for the code of the
 // others (the route sheet, the favourites' drag-and-drop, the settings' pickers), and a start at a stop
 // without Nearby's map, panel and weather, whose code a start on Nearby asks for as it draws the tab.
-const NearbyHome = lazy(() =>
-  import("#/screens/nearby/NearbyHome").then(({ NearbyHome }) => ({ default: NearbyHome })),
-);
+const nearbyHomeCode = () => import("#/screens/nearby/NearbyHome");
+const NearbyHome = lazy(() => nearbyHomeCode().then(({ NearbyHome }) => ({ default: NearbyHome })));
+
+/** Asks for the code of Nearby's screen now, for a start there: the tabs would ask only once drawn. */
+export function loadNearbyHomeAhead(): void {
+  nearbyHomeCode().catch(() => undefined);
+}
 const BusServiceScreen = lazy(() =>
   import("#/screens/service/BusServiceScreen").then(({ BusServiceScreen }) => ({
     default: BusServiceScreen,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import type { AreaForecast, PsiReading } from "#/api/environment";
+import { NearbyStopFinder } from "#/data/nearbyStopFinder";
 import type { BusStop } from "#/data/records";
 import type { LocationPermissionStatus, LocationServiceStatus, Position } from "#/platform/geolocation";
 import { createFakeLocationPermissions, makePosition } from "#/platform/geolocation/testing";
@@ -9,9 +10,11 @@ import {
   MAP_WAIT_FOR_FIX_MS,
   type MapFeedState,
   NearbyBloc,
+  type NearbySources,
   nearestEntry,
 } from "#/state/NearbyBloc";
 import { EventStream } from "#/state/streams";
+import { DatabaseVersion } from "#/support/databaseOpening";
 import { makeStop } from "#/testing/factories";
 import { settle } from "#/testing/settle";
 
@@ -25,6 +28,8 @@ function nearby(
     lists?: BusStop[][];
     forecasts?: AreaForecast[];
     readings?: PsiReading[];
+    /** Stands in for the queued lists. */
+    database?: NearbySources["database"];
   } = {},
 ) {
   const positions = new EventStream<Position>();
@@ -45,7 +50,7 @@ function nearby(
   const bloc = new NearbyBloc(
     appBloc,
     {
-      database: { nearbyStops: async () => lists.shift() ?? [] },
+      database: options.database ?? { nearbyStops: async () => lists.shift() ?? [] },
       api: {
         fetchWeatherForecasts: async () => options.forecasts ?? [],
         fetchPsiReadings: async () => options.readings ?? [],
@@ -272,6 +277,26 @@ describe("order of work: the first stop's arrivals before the map", () => {
     await kit.fix(1.35, 103.9);
     kit.bloc.firstArrivalsShown();
     expect(kit.work).toEqual(["arrivals NEAR", "map"]);
+  });
+
+  it("asks for them from the stops file's list while the database has not answered", async () => {
+    const places = {
+      version: DatabaseVersion,
+      codes: ["FAR", "NEAR"],
+      latitudes: [1_300_000, 1_296_600],
+      longitudes: [103_860_000, 103_852_000],
+      descriptions: ["FAR STOP", "NEAR STOP"],
+      roads: ["SOME RD", "SOME RD"],
+    };
+    const database = new NearbyStopFinder(
+      { nearbyStops: () => new Promise<never>(() => undefined) },
+      Promise.resolve(JSON.stringify(places)),
+    );
+    const kit = nearby({ database });
+    await settle();
+    await kit.fix(1.2966, 103.852);
+    expect(kit.work).toEqual(["arrivals NEAR"]);
+    expect(kit.shownCodes()).toEqual(["NEAR,FAR"]);
   });
 
   it.each([

@@ -2,8 +2,9 @@ import type { Subscription } from "rxjs";
 
 import { ApiService } from "#/api/ApiService";
 import type { AreaForecast, PsiReading } from "#/api/environment";
+import { NearbyStopFinder } from "#/data/nearbyStopFinder";
 import type { BusStop } from "#/data/records";
-import { TransitDatabase } from "#/data/TransitDatabase";
+import type { TransitDatabase } from "#/data/TransitDatabase";
 import { type LocationPermissions, locationPermissions, type Position } from "#/platform/geolocation";
 import { distanceInMetres } from "#/platform/geolocation/geo";
 import type { AppBloc } from "#/state/AppBloc";
@@ -101,7 +102,7 @@ export class NearbyBloc {
     sources: Partial<NearbySources> = {},
     private readonly permissions: LocationPermissions = locationPermissions(),
   ) {
-    this.database = sources.database ?? TransitDatabase.instance();
+    this.database = sources.database ?? new NearbyStopFinder();
     this.api = sources.api ?? ApiService.instance();
     this.positionSubscription = appBloc.positions.listen((position) => {
       this.onPosition(position).catch((error: unknown) => {

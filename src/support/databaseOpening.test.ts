@@ -6,6 +6,7 @@ import { DatabaseCopyError, UnreadableDatabaseError } from "#/platform/sqlite/ty
 import { AppHelper } from "#/support/AppHelper";
 import { DatabaseVersion, transitDatabaseFile, transitDatabaseOpener } from "#/support/databaseOpening";
 import { fixtureDatabase, polylineInsert, stopInsert } from "#/testing/fixtureDatabase";
+import { settle } from "#/testing/settle";
 
 const filePath = "/data/databases/database.sqlite3";
 
@@ -142,6 +143,25 @@ describe("openTransitDatabase", () => {
     expect(await both).toEqual(["ASSET", "ASSET"]);
     expect(loads).toHaveBeenCalledTimes(1);
     expect(logged).toEqual(["Creating new copy from asset"]);
+  });
+
+  it.each([
+    { name: "done", end: (work: { resolve(): void; reject(): void }) => work.resolve() },
+    { name: "failed", end: (work: { resolve(): void; reject(): void }) => work.reject() },
+  ])("holds every opening asked for after openAfter until that work has $name", async ({ end }) => {
+    const loads = vi.fn(async () => marked("ASSET"));
+    await install(loads);
+    let work!: { resolve(): void; reject(): void };
+    transitDatabaseOpener(platform).openAfter(
+      new Promise<void>(
+        (resolve, reject) => (work = { resolve, reject: () => reject(new Error("no file")) }),
+      ),
+    );
+    const answer = markerOf(helper);
+    await settle();
+    expect(loads).not.toHaveBeenCalled();
+    end(work);
+    expect(await answer).toBe("ASSET");
   });
 
   it("fails when the asset cannot be loaded, and a later call tries again", async () => {

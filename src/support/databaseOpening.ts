@@ -65,6 +65,11 @@ export class TransitDatabaseOpener {
     private readonly replaceExisting: () => boolean = () => false,
   ) {}
 
+  /** Holds every opening from now on until `work` has settled: it needs the link or the thread to itself. */
+  openAfter(work: Promise<unknown>): void {
+    this.previous = Promise.all([this.previous, work.catch(() => undefined)]);
+  }
+
   openTransitDatabase({ forceCopy = false, selectAhead = [] }: OpeningOptions = {}): Promise<SqliteDatabase> {
     if (!forceCopy && this.opened !== undefined) return Promise.resolve(this.opened);
     const opening = this.previous.then(async () => {

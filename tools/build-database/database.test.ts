@@ -5,13 +5,15 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import type { StopRow } from "#/data/rows";
+import { STOP_POSITION_SCALE, type StopPlacesFile } from "#/data/stopPlaces";
 import { distanceInMetres } from "#/platform/geolocation/geo";
 
 import { transitDataDir } from "../paths.ts";
 import { decode, encode } from "../polylineCodec.ts";
 import { writeDatabase } from "./database.ts";
 import { ensureDatabase } from "./ensure.ts";
-import { assetPath, routesPathOf } from "./paths.ts";
+import { assetPath, routesPathOf, stopPlacesPathOf } from "./paths.ts";
 import { assetUserVersion } from "./schema.ts";
 import { makeRouteRecord, makeStopRecord } from "./testKit.ts";
 
@@ -83,6 +85,32 @@ describe("the built transit database", () => {
       db.pragma("main.user_version", { simple: true }),
       db.pragma("lines.user_version", { simple: true }),
     ]).toEqual([assetUserVersion, assetUserVersion]);
+  });
+
+  it("writes beside it a stops file of the first file's rows, in the order the file gives them, with its stamp", async () => {
+    const file = JSON.parse(await readFile(stopPlacesPathOf(assetPath), "utf8")) as StopPlacesFile;
+    const rows = db.prepare("SELECT * FROM main.bus_stops").all() as StopRow[];
+    expect(file.version).toBe(assetUserVersion);
+    expect(file.codes).toEqual(rows.map((row) => row.BusStopCode));
+    expect(file.descriptions).toEqual(rows.map((row) => row.Description));
+    expect(file.roads).toEqual(rows.map((row) => row.RoadName));
+    // A tenth of a metre: each position within half a millionth of a degree.
+    const offBy = (scaled: readonly number[], degrees: number[]) =>
+      Math.max(
+        ...scaled.map((value, index) => Math.abs(value / STOP_POSITION_SCALE - (degrees[index] ?? 0))),
+      );
+    expect(
+      offBy(
+        file.latitudes,
+        rows.map((row) => row.Latitude),
+      ),
+    ).toBeLessThan(0.51e-6);
+    expect(
+      offBy(
+        file.longitudes,
+        rows.map((row) => row.Longitude),
+      ),
+    ).toBeLessThan(0.51e-6);
   });
 
   it("holds every stop, route row and rail station", () => {

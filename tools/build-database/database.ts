@@ -1,10 +1,13 @@
-import { rename, rm, stat } from "node:fs/promises";
+import { rename, rm, stat, writeFile as writeText } from "node:fs/promises";
 
 import Database from "better-sqlite3";
 
+import type { StopRow } from "#/data/rows";
+import { stopPlacesFileOf, stopPlacesText } from "#/data/stopPlaces";
+
 import { decode, encode } from "../polylineCodec.ts";
 import type { RouteRecord, TransitData } from "./inputs.ts";
-import { routesPathOf } from "./paths.ts";
+import { routesPathOf, stopPlacesPathOf } from "./paths.ts";
 import {
   assetUserVersion,
   railStationsTable,
@@ -145,19 +148,32 @@ function deriveServiceStops(db: Database.Database, routesPath: string): void {
   }
 }
 
+/** The stops file of the finished first file: its own rows, in the order it gives them, with its stamp. */
+function stopPlacesOf(db: Database.Database): string {
+  const rows = db.prepare("SELECT * FROM bus_stops").all() as StopRow[];
+  return stopPlacesText(stopPlacesFileOf(rows, assetUserVersion));
+}
+
 /**
- * Writes the two files (stops at `assetPath`, stop visits and route lines beside it) to temporary files and
- * renames them over the assets, so a failed build leaves any existing assets as they were.
+ * Writes the two files (stops at `assetPath`, stop visits and route lines beside it) and the stops file made
+ * from the first to temporary files and renames them over the assets, so a failed build leaves any existing
+ * assets as they were.
  */
 export async function writeDatabase(assetPath: string, data: TransitData): Promise<BuildSummary> {
   const linesPath = routesPathOf(assetPath);
-  const temporary = { main: `${assetPath}.tmp-${process.pid}`, lines: `${linesPath}.tmp-${process.pid}` };
+  const placesPath = stopPlacesPathOf(assetPath);
+  const temporary = {
+    main: `${assetPath}.tmp-${process.pid}`,
+    lines: `${linesPath}.tmp-${process.pid}`,
+    places: `${placesPath}.tmp-${process.pid}`,
+  };
   const removeTemporary = () =>
-    Promise.all([rm(temporary.main, { force: true }), rm(temporary.lines, { force: true })]);
+    Promise.all(Object.values(temporary).map((file) => rm(file, { force: true })));
   await removeTemporary();
   try {
     const db = writeFile(temporary.main, stops);
     let counts: Counts;
+    let places: string;
     try {
       const lines = writeFile(temporary.lines, routes);
       try {
@@ -168,9 +184,12 @@ export async function writeDatabase(assetPath: string, data: TransitData): Promi
       }
       deriveServiceStops(db, temporary.lines);
       finish(db, stops.indexes);
+      places = stopPlacesOf(db);
     } finally {
       db.close();
     }
+    await writeText(temporary.places, places);
+    await rename(temporary.places, placesPath);
     await rename(temporary.lines, linesPath);
     await rename(temporary.main, assetPath);
     return { ...counts, bytes: (await stat(assetPath)).size, routesBytes: (await stat(linesPath)).size };

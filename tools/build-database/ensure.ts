@@ -4,7 +4,7 @@ import { transitDataDir } from "../paths.ts";
 import { isOutOfDate } from "../staleness.ts";
 import { buildFromFiles, describeBuild } from "./build.ts";
 import { inputFileNames } from "./inputs.ts";
-import { assetPath as defaultAssetPath, builderDir, routesPathOf } from "./paths.ts";
+import { assetPath as defaultAssetPath, builderDir, routesPathOf, stopPlacesPathOf } from "./paths.ts";
 
 /**
  * Rebuilds the database asset when it is missing or older than a dump or the builder's source; returns
@@ -17,7 +17,9 @@ export async function ensureDatabase(
   const dataDir = options.dataDir ?? transitDataDir();
   const dumps = inputFileNames.map((name) => path.join(dataDir, name));
   const outOfDate = await Promise.all(
-    [assetPath, routesPathOf(assetPath)].map((output) => isOutOfDate(output, dumps, builderDir)),
+    [assetPath, routesPathOf(assetPath), stopPlacesPathOf(assetPath)].map((output) =>
+      isOutOfDate(output, dumps, builderDir),
+    ),
   );
   if (!outOfDate.includes(true)) return false;
   const started = performance.now();

@@ -11,3 +11,7 @@ export const assetPath = path.join(projectRoot, "public", "assets", "database.sq
 /** The second file ("assets/routes.sqlite3": stop visits and route lines), beside the database asset. */
 export const routesPathOf = (databaseAssetPath: string): string =>
   path.join(path.dirname(databaseAssetPath), "routes.sqlite3");
+
+/** The stops file ("assets/stop_places.json": each stop's code, position, name and road), beside the database asset. */
+export const stopPlacesPathOf = (databaseAssetPath: string): string =>
+  path.join(path.dirname(databaseAssetPath), "stop_places.json");

@@ -67,6 +67,14 @@ export function createGeolocationService(plugin: GeolocationPlugin = Geolocation
   };
 }
 
+/**
+ * Loads the plugin's code ahead of the first check, by asking for the permission's state: on the web that code
+ * is a chunk of its own, fetched only when first called.
+ */
+export function prepareLocation(): void {
+  Geolocation.checkPermissions().catch(() => undefined);
+}
+
 /** The location service of the process, created on first use; `replaceGeolocationService` is its test seam. */
 export const geolocationSeam = sharedService(createGeolocationService);
 export const { get: geolocationService, replace: replaceGeolocationService } = geolocationSeam;
