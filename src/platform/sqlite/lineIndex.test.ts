@@ -126,3 +126,38 @@ describe("LineIndex: a far view", () => {
     expect(far.ends).toEqual(new Uint32Array([2, 4]));
   });
 });
+
+describe("LineIndex: stretches that follow one another", () => {
+  const FIRST = encode([
+    [1.3, 103.8],
+    [1.3, 103.81],
+  ]);
+  const NEXT = encode([
+    [1.3, 103.81],
+    [1.31, 103.81],
+  ]);
+  const APART = encode([
+    [1.31, 103.82],
+    [1.32, 103.82],
+  ]);
+  const everywhere = { west: 103.6, south: 1.2, east: 104.1, north: 1.5 };
+
+  it.each([
+    { given: "one starting where the other ends", lines: [FIRST, NEXT], ends: [3] },
+    { given: "the same in the other order", lines: [NEXT, FIRST], ends: [2, 4] },
+    { given: "one starting away from the other's end", lines: [FIRST, APART], ends: [2, 4] },
+    { given: "three in a row, the last apart", lines: [FIRST, NEXT, APART], ends: [3, 5] },
+  ])("sends $given as lines ending at $ends", ({ lines, ends }) => {
+    expect([...LineIndex.fromEncoded(lines).linesIn(everywhere).ends]).toEqual(ends);
+  });
+
+  it("draws joined stretches as one line through the point they share", () => {
+    expect(lineCoordinates(LineIndex.fromEncoded([FIRST, NEXT]).linesIn(everywhere))).toEqual([
+      [
+        [103.8, 1.3],
+        [103.81, 1.3],
+        [103.81, 1.31],
+      ],
+    ]);
+  });
+});

@@ -65,12 +65,13 @@ export class LineIndex {
   }
 
   /**
-   * The lines whose box meets `bounds`, in the order they were first given, each with the points left out
-   * that lie within `tolerance` degrees of the line drawn without them (none when it is 0).
+   * The lines whose box meets `bounds`, in the order they were first given, a line that starts where the
+   * one before it ends joined to it, each with the points left out that lie within `tolerance` degrees of
+   * the line drawn without them (none when it is 0). The stretches of a route follow one another, so most
+   * join: the map gets a few thousand lines instead of one per stretch.
    */
   linesIn(bounds: LineBounds, tolerance = 0): LineSet {
-    const chosen: Float64Array[] = [];
-    let points = 0;
+    const met: Float64Array[] = [];
     this.lines.forEach((line, index) => {
       const at = 4 * index;
       const meets =
@@ -78,11 +79,10 @@ export class LineIndex {
         (this.boxes[at + 1] ?? Infinity) <= bounds.north &&
         (this.boxes[at + 2] ?? -Infinity) >= bounds.west &&
         (this.boxes[at + 3] ?? -Infinity) >= bounds.south;
-      if (!meets) return;
-      const drawn = simplified(line, tolerance);
-      chosen.push(drawn);
-      points += drawn.length / 2;
+      if (meets) met.push(line);
     });
+    const chosen = joined(met).map((line) => simplified(line, tolerance));
+    const points = chosen.reduce((total, line) => total + line.length / 2, 0);
     const coordinates = new Float64Array(points * 2);
     const ends = new Uint32Array(chosen.length);
     let end = 0;
@@ -93,6 +93,29 @@ export class LineIndex {
     });
     return { coordinates, ends };
   }
+}
+
+/** The lines, each that starts at the very point where the one before it ends drawn on from it. */
+function joined(lines: readonly Float64Array[]): Float64Array[] {
+  const chains: Float64Array[][] = [];
+  let last: Float64Array | undefined;
+  for (const line of lines) {
+    const meets =
+      last !== undefined && last[last.length - 2] === line[0] && last[last.length - 1] === line[1];
+    if (meets) chains.at(-1)?.push(line.subarray(2));
+    else chains.push([line]);
+    last = line;
+  }
+  return chains.map((chain) => {
+    if (chain.length === 1) return chain[0] ?? new Float64Array();
+    const whole = new Float64Array(chain.reduce((total, part) => total + part.length, 0));
+    let at = 0;
+    for (const part of chain) {
+      whole.set(part, at);
+      at += part.length;
+    }
+    return whole;
+  });
 }
 
 /** The squared distance from point `at` of `line` to the segment between its points `from` and `to`. */
