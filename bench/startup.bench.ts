@@ -8,7 +8,8 @@
 // - bookmarks: Bookmarks warm with 5, 50 and 200 favourite services, until every card in view has its
 //   arrivals, and the arrival requests sent;
 // - search: typing "1" on a warm Search tab, until the results are drawn, and the document's size;
-// - refresh: arrival requests per automatic-refresh period with 50 favourites, per tab.
+// - refresh: arrival requests per automatic-refresh period with 50 favourites, per tab;
+// - zoom: Nearby zoomed out from the rider's streets to the whole island, the main thread until quiet.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -24,6 +25,7 @@ import { benchRefreshCount } from "./startup/refreshCount.ts";
 import { benchSearch } from "./startup/search.ts";
 import { benchStopPage } from "./startup/stopPage.ts";
 import { readTransitData } from "./startup/transitData.ts";
+import { benchZoom } from "./startup/zoom.ts";
 
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -76,8 +78,14 @@ try {
       case "refresh":
         await benchRefreshCount({ ...common, favouriteServices: transitData.favouriteServices });
         break;
+      case "zoom":
+        await benchZoom(
+          { ...common, position: transitData.stopPosition("01012") },
+          chosenProfiles([slowCpuProfile]),
+        );
+        break;
       default:
-        throw new Error(`No scenario "${scenario}": stop, nearby, bookmarks, search or refresh`);
+        throw new Error(`No scenario "${scenario}": stop, nearby, bookmarks, search, refresh or zoom`);
     }
   }
 } finally {

@@ -45,7 +45,8 @@ function onThisThread(database: Database, path: string): SqliteDatabase {
       const found = await lookup.database.select(lookup.sql, [lookupParameter(rowSet, lookup.column)]);
       return [rowsOf(rowSet), found];
     },
-    selectLinesIn: async (statement, bounds) => indexLines(database, statement).linesIn(bounds),
+    selectLinesIn: async (statement, bounds, tolerance) =>
+      indexLines(database, statement).linesIn(bounds, tolerance),
     getVersion: async () => readVersion(database),
     setVersion: () => Promise.reject(new Error("The benchmark's files are only read")),
     close: async () => database.close(),

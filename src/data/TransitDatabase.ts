@@ -169,11 +169,12 @@ export class TransitDatabase {
 
   /**
    * The stretches of every direction of every service whose box meets `bounds`, each drawn once however many
-   * services share it: together they draw the street network. Decoded in the database's own thread.
+   * services share it: together they draw the street network. Decoded in the database's own thread, and
+   * drawn without the points within `tolerance` degrees of the line (0 keeps every point).
    */
-  async routeLinesIn(bounds: LineBounds): Promise<LineSet> {
+  async routeLinesIn(bounds: LineBounds, tolerance = 0): Promise<LineSet> {
     const routes = await this.appHelper.openRoutes();
-    return routes.selectLinesIn({ sql: TransitStatements.routeNetwork, parameters: [] }, bounds);
+    return routes.selectLinesIn({ sql: TransitStatements.routeNetwork, parameters: [] }, bounds, tolerance);
   }
 
   /** Rows of `bus_stops` in the box around the point, bounds included. */

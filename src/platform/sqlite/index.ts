@@ -201,8 +201,8 @@ class WorkerDatabase implements SqliteDatabase {
       .then(([rows, found]) => [rowsOfPacked(rows), rowsOfPacked(found)]);
   }
 
-  selectLinesIn(statement: SqlStatement, bounds: LineBounds): Promise<LineSet> {
-    return this.channel.call({ op: "selectLinesIn", path: this.path, statement, bounds });
+  selectLinesIn(statement: SqlStatement, bounds: LineBounds, tolerance: number): Promise<LineSet> {
+    return this.channel.call({ op: "selectLinesIn", path: this.path, statement, bounds, tolerance });
   }
 
   getVersion(): Promise<number> {

@@ -1,7 +1,7 @@
 import { encode } from "@googlemaps/polyline-codec";
 import { describe, expect, it } from "vitest";
 
-import { lineCoordinates, LineIndex } from "#/platform/sqlite/lineIndex";
+import { lineCoordinates, LineIndex, simplified } from "#/platform/sqlite/lineIndex";
 
 // Three stretches of a small grid, as [latitude, longitude] points: a west one, an east one and a long one
 // across the north whose points lie outside a box its line still crosses.
@@ -80,6 +80,83 @@ describe("LineIndex: the lines in view", () => {
       [
         [103.7, 1.4],
         [104.0, 1.4],
+      ],
+    ]);
+  });
+});
+
+// A road running east that turns north-east half way, as [longitude, latitude] pairs, wiggling by 1e-5
+// degrees all along.
+const BENDING_ROAD = Float64Array.from(
+  Array.from({ length: 41 }, (_, at) => [
+    103.8 + at * 1e-4,
+    1.3 + (at % 2) * 1e-5 + Math.max(0, at - 20) * 1e-4,
+  ]).flat(),
+);
+
+describe("simplified: a line thinned to what a pixel shows", () => {
+  it.each([
+    { detail: "every point at tolerance 0", tolerance: 0, points: 41 },
+    { detail: "the wiggles of a street view", tolerance: 2e-6, points: 41 },
+    { detail: "the ends and the corner, far out", tolerance: 1e-4, points: 3 },
+    { detail: "the ends only, further out than the corner", tolerance: 2e-3, points: 2 },
+  ])("keeps $detail", ({ tolerance, points }) => {
+    const line = simplified(BENDING_ROAD, tolerance);
+    expect(line.length / 2).toBe(points);
+    expect([...line.slice(0, 2), ...line.slice(-2)]).toEqual([
+      ...BENDING_ROAD.slice(0, 2),
+      ...BENDING_ROAD.slice(-2),
+    ]);
+  });
+
+  it("keeps the corner where it is", () => {
+    expect([...simplified(BENDING_ROAD, 1e-4).slice(2, 4)]).toEqual([...BENDING_ROAD.slice(40, 42)]);
+  });
+});
+
+describe("LineIndex: a far view", () => {
+  it("sends each line thinned to the tolerance asked for", () => {
+    const road = encode(
+      Array.from({ length: 30 }, (_, at): [number, number] => [1.3 + (at % 2) * 1e-5, 103.8 + at * 1e-4]),
+    );
+    const far = LineIndex.fromEncoded([road, EAST]).linesIn(
+      { west: 103.6, south: 1.2, east: 104.1, north: 1.5 },
+      1e-3,
+    );
+    expect(far.ends).toEqual(new Uint32Array([2, 4]));
+  });
+});
+
+describe("LineIndex: stretches that follow one another", () => {
+  const FIRST = encode([
+    [1.3, 103.8],
+    [1.3, 103.81],
+  ]);
+  const NEXT = encode([
+    [1.3, 103.81],
+    [1.31, 103.81],
+  ]);
+  const APART = encode([
+    [1.31, 103.82],
+    [1.32, 103.82],
+  ]);
+  const everywhere = { west: 103.6, south: 1.2, east: 104.1, north: 1.5 };
+
+  it.each([
+    { given: "one starting where the other ends", lines: [FIRST, NEXT], ends: [3] },
+    { given: "the same in the other order", lines: [NEXT, FIRST], ends: [2, 4] },
+    { given: "one starting away from the other's end", lines: [FIRST, APART], ends: [2, 4] },
+    { given: "three in a row, the last apart", lines: [FIRST, NEXT, APART], ends: [3, 5] },
+  ])("sends $given as lines ending at $ends", ({ lines, ends }) => {
+    expect([...LineIndex.fromEncoded(lines).linesIn(everywhere).ends]).toEqual(ends);
+  });
+
+  it("draws joined stretches as one line through the point they share", () => {
+    expect(lineCoordinates(LineIndex.fromEncoded([FIRST, NEXT]).linesIn(everywhere))).toEqual([
+      [
+        [103.8, 1.3],
+        [103.81, 1.3],
+        [103.81, 1.31],
       ],
     ]);
   });

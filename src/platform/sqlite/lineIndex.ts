@@ -64,10 +64,14 @@ export class LineIndex {
     return new LineIndex(lines, Float64Array.from(boxes));
   }
 
-  /** The lines whose box meets `bounds`, in the order they were first given. */
-  linesIn(bounds: LineBounds): LineSet {
-    const chosen: Float64Array[] = [];
-    let points = 0;
+  /**
+   * The lines whose box meets `bounds`, in the order they were first given, a line that starts where the
+   * one before it ends joined to it, each with the points left out that lie within `tolerance` degrees of
+   * the line drawn without them (none when it is 0). The stretches of a route follow one another, so most
+   * join: the map gets a few thousand lines instead of one per stretch.
+   */
+  linesIn(bounds: LineBounds, tolerance = 0): LineSet {
+    const met: Float64Array[] = [];
     this.lines.forEach((line, index) => {
       const at = 4 * index;
       const meets =
@@ -75,10 +79,10 @@ export class LineIndex {
         (this.boxes[at + 1] ?? Infinity) <= bounds.north &&
         (this.boxes[at + 2] ?? -Infinity) >= bounds.west &&
         (this.boxes[at + 3] ?? -Infinity) >= bounds.south;
-      if (!meets) return;
-      chosen.push(line);
-      points += line.length / 2;
+      if (meets) met.push(line);
     });
+    const chosen = joined(met).map((line) => simplified(line, tolerance));
+    const points = chosen.reduce((total, line) => total + line.length / 2, 0);
     const coordinates = new Float64Array(points * 2);
     const ends = new Uint32Array(chosen.length);
     let end = 0;
@@ -89,4 +93,67 @@ export class LineIndex {
     });
     return { coordinates, ends };
   }
+}
+
+/** The lines, each that starts at the very point where the one before it ends drawn on from it. */
+function joined(lines: readonly Float64Array[]): Float64Array[] {
+  const chains: Float64Array[][] = [];
+  let last: Float64Array | undefined;
+  for (const line of lines) {
+    const meets =
+      last !== undefined && last[last.length - 2] === line[0] && last[last.length - 1] === line[1];
+    if (meets) chains.at(-1)?.push(line.subarray(2));
+    else chains.push([line]);
+    last = line;
+  }
+  return chains.map((chain) => {
+    if (chain.length === 1) return chain[0] ?? new Float64Array();
+    const whole = new Float64Array(chain.reduce((total, part) => total + part.length, 0));
+    let at = 0;
+    for (const part of chain) {
+      whole.set(part, at);
+      at += part.length;
+    }
+    return whole;
+  });
+}
+
+/** The squared distance from point `at` of `line` to the segment between its points `from` and `to`. */
+function squaredOffset(line: Float64Array, at: number, from: number, to: number): number {
+  const [x, y] = [line[2 * at] ?? 0, line[2 * at + 1] ?? 0];
+  const [x1, y1] = [line[2 * from] ?? 0, line[2 * from + 1] ?? 0];
+  const [dx, dy] = [(line[2 * to] ?? 0) - x1, (line[2 * to + 1] ?? 0) - y1];
+  const length = dx * dx + dy * dy;
+  const along = length === 0 ? 0 : Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / length));
+  const [ox, oy] = [x - (x1 + along * dx), y - (y1 + along * dy)];
+  return ox * ox + oy * oy;
+}
+
+/**
+ * The line without the points that lie within `tolerance` of it (Douglas and Peucker): at a far zoom a
+ * stretch of dozens of points is drawn the same from its ends and corners. Its ends always stay.
+ */
+export function simplified(line: Float64Array, tolerance: number): Float64Array {
+  const count = line.length / 2;
+  if (tolerance <= 0 || count <= 2) return line;
+  const kept = new Uint8Array(count);
+  kept[0] = kept[count - 1] = 1;
+  const limit = tolerance * tolerance;
+  const spans: [number, number][] = [[0, count - 1]];
+  for (let span = spans.pop(); span !== undefined; span = spans.pop()) {
+    const [from, to] = span;
+    let [farthest, distance] = [-1, limit];
+    for (let at = from + 1; at < to; at++) {
+      const offset = squaredOffset(line, at, from, to);
+      if (offset > distance) [farthest, distance] = [at, offset];
+    }
+    if (farthest < 0) continue;
+    kept[farthest] = 1;
+    spans.push([from, farthest], [farthest, to]);
+  }
+  const points: number[] = [];
+  kept.forEach((keep, at) => {
+    if (keep === 1) points.push(line[2 * at] ?? 0, line[2 * at + 1] ?? 0);
+  });
+  return Float64Array.from(points);
 }

@@ -49,6 +49,7 @@ export type WorkerRequest =
       readonly path: string;
       readonly statement: SqlStatement;
       readonly bounds: LineBounds;
+      readonly tolerance: number;
     }
   | { readonly op: "getVersion"; readonly path: string }
   | { readonly op: "setVersion"; readonly path: string; readonly version: number }

@@ -231,14 +231,14 @@ export class SqlJsDatabase implements SqliteDatabase {
     return [rowsOf(rowSet), found];
   }
 
-  async selectLinesIn(statement: SqlStatement, bounds: LineBounds): Promise<LineSet> {
+  async selectLinesIn(statement: SqlStatement, bounds: LineBounds, tolerance: number): Promise<LineSet> {
     const key = JSON.stringify([statement.sql, statement.parameters]);
     let index = this.lineIndexes.get(key);
     if (index === undefined) {
       index = indexLines(this.database, statement);
       this.lineIndexes.set(key, index);
     }
-    return index.linesIn(bounds);
+    return index.linesIn(bounds, tolerance);
   }
 
   async getVersion(): Promise<number> {

@@ -34,9 +34,10 @@ export interface SqliteDatabase {
   /**
    * The lines of `statement`'s first column (Encoded Polyline Algorithm Format) whose box meets `bounds`.
    * Each distinct line is decoded once per statement, where the file is, and kept while the file is open:
-   * asking again for another box costs only the choice and the copy of what meets it.
+   * asking again for another box costs only the choice and the copy of what meets it. Points within
+   * `tolerance` degrees of the line drawn without them are left out.
    */
-  selectLinesIn(statement: SqlStatement, bounds: LineBounds): Promise<LineSet>;
+  selectLinesIn(statement: SqlStatement, bounds: LineBounds, tolerance: number): Promise<LineSet>;
   getVersion(): Promise<number>;
   /** Writes the `user_version` stamp into the open database and in place into its file (4 header bytes). */
   setVersion(version: number): Promise<void>;

@@ -104,7 +104,8 @@ const handlers: RequestHandlers = {
     const [rows, found] = files.selectAndLookUp(path, statement, lookup);
     return [packRowSet(rows), packRowSet(found)];
   },
-  selectLinesIn: ({ path, statement, bounds }) => files.opened(path).selectLinesIn(statement, bounds),
+  selectLinesIn: ({ path, statement, bounds, tolerance }) =>
+    files.opened(path).selectLinesIn(statement, bounds, tolerance),
   getVersion: ({ path }) => files.opened(path).getVersion(),
   // The page's own steps complete only once their writes are in storage.
   async setVersion({ path, version }) {

@@ -19,9 +19,9 @@ const lineAt = (bounds: MapBounds): LineSet => ({
   ends: new Uint32Array([2]),
 });
 
-async function followedMap() {
+async function followedMap(camera = STREET) {
   const map = (await createFakeMapService().create(document.createElement("div"), {
-    camera: STREET,
+    camera,
     padding: { top: 0, right: 0, bottom: 0, left: 0 },
     texts: {
       label: "Map",
@@ -34,17 +34,19 @@ async function followedMap() {
     },
   })) as FakeMap;
   const asked: MapBounds[] = [];
+  const tolerances: (number | undefined)[] = [];
   const answers: ((lines: LineSet) => void)[] = [];
   const stop = followRouteNetwork(map, {
-    routeLinesIn: (bounds) => {
+    routeLinesIn: (bounds, tolerance) => {
       asked.push(bounds);
+      tolerances.push(tolerance);
       return new Promise((resolve) => answers.push(resolve));
     },
   });
   const shownWest = () =>
     (map.sourceData.get(BUS_ROUTES_SOURCE) as LineCollection | undefined)?.features[0]?.geometry
       .coordinates[0]?.[0]?.[0];
-  return { map, asked, answers, stop, shownWest };
+  return { map, asked, tolerances, answers, stop, shownWest };
 }
 
 describe("followRouteNetwork", () => {
@@ -79,6 +81,33 @@ describe("followRouteNetwork", () => {
     expect(asked).toHaveLength(1);
     vi.advanceTimersByTime(ROUTE_NETWORK_DEBOUNCE_MS);
     expect(asked).toHaveLength(asks);
+  });
+
+  it.each([
+    { view: "the whole island", zoom: 10, most: 1e-3, least: 1e-4 },
+    { view: "a district", zoom: 13.5, most: 2e-4, least: 1e-5 },
+    { view: "a few streets", zoom: 16, most: 0, least: 0 },
+  ])("thins the lines of $view to its pixels, no finer", async ({ zoom, most, least }) => {
+    const { tolerances } = await followedMap({ ...STREET, zoom });
+    const [tolerance] = tolerances as [number];
+    expect(tolerance).toBeLessThanOrEqual(most);
+    expect(tolerance).toBeGreaterThanOrEqual(least);
+  });
+
+  it.each([
+    { move: "zooming in to the next whole zoom", from: 10, to: 11, asks: 2 },
+    { move: "zooming in within a whole zoom", from: 10.2, to: 10.8, asks: 1 },
+    { move: "zooming in from a district to the streets", from: 14, to: 16, asks: 2 },
+    { move: "zooming out within the box fetched", from: 11, to: 10.5, asks: 1 },
+  ])("far out, after $move, asks $asks time(s) in all", async ({ from, to, asks }) => {
+    vi.useFakeTimers();
+    const { map, asked, tolerances, answers } = await followedMap({ ...STREET, zoom: from });
+    answers[0]?.(lineAt(asked[0] as MapBounds));
+    await Promise.resolve();
+    map.moveCamera({ ...STREET, zoom: to }, false);
+    vi.advanceTimersByTime(ROUTE_NETWORK_DEBOUNCE_MS);
+    expect(asked).toHaveLength(asks);
+    expect(tolerances.at(-1)).toBeLessThanOrEqual(tolerances[0] as number);
   });
 
   it("drops an answer overtaken by a later question, and every answer once stopped", async () => {

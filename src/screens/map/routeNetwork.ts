@@ -41,6 +41,20 @@ export function boundsToFetch({ west, south, east, north }: MapBounds): MapBound
   };
 }
 
+/** From this zoom on half a pixel is less than the lines' own precision (1e-5 degrees): every point is drawn. */
+const FULL_DETAIL_ZOOM = 15;
+
+/**
+ * How far, in degrees, a drawn line may stray from the road at `zoom`: half a pixel at the next whole
+ * zoom, so that the lines asked for at a whole zoom look the same until the next one. Far out, where a
+ * pixel spans a street or more, a stretch keeps little more than its ends and corners. The map's pixel
+ * is 1/512 of a tile.
+ */
+export function toleranceAt(zoom: number): number {
+  if (zoom >= FULL_DETAIL_ZOOM) return 0;
+  return 360 / (512 * 2 ** (Math.floor(zoom) + 1)) / 2;
+}
+
 /** Whether `outer` holds all of `inner`. */
 export function covers(outer: MapBounds, inner: MapBounds): boolean {
   return (
@@ -65,15 +79,16 @@ export function readRouteNetworkAhead(
 }
 
 /**
- * Keeps the map's route lines to what is around its view: the database's thread decodes them and picks the
- * stretches that meet a box a little larger than the view, asked for when this starts and again once the
- * camera has rested after a move that left that box. The returned function stops it.
+ * Keeps the map's route lines to what is around its view, in the detail its zoom shows: the database's
+ * thread decodes them, picks the stretches that meet a box a little larger than the view and thins them to
+ * the zoom, asked for when this starts and again once the camera has rested after a move that left that
+ * box or zoomed in past the detail fetched. The returned function stops it.
  */
 export function followRouteNetwork(
   map: MapHandle,
   database: Pick<TransitDatabase, "routeLinesIn"> = TransitDatabase.instance(),
 ): () => void {
-  let fetched: MapBounds | undefined;
+  let fetched: { readonly bounds: MapBounds; readonly tolerance: number } | undefined;
   let given = false;
   let latest = 0;
   let stopped = false;
@@ -81,10 +96,12 @@ export function followRouteNetwork(
 
   const ask = () => {
     const view = map.bounds();
-    if (fetched !== undefined && covers(fetched, view)) return;
-    const wanted = boundsToFetch(view);
+    const tolerance = toleranceAt(map.camera().zoom);
+    // Lines finer than the view needs do for it; coarser ones (fetched further out) do not.
+    if (fetched !== undefined && covers(fetched.bounds, view) && fetched.tolerance <= tolerance) return;
+    const wanted = { bounds: boundsToFetch(view), tolerance };
     const asked = ++latest;
-    database.routeLinesIn(wanted).then(
+    database.routeLinesIn(wanted.bounds, wanted.tolerance).then(
       (lines) => {
         // An answer overtaken by a later question, or for a map that has gone, is dropped.
         if (stopped || asked !== latest) return;
