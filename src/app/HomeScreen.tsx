@@ -13,6 +13,7 @@ import {
 import { type MessageKey, useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import {
+  isBareAddress,
   isNavigatorTab,
   type Navigator,
   type NavigatorTab,
@@ -85,8 +86,9 @@ function reduce(state: HomeState, action: HomeAction): HomeState {
  * address opens the start tab.
  */
 function initialState(launchPath: string, startTab: TabIndex): HomeState {
-  const bare = /^\/*(\?.*)?$/.test(launchPath);
-  const { tab, pagePath: path } = bare ? { tab: startTab, pagePath: undefined } : parseLocation(launchPath);
+  const { tab, pagePath: path } = isBareAddress(launchPath)
+    ? { tab: startTab, pagePath: undefined }
+    : parseLocation(launchPath);
   const stacks = perNavigatorTab((index) =>
     index === tab && path !== undefined ? [{ id: 1, page: { name: "/link", path } as const }] : [],
   );

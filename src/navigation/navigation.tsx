@@ -6,6 +6,7 @@ import { useText } from "#/i18n/text";
 import { routePath, type RouteRequest, type TabIndex } from "#/navigation/pageAddress";
 
 export {
+  isBareAddress,
   isNavigatorTab,
   type NavigatorTab,
   navigatorTabs,
