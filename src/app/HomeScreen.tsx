@@ -13,7 +13,6 @@ import {
 import { type MessageKey, useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import {
-  isBareAddress,
   isNavigatorTab,
   type Navigator,
   type NavigatorTab,
@@ -26,6 +25,7 @@ import {
   TabSelectScope,
   tabSlugs,
 } from "#/navigation/navigation";
+import { isBareAddress } from "#/navigation/startAddress";
 import { lifecycleService } from "#/platform/lifecycle";
 import { ActiveAlerts } from "#/screens/alerts/ActiveAlerts";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";

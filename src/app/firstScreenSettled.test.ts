@@ -17,7 +17,7 @@ function slowStart() {
 }
 
 afterEach(() => {
-  releaseFirstContent("favourites");
+  releaseFirstContent();
   setSqlitePlatform();
   vi.unstubAllGlobals();
 });
@@ -95,14 +95,14 @@ describe("whenFirstScreenSettled", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const idle = fakeIdlePeriods();
     const task = vi.fn();
-    if (!holdWhileQuietAwaited) holdFirstContent("favourites");
+    if (!holdWhileQuietAwaited) holdFirstContent();
     whenFirstScreenSettled(task);
     await expect.poll(() => idle.waiting).toBe(1);
-    if (holdWhileQuietAwaited) holdFirstContent("favourites");
+    if (holdWhileQuietAwaited) holdFirstContent();
     idle.give(45);
     await settle();
     expect(task).not.toHaveBeenCalled();
-    releaseFirstContent("favourites");
+    releaseFirstContent();
     // Then a quiet moment still, the released page drawn.
     await expect.poll(() => idle.waiting).toBe(1);
     expect(task).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { pagePath, type PageRequest, parseLocation, parsePagePath } from "#/navigation/navigation";
-import { opensFavourites } from "#/navigation/pageAddress";
+import { opensFavourites } from "#/navigation/startAddress";
 import { makeRoute, makeStop } from "#/testing/factories";
 
 describe("page addresses", () => {

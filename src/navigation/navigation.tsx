@@ -6,7 +6,6 @@ import { useText } from "#/i18n/text";
 import { routePath, type RouteRequest, type TabIndex } from "#/navigation/pageAddress";
 
 export {
-  isBareAddress,
   isNavigatorTab,
   type NavigatorTab,
   navigatorTabs,

@@ -134,9 +134,6 @@ export function routePath(request: RouteRequest): string {
   return query.length === 0 ? path : `${path}?${query.join("&")}`;
 }
 
-/** Whether the address names no tab, so that the app opens on the start tab. */
-export const isBareAddress = (path: string): boolean => /^\/*(\?.*)?$/.test(path);
-
 /** The tab an address opens, and the address of the page above the tab's root page it names, if any. */
 export function parseLocation(path: string): { tab: TabIndex; pagePath?: string } {
   const [, slug = "", below = ""] = /^\/*([^/?]*)(.*)$/.exec(path) ?? [];
@@ -146,14 +143,4 @@ export function parseLocation(path: string): { tab: TabIndex; pagePath?: string 
   // Settings has no pages above it.
   if (tab === TabIndex.settings || below === "" || below === "/" || below.startsWith("?")) return { tab };
   return { tab, pagePath: below };
-}
-
-/**
- * Whether an address opens on the Bookmarks tab's list: "/bookmarks" does, the bare address does when
- * Bookmarks is the start tab, which only the stored settings tell.
- */
-export function opensFavourites(path: string): "yes" | "ifStartTab" | "no" {
-  if (isBareAddress(path)) return "ifStartTab";
-  const { tab, pagePath } = parseLocation(path);
-  return tab === TabIndex.bookmarks && pagePath === undefined ? "yes" : "no";
 }

@@ -162,7 +162,7 @@ const rowButton = (name: "Bus" | "Bus Stop", row: string, action: string) =>
 
 afterEach(() => {
   vi.useRealTimers();
-  releaseFirstContent("favourites");
+  releaseFirstContent();
 });
 
 describe("favourite buses by soonest bus", () => {
@@ -479,7 +479,7 @@ describe("the Bookmarks list as the first page", () => {
     },
     { case: "it has no favourite services", services: [], failing: [] },
   ])("holds the other pages back until $case", async ({ services, failing }) => {
-    holdFirstContent("favourites");
+    holdFirstContent();
     const api = new DatedApi();
     api.failing = new Set(failing);
     const held: (() => void)[] = [];

@@ -278,7 +278,7 @@ function useArrivalsAtEachDrawing(
 /** Lets the work for pages not on view go ahead once the list and its first arrivals are drawn (`drawn`). */
 function useFirstContentRelease(drawn: boolean): void {
   useEffect(() => {
-    if (drawn) releaseFirstContent("favourites");
+    if (drawn) releaseFirstContent();
   }, [drawn]);
 }
 
