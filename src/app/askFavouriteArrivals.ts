@@ -6,7 +6,7 @@ import { splitServiceKey } from "#/support/favouriteKeys";
 
 /**
  * Asks for the arrivals at every stop of the stored favourite services, one request per stop, for the
- * Bookmarks list to take when it asks for the same: the answers travel while the app's code loads and runs.
+ * Bookmarks list to take when it asks for the same: the answers travel while the app is set up and drawn.
  * With `ifStartTab`, only when the stored start tab is Bookmarks.
  */
 export async function askFavouriteArrivals(dataMallBaseUrl: string, ifStartTab: boolean): Promise<void> {
