@@ -142,6 +142,8 @@ describe("theme and accent colour", () => {
     async (scheme, titleBar, selectedIcon, unselectedIcon, tabBar, divider) => {
       const page = await openApp("/", { colorScheme: scheme });
       const home = new HomeTabs(page);
+      // The tab's own page, not the opening page it replaces.
+      await titleIs(home, "Nearby");
       expect(await home.colours()).toEqual({ titleBar, selectedIcon, unselectedIcon, tabBar, divider });
       await screenshot(page, `shell-first-start-${scheme}`);
     },

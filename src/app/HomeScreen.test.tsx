@@ -7,6 +7,7 @@ import { HomeScreen } from "#/app/HomeScreen";
 import { BusRoute, type BusStop } from "#/data/records";
 import type { RouteRow, StopRow } from "#/data/rows";
 import { AppConfig } from "#/kernel/AppConfig";
+import { isFirstContentHeld } from "#/navigation/firstContent";
 import type { FakeAnalytics } from "#/platform/analytics/testing";
 import { createFakeLifecycle, type FakeLifecycle } from "#/platform/lifecycle/testing";
 import { serviceSortKey } from "#/support/text";
@@ -110,6 +111,17 @@ describe("a start at a page above a tab's root", () => {
     expect(nearbyTitle()).toBeNull();
     await settle();
     await waitFor(() => expect(nearbyTitle()).not.toBeNull(), { timeout: lazyScreenLoadMs });
+  });
+});
+
+describe("a start on the Bookmarks list", () => {
+  it.each([
+    { path: "/bookmarks", held: true },
+    { path: "/bookmarks/train_map", held: false },
+    { path: "/nearby", held: false },
+  ])("at $path holds the pages not on view back: $held", ({ path, held }) => {
+    launchAt(path);
+    expect(isFirstContentHeld()).toBe(held);
   });
 });
 

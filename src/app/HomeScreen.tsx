@@ -25,6 +25,7 @@ import {
   TabSelectScope,
   tabSlugs,
 } from "#/navigation/navigation";
+import { isBareAddress } from "#/navigation/startAddress";
 import { lifecycleService } from "#/platform/lifecycle";
 import { ActiveAlerts } from "#/screens/alerts/ActiveAlerts";
 import { ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
@@ -85,8 +86,9 @@ function reduce(state: HomeState, action: HomeAction): HomeState {
  * address opens the start tab.
  */
 function initialState(launchPath: string, startTab: TabIndex): HomeState {
-  const bare = /^\/*(\?.*)?$/.test(launchPath);
-  const { tab, pagePath: path } = bare ? { tab: startTab, pagePath: undefined } : parseLocation(launchPath);
+  const { tab, pagePath: path } = isBareAddress(launchPath)
+    ? { tab: startTab, pagePath: undefined }
+    : parseLocation(launchPath);
   const stacks = perNavigatorTab((index) =>
     index === tab && path !== undefined ? [{ id: 1, page: { name: "/link", path } as const }] : [],
   );

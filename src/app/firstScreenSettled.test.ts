@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { whenFirstScreenSettled } from "#/app/firstScreenSettled";
+import { holdFirstContent, releaseFirstContent } from "#/navigation/firstContent";
 import { setSqlitePlatform } from "#/platform/sqlite";
 import { createInMemorySqlitePlatform } from "#/platform/sqlite/testing";
 import { fixtureDatabase } from "#/testing/fixtureDatabase";
@@ -16,6 +17,7 @@ function slowStart() {
 }
 
 afterEach(() => {
+  releaseFirstContent();
   setSqlitePlatform();
   vi.unstubAllGlobals();
 });
@@ -82,6 +84,29 @@ describe("whenFirstScreenSettled", () => {
     idle.give(4);
     expect(task).not.toHaveBeenCalled();
     idle.give(last.timeRemaining, last.didTimeout);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { held: "before the database opens", holdWhileQuietAwaited: false },
+    { held: "while a quiet moment is awaited", holdWhileQuietAwaited: true },
+  ])("waits for the page on view that holds it back $held", async ({ holdWhileQuietAwaited }) => {
+    setSqlitePlatform(createInMemorySqlitePlatform({ asset: await fixtureDatabase() }));
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const idle = fakeIdlePeriods();
+    const task = vi.fn();
+    if (!holdWhileQuietAwaited) holdFirstContent();
+    whenFirstScreenSettled(task);
+    await expect.poll(() => idle.waiting).toBe(1);
+    if (holdWhileQuietAwaited) holdFirstContent();
+    idle.give(45);
+    await settle();
+    expect(task).not.toHaveBeenCalled();
+    releaseFirstContent();
+    // Then a quiet moment still, the released page drawn.
+    await expect.poll(() => idle.waiting).toBe(1);
+    expect(task).not.toHaveBeenCalled();
+    idle.give(45);
     expect(task).toHaveBeenCalledTimes(1);
   });
 });

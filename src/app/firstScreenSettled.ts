@@ -1,3 +1,4 @@
+import { isFirstContentHeld, whenFirstContentReleased } from "#/navigation/firstContent";
 import { sqlitePlatform } from "#/platform/sqlite";
 import { transitDatabaseOpener } from "#/support/databaseOpening";
 
@@ -38,18 +39,29 @@ function onQuiet(task: () => void): () => void {
 
 /**
  * Runs `task` once the first screen has what it waits for: the transit database open (the first arrivals
- * are asked for at once after it, however its opening ended) and then a quiet moment, the first screen drawn.
- * Work that no screen on view needs, such as the code of the tabs not shown, waits here so that it never
- * shares the network or the main thread with the first screen. Returns a cancel.
+ * are asked for at once after it, however its opening ended), what the page on view holds out for
+ * (`holdFirstContent`), and then a quiet moment, the first screen drawn. Work that no screen on view needs,
+ * such as the code of the tabs not shown, waits here so that it never shares the network or the main thread
+ * with the first screen. Returns a cancel.
  */
 export function whenFirstScreenSettled(task: () => void): () => void {
   let cancelled = false;
   let cancelQuiet: (() => void) | undefined;
+  // A page may start holding while the quiet moment is awaited: it is asked again then.
+  const whenQuietAndReleased = () => {
+    cancelQuiet = onQuiet(() => {
+      if (!isFirstContentHeld()) task();
+      else
+        void whenFirstContentReleased().then(() => {
+          if (!cancelled) whenQuietAndReleased();
+        });
+    });
+  };
   void transitDatabaseOpener(sqlitePlatform())
     .openTransitDatabase()
     .catch(() => undefined)
     .then(() => {
-      if (!cancelled) cancelQuiet = onQuiet(task);
+      if (!cancelled) whenQuietAndReleased();
     });
   return () => {
     cancelled = true;

@@ -1,3 +1,5 @@
+// First, so that a start on the Bookmarks list asks for its arrivals before the rest of the app runs.
+import "#/app/askFirstFavouriteArrivals";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";

@@ -1,4 +1,12 @@
-import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import {
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from "react";
 
 import { PageErrorBoundary } from "#/app/ErrorBoundary";
 import { whenFirstScreenSettled } from "#/app/firstScreenSettled";
@@ -7,6 +15,7 @@ import { BusRoute, BusStop } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { text } from "#/i18n/text";
 import { PAGE_TRANSITION_MS } from "#/kernel/timings";
+import { holdFirstContent, releaseFirstContent } from "#/navigation/firstContent";
 import {
   type Navigator,
   NavigatorScope,
@@ -61,9 +70,23 @@ const SettingsScreen = lazy(() =>
  * has settled: a start at a stop never shares the network or the main thread with pages nobody sees yet,
  * not even their opening pages, which would be laid out unseen.
  */
-function TabRoot({ children }: { children: ReactNode }) {
+function TabRoot({
+  children,
+  holdsFirstContent = false,
+}: {
+  children: ReactNode;
+  holdsFirstContent?: boolean;
+}) {
   const active = usePageActive();
   const [wanted, setWanted] = useState(active);
+  // A screen that says when it has drawn what it opened for holds the others back until then, when on view
+  // at the start; the hold is taken before its code has loaded.
+  const [holds] = useState(active && holdsFirstContent);
+  useLayoutEffect(() => {
+    if (!holds) return;
+    holdFirstContent();
+    return releaseFirstContent;
+  }, [holds]);
   // Once asked for, the screen stays: a tab left keeps its page.
   if (active && !wanted) setWanted(true);
   useEffect(() => (wanted ? undefined : whenFirstScreenSettled(() => setWanted(true))), [wanted]);
@@ -301,7 +324,7 @@ export function FavouritesTabNavigator(props: TabNavigatorProps) {
   return (
     <PageStack
       root={
-        <TabRoot>
+        <TabRoot holdsFirstContent>
           <FavouritesScreen />
         </TabRoot>
       }

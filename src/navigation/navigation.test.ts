@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { pagePath, type PageRequest, parseLocation, parsePagePath } from "#/navigation/navigation";
+import { opensFavourites } from "#/navigation/startAddress";
 import { makeRoute, makeStop } from "#/testing/factories";
 
 describe("page addresses", () => {
@@ -64,5 +65,22 @@ describe("launch addresses", () => {
     ["/bookmarks/bus_info/10?stop=01012", { tab: 1, pagePath: "/bus_info/10?stop=01012" }],
   ])("%j opens %j", (path, opened) => {
     expect(parseLocation(path)).toEqual(opened);
+  });
+});
+
+describe("addresses that open on the Bookmarks list", () => {
+  it.each([
+    ["/bookmarks", "yes"],
+    ["/bookmarks/", "yes"],
+    ["/bookmarks?from=share", "yes"],
+    ["/", "ifStartTab"],
+    ["", "ifStartTab"],
+    ["/?utm=x", "ifStartTab"],
+    ["/bookmarks/bus_info/10?stop=01012", "no"],
+    ["/nearby", "no"],
+    ["/search", "no"],
+    ["/nowhere", "no"],
+  ])("%j: %s", (path, opens) => {
+    expect(opensFavourites(path)).toBe(opens);
   });
 });

@@ -7,6 +7,7 @@ import { ApiService, type ArrivalsAnswer } from "#/api/ApiService";
 import type { BusStop } from "#/data/records";
 import type { RouteStopRow, StopRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
+import { holdFirstContent, isFirstContentHeld, releaseFirstContent } from "#/navigation/firstContent";
 import { PageActiveScope } from "#/navigation/navigation";
 import { createFakePreferences, storedPreferences } from "#/platform/preferences/testing";
 import { AUTO_REFRESH_INTERVAL_MS } from "#/screens/arrivals/autoRefresh";
@@ -189,6 +190,7 @@ const rowButton = (name: "Bus" | "Bus Stop", row: string, action: string) =>
 
 afterEach(() => {
   vi.useRealTimers();
+  releaseFirstContent();
 });
 
 describe("favourite buses by soonest bus", () => {
@@ -596,5 +598,30 @@ describe("FavouritesScreen", () => {
       await settle();
       expect(api.requests).toHaveLength(3);
     });
+  });
+});
+
+describe("the Bookmarks list as the first page", () => {
+  it.each([
+    { case: "its cards have their first arrivals", services: SERVICES, failing: [] },
+    {
+      case: "its cards' first fetches have failed",
+      services: SERVICES,
+      failing: ["01012", "01013", "01019"],
+    },
+    { case: "it has no favourite services", services: [], failing: [] },
+  ])("holds the other pages back until $case", async ({ services, failing }) => {
+    holdFirstContent();
+    const api = new DatedApi();
+    api.failing = new Set(failing);
+    const held: (() => void)[] = [];
+    if (services.length > 0) api.held = held;
+    await showFavourites({ api, services });
+    expect(isFirstContentHeld()).toBe(services.length > 0);
+
+    api.held = undefined;
+    await act(async () => held.forEach((release) => release()));
+    await settle();
+    expect(isFirstContentHeld()).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import { type ReactNode, type Ref, type RefObject, useEffect, useEffectEvent, us
 import { type BusStop, hasRow } from "#/data/records";
 import { type TextOf, useText } from "#/i18n/text";
 import { FavouritesOrder } from "#/kernel/settingsTable";
+import { releaseFirstContent } from "#/navigation/firstContent";
 import { usePageActive } from "#/navigation/navigation";
 import { nextArrivalsChange } from "#/screens/arrivals/arrivalNotes";
 import { ArrivalsFreshness } from "#/screens/arrivals/ArrivalsFreshness";
@@ -90,6 +91,10 @@ export function FavouritesScreen() {
   const arrivalsBloc = useHolder(() => new FavouriteArrivalsBloc());
   const arrivals = useStream(arrivalsBloc?.arrivals);
   useArrivalsAtEachDrawing(arrivalsBloc, services, loadAskedAt);
+  useFirstContentRelease(
+    services.list !== undefined &&
+      services.list.every((service) => arrivals?.get(favouriteServiceKey(service))?.loading === false),
+  );
   // The line says how old the stalest times of the list are.
   const fetches = oldestFetch(
     (services.list ?? []).map((service) => arrivals?.get(favouriteServiceKey(service)) ?? notAsked),
@@ -280,6 +285,13 @@ function useArrivalsAtEachDrawing(
     const last = fetched.current;
     if (last?.holder !== holder || last.drawing !== services.drawing) fetch(holder);
   }, [holder, onView, services.drawing, loadAskedAt]);
+}
+
+/** Lets the work for pages not on view go ahead once the list and its first arrivals are drawn (`drawn`). */
+function useFirstContentRelease(drawn: boolean): void {
+  useEffect(() => {
+    if (drawn) releaseFirstContent();
+  }, [drawn]);
 }
 
 function serviceEntry(
