@@ -8,7 +8,7 @@ import "@ionic/react/css/display.css";
 import "@ionic/react/css/palettes/dark.class.css";
 
 import { setupIonicReact } from "@ionic/react";
-import { type ErrorInfo, StrictMode } from "react";
+import { type ErrorInfo, startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
 import { ApiService } from "#/api/ApiService";
@@ -56,14 +56,19 @@ export function startApp(): void {
 
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
-  createRoot(container, {
+  const root = createRoot(container, {
     onCaughtError: (error, info) => reportUiError("Error while drawing a page", error, info),
     onUncaughtError: (error, info) => reportUiError("Uncaught error while drawing the app", error, info),
     onRecoverableError: (error, info) => reportUiError("Recovered error while drawing the app", error, info),
-  }).render(
-    <StrictMode>
-      <RootApp />
-    </StrictMode>,
+  });
+  // As a transition, React draws the first screen in slices with breaks between them, never in one long
+  // task that would hold off the arrivals answer and the database's replies.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <RootApp />
+      </StrictMode>,
+    ),
   );
   afterFirstFrame(() => void reporter.initialise());
 }
