@@ -16,7 +16,7 @@ describe("cards drawn by a list", () => {
   it.each([
     ["a short list", [3], [3]],
     ["a list longer than a screen", [20], [FIRST_CARDS, 20]],
-    ["a list that grows", [5, 20], [5, FIRST_CARDS, 20]],
+    ["a list that grows", [2, 20], [2, FIRST_CARDS, 20]],
     ["a list that shrinks", [20, 4], [FIRST_CARDS, 20, 4]],
   ])("%s draws a screenful first, then all", (_case, counts, expected) => {
     const drawn: number[] = [];

@@ -1,7 +1,7 @@
 import { useDeferredValue } from "react";
 
-/** Cards of a list drawn with its first frame: more than the tallest phone shows at once. */
-export const FIRST_CARDS = 8;
+/** Cards of a list drawn with its first frame; the rest of a screenful follows a frame or two later. */
+export const FIRST_CARDS = 4;
 
 /**
  * How many of a list's `count` cards to draw: a screenful at once, the rest in a later render that React
