@@ -5,12 +5,10 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
 import "@ionic/react/css/palettes/dark.class.css";
 
 import { setupIonicReact } from "@ionic/react";
-import { type ErrorInfo, StrictMode } from "react";
+import { type ErrorInfo, startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
 import { ApiService } from "#/api/ApiService";
@@ -67,14 +65,19 @@ export function startApp(): void {
 
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
-  createRoot(container, {
+  const root = createRoot(container, {
     onCaughtError: (error, info) => reportUiError("Error while drawing a page", error, info),
     onUncaughtError: (error, info) => reportUiError("Uncaught error while drawing the app", error, info),
     onRecoverableError: (error, info) => reportUiError("Recovered error while drawing the app", error, info),
-  }).render(
-    <StrictMode>
-      <RootApp />
-    </StrictMode>,
+  });
+  // As a transition, React draws the first screen in slices with breaks between them, never in one long
+  // task that would hold off the arrivals answer and the database's replies.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <RootApp />
+      </StrictMode>,
+    ),
   );
   afterFirstFrame(() => void reporter.initialise());
 }

@@ -16,13 +16,23 @@ export function useStream<T>(stream: BroadcastStream<T> | undefined): T | undefi
     }),
   );
 
+  // A new stream: a LatestValueStream's current value is already known before the effect listens.
+  const shown =
+    state.stream === stream ? state.value : stream instanceof LatestValueStream ? stream.value : undefined;
+
   useEffect(() => {
     if (stream === undefined) return;
-    const subscription = stream.listen((value) => setState({ stream, value }));
+    // A LatestValueStream hands its current value to a new listener at once. When that is the value already
+    // drawn, drawing it again would redraw everything below (the whole app, for the settings).
+    let handingOver = stream instanceof LatestValueStream;
+    const subscription = stream.listen((value) => {
+      if (!(handingOver && Object.is(value, shown))) setState({ stream, value });
+    });
+    handingOver = false;
     return () => subscription.unsubscribe();
+    // `shown` is what the render that brought this stream drew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stream]);
 
-  if (state.stream === stream) return state.value;
-  // A new stream: a LatestValueStream's current value is already known before the effect listens.
-  return stream instanceof LatestValueStream ? stream.value : undefined;
+  return shown;
 }

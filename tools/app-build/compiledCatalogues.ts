@@ -17,6 +17,9 @@ const ENGLISH = "src/i18n/catalogues/en.json";
 /** A double-quoted string that could be a key: dotted words, as "settings.title". */
 const KEY_LITERAL = /"([a-z][A-Za-z0-9]*(?:\.[A-Za-z0-9]+)+)"/g;
 const SOURCE = /\/src\/.*\.tsx?$/;
+/** Where compiled messages find their helpers: messageformat's, with a cheaper `#` (see the module). */
+const RUNTIME_IMPORT = /from "@messageformat\/runtime";/;
+const APP_RUNTIME = 'from "#/i18n/messageRuntime";';
 /** A compiled message without placeholders, `key: () => "text"`, on a line of its own. */
 const CONSTANT_MESSAGE = /^( {2}[^\n]*?: )\(\) => ("(?:[^"\\\n]|\\.)*")(,?)$/gm;
 
@@ -40,7 +43,9 @@ export function compileCatalogue(source: string, language: string, keys?: ShortK
 
 function compileMessages(messages: Record<string, string>, language: string, keys?: ShortKeys): string {
   const filed = keys === undefined ? messages : renamed(messages, keys);
-  return compileModule(new MessageFormat(language), filed).replace(CONSTANT_MESSAGE, "$1$2$3");
+  return compileModule(new MessageFormat(language), filed)
+    .replace(CONSTANT_MESSAGE, "$1$2$3")
+    .replace(RUNTIME_IMPORT, APP_RUNTIME);
 }
 
 function renamed(messages: Record<string, string>, keys: ShortKeys): Record<string, string> {

@@ -9,6 +9,7 @@ import { AlertButton } from "#/screens/alerts/AlertButton";
 import { ArrivalSlot } from "#/screens/arrivals/ArrivalSlot";
 import { cardSentence, distanceLine, noteSentence } from "#/screens/arrivals/arrivalText";
 import { useOpenBusInfo } from "#/screens/arrivals/useOpenBusInfo";
+import { useAfterFirstScreen } from "#/support/useAfterFirstScreen";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
 export interface ArrivalCardShellProps {
@@ -43,6 +44,8 @@ export function ArrivalCardShell({
 }: ArrivalCardShellProps) {
   const dark = useIsDarkTheme();
   const openBusInfo = useOpenBusInfo(busStop, busRoute);
+  // Only seen when pressed: a ripple per card would lengthen the task that draws the first cards.
+  const ripple = useAfterFirstScreen();
   // The bell sits over the card beside it, not inside it: a button may not hold another button.
   return (
     <div className="kb-arrival-card-frame">
@@ -76,7 +79,7 @@ export function ArrivalCardShell({
             {note}
           </span>
         )}
-        <IonRippleEffect />
+        {ripple && <IonRippleEffect />}
       </button>
       <span className="kb-arrival-card-frame__alert">
         <AlertButton busStop={busStop} busRoute={busRoute} />

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { shareSocialOutline } from "ionicons/icons";
-import { useRef, useState } from "react";
+import { useDeferredValue, useRef, useState } from "react";
 
 import { type BusStop, hasRow } from "#/data/records";
 import { useText } from "#/i18n/text";
@@ -34,6 +34,8 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
   const named = hasRow(busStop);
   // A tick after the list has gone finds no handle and does nothing.
   const autoRefresh = useAutoRefresh(appBloc, () => list.current?.refresh(true));
+  // The title bar and the list each set up a dozen Ionic components: drawn together they make one long task.
+  const listShown = useDeferredValue(true, false);
 
   return (
     <IonPage>
@@ -72,14 +74,16 @@ export function BusStopScreen({ busStop }: BusStopScreenProps) {
           {named ? t("busStop.place", { code: busStop.busStopCode, road: busStop.roadName }) : NO_BREAK_SPACE}
         </p>
       </IonHeader>
-      <IonContent scrollY={false}>
-        <StopServiceList
-          busStop={busStop}
-          ref={list}
-          scrollKey={busStop.busStopCode}
-          onRefreshing={setRefreshing}
-        />
-      </IonContent>
+      {listShown && (
+        <IonContent scrollY={false}>
+          <StopServiceList
+            busStop={busStop}
+            ref={list}
+            scrollKey={busStop.busStopCode}
+            onRefreshing={setRefreshing}
+          />
+        </IonContent>
+      )}
     </IonPage>
   );
 }

@@ -10,6 +10,7 @@ import { mostlyTimetable } from "#/screens/arrivals/arrivalCertainty";
 import { ArrivalLegend } from "#/screens/arrivals/ArrivalLegend";
 import { arrivalNote, nextArrivalsChange } from "#/screens/arrivals/arrivalNotes";
 import { ArrivalsFreshness } from "#/screens/arrivals/ArrivalsFreshness";
+import { useCardsToDraw } from "#/screens/arrivals/cardsToDraw";
 import { rememberedScrollPosition, rememberScrollPosition } from "#/screens/arrivals/scrollPositions";
 import { useFollowedBuses } from "#/screens/arrivals/useFollowedBuses";
 import { useNow } from "#/screens/arrivals/useNow";
@@ -63,6 +64,7 @@ export function StopServiceList({
     if (servicesKnown && !loading) arrivalsDrawn();
   }, [servicesKnown, loading]);
   const uncertain = useFollowedBuses(routes, loading);
+  const drawn = useCardsToDraw(routes?.length ?? 0);
 
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
 
@@ -100,9 +102,9 @@ export function StopServiceList({
         role="list"
         // Named by its code until the stop's row is read; busy until the services without a bus have joined.
         aria-label={t("busStop.services", { name: busStop.description.trim() || busStop.busStopCode })}
-        aria-busy={loading || !complete}
+        aria-busy={loading || !complete || drawn < routes.length}
       >
-        {routes.map((route) => {
+        {routes.slice(0, drawn).map((route) => {
           const note = loading ? undefined : arrivalNote(route, dated, now);
           return (
             <div role="listitem" key={route.serviceNo}>
@@ -120,9 +122,11 @@ export function StopServiceList({
       {routes.length === 0 ? (
         <p className="kb-stop-service-list__empty">{t("busStop.noServices")}</p>
       ) : (
-        <footer className="kb-stop-service-list__footer">
-          <ArrivalLegend />
-        </footer>
+        drawn === routes.length && (
+          <footer className="kb-stop-service-list__footer">
+            <ArrivalLegend />
+          </footer>
+        )
       )}
     </div>
   );

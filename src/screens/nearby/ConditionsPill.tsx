@@ -134,12 +134,14 @@ export function PsiIndicator({ reading }: { reading: ReadingState<PsiReading> | 
 /** The pill of the weather and PSI nearest to the user. */
 export function ConditionsPill({ bloc }: { bloc: NearbyBloc }) {
   const t = useText();
+  // The glyphs' fonts (60 KB) wait with the map for the first stop's arrivals, which share the link.
+  const arrivalsFirst = useStream(bloc.mapWanted) !== true;
   const weather = useStream(bloc.weather);
   const airQuality = useStream(bloc.airQuality);
   return (
     <div className="kb-conditions-pill" role="group" aria-label={t("conditions.group")}>
-      <WeatherIndicator reading={weather} />
-      <PsiIndicator reading={airQuality} />
+      <WeatherIndicator reading={arrivalsFirst ? undefined : weather} />
+      <PsiIndicator reading={arrivalsFirst ? undefined : airQuality} />
     </div>
   );
 }
