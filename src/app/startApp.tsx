@@ -12,8 +12,10 @@ import { type ErrorInfo, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
 import { ApiService } from "#/api/ApiService";
+import { whenFirstScreenSettled } from "#/app/firstScreenSettled";
 import { RootApp } from "#/app/RootApp";
 import { bindPlaceFinder } from "#/data/TransitDatabase";
+import { prepareNumberText } from "#/i18n/format";
 import { AppConfig } from "#/kernel/AppConfig";
 import { buildSettings } from "#/kernel/buildSettings";
 import { crashReporter, setSentryDsn } from "#/platform/crashReporting";
@@ -66,4 +68,5 @@ export function startApp(): void {
     </StrictMode>,
   );
   afterFirstFrame(() => void reporter.initialise());
+  whenFirstScreenSettled(prepareNumberText);
 }

@@ -15,12 +15,14 @@ import { renderScreen, settle } from "#/testing/renderScreen";
 class SearchableDatabase extends TransitDatabase {
   readonly local = new Map<string, SearchResult[]>();
   readonly placeSearches: { text: string; answer(stops: BusStop[]): void; fail(): void }[] = [];
+  readonly destinationsAsked: (readonly string[])[] = [];
 
   override async searchLocal(text: string | null | undefined): Promise<SearchResult[]> {
     return this.local.get(text ?? "") ?? [];
   }
 
   override async serviceDestinations(serviceNos: readonly string[]): Promise<Map<string, string[]>> {
+    this.destinationsAsked.push(serviceNos);
     const known = new Map([["10", ["Kent Ridge Ter", "Tampines Int"]]]);
     return new Map(serviceNos.flatMap((serviceNo) => [[serviceNo, known.get(serviceNo) ?? []] as const]));
   }
@@ -112,6 +114,30 @@ describe("SearchScreen", () => {
       [...service10.querySelectorAll(".kb-result-tile__destinations > span")].map((line) => line.textContent),
     ).toEqual(["to Kent Ridge Ter", "to Tampines Int"]);
     expect(screen.getByRole("button", { name: "Bus 100, SMRT" }).getAttribute("aria-description")).toBeNull();
+  });
+
+  it("draws the field and each row without custom elements, which cost a shadow root each", async () => {
+    showSearch();
+    await type("10");
+    const custom = [...document.querySelectorAll("form[role=search] *, .kb-search-results *")]
+      .map((element) => element.localName)
+      .filter((name) => name.includes("-"));
+    expect(custom).toEqual([]);
+    expect(screen.getByRole("button", { name: "Bus 10, SBST" }).querySelector("svg")).not.toBeNull();
+  });
+
+  it("asks where the services go for the rows drawn only, and once for a service found again", async () => {
+    const { database } = showSearch();
+    const many = Array.from({ length: 200 }, (_, index) => makeRoute({ serviceNo: `1${index}` }));
+    database.local.set("1", many);
+    database.local.set("1 again", many.slice(0, 3));
+    await type("1");
+    const drawn = rowNames().length;
+    expect(drawn).toBeLessThan(many.length);
+    expect(database.destinationsAsked.flat()).toHaveLength(drawn);
+    await type("1 again");
+    expect(rowNames()).toHaveLength(3);
+    expect(database.destinationsAsked.flat()).toHaveLength(drawn);
   });
 
   it("shows Fetching results... while a place is looked up, then the stops near it", async () => {

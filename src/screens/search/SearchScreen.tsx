@@ -1,7 +1,7 @@
 import "virtual:kerbside-english/search";
 import "#/screens/search/search.css";
 
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import { closeCircle, search as searchIcon } from "ionicons/icons";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 
@@ -17,6 +17,7 @@ import { useServiceDestinations } from "#/screens/search/useServiceDestinations"
 import { useBloc } from "#/state/BlocProvider";
 import { SearchBloc, type SearchResult, type SearchState } from "#/state/SearchBloc";
 import { useStream } from "#/state/useStream";
+import { Icon } from "#/support/Icon";
 
 export const SEARCH_IMAGE = "assets/images/search_image.svg";
 
@@ -91,7 +92,7 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
       }}
     >
       <div className="kb-search-field">
-        <IonIcon className="kb-search-field__glyph" icon={searchIcon} aria-hidden="true" />
+        <Icon className="kb-search-field__glyph" icon={searchIcon} aria-hidden="true" />
         <input
           ref={input}
           className="kb-search-field__input"
@@ -115,7 +116,7 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
             onMouseDown={(event) => event.preventDefault()}
             onClick={clear}
           >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
+            <Icon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -157,7 +158,6 @@ function ResultList({
   results: readonly SearchResult[];
   scroller: HTMLElement | null;
 }) {
-  const destinations = useServiceDestinations(results);
   const t = useText();
   const list = useRef<HTMLUListElement>(null);
   const { rows, listStyle, measureRow } = useWindowedRows({
@@ -168,6 +168,12 @@ function ResultList({
     // Kept while the results are, so that the rows' places are not worked out anew at every scroll.
     keyOf: useCallback((index: number) => resultKey(results[index]), [results]),
   });
+  const destinations = useServiceDestinations(
+    rows.flatMap((row) => {
+      const item = results[row.index];
+      return item instanceof BusRoute ? [item.serviceNo] : [];
+    }),
+  );
   return (
     <>
       <p className="kb-visually-hidden" role="status">

@@ -1,38 +1,51 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
-import { BusRoute } from "#/data/records";
 import { TransitDatabase } from "#/data/TransitDatabase";
-import type { SearchResult } from "#/state/SearchBloc";
 
 type Destinations = ReadonlyMap<string, readonly string[]>;
 
-const none: Destinations = new Map();
-
 /**
- * Where each direction of the services among `results` goes, by service number: nothing until the
- * routes file has answered (the results show at once without it), nor when it cannot.
+ * Where each direction of the services `serviceNos` goes, by service number: the rows drawn ask for their
+ * own, so a search that finds hundreds of services reads a screenful. What is read is kept for the
+ * screen's life, so a later search that finds the same services draws them at once. A service stays
+ * without destinations until the routes file has answered (its row shows at once without them), and when
+ * the file does not know it or cannot be read.
  */
-export function useServiceDestinations(results: readonly SearchResult[]): Destinations {
-  const [found, setFound] = useState<{ results: readonly SearchResult[]; destinations: Destinations }>();
+export function useServiceDestinations(serviceNos: readonly string[]): Destinations {
+  const [known, setKnown] = useState<Destinations>(() => new Map());
+  // Asked for and not yet answered: a number is asked once, however often its row is drawn meanwhile.
+  const asked = useRef(new Set<string>());
+  // The numbers themselves are what the effect depends on, not the array drawn anew at each redraw.
+  const wantedKey = [...new Set(serviceNos)].filter((serviceNo) => !known.has(serviceNo)).join(" ");
+  // An answer outlives the rows that asked (the rider scrolls on) and is kept, unless the screen has ended.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   useEffect(() => {
-    const serviceNos = [
-      ...new Set(results.flatMap((item) => (item instanceof BusRoute ? [item.serviceNo] : []))),
-    ];
-    if (serviceNos.length === 0) return;
-    let current = true;
+    const asking = wantedKey
+      .split(" ")
+      .filter((serviceNo) => serviceNo !== "" && !asked.current.has(serviceNo));
+    if (asking.length === 0) return;
+    for (const serviceNo of asking) asked.current.add(serviceNo);
     TransitDatabase.instance()
-      .serviceDestinations(serviceNos)
+      .serviceDestinations(asking)
       .then(
-        (destinations) => {
-          if (current) setFound({ results, destinations });
+        (found) => {
+          if (!shown.current) return;
+          setKnown((before) => {
+            const after = new Map(before);
+            for (const serviceNo of asking) after.set(serviceNo, found.get(serviceNo) ?? []);
+            return after;
+          });
         },
         (error: unknown) => console.warn("Where the services go could not be read", error),
       );
-    return () => {
-      current = false;
-    };
-  }, [results]);
+  }, [wantedKey]);
 
-  return found?.results === results ? found.destinations : none;
+  return known;
 }
