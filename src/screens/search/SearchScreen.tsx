@@ -13,7 +13,7 @@ import { PageTitle } from "#/screens/common/PageTitle";
 import { useWindowedRows } from "#/screens/common/useWindowedRows";
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { ServiceResultTile } from "#/screens/search/ServiceResultTile";
-import { useServiceDestinations } from "#/screens/search/useServiceDestinations";
+import { prepareServiceDestinations, useServiceDestinations } from "#/screens/search/useServiceDestinations";
 import { useBloc } from "#/state/BlocProvider";
 import { SearchBloc, type SearchResult, type SearchState } from "#/state/SearchBloc";
 import { useStream } from "#/state/useStream";
@@ -85,7 +85,10 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
       role="search"
       className="kb-search-bar"
       onSubmit={finish}
-      onFocus={() => setEditing(true)}
+      onFocus={() => {
+        setEditing(true);
+        prepareServiceDestinations();
+      }}
       onBlur={(event) => {
         // Focus moving between the field and its clear button is still editing.
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setEditing(false);

@@ -49,3 +49,13 @@ export function useServiceDestinations(serviceNos: readonly string[]): Destinati
 
   return known;
 }
+
+/**
+ * Opens the routes file as the rider starts typing: where the services found go is read from it, and its
+ * first opening takes longer than the search itself.
+ */
+export function prepareServiceDestinations(): void {
+  TransitDatabase.instance()
+    .prepareRoutes()
+    .catch((error: unknown) => console.warn("The routes file could not be opened", error));
+}
