@@ -16,6 +16,14 @@ class SearchableDatabase extends TransitDatabase {
   readonly local = new Map<string, SearchResult[]>();
   readonly placeSearches: { text: string; answer(stops: BusStop[]): void; fail(): void }[] = [];
   readonly destinationsAsked: (readonly string[])[] = [];
+  /** Whether the routes file opens when asked; it stays opening otherwise. */
+  routesOpen = true;
+  /** Where the services go is answered once this resolves. */
+  destinationsHeld: Promise<void> = Promise.resolve();
+
+  override prepareRoutes(): Promise<void> {
+    return this.routesOpen ? Promise.resolve() : new Promise(() => {});
+  }
 
   override async searchLocal(text: string | null | undefined): Promise<SearchResult[]> {
     return this.local.get(text ?? "") ?? [];
@@ -23,6 +31,7 @@ class SearchableDatabase extends TransitDatabase {
 
   override async serviceDestinations(serviceNos: readonly string[]): Promise<Map<string, string[]>> {
     this.destinationsAsked.push(serviceNos);
+    await this.destinationsHeld;
     const known = new Map([["10", ["Kent Ridge Ter", "Tampines Int"]]]);
     return new Map(serviceNos.flatMap((serviceNo) => [[serviceNo, known.get(serviceNo) ?? []] as const]));
   }
@@ -125,6 +134,26 @@ describe("SearchScreen", () => {
     expect(custom).toEqual([]);
     expect(screen.getByRole("button", { name: "Bus 10, SBST" }).querySelector("svg")).not.toBeNull();
   });
+
+  it.each([
+    { routes: "open", drawnAtOnce: false },
+    { routes: "still opening", drawnAtOnce: true },
+  ])(
+    "draws services with where they go when the routes file is $routes (at once: $drawnAtOnce)",
+    async ({ routes, drawnAtOnce }) => {
+      const { database } = showSearch();
+      database.routesOpen = routes === "open";
+      let answer = () => {};
+      database.destinationsHeld = new Promise((resolve) => (answer = resolve));
+      await type("10");
+      const service10 = () => screen.queryByRole("button", { name: "Bus 10, SBST" });
+      expect(service10() !== null).toBe(drawnAtOnce);
+      if (drawnAtOnce) expect(service10()?.getAttribute("aria-description")).toBeNull();
+      await act(async () => answer());
+      await settle();
+      expect(service10()?.getAttribute("aria-description")).toBe("to Kent Ridge Ter, to Tampines Int");
+    },
+  );
 
   it("asks where the services go for the rows drawn only, and once for a service found again", async () => {
     const { database } = showSearch();
