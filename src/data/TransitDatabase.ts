@@ -213,11 +213,6 @@ export class TransitDatabase {
     return withStops(routes, stops);
   }
 
-  /** Opens the routes file ahead of a read that will need it, such as where the services found go. */
-  async prepareRoutes(): Promise<void> {
-    await this.appHelper.openRoutes();
-  }
-
   /**
    * Where each direction of each service goes: the name of its last stop, by service number, direction 1
    * first. A service the routes file does not know is left out.

@@ -5,25 +5,32 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { BusStop } from "#/data/records";
 import { PlaceSearchFailed, TransitDatabase } from "#/data/TransitDatabase";
 import { DARK_PALETTE_CLASS } from "#/kernel/theme";
+import type { SqliteDatabase } from "#/platform/sqlite/types";
 import { SearchScreen } from "#/screens/search/SearchScreen";
 import { BlocProvider } from "#/state/BlocProvider";
 import { SearchBloc, type SearchResult } from "#/state/SearchBloc";
+import { AppHelper } from "#/support/AppHelper";
 import { makeRoute, makeStop } from "#/testing/factories";
 import { renderScreen, settle } from "#/testing/renderScreen";
+
+/** An app helper whose routes file opens at once, or stays opening when the test says so. */
+class RoutesHelper extends AppHelper {
+  routesOpen = true;
+
+  override openRoutes(): Promise<SqliteDatabase> {
+    // The file itself is never read: the test database answers where the services go.
+    return this.routesOpen ? Promise.resolve({} as SqliteDatabase) : new Promise(() => {});
+  }
+}
 
 /** A database whose local search knows a few texts and whose place searches the test answers. */
 class SearchableDatabase extends TransitDatabase {
   readonly local = new Map<string, SearchResult[]>();
   readonly placeSearches: { text: string; answer(stops: BusStop[]): void; fail(): void }[] = [];
   readonly destinationsAsked: (readonly string[])[] = [];
-  /** Whether the routes file opens when asked; it stays opening otherwise. */
-  routesOpen = true;
+  override readonly appHelper = new RoutesHelper();
   /** Where the services go is answered once this resolves. */
   destinationsHeld: Promise<void> = Promise.resolve();
-
-  override prepareRoutes(): Promise<void> {
-    return this.routesOpen ? Promise.resolve() : new Promise(() => {});
-  }
 
   override async searchLocal(text: string | null | undefined): Promise<SearchResult[]> {
     return this.local.get(text ?? "") ?? [];
@@ -142,7 +149,7 @@ describe("SearchScreen", () => {
     "draws services with where they go when the routes file is $routes (at once: $drawnAtOnce)",
     async ({ routes, drawnAtOnce }) => {
       const { database } = showSearch();
-      database.routesOpen = routes === "open";
+      database.appHelper.routesOpen = routes === "open";
       let answer = () => {};
       database.destinationsHeld = new Promise((resolve) => (answer = resolve));
       await type("10");

@@ -19,8 +19,9 @@ export class ServiceDestinations {
 
   /** Opens the routes file ahead of the first search: its first opening takes longer than a search. */
   prepare(): void {
+    // The search's own chunk asks, so that the code before the first arrival does not grow for it.
     TransitDatabase.instance()
-      .prepareRoutes()
+      .appHelper.openRoutes()
       .then(
         () => {
           this.routesOpen = true;
