@@ -104,7 +104,6 @@ export default tseslint.config(
   {
     // ion-icon costs a custom element, a shadow root and an SVG parse per instance.
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/screens/search/{ServiceResultTile,BusStopTile,SearchScreen}.tsx"],
     rules: {
       "@typescript-eslint/no-restricted-imports": [
         "error",

@@ -1,5 +1,5 @@
-// Search, warm (the second visit of a context): typing "1", the time until the results stop changing, and
-// the document's size then.
+// Search, warm (the second visit of a context, settled): typing "1", the time until the results stop
+// changing, and the document's size then.
 import type { Browser, Page } from "playwright-core";
 
 import { pageFigures, watchPages } from "./pageWatch.ts";
@@ -9,6 +9,15 @@ import { medianOf, ms } from "./stats.ts";
 const QUERY = "1";
 /** The results count as drawn once the Search tab has not changed for this long. */
 const QUIET_MS = 1000;
+/**
+ * The page counts as settled once it has been idle this long: the tabs not on view are drawn after the first
+ * screen, and a rider who opens the tab and then types does not type into that work.
+ */
+const SETTLED_MS = 500;
+/** An idle period this long leaves the page with nothing to do but wait. */
+const FULL_IDLE_MS = 40;
+/** A page still busy after this long is a fault of its own, not a start to measure from. */
+const SETTLE_LIMIT_MS = 20_000;
 
 interface Sample {
   readonly resultsDrawn: number;
@@ -50,6 +59,24 @@ function watchTyping(page: Page) {
   });
 }
 
+/** Resolves once every idle period of the last `SETTLED_MS` has been a full one. */
+function pageSettled(page: Page): Promise<void> {
+  return page.evaluate(
+    async ({ settledMs, fullIdleMs, limitMs }) => {
+      const startedAt = performance.now();
+      let quietSince = startedAt;
+      while (performance.now() - quietSince < settledMs) {
+        if (performance.now() - startedAt > limitMs) throw new Error("The Search tab never settled");
+        const idle = await new Promise<number>((resolve) =>
+          requestIdleCallback((deadline) => resolve(deadline.timeRemaining())),
+        );
+        if (idle < fullIdleMs) quietSince = performance.now();
+      }
+    },
+    { settledMs: SETTLED_MS, fullIdleMs: FULL_IDLE_MS, limitMs: SETTLE_LIMIT_MS },
+  );
+}
+
 async function searchWarm({ browser, appUrl }: SearchSetting, profile: Profile): Promise<Sample> {
   const context = await phoneContext(browser);
   try {
@@ -63,6 +90,7 @@ async function searchWarm({ browser, appUrl }: SearchSetting, profile: Profile):
     await warmUp.detach();
     await page.reload();
     await field.waitFor();
+    await pageSettled(page);
     await watchTyping(page);
     await throttle(context, page, profile);
     await field.fill(QUERY);

@@ -26,6 +26,15 @@ export function numberText(value: number, language: Language = activeLanguage())
 }
 
 /**
+ * Builds the number formatter of the language shown. A page's first formatter of any kind loads the
+ * browser's locale data, a long task on a slow phone: paid in a quiet moment, it is not paid by the first
+ * count or distance drawn.
+ */
+export function prepareNumberText(): void {
+  numberText(0);
+}
+
+/**
  * A wall-clock time: "02:30 pm" in English, as the app has always shown it; the other languages
  * write it their own way ("下午2:30", "2:30 PTG").
  */

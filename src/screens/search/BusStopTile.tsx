@@ -1,12 +1,12 @@
 import "virtual:kerbside-english/search";
 import "#/screens/search/search.css";
 
-import { IonIcon, IonRippleEffect } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 
 import { type BusStop, hasRow } from "#/data/records";
 import { useText } from "#/i18n/text";
 import { useNavigator } from "#/navigation/navigation";
+import { Icon } from "#/support/Icon";
 
 /**
  * A stop: its name, its code in the accent colour and its road; opens the stop's page. A stop not yet read
@@ -35,8 +35,7 @@ export function BusStopTile({ stop }: { stop: BusStop }) {
           <span className="kb-result-tile__road">{stop.roadName}</span>
         </span>
       </span>
-      <IonIcon className="kb-result-tile__chevron" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
+      <Icon className="kb-result-tile__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

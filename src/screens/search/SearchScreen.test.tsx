@@ -5,22 +5,40 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { BusStop } from "#/data/records";
 import { PlaceSearchFailed, TransitDatabase } from "#/data/TransitDatabase";
 import { DARK_PALETTE_CLASS } from "#/kernel/theme";
+import type { SqliteDatabase } from "#/platform/sqlite/types";
 import { SearchScreen } from "#/screens/search/SearchScreen";
 import { BlocProvider } from "#/state/BlocProvider";
 import { SearchBloc, type SearchResult } from "#/state/SearchBloc";
+import { AppHelper } from "#/support/AppHelper";
 import { makeRoute, makeStop } from "#/testing/factories";
 import { renderScreen, settle } from "#/testing/renderScreen";
+
+/** An app helper whose routes file opens at once, or stays opening when the test says so. */
+class RoutesHelper extends AppHelper {
+  routesOpen = true;
+
+  override openRoutes(): Promise<SqliteDatabase> {
+    // The file itself is never read: the test database answers where the services go.
+    return this.routesOpen ? Promise.resolve({} as SqliteDatabase) : new Promise(() => {});
+  }
+}
 
 /** A database whose local search knows a few texts and whose place searches the test answers. */
 class SearchableDatabase extends TransitDatabase {
   readonly local = new Map<string, SearchResult[]>();
   readonly placeSearches: { text: string; answer(stops: BusStop[]): void; fail(): void }[] = [];
+  readonly destinationsAsked: (readonly string[])[] = [];
+  override readonly appHelper = new RoutesHelper();
+  /** Where the services go is answered once this resolves. */
+  destinationsHeld: Promise<void> = Promise.resolve();
 
   override async searchLocal(text: string | null | undefined): Promise<SearchResult[]> {
     return this.local.get(text ?? "") ?? [];
   }
 
   override async serviceDestinations(serviceNos: readonly string[]): Promise<Map<string, string[]>> {
+    this.destinationsAsked.push(serviceNos);
+    await this.destinationsHeld;
     const known = new Map([["10", ["Kent Ridge Ter", "Tampines Int"]]]);
     return new Map(serviceNos.flatMap((serviceNo) => [[serviceNo, known.get(serviceNo) ?? []] as const]));
   }
@@ -112,6 +130,50 @@ describe("SearchScreen", () => {
       [...service10.querySelectorAll(".kb-result-tile__destinations > span")].map((line) => line.textContent),
     ).toEqual(["to Kent Ridge Ter", "to Tampines Int"]);
     expect(screen.getByRole("button", { name: "Bus 100, SMRT" }).getAttribute("aria-description")).toBeNull();
+  });
+
+  it("draws the field and each row without custom elements, which cost a shadow root each", async () => {
+    showSearch();
+    await type("10");
+    const custom = [...document.querySelectorAll("form[role=search] *, .kb-search-results *")]
+      .map((element) => element.localName)
+      .filter((name) => name.includes("-"));
+    expect(custom).toEqual([]);
+    expect(screen.getByRole("button", { name: "Bus 10, SBST" }).querySelector("svg")).not.toBeNull();
+  });
+
+  it.each([
+    { routes: "open", drawnAtOnce: false },
+    { routes: "still opening", drawnAtOnce: true },
+  ])(
+    "draws services with where they go when the routes file is $routes (at once: $drawnAtOnce)",
+    async ({ routes, drawnAtOnce }) => {
+      const { database } = showSearch();
+      database.appHelper.routesOpen = routes === "open";
+      let answer = () => {};
+      database.destinationsHeld = new Promise((resolve) => (answer = resolve));
+      await type("10");
+      const service10 = () => screen.queryByRole("button", { name: "Bus 10, SBST" });
+      expect(service10() !== null).toBe(drawnAtOnce);
+      if (drawnAtOnce) expect(service10()?.getAttribute("aria-description")).toBeNull();
+      await act(async () => answer());
+      await settle();
+      expect(service10()?.getAttribute("aria-description")).toBe("to Kent Ridge Ter, to Tampines Int");
+    },
+  );
+
+  it("asks where the services go for the rows drawn only, and once for a service found again", async () => {
+    const { database } = showSearch();
+    const many = Array.from({ length: 200 }, (_, index) => makeRoute({ serviceNo: `1${index}` }));
+    database.local.set("1", many);
+    database.local.set("1 again", many.slice(0, 3));
+    await type("1");
+    const drawn = rowNames().length;
+    expect(drawn).toBeLessThan(many.length);
+    expect(database.destinationsAsked.flat()).toHaveLength(drawn);
+    await type("1 again");
+    expect(rowNames()).toHaveLength(3);
+    expect(database.destinationsAsked.flat()).toHaveLength(drawn);
   });
 
   it("shows Fetching results... while a place is looked up, then the stops near it", async () => {

@@ -1,27 +1,32 @@
 import "virtual:kerbside-english/search";
 import "#/screens/search/search.css";
 
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/react";
 import { closeCircle, search as searchIcon } from "ionicons/icons";
-import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 
 import { BusRoute } from "#/data/records";
 import { RichText } from "#/i18n/RichText";
 import { useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { PageTitle } from "#/screens/common/PageTitle";
-import { useWindowedRows } from "#/screens/common/useWindowedRows";
+import { OVERSCAN_ROWS, useWindowedRows } from "#/screens/common/useWindowedRows";
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { ServiceResultTile } from "#/screens/search/ServiceResultTile";
-import { useServiceDestinations } from "#/screens/search/useServiceDestinations";
+import { useDrawnSearchState } from "#/screens/search/useDrawnSearchState";
+import { ServiceDestinations, useServiceDestinations } from "#/screens/search/useServiceDestinations";
 import { useBloc } from "#/state/BlocProvider";
 import { SearchBloc, type SearchResult, type SearchState } from "#/state/SearchBloc";
 import { useStream } from "#/state/useStream";
+import { Icon } from "#/support/Icon";
 
 export const SEARCH_IMAGE = "assets/images/search_image.svg";
 
 /** A result row's height at the standard text size: a stop, or a service before its destinations. */
 const RESULT_ROW_HEIGHT = 73;
+
+/** The rows a new list draws first: a screenful at the standard text size, and the overscan. */
+const firstRows = (): number => Math.ceil(window.innerHeight / RESULT_ROW_HEIGHT) + OVERSCAN_ROWS;
 
 /** The Search tab's root page: the search field under a pinned title, then what the search found. */
 export function SearchScreen() {
@@ -30,6 +35,7 @@ export function SearchScreen() {
   const t = useText();
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [destinations] = useState(() => new ServiceDestinations());
 
   useEffect(() => {
     let current = true;
@@ -49,15 +55,15 @@ export function SearchScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
-        <SearchField bloc={bloc} />
-        <SearchBody state={state} scroller={scroller} />
+        <SearchField bloc={bloc} destinations={destinations} />
+        <SearchBody state={state} scroller={scroller} destinations={destinations} />
       </IonContent>
     </IonPage>
   );
 }
 
 /** The field sends every change of its text to the search; the keyboard's action key logs the text. */
-function SearchField({ bloc }: { bloc: SearchBloc }) {
+function SearchField({ bloc, destinations }: { bloc: SearchBloc; destinations: ServiceDestinations }) {
   const t = useText();
   const [text, setText] = useState("");
   const [editing, setEditing] = useState(false);
@@ -84,14 +90,17 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
       role="search"
       className="kb-search-bar"
       onSubmit={finish}
-      onFocus={() => setEditing(true)}
+      onFocus={() => {
+        setEditing(true);
+        destinations.prepare();
+      }}
       onBlur={(event) => {
         // Focus moving between the field and its clear button is still editing.
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setEditing(false);
       }}
     >
       <div className="kb-search-field">
-        <IonIcon className="kb-search-field__glyph" icon={searchIcon} aria-hidden="true" />
+        <Icon className="kb-search-field__glyph" icon={searchIcon} aria-hidden="true" />
         <input
           ref={input}
           className="kb-search-field__input"
@@ -115,7 +124,7 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
             onMouseDown={(event) => event.preventDefault()}
             onClick={clear}
           >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
+            <Icon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -123,8 +132,17 @@ function SearchField({ bloc }: { bloc: SearchBloc }) {
   );
 }
 
-function SearchBody({ state, scroller }: { state: SearchState | undefined; scroller: HTMLElement | null }) {
+function SearchBody({
+  state: latest,
+  scroller,
+  destinations,
+}: {
+  state: SearchState | undefined;
+  scroller: HTMLElement | null;
+  destinations: ServiceDestinations;
+}) {
   const t = useText();
+  const state = useDrawnSearchState(latest, destinations, firstRows());
   if (state?.kind === "SearchFetching") {
     return (
       <div className="kb-search-fetching" role="status">
@@ -142,32 +160,36 @@ function SearchBody({ state, scroller }: { state: SearchState | undefined; scrol
     );
   }
   if (state === undefined || state.results.length === 0) return <SearchExplanation />;
-  return <ResultList results={state.results} scroller={scroller} />;
+  return <ResultList results={state.results} scroller={scroller} destinations={destinations} />;
 }
-
-/** A result's identity: services and stops are each found once. */
-const resultKey = (item: SearchResult | undefined): string =>
-  item instanceof BusRoute ? `service ${item.serviceNo}` : `stop ${item?.busStopCode ?? ""}`;
 
 /** The results in view, drawn as the page scrolls: a search that finds thousands costs a screenful. */
 function ResultList({
   results,
   scroller,
+  destinations,
 }: {
   results: readonly SearchResult[];
   scroller: HTMLElement | null;
+  destinations: ServiceDestinations;
 }) {
-  const destinations = useServiceDestinations(results);
   const t = useText();
   const list = useRef<HTMLUListElement>(null);
+  // Rows are known by their place: the rows of a list never move, and a key per row would be built for
+  // every one of thousands each time the rows' places are worked out.
   const { rows, listStyle, measureRow } = useWindowedRows({
     count: results.length,
     scroller,
     list,
     estimatedHeight: RESULT_ROW_HEIGHT,
-    // Kept while the results are, so that the rows' places are not worked out anew at every scroll.
-    keyOf: useCallback((index: number) => resultKey(results[index]), [results]),
   });
+  useServiceDestinations(
+    destinations,
+    rows.flatMap((row) => {
+      const item = results[row.index];
+      return item instanceof BusRoute ? [item.serviceNo] : [];
+    }),
+  );
   return (
     <>
       <p className="kb-visually-hidden" role="status">
@@ -186,7 +208,7 @@ function ResultList({
               aria-posinset={row.index + 1}
             >
               {item instanceof BusRoute ? (
-                <ServiceResultTile route={item} destinations={destinations.get(item.serviceNo) ?? []} />
+                <ServiceResultTile route={item} destinations={destinations.of(item.serviceNo) ?? []} />
               ) : (
                 item !== undefined && <BusStopTile stop={item} />
               )}

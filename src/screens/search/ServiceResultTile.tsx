@@ -1,6 +1,5 @@
 import "#/screens/search/search.css";
 
-import { IonIcon, IonRippleEffect } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 
 import type { BusRoute } from "#/data/records";
@@ -8,6 +7,7 @@ import { useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
 import { useNavigator } from "#/navigation/navigation";
 import { operatorColour } from "#/screens/search/operatorColours";
+import { Icon } from "#/support/Icon";
 import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
 /**
@@ -54,8 +54,7 @@ export function ServiceResultTile({
           </span>
         )}
       </span>
-      <IonIcon className="kb-result-tile__chevron" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
+      <Icon className="kb-result-tile__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }
