@@ -34,7 +34,12 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
-    preloadAppChunk("/src/app/startApp.tsx"),
+    // Settings and the rider's favourites are read through Preferences before the first screen, and the
+    // app's lifecycle listeners are set up with it.
+    preloadAppChunk("/src/app/startApp.tsx", [
+      "@capacitor/preferences/dist/esm/web.js",
+      "@capacitor/app/dist/esm/web.js",
+    ]),
     compileStartChunksEagerly("/src/app/startApp.tsx"),
     compressedAndStampedBuild(),
   ],
