@@ -1,7 +1,7 @@
 // The entry: asks for a first stop's arrivals, then starts opening the transit database, so that the answer,
 // the database's worker, the WebAssembly and the file load while the app's own code is still on its way; then
-// loads the app and starts it. A first use at Nearby instead finds its stops in the stops file, and opens the
-// database after it.
+// loads the app and starts it. A first use at a stop or at Nearby opens the database after the app's code
+// instead; at Nearby it finds its stops in the stops file first.
 // First, so that the request leaves before the rest of the entry runs.
 import "#/app/askFirstArrivals";
 
@@ -23,7 +23,12 @@ import {
 // arrivals. The file (56 KB) is asked for once the app's code is in, and the database's engine and file (430 KB)
 // once the file is in, so that the three never share the slow link with what the first fix waits for. Later
 // starts open their stored copy sooner than the file would come.
-const stopsFromPlaces = startsAtNearby && !knownStored(databaseFileName, DatabaseVersion);
+const firstUse = !knownStored(databaseFileName, DatabaseVersion);
+const stopsFromPlaces = startsAtNearby && firstUse;
+// A first use at a stop draws its buses from the answer and names the stop from the database. On a slow link
+// the database's engine and file would share it with the app's code, which draws the buses, while they
+// arrive no sooner: the link carries the same bytes either way. Later starts open their stored copy at once.
+const databaseAfterApp = stopsFromPlaces || (firstUse && firstPage?.name === "/bus_stop");
 
 // Not reported here: a query that needs a file opens it again and fails with the error itself. A start at a
 // stop has the worker read the stop and its services as soon as the file is open, before the page asks. The
@@ -37,7 +42,7 @@ const openDatabaseFiles = () =>
     .then(() => new Promise((resolve) => setTimeout(resolve, ROUTES_PREFETCH_DELAY_MS)))
     .then(() => openRoutes(sqlitePlatform()))
     .catch(() => undefined);
-const databaseFiles = stopsFromPlaces ? undefined : openDatabaseFiles();
+const databaseFiles = databaseAfterApp ? undefined : openDatabaseFiles();
 
 // The app's code is evaluated once the database worker runs, or after a short wait at most: the worker's
 // start needs a turn of this thread, and evaluating the app holds it for tens of milliseconds. The app
@@ -54,7 +59,7 @@ const appCode = Promise.race([
 installOfflineCopyAfter(
   databaseFiles ??
     appCode.then(() => {
-      transitDatabaseOpener(sqlitePlatform()).openAfter(readStopPlacesAhead());
+      if (stopsFromPlaces) transitDatabaseOpener(sqlitePlatform()).openAfter(readStopPlacesAhead());
       return openDatabaseFiles();
     }),
 );
