@@ -1,4 +1,5 @@
 import "#/screens/arrivals/arrivals.css";
+import "#/screens/common/notice.css";
 
 import { IonSpinner } from "@ionic/react";
 import { type Ref, useEffect, useEffectEvent, useImperativeHandle, useLayoutEffect, useRef } from "react";
@@ -94,7 +95,7 @@ export function StopServiceList({
     >
       <ArrivalsFreshness dated={dated} now={now} />
       {mostlyTimetable(routes) && (
-        <p className="kb-timetable-notice" role="note">
+        <p className="kb-notice" role="note">
           {t("busStop.mostlyTimetable")}
         </p>
       )}

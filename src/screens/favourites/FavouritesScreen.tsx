@@ -1,4 +1,5 @@
 import "virtual:kerbside-english/bookmarks";
+import "#/screens/common/notice.css";
 import "#/screens/favourites/favourites.css";
 import "#/screens/search/search.css";
 
@@ -387,7 +388,7 @@ function FavouritePage({
 function UnnamedStops() {
   const t = useText();
   return (
-    <p className="kb-favourite-unnamed" role="status">
+    <p className="kb-notice" role="status">
       {t("favourites.unnamedStops")}
     </p>
   );
