@@ -7,7 +7,7 @@ import { type HapticsService, hapticsService } from "#/platform/haptics";
 import { type NotificationService, notificationService } from "#/platform/notifications";
 import { type PreferencesService, preferencesService } from "#/platform/preferences";
 import { ALERT_CHECK_INTERVAL_MS, ALERT_LIFETIME_MS } from "#/state/arrivalAlertTimings";
-import { EventStream, LatestValueStream } from "#/state/streams";
+import { EventStream, HeldEventStream, LatestValueStream } from "#/state/streams";
 import type { Disposable } from "#/state/useHolder";
 import { serviceSortKey } from "#/support/text";
 
@@ -103,7 +103,7 @@ export class ArrivalAlertBloc implements Disposable {
   readonly input = new EventStream<ArrivalAlertEvent>();
   /** The alerts still set, oldest first. */
   readonly alerts = new LatestValueStream<readonly ArrivalAlert[]>();
-  readonly banners = new EventStream<AlertBanner>();
+  readonly banners = new HeldEventStream<AlertBanner>();
 
   private readonly timers = new Map<number, ReturnType<typeof setInterval>>();
   private readonly services: ArrivalAlertServices;

@@ -28,7 +28,7 @@ import {
   type LastBusTimes,
   startWatch,
 } from "#/state/getOffDecision";
-import { EventStream, LatestValueStream } from "#/state/streams";
+import { EventStream, HeldEventStream, LatestValueStream } from "#/state/streams";
 import type { Disposable } from "#/state/useHolder";
 import { serviceSortKey } from "#/support/text";
 
@@ -124,7 +124,7 @@ export class GetOffAlertBloc implements Disposable {
   readonly input = new EventStream<GetOffAlertEvent>();
   /** The alert that is set, or null. */
   readonly state = new LatestValueStream<GetOffState | null>();
-  readonly banners = new EventStream<GetOffBanner>();
+  readonly banners = new HeldEventStream<GetOffBanner>();
 
   private readonly services: GetOffAlertServices;
   private timer: ReturnType<typeof setInterval> | undefined;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 
-import { type BroadcastStream, EventStream, LatestValueStream, ReplayStream } from "#/state/streams";
+import {
+  type BroadcastStream,
+  EventStream,
+  HeldEventStream,
+  LatestValueStream,
+  ReplayStream,
+} from "#/state/streams";
 
 /** Sends 1 and 2, then starts a late listener; returns what it received. */
 function lateListenerReceives(stream: BroadcastStream<number>): number[] {
@@ -21,6 +27,11 @@ describe("stream kinds", () => {
     },
     { kind: "EventStream replays nothing", make: () => new EventStream<number>(), late: [3] },
     {
+      kind: "HeldEventStream hands what nobody heard",
+      make: () => new HeldEventStream<number>(),
+      late: [1, 2, 3],
+    },
+    {
       kind: "ReplayStream replays every value in order",
       make: () => new ReplayStream<number>(),
       late: [1, 2, 3],
@@ -32,6 +43,7 @@ describe("stream kinds", () => {
   it.each([
     { kind: "LatestValueStream", make: () => new LatestValueStream<number>() },
     { kind: "EventStream", make: () => new EventStream<number>() },
+    { kind: "HeldEventStream", make: () => new HeldEventStream<number>() },
     { kind: "ReplayStream", make: () => new ReplayStream<number>() },
   ])("a closed $kind accepts nothing and add returns false", ({ make }) => {
     const stream = make();
@@ -51,6 +63,19 @@ describe("stream kinds", () => {
     stream.close();
     stream.add("b");
     expect([stream.hasValue, stream.value]).toEqual([true, "a"]);
+  });
+
+  it("HeldEventStream hands what nobody heard to one listener only, and keeps nothing while heard", () => {
+    const stream = new HeldEventStream<number>();
+    stream.add(1);
+    const first: number[] = [];
+    stream.listen((value) => first.push(value)).unsubscribe();
+    const second: number[] = [];
+    stream.listen((value) => second.push(value));
+    stream.add(2);
+    const third: number[] = [];
+    stream.listen((value) => third.push(value));
+    expect([first, second, third]).toEqual([[1], [2], []]);
   });
 
   it("a cancelled subscription receives nothing more", () => {

@@ -57,3 +57,28 @@ export class EventStream<T> extends BroadcastStream<T> {
 export class ReplayStream<T> extends BroadcastStream<T> {
   protected readonly subject = new ReplaySubject<T>();
 }
+
+/**
+ * Keeps what is sent while nobody listens and hands it, in order, to the next listener; while someone
+ * listens it keeps nothing, as an EventStream. For news the rider must not miss that can come before any
+ * screen listens, such as an alert that ended while the app was closed.
+ */
+export class HeldEventStream<T> extends BroadcastStream<T> {
+  protected readonly subject = new Subject<T>();
+  private held: T[] = [];
+
+  override add(value: T): boolean {
+    if (this.isClosed) return false;
+    if (this.subject.observed) return super.add(value);
+    this.held.push(value);
+    return true;
+  }
+
+  override listen(listener: (value: T) => void): Subscription {
+    const subscription = super.listen(listener);
+    const held = this.held;
+    this.held = [];
+    for (const value of held) listener(value);
+    return subscription;
+  }
+}

@@ -8,7 +8,7 @@ import { useText } from "#/i18n/text";
 import { type AlertBanner, ArrivalAlertBloc } from "#/state/ArrivalAlertBloc";
 import { useBloc } from "#/state/BlocProvider";
 import { GetOffAlertBloc, type GetOffBanner } from "#/state/GetOffAlertBloc";
-import type { EventStream } from "#/state/streams";
+import type { HeldEventStream } from "#/state/streams";
 import { useStream } from "#/state/useStream";
 import { Icon } from "#/support/Icon";
 import { useToast } from "#/support/overlays";
@@ -102,8 +102,8 @@ export function ActiveAlerts() {
 
 /** The newest banner of either kind of alert until it is dismissed; a newer one replaces it. */
 function useLatestBanner(
-  arrivalBanners: EventStream<AlertBanner>,
-  getOffBanners: EventStream<GetOffBanner>,
+  arrivalBanners: HeldEventStream<AlertBanner>,
+  getOffBanners: HeldEventStream<GetOffBanner>,
 ): [AlertBanner | GetOffBanner | undefined, () => void] {
   const [banner, setBanner] = useState<AlertBanner | GetOffBanner | undefined>(undefined);
   useEffect(() => {
