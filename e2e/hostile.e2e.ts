@@ -57,6 +57,8 @@ describe("a relay that answers badly", () => {
     await expect
       .poll(async () => (await cardSentences(stop)).some((sentence) => sentence.includes("next bus")))
       .toBe(true);
+    // The cards after the first few are drawn a render later: every card is read once the list is whole.
+    await expect.poll(() => stop.list.getAttribute("aria-busy")).toBe("false");
     const before = await stop.minutesShown();
 
     await stop.refreshButton.click();
