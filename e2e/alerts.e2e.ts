@@ -102,7 +102,8 @@ describe("sharing a page", () => {
     const [address] = await page.evaluate(() => (window as unknown as { copiedTexts: string[] }).copiedTexts);
     expect(address).toBe(appUrl(STOP_PATH));
     const opened = await openApp(new URL(address ?? "").pathname);
-    expect(await new BusStopPage(opened).title.textContent()).toBe("Hotel Grand Pacific");
+    // On a first use the stop is named once its database has opened, after its buses are drawn.
+    await expect.poll(() => new BusStopPage(opened).title.textContent()).toBe("Hotel Grand Pacific");
   });
 });
 
