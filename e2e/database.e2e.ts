@@ -41,6 +41,12 @@ describe("transit database in the browser", () => {
   it("copies the asset into the origin's storage once, then opens the copy after a reload", async () => {
     // The bus stop page reads the stop and its services from the database through the worker.
     const page = await openApp(STOP_PAGE);
+    const assetSize = await page.evaluate(
+      async () => (await (await fetch("/assets/database.sqlite3")).arrayBuffer()).byteLength,
+    );
+    // A first use opens its database after the app's code: the copy it makes is let finish, so that it
+    // cannot land in the storage emptied below.
+    await expect.poll(() => storedDatabaseSize(page).catch(() => 0)).toBe(assetSize);
     await leaveApp(page);
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -62,10 +68,6 @@ describe("transit database in the browser", () => {
         }
       }
     });
-
-    const assetSize = await page.evaluate(
-      async () => (await (await fetch("/assets/database.sqlite3")).arrayBuffer()).byteLength,
-    );
 
     expect(await openStopAndReadOpening(page)).toBe("Creating new copy from asset");
     // Let the copy finish before leaving the page (a copy cut short is replaced on the next start).
