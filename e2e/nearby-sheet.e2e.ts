@@ -63,6 +63,9 @@ describe("the Nearby sheet", () => {
       await page.setViewportSize({ width, height });
       const nearby = new NearbyPage(page);
       await expect.poll(() => nearby.chips.count(), { timeout: 15_000 }).toBe(10);
+      // A first use draws the map after its first arrivals: the link goes once the map is there, as this
+      // checks where the controls sit on it.
+      await nearby.settledMap.waitFor({ timeout: 15_000 });
       await page.context().setOffline(true);
       await page
         .getByRole("status")
