@@ -90,7 +90,10 @@ describe("the Bookmarks tab", () => {
     await bookmarks.switchTo("Bus Stop");
     const stops = ["Bras Basah Cplx, stop 01019", "Hotel Grand Pacific, stop 01012"];
     await expect.poll(() => bookmarks.rowNames("Bus Stop")).toEqual(stops);
-    await bookmarks.rowAction("Bus Stop", stops[1] ?? "", "Move up").focus();
+    const moveUp = bookmarks.rowAction("Bus Stop", stops[1] ?? "", "Move up");
+    // Pressed once it is enabled: a disabled Move up ignores the key.
+    await expect.poll(() => moveUp.getAttribute("aria-disabled")).not.toBe("true");
+    await moveUp.focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => storedList("favourited_busstops")).toEqual(["01012", "01019", "99999"]);
 
