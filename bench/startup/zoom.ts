@@ -1,8 +1,9 @@
 // Nearby zoomed out from the rider's streets to the whole island at one go (six presses of the map's zoom-out
 // button): the page's main-thread time from the first press until the page is quiet again, and its long tasks.
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 
 import { mapDrawnMark } from "../../src/platform/map/types.ts";
+import type { NearbySetting } from "./nearby.ts";
 import { pageFigures, waitForMoment, watchPages } from "./pageWatch.ts";
 import { phoneContext, type Profile, throttle, THROTTLING_NOTE } from "./profiles.ts";
 import { medianOf, ms } from "./stats.ts";
@@ -13,12 +14,8 @@ interface Sample {
   readonly longestTask: number;
 }
 
-export interface ZoomSetting {
-  readonly browser: Browser;
-  readonly appUrl: string;
-  readonly runs: number;
-  readonly position: { latitude: number; longitude: number };
-}
+/** The same setting as Nearby's first arrival: a browser, the app and the rider's position. */
+export type ZoomSetting = NearbySetting;
 
 /** From the rider's streets (zoom 16) to the island (zoom 10). */
 const ZOOM_OUT_PRESSES = 6;
