@@ -30,24 +30,32 @@ async function leaveApp(page: Page): Promise<void> {
   await page.goto(appUrl("/assets/images/disabled.svg"));
 }
 
-async function storedDatabaseSize(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+async function storedSize(page: Page, fileName: string): Promise<number> {
+  return page.evaluate(async (name) => {
     const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle("databases");
-    return (await (await directory.getFileHandle("database.sqlite3")).getFile()).size;
-  });
+    return (await (await directory.getFileHandle(name)).getFile()).size;
+  }, fileName);
+}
+
+/**
+ * Waits until both files' copies are whole in storage, then leaves the app: the page then prints no more
+ * opening lines (the stop page opens the second file soon after the first), and nothing is cut short.
+ */
+async function letCopiesFinishAndLeave(page: Page): Promise<void> {
+  for (const fileName of ["database.sqlite3", "routes.sqlite3"]) {
+    const assetSize = statSync(`public/assets/${fileName}`).size;
+    await expect.poll(() => storedSize(page, fileName).catch(() => 0), { timeout: 20000 }).toBe(assetSize);
+  }
+  await leaveApp(page);
 }
 
 describe("transit database in the browser", () => {
   it("copies the asset into the origin's storage once, then opens the copy after a reload", async () => {
     // The bus stop page reads the stop and its services from the database through the worker.
     const page = await openApp(STOP_PAGE);
-    const assetSize = await page.evaluate(
-      async () => (await (await fetch("/assets/database.sqlite3")).arrayBuffer()).byteLength,
-    );
-    // A first use opens its database after the app's code: the copy it makes is let finish, so that it
+    // A first use opens its database after the app's code: the copies it makes are let finish, so that they
     // cannot land in the storage emptied below.
-    await expect.poll(() => storedDatabaseSize(page).catch(() => 0)).toBe(assetSize);
-    await leaveApp(page);
+    await letCopiesFinishAndLeave(page);
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       // The left page's database worker may hold its files for a moment while it is shut down.
@@ -70,8 +78,7 @@ describe("transit database in the browser", () => {
     });
 
     expect(await openStopAndReadOpening(page)).toBe("Creating new copy from asset");
-    // Let the copy finish before leaving the page (a copy cut short is replaced on the next start).
-    await expect.poll(() => storedDatabaseSize(page).catch(() => 0)).toBe(assetSize);
+    await letCopiesFinishAndLeave(page);
     expect(await openStopAndReadOpening(page)).toBe("Opening existing database");
   });
 
@@ -91,6 +98,8 @@ describe("transit database in the browser", () => {
       await writable.close();
     });
     expect(await openStopAndReadOpening(page)).toBe("Opening existing database");
-    await expect.poll(() => storedDatabaseSize(page)).toBe(statSync("public/assets/database.sqlite3").size);
+    await expect
+      .poll(() => storedSize(page, "database.sqlite3"))
+      .toBe(statSync("public/assets/database.sqlite3").size);
   });
 });
