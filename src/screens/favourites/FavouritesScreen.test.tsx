@@ -426,6 +426,42 @@ describe("FavouritesScreen", () => {
     expect(within(page("Bus")).getByText("Add your first favourite!")).toBeTruthy();
   });
 
+  describe("moving between the pages", () => {
+    /** The pages' scroller, 390 pixels wide, scrolled to `left` with the scroll event the browser sends. */
+    function pagesScroller() {
+      const scroller = screen.getByRole("group", { name: "Favourite pages" });
+      Object.defineProperty(scroller, "clientWidth", { value: 390, configurable: true });
+      scroller.scrollTo = () => undefined;
+      return (left: number) =>
+        act(() => {
+          scroller.scrollLeft = left;
+          fireEvent.scroll(scroller);
+        });
+    }
+    const pressedTab = () => screen.getByRole("button", { pressed: true }).textContent;
+
+    it.each([
+      { name: "a tab press keeps its page while the scroll passes over the other", input: "tab" },
+      { name: "a swipe that takes over a tab's scroll decides the page", input: "swipe" },
+    ] as const)("$name", async ({ input }) => {
+      await showFavourites();
+      const scrollTo = pagesScroller();
+      await press(screen.getByRole("button", { name: "Bus Stop", pressed: false }));
+      if (input === "swipe") fireEvent.pointerDown(screen.getByRole("group", { name: "Favourite pages" }));
+      for (const left of [0, 60, 150]) {
+        scrollTo(left);
+        expect(pressedTab()).toBe(input === "tab" ? "Bus Stop" : "Bus");
+        expect(page("Bus Stop").inert).toBe(input === "swipe");
+      }
+      scrollTo(390);
+      expect(pressedTab()).toBe("Bus Stop");
+      expect(page("Bus Stop").inert).toBe(false);
+      // Arrived: a swipe back is followed again.
+      scrollTo(100);
+      expect(pressedTab()).toBe("Bus");
+    });
+  });
+
   describe("swiping a row from its end edge", () => {
     /** Swipes the row, pressing on its content or on the background the content slides over. */
     async function swipe(row: string, fraction: number, pressOn: "content" | "background" = "content") {

@@ -87,6 +87,8 @@ export function FavouritesScreen() {
   };
   const autoRefresh = useAutoRefresh(appBloc, load);
   const pages = useRef<HTMLDivElement>(null);
+  /** The tab pressed last, while the pages scroll to it. */
+  const scrollingToTab = useRef<number | undefined>(undefined);
   const [order, chooseOrder] = useFavouritesOrder();
   const soonest = order === FavouritesOrder.soonest;
   const arrivalsBloc = useHolder(() => new FavouriteArrivalsBloc());
@@ -111,14 +113,29 @@ export function FavouritesScreen() {
   function select(index: number): void {
     setTab(index);
     const container = pages.current;
-    container?.scrollTo({ left: index * container.clientWidth, behavior: "smooth" });
+    if (container === null) return;
+    const left = index * container.clientWidth;
+    if (Math.abs(container.scrollLeft - left) >= 1) scrollingToTab.current = index;
+    container.scrollTo({ left, behavior: "smooth" });
   }
 
   function followSwipe(): void {
     const container = pages.current;
     if (container === null || container.clientWidth === 0) return;
+    // The scroll a tab press starts passes over the page it leaves: the pressed tab stays chosen, and its page
+    // in reach, until the scroll arrives.
+    const pressed = scrollingToTab.current;
+    if (pressed !== undefined) {
+      if (Math.abs(container.scrollLeft - pressed * container.clientWidth) >= 1) return;
+      scrollingToTab.current = undefined;
+    }
     const index = Math.round(container.scrollLeft / container.clientWidth);
     if (index !== tab && index >= 0 && index < tabs.length) setTab(index);
+  }
+
+  /** A finger, a wheel or the pages' own keys take over the scroll: where it stops decides the page. */
+  function takeOverScroll(): void {
+    scrollingToTab.current = undefined;
   }
 
   function moveIn(shownList: { move(key: string, inPlaceOf: string): void }) {
@@ -163,6 +180,11 @@ export function FavouritesScreen() {
           aria-label={t("favourites.pages")}
           tabIndex={0}
           onScroll={followSwipe}
+          onPointerDown={takeOverScroll}
+          onWheel={takeOverScroll}
+          onKeyDown={(event) => {
+            if (event.target === event.currentTarget) takeOverScroll();
+          }}
         >
           <FavouritePage index={0} selected={tab === 0} ref={setBusPage}>
             {services.list !== undefined && services.list.length > 0 ? (
