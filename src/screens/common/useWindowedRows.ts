@@ -47,6 +47,12 @@ export interface WindowedRows {
   readonly measureRow: (element: HTMLElement | null) => void;
   /** Where row `index` starts in the scroller's content: as laid out when it is drawn, estimated before. */
   readonly rowStart: (index: number) => number;
+  /**
+   * Stops the list moving its scroller to make up for rows measured above the view, while a scroll that
+   * follows the laid-out rows itself (`rowStart`) runs: the two would both count the rows' growth. Returns
+   * the resume.
+   */
+  readonly pauseScrollCorrections: () => () => void;
 }
 
 /**
@@ -202,6 +208,13 @@ export function useWindowedRows({
     [virtualizer, list],
   );
 
+  const pauseScrollCorrections = useCallback(() => {
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+    return () => {
+      virtualizer.shouldAdjustScrollPositionOnItemSizeChange = undefined;
+    };
+  }, [virtualizer]);
+
   const items = virtualizer.getVirtualItems();
   const rows = items.map((item, place): DrawnRow => {
     const before = items[place - 1];
@@ -222,5 +235,6 @@ export function useWindowedRows({
     listStyle,
     measureRow: virtualizer.measureElement,
     rowStart,
+    pauseScrollCorrections,
   };
 }

@@ -95,7 +95,7 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
     if (body.current !== null && content.current !== null)
       setScroller(scrollerOf(body.current, content.current));
   }, [stopsByDirection, shownDirection]);
-  const { rows, listStyle, measureRow, rowStart } = useWindowedRows({
+  const { rows, listStyle, measureRow, rowStart, pauseScrollCorrections } = useWindowedRows({
     count: shownStops.length,
     scroller,
     list,
@@ -108,23 +108,37 @@ export function RouteSheet({ bloc, serviceNo, stop, areaHeight, ref }: RouteShee
     bloc.events.add({ kind: "SheetSnapped", offset: restingHeight });
   }, [bloc, restingHeight]);
 
-  // The chosen stop's direction opens at that stop; another direction opens at its first stop.
+  // The chosen stop's direction opens at that stop; another direction opens at its first stop. The list stays
+  // there until the rider scrolls it or another stop is scrolled to.
+  const openingScroll = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     if (body.current === null || content.current === null || stopsByDirection === undefined) return;
     const scroller = scrollerOf(body.current, content.current);
     const index = shownDirection === chosen.direction ? chosen.index : -1;
-    return scrollAlongCurve(
+    const cancel = scrollAlongCurve(
       scroller,
       () => rowOffset(index, shownStops.length, rowStart),
       SHEET_ANIMATION_MS,
+      pauseScrollCorrections(),
     );
-  }, [stopsByDirection, shownDirection, chosen.direction, chosen.index, shownStops.length, rowStart]);
+    openingScroll.current = cancel;
+    return cancel;
+  }, [
+    stopsByDirection,
+    shownDirection,
+    chosen.direction,
+    chosen.index,
+    shownStops.length,
+    rowStart,
+    pauseScrollCorrections,
+  ]);
 
   useImperativeHandle(
     ref,
     () => ({
       scrollToRow: (index, count) => {
         if (body.current === null || content.current === null) return;
+        openingScroll.current();
         const scroller = scrollerOf(body.current, content.current);
         scroller.scrollTo({ top: rowOffset(index, count, rowStart), behavior: "smooth" });
       },
