@@ -67,6 +67,26 @@ function recordBusPositions(page: Page, serviceNo: string): { latest: () => stri
   return { latest: () => latest };
 }
 
+/**
+ * A stop of `stops` whose next bus of `serviceNo` has a position and is at least two minutes away, as the
+ * simulator answers now: it runs on the clock, and a bus may have lost its fix or not have left its origin.
+ */
+async function stopWithPlacedNextBus(serviceNo: string, stops: readonly VisitRow[]): Promise<VisitRow> {
+  for (const stop of stops) {
+    const address = appUrl(
+      `/ltaodataservice/BusArrivalv2?BusStopCode=${stop.BusStopCode}&ServiceNo=${serviceNo}`,
+    );
+    const answer = (await (await fetch(address)).json()) as {
+      Services: Record<string, Record<string, string>>[];
+    };
+    const next = answer.Services.find((service) => String(service.ServiceNo) === serviceNo)?.NextBus;
+    const placed = Number(next?.Latitude || 0) !== 0 && Number(next?.Longitude || 0) !== 0;
+    if (next !== undefined && placed && Date.parse(next.EstimatedArrival ?? "") - Date.now() >= 120_000)
+      return stop;
+  }
+  throw new Error(`No stop of service ${serviceNo} has a placed bus on its way`);
+}
+
 /** Opens the page at `path` with the buses of its arrival answer recorded from the start. */
 async function openRecording(path: string, serviceNo: string, colorScheme: "light" | "dark" = "light") {
   const page = await openApp("/nearby", { colorScheme });
@@ -91,6 +111,7 @@ const CHOSEN = { code: "15219", name: "Pasir View Pk", index: 11 };
 
 describe("the bus service page", () => {
   const [towardsKentRidge = [], towardsTampines = []] = routeInAsset("10");
+  const [serviceSeven = []] = routeInAsset("7");
 
   it("opens from a stop's arrival card at that stop, with its buses, and moves on to another stop", async () => {
     const page = await openApp(`/nearby/bus_stop/${CHOSEN.code}`);
@@ -253,15 +274,16 @@ describe("the bus service page", () => {
   ] as const)(
     "frames the chosen stop with its next bus above the sheet, which shows its next three buses ($name)",
     async ({ name, colorScheme, textSize }) => {
-      // City Plaza is the 12th stop of service 7 towards Clementi Int.
+      // From City Plaza, the 12th stop of service 7 towards Clementi Int, on: one with a placed bus on its way.
+      const chosen = await stopWithPlacedNextBus("7", serviceSeven.slice(11, 30));
       const page = await openApp("/nearby", { colorScheme, textSize });
       const buses = recordBusPositions(page, "7");
-      await page.goto(appUrl("/nearby/bus_info/7?stop=82109"));
+      await page.goto(appUrl(`/nearby/bus_info/7?stop=${chosen.BusStopCode}`));
       await expect.poll(() => buses.latest(), { timeout: 20_000 }).toBeDefined();
       const service = new BusServicePage(page);
-      const stop = service.stopMarker("City Plaza", "82109");
+      const stop = service.stopMarker(chosen.Description, chosen.BusStopCode);
       await stop.waitFor();
-      // The simulated late morning always has a placed bus on its way; the first bus marker is the next one.
+      // The first bus marker is the next one.
       expect(buses.latest()?.length).toBeGreaterThan(0);
       const nextBus = service.busMarkers("7").first();
       await nextBus.waitFor();
@@ -270,9 +292,10 @@ describe("the bus service page", () => {
       expect(await insetAboveSheet(service, stop)).toBeGreaterThan(0);
 
       const arrivals = service.chosenStopArrivals;
+      const label = `Service 7 at ${chosen.Description}: next bus `;
       await expect
-        .poll(() => arrivals.getAttribute("aria-label"))
-        .toMatch(/^Service 7 at City Plaza: next bus /);
+        .poll(async () => (await arrivals.getAttribute("aria-label"))?.startsWith(label))
+        .toBe(true);
       const minutes = await arrivals.locator(".kb-arrival-slot__minutes").allInnerTexts();
       expect(minutes).toHaveLength(3);
       expect(minutes[0]).toMatch(/^(\d+|Arr)$/);
