@@ -79,6 +79,17 @@ export function queryCases(db: TransitDatabase, sources: CaseSources): QueryCase
       ],
     },
     {
+      // As the service page asks: its lines right behind its stops, so that all three answers take one trip.
+      name: 'service "10": route and both lines',
+      app: () => Promise.all([db.routeOfService("10"), db.routePolylines("10_1"), db.routePolylines("10_2")]),
+      statements: [
+        ["routes", statements.routeOfService, ["10"]],
+        ["first", statements.stopsByCodes, [JSON.stringify(serviceTenStops)]],
+        ["routes", statements.routePolylines, ["10_1"]],
+        ["routes", statements.routePolylines, ["10_2"]],
+      ],
+    },
+    {
       name: 'routePolylines("10_1")',
       app: () => db.routePolylines("10_1"),
       statements: [["routes", statements.routePolylines, ["10_1"]]],

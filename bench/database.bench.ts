@@ -5,6 +5,11 @@
 // page's thread show what the worker's path adds (the worker's overhead), and the raw select (the bare
 // statements there) what reading the rows into records costs.
 //
+// The worker is held to native SQLite timed the same way, run after run. Taken in turns with the page's own
+// runs, the worker waits between its runs, and its thread then takes longer to wake (the round trip after
+// idle below, for a request that reads nothing): that column says what a query costs after a pause, which
+// native SQLite timed run after run does not pay.
+//
 // The app's modules read Vite build variables (import.meta.env), so they are loaded through Vite's module
 // runner rather than imported directly; the Chromium page is a Vite build of bench/browser/.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
@@ -35,8 +40,8 @@ const runs = 200;
 const round = (value: number, digits: number) => Number(value.toFixed(digits));
 
 // The target: sql.js on the page's thread within 2.5 times native SQLite for every query, and the app's
-// path through the worker within 3 times for the queries that take native SQLite 0.1 ms or more (below
-// that the worker's message hop alone is of the order of the query).
+// path through the worker, timed as native is, within 3 times for the queries that take native SQLite 0.1 ms
+// or more (below that the worker's message hop alone is of the order of the query).
 const pageTarget = 2.5;
 const workerTarget = 3;
 const workerTargetFloorMs = 0.1;
@@ -176,25 +181,25 @@ try {
       runs,
     );
     const browser = inBrowser.results.find((result) => result.name === name);
-    const workerMs = browser?.worker ?? Number.NaN;
+    const workerMs = browser?.workerInARow ?? Number.NaN;
     const pageMs = browser?.page ?? Number.NaN;
     const rawMs = browser?.raw ?? Number.NaN;
-    const inARowMs = browser?.workerInARow ?? Number.NaN;
+    const inTurnsMs = browser?.worker ?? Number.NaN;
     table.push({
       query: name,
       "worker ms": round(workerMs, 3),
       "raw select ms": round(rawMs, 3),
       "page thread ms": round(pageMs, 3),
-      "worker overhead ms": round(workerMs - pageMs, 3),
-      "over raw select ms": round(workerMs - rawMs, 3),
+      "worker overhead ms": round(inTurnsMs - pageMs, 3),
+      "over raw select ms": round(inTurnsMs - rawMs, 3),
       "in-process ms": round(inProcess, 3),
       "native ms": round(nativeMs, 3),
       "page / native": round(pageMs / nativeMs, 1),
       "page ≤ 2.5×": verdict(pageMs / nativeMs <= pageTarget),
       "worker / native": round(workerMs / nativeMs, 1),
       "worker ≤ 3×": nativeMs < workerTargetFloorMs ? "n/a" : verdict(workerMs / nativeMs <= workerTarget),
-      "worker in a row ms": round(inARowMs, 3),
-      "worker in a row / native": round(inARowMs / nativeMs, 1),
+      "worker in turns ms": round(inTurnsMs, 3),
+      "worker in turns / native": round(inTurnsMs / nativeMs, 1),
       "raw select / native": round(rawMs / nativeMs, 1),
       "in-process / native": round(inProcess / nativeMs, 1),
     });
@@ -204,13 +209,13 @@ try {
 
   console.log(
     `Median of ${runs} runs after ${warmUp} warm-up runs. worker: TransitDatabase through the database worker in` +
-      " Chromium; page thread: the same calls with sql.js on the page's thread (overhead: worker − page thread);" +
-      " raw select: the bare statements there (over raw select: worker − raw select, all that the app adds;" +
-      " raw select / native: SQLite in WebAssembly against SQLite in machine code);" +
+      " Chromium, timed run after run as native is; worker in turns: the same, taken in turns with the page" +
+      " thread's and the raw select's runs, the worker waiting meanwhile (its thread then wakes more slowly);" +
+      " page thread: the same calls with sql.js on the page's thread (overhead: worker in turns − page thread);" +
+      " raw select: the bare statements there (over raw select: worker in turns − raw select, all that the app" +
+      " adds; raw select / native: SQLite in WebAssembly against SQLite in machine code);" +
       " in-process: TransitDatabase over sql.js in Node;" +
-      " native: better-sqlite3, each statement prepared once, timed run after run;" +
-      " worker in a row: the worker's path timed the same way, with no other run between (its thread then" +
-      " has not gone idle).",
+      " native: better-sqlite3, each statement prepared once, timed run after run.",
   );
   console.table(table);
   console.log(
@@ -228,6 +233,10 @@ try {
     {
       step: "round trip to the worker (a request that reads no rows)",
       "median ms": round(inBrowser.roundTrip, 3),
+    },
+    {
+      step: "the same after 1 ms of other work on the page, the worker waiting",
+      "median ms": round(inBrowser.roundTripAfterIdle, 3),
     },
     { step: "first use in process: copy, open, stamp", "median ms": round(firstUse, 1) },
     { step: "reading the asset bytes in process", "median ms": round(readAsset, 1) },

@@ -74,8 +74,14 @@ export interface BrowserFigures {
   /** A request to the worker that reads no rows (the file's stamp): the round trip between the threads. */
   readonly roundTrip: number;
   /**
+   * The same round trip when the page has worked for 1 ms between two requests, the worker waiting: the
+   * threads' wake-up, which grows the longer a thread has slept, whatever the request.
+   */
+  readonly roundTripAfterIdle: number;
+  /**
    * Per query: through the worker, the same call on this thread, the bare statements on this thread, taken
-   * in turns; and through the worker again, run after run with nothing between, as native SQLite is timed.
+   * in turns (the worker waits while the page runs the other two); and through the worker again, run after
+   * run with nothing between, as native SQLite is timed.
    */
   readonly results: readonly {
     name: string;
@@ -84,6 +90,14 @@ export interface BrowserFigures {
     raw: number;
     workerInARow: number;
   }[];
+}
+
+const idleMs = 1;
+
+/** Keeps this thread busy for `ms`, as the page's own work keeps it between two queries. */
+function workFor(ms: number): void {
+  const started = performance.now();
+  while (performance.now() - started < ms);
 }
 
 async function runQueryBench(warmUp: number, runs: number): Promise<BrowserFigures> {
@@ -123,7 +137,17 @@ async function runQueryBench(warmUp: number, runs: number): Promise<BrowserFigur
   }
   const firstFile = await db.appHelper.openTransitDatabase();
   const [roundTrip] = await mediansInTurnMs([() => firstFile.getVersion()], warmUp, runs);
-  return { firstQuery, roundTrip: roundTrip as number, results };
+  const [roundTripAfterIdle] = await mediansInTurnMs(
+    [() => firstFile.getVersion(), () => workFor(idleMs)],
+    warmUp,
+    runs,
+  );
+  return {
+    firstQuery,
+    roundTrip: roundTrip as number,
+    roundTripAfterIdle: roundTripAfterIdle as number,
+    results,
+  };
 }
 
 Object.assign(window, { runQueryBench });

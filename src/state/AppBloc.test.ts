@@ -116,6 +116,28 @@ describe("loading favourites", () => {
     }
   });
 
+  it("asks for the favourite stops' rows without waiting for the favourite services' rows", async () => {
+    start({ favourited_busstops: ["01012"], favourited_buses: ["7_01012"] });
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const favouriteServiceRows = database.favouriteServiceRows;
+    database.favouriteServiceRows = async (keys) => {
+      await answered;
+      return favouriteServiceRows(keys);
+    };
+    const asked: string[][] = [];
+    const stopsByCodes = database.stopsByCodes;
+    database.stopsByCodes = async (codes) => {
+      asked.push(codes);
+      return stopsByCodes(codes);
+    };
+    await send({ kind: "LoadFavourites" });
+    expect(asked).toEqual([["01012"]]);
+    answer();
+    await settle();
+    expect([publishedServices(), publishedStops()]).toEqual([["7_01012"], ["01012"]]);
+  });
+
   it("publishes the order stored when its rows arrive: a move or removal made meanwhile stays", async () => {
     start({ favourited_busstops: ["01012", "01013", "01019"] });
     let answer = () => {};

@@ -101,8 +101,12 @@ export class AppBloc {
     let serviceRows: RouteStopRow[];
     let stopRows: StopRow[];
     try {
-      serviceRows = await this.database.favouriteServiceRows([...serviceKeys]);
-      stopRows = await this.database.stopsByCodes([...stopKeys]);
+      // At once, not one after the other: the stops' rows come from the first file, which need not wait for the
+      // second, and both requests take one trip to the database's thread.
+      [serviceRows, stopRows] = await Promise.all([
+        this.database.favouriteServiceRows([...serviceKeys]),
+        this.database.stopsByCodes([...stopKeys]),
+      ]);
     } catch (error) {
       await this.publishUnread();
       throw error;

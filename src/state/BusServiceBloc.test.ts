@@ -105,6 +105,34 @@ describe("BusServiceBloc loading a route from the built database", () => {
     expect(new Set(visits).size).toBe(3);
   });
 
+  it("asks for both directions' lines with the stops, and a one-way service's unused second fails nothing", async () => {
+    const database = databaseOver();
+    const lines = database.routePolylines.bind(database);
+    const visits = database.routeOfService.bind(database);
+    let release: () => void = () => undefined;
+    const stopsHeld = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(database, "routeOfService").mockImplementation(async (serviceNo) => {
+      await stopsHeld;
+      return visits(serviceNo);
+    });
+    const asked: string[] = [];
+    vi.spyOn(database, "routePolylines").mockImplementation((key) => {
+      asked.push(String(key));
+      return key === "291_2" ? Promise.reject(new Error("disk I/O error")) : lines(key);
+    });
+    const bloc = new BusServiceBloc(database, answeringApi());
+    const { map } = record(bloc);
+
+    bloc.events.add({ kind: "RouteRequested", serviceNo: "291" });
+    await settle();
+    expect(asked).toEqual(["291_1", "291_2"]);
+    release();
+
+    await expect.poll(() => map).toHaveLength(1);
+    const stretches = (await lines("291_1")).map((row) => row.EncPolylines);
+    expect((map[0] as RouteLoaded).routeLines?.encoded).toEqual([stretches]);
+  });
+
   it("marks a direction the builder drew straight, such as 102's", async () => {
     const { loaded } = await loadedRoute(databaseOver(), "102");
     expect(loaded.stopsByDirection).toHaveLength(1);

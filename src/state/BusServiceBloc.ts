@@ -1,5 +1,6 @@
 import { ApiService } from "#/api/ApiService";
 import { BusRoute, BusStop } from "#/data/records";
+import type { StretchRow } from "#/data/rows";
 import { TransitDatabase } from "#/data/TransitDatabase";
 import { EventStream, ReplayStream } from "#/state/streams";
 import type { Disposable } from "#/state/useHolder";
@@ -35,6 +36,9 @@ export type BusServiceState = RouteLoaded | ServiceArrivalsLoaded | MapPaddingCh
 /** What the holder needs of the shared services; the seam through which tests hand in their own. */
 export type ServiceArrivalsApi = Pick<ApiService, "fetchArrivals">;
 export type ServiceRouteSource = Pick<TransitDatabase, "routeOfService" | "routePolylines">;
+
+/** The directions of a service's stretches ("10_1", "10_2"): its stops are listed in at most two. */
+const routeDirections = [1, 2] as const;
 
 /**
  * One service's route by direction, its route lines and its live buses at the chosen stop, for one
@@ -82,8 +86,16 @@ export class BusServiceBloc implements Disposable {
   }
 
   private async loadRoute(serviceNo: string): Promise<void> {
+    // The lines of both directions are asked for right behind the stops rather than once they are in, so that
+    // the three answers take one trip to the database's thread instead of three, and the stops are built here
+    // while the lines are read there. A one-way service's second list is not used, nor is its failure.
+    const visits = this.database.routeOfService(serviceNo);
+    const lines = routeDirections.map((direction) =>
+      this.database.routePolylines(`${serviceNo}_${direction}`),
+    );
+    for (const line of lines) line.catch(() => undefined);
     const stopsByDirection: BusStop[][] = [[]];
-    for (const row of await this.database.routeOfService(serviceNo)) {
+    for (const row of await visits) {
       const stop = BusStop.fromRow(row);
       stop.services.putIfAbsent(this.appHelper.serviceSortKey(row.ServiceNo), BusRoute.fromRow(row));
       if (row.Direction === 1) (stopsByDirection[0] as BusStop[]).push(stop);
@@ -96,7 +108,7 @@ export class BusServiceBloc implements Disposable {
     const encoded: string[][] = [];
     const straight: boolean[] = [];
     for (let direction = 0; direction < stopsByDirection.length; direction++) {
-      const lineRows = await this.database.routePolylines(`${serviceNo}_${direction + 1}`);
+      const lineRows = await (lines[direction] as Promise<StretchRow[]>);
       encoded.push(lineRows.map((row) => row.EncPolylines));
       straight.push(lineRows.length > 0 && lineRows.every((row) => row.Straight));
     }
