@@ -91,7 +91,8 @@ export function FavouritesScreen() {
   const scrollingToTab = useRef<number | undefined>(undefined);
   const [order, chooseOrder] = useFavouritesOrder();
   const soonest = order === FavouritesOrder.soonest;
-  const arrivalsBloc = useHolder(() => new FavouriteArrivalsBloc());
+  // Urgent: the cards' first request goes out with the first list drawn, not after the database has named it.
+  const arrivalsBloc = useHolder(() => new FavouriteArrivalsBloc(), undefined, { urgent: true });
   const arrivals = useStream(arrivalsBloc?.arrivals);
   useArrivalsAtEachDrawing(arrivalsBloc, services, loadAskedAt);
   useFirstContentRelease(
