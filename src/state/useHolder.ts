@@ -20,19 +20,33 @@ interface Owned<T> {
  * What a new holder brings is drawn as a transition, which React draws in slices: a holder is often the
  * root of a whole screen, and drawn at once the screen would hold the page for one long task. A disposed
  * holder is forgotten at once, so that no draw hands it out again.
+ *
+ * An `urgent` holder is handed out by an ordinary update instead: one whose first work (a request) must not
+ * wait behind a transition, which every update of the screen meanwhile would start again.
  */
-export function useHolder<T extends Disposable>(create: () => T, key?: unknown): T | undefined {
+export function useHolder<T extends Disposable>(
+  create: () => T,
+  key?: unknown,
+  { urgent = false }: { readonly urgent?: boolean } = {},
+): T | undefined {
   const [owned, setOwned] = useState<Owned<T> | undefined>(undefined);
   const createHolder = useEffectEvent(create);
 
   useEffect(() => {
     const mine: Owned<T> = { holder: createHolder(), key };
-    startTransition(() => setOwned(mine));
+    let live = true;
+    // Handed out once the effects have run, unless disposed by then (StrictMode's trial unmount).
+    if (urgent)
+      queueMicrotask(() => {
+        if (live) setOwned(mine);
+      });
+    else startTransition(() => setOwned(mine));
     return () => {
+      live = false;
       mine.holder.dispose();
       setOwned((current) => (current === mine ? undefined : current));
     };
-  }, [key]);
+  }, [key, urgent]);
 
   return owned !== undefined && Object.is(owned.key, key) ? owned.holder : undefined;
 }

@@ -26,7 +26,7 @@ function laidOut(element: HTMLDivElement | null, scrollTop: { value: number }): 
   Object.defineProperty(element, "scrollHeight", { value: ROWS * ROW_HEIGHT, configurable: true });
 }
 
-function LongList({ scrollTop }: { scrollTop: { value: number } }) {
+function LongList({ scrollTop, viewOnly }: { scrollTop: { value: number }; viewOnly?: boolean }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const list = useRef<HTMLUListElement>(null);
   const { rows, listStyle, measureRow } = useWindowedRows({
@@ -34,6 +34,7 @@ function LongList({ scrollTop }: { scrollTop: { value: number } }) {
     scroller,
     list,
     estimatedHeight: ROW_HEIGHT,
+    viewOnly,
   });
   return (
     <div
@@ -117,6 +118,17 @@ describe("useWindowedRows", () => {
     // The space before the rows drawn stands in for the 3,993 or so rows above them.
     expect(laidOutStarts().get(4_001)).toBe(4_000 * ROW_HEIGHT);
     expect(screen.getByText("Row 4001")).toBeTruthy();
+  });
+
+  it.each([
+    { view: "the top", row: 1 },
+    { view: "the middle", row: 2_000 },
+  ])("draws the rows in view alone at $view when asked for them only", async ({ row }) => {
+    const scrollTop = { value: 0 };
+    render(<LongList scrollTop={scrollTop} viewOnly />);
+    await scrollTo(scrollTop, row);
+    const screenful = Math.ceil(VIEW_HEIGHT / ROW_HEIGHT);
+    expect(drawn()).toEqual(Array.from({ length: screenful }, (_, index) => row + index));
   });
 
   it.each([

@@ -31,6 +31,11 @@ export interface WindowedRowsOptions {
   readonly keyOf?: (index: number) => string | number;
   /** A row drawn wherever the view is, such as one being dragged. */
   readonly keptIndex?: number;
+  /**
+   * Only the rows in view (and the row kept), without the overscan and the list's ends: a list's first frame,
+   * whose cost then follows the screen alone.
+   */
+  readonly viewOnly?: boolean;
 }
 
 export interface DrawnRow extends VirtualItem {
@@ -77,12 +82,13 @@ const measureRow =
  * the focused row with its neighbours. Tab and Shift+Tab thus enter the list at its ends whatever part of
  * it is in view, and the next row of the keyboard's way is drawn before the focus reaches it.
  */
-function drawnIndexes(range: Range, kept: readonly (number | undefined)[]): number[] {
-  const from = Math.max(0, range.startIndex - range.overscan);
-  const to = Math.min(range.count - 1, range.endIndex + range.overscan);
+function drawnIndexes(range: Range, kept: readonly (number | undefined)[], viewOnly: boolean): number[] {
+  const overscan = viewOnly ? 0 : range.overscan;
+  const from = Math.max(0, range.startIndex - overscan);
+  const to = Math.min(range.count - 1, range.endIndex + overscan);
   const indexes = new Set<number>();
   for (let index = from; index <= to; index++) indexes.add(index);
-  for (const index of [0, range.count - 1, ...kept])
+  for (const index of viewOnly ? kept : [0, range.count - 1, ...kept])
     if (index !== undefined && index >= 0 && index < range.count) indexes.add(index);
   return [...indexes].sort((a, b) => a - b);
 }
@@ -129,6 +135,7 @@ export function useWindowedRows({
   estimatedHeight,
   keyOf = indexKey,
   keptIndex,
+  viewOnly = false,
 }: WindowedRowsOptions): WindowedRows {
   const [listTop, setListTop] = useState(0);
   const [focused, setFocused] = useState<FocusedRow | undefined>(undefined);
@@ -187,6 +194,7 @@ export function useWindowedRows({
       drawnIndexes(
         range,
         focusIndex === undefined ? [keptIndex] : [keptIndex, focusIndex - 1, focusIndex, focusIndex + 1],
+        viewOnly,
       ),
   });
 

@@ -660,4 +660,22 @@ describe("the Bookmarks list as the first page", () => {
     await settle();
     expect(isFirstContentHeld()).toBe(false);
   });
+
+  it("draws the cards in view alone until their first arrivals are drawn, then those beyond", async () => {
+    const services = Array.from({ length: 40 }, (_, index) => `${index + 1}_01012`);
+    const api = new DatedApi();
+    const held: (() => void)[] = [];
+    api.held = held;
+    await showFavourites({ api, services });
+    const inView = rowLabels("Bus");
+    expect(inView.length).toBeGreaterThan(0);
+    expect(inView).not.toContain("Bus 40 at Hotel Grand Pacific");
+
+    api.held = undefined;
+    await act(async () => held.forEach((release) => release()));
+    await settle();
+    // The overscan below the view, and the list's last row at the end of the keyboard's way.
+    expect(rowLabels("Bus").length).toBeGreaterThan(inView.length);
+    expect(rowLabels("Bus")).toContain("Bus 40 at Hotel Grand Pacific");
+  });
 });

@@ -91,10 +91,11 @@ export function FavouritesScreen() {
   const scrollingToTab = useRef<number | undefined>(undefined);
   const [order, chooseOrder] = useFavouritesOrder();
   const soonest = order === FavouritesOrder.soonest;
-  const arrivalsBloc = useHolder(() => new FavouriteArrivalsBloc());
+  // Urgent: the cards' first request goes out with the first list drawn, not after the database has named it.
+  const arrivalsBloc = useHolder(() => new FavouriteArrivalsBloc(), undefined, { urgent: true });
   const arrivals = useStream(arrivalsBloc?.arrivals);
   useArrivalsAtEachDrawing(arrivalsBloc, services, loadAskedAt);
-  useFirstContentRelease(
+  const firstArrivalsDrawn = useFirstContentRelease(
     services.list !== undefined &&
       services.list.every((service) => arrivals?.get(favouriteServiceKey(service))?.loading === false),
   );
@@ -201,6 +202,7 @@ export function FavouritesScreen() {
                   onMove={moveIn(services)}
                   onRemove={remove}
                   reorderable={!soonest}
+                  viewOnly={!firstArrivalsDrawn}
                 />
               </>
             ) : (
@@ -217,6 +219,7 @@ export function FavouritesScreen() {
                   entries={stops.list.map((stop) => stopEntry(stop, t))}
                   onMove={moveIn(stops)}
                   onRemove={remove}
+                  viewOnly={!firstArrivalsDrawn}
                 />
               </>
             ) : (
@@ -310,11 +313,17 @@ function useArrivalsAtEachDrawing(
   }, [holder, onView, services.drawing, loadAskedAt]);
 }
 
-/** Lets the work for pages not on view go ahead once the list and its first arrivals are drawn (`drawn`). */
-function useFirstContentRelease(drawn: boolean): void {
+/**
+ * Lets the work for pages not on view go ahead once the list and its first arrivals are drawn (`drawn`), and
+ * tells from then on that they have been: the rows beyond the view wait for it too.
+ */
+function useFirstContentRelease(drawn: boolean): boolean {
+  const [released, setReleased] = useState(false);
+  if (drawn && !released) setReleased(true);
   useEffect(() => {
     if (drawn) releaseFirstContent();
   }, [drawn]);
+  return released || drawn;
 }
 
 function serviceEntry(

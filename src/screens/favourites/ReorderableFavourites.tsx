@@ -45,6 +45,8 @@ export interface ReorderableFavouritesProps {
   readonly reorderable?: boolean;
   /** The user confirmed the removal of the row with `key`. */
   readonly onRemove: (key: string) => void;
+  /** Only the rows in view are drawn, none beyond them, while the screen draws what it was opened for. */
+  readonly viewOnly?: boolean;
 }
 
 type FocusTarget = { readonly key: string; readonly action: "up" | "down" };
@@ -61,6 +63,7 @@ export function ReorderableFavourites({
   onMove,
   onRemove,
   reorderable = true,
+  viewOnly = false,
 }: ReorderableFavouritesProps) {
   const sensors = useSensors(
     useSensor(MouseSensor, {
@@ -85,6 +88,7 @@ export function ReorderableFavourites({
     estimatedHeight: FAVOURITE_ROW_HEIGHT,
     keyOf: (index) => keys[index] ?? index,
     keptIndex: draggedIndex === -1 ? undefined : draggedIndex,
+    viewOnly,
   });
 
   useEffect(() => {
