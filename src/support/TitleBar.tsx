@@ -40,8 +40,8 @@ export function BarButton({
  */
 export function BarTitle({ children, wraps = false }: { children: ReactNode; wraps?: boolean }) {
   return (
-    <h1 className={wraps ? "kb-bar-title kb-bar-title--wraps" : "kb-bar-title"}>
-      <span className="kb-bar-title__text">{children}</span>
+    <h1 className={wraps ? "kb-page-title kb-page-title--wraps" : "kb-page-title"}>
+      <span className="kb-page-title__text">{children}</span>
     </h1>
   );
 }
