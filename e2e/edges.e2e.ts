@@ -44,7 +44,8 @@ describe("edges", () => {
         const range = document.createRange();
         range.selectNodeContents(heading);
         const text = range.getBoundingClientRect();
-        for (let box: Element | null = heading; box !== null && box.tagName !== "ION-HEADER";) {
+        // Up to the title bar: Ionic's header, or the plain one of the stop page.
+        for (let box: Element | null = heading; box !== null && !box.matches("ion-header, header");) {
           const edges = box.getBoundingClientRect();
           const style = getComputedStyle(box);
           const name = `${box.tagName.toLowerCase()}.${[...box.classList].join(".")}`;

@@ -109,7 +109,9 @@ describe("how fresh arrival times are", () => {
       const banner = page.getByRole("status").filter({ hasText: /^You're offline/ });
       await banner.waitFor();
 
-      const header = page.locator(".kb-home-panel:not([inert]) .kb-page-frame:not([inert]) ion-header");
+      const header = page
+        .locator(".kb-home-panel:not([inert]) .kb-page-frame:not([inert])")
+        .getByRole("banner");
       const [bannerBox, headerBox, titleBox] = await Promise.all(
         [banner, header, stopPage.title].map((box) => box.boundingBox()),
       );

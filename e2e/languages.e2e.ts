@@ -306,6 +306,8 @@ const VIEWS: readonly {
   {
     view: "stop page",
     overlay: false,
+    // Its list, as on the pages whose list is Ionic's content element.
+    content: ".kb-page-body",
     open: async (_language, options) => {
       const page = await openApp("/nearby/bus_stop/01012", options);
       // Drawn once the first answer is in: the times, with their crowding and deck marks.

@@ -23,6 +23,8 @@ interface Watched {
 declare global {
   interface Window {
     kerbsideBench?: Watched;
+    /** Tells the bench of a moment as it happens, so that it need not poll the page (see `waitForMoment`). */
+    kerbsideBenchMoment?: (timeOrigin: number, moment: WatchedMoment, at: number) => void;
   }
 }
 
@@ -41,19 +43,28 @@ function watch({ expectedCards }: WatchOptions): void {
     })[])
       if (!entry.hadRecentInput) watched.layoutShifts.push([entry.startTime, entry.value]);
   }).observe({ type: "layout-shift", buffered: true });
+  // No named helpers in here: the bench's compiler wraps them in one of its own, which the page lacks.
   const observer = new MutationObserver(() => {
     const now = performance.now();
-    if (watched.firstCardAt === undefined && document.querySelector(".kb-arrival-card-frame") !== null)
-      watched.firstCardAt = now;
-    if (watched.firstArrivalAt === undefined && document.querySelector(".kb-arrival-slot__minutes") !== null)
-      watched.firstArrivalAt = now;
-    if (expectedCards !== undefined && watched.cardsDrawnAt === undefined) {
-      const listed =
-        document.querySelector(`.kb-favourite-list > li[aria-setsize="${expectedCards}"]`) !== null &&
-        document.querySelector(".kb-favourite-bus-card") !== null;
-      if (listed) watched.cardsListedAt ??= now;
-      if (listed && document.querySelector(".kb-favourite-bus-card .kb-pulsing-dot") === null)
-        watched.cardsDrawnAt = now;
+    // Each moment is looked for until it is seen; the bookmarks' ones only where the list is watched.
+    const listed =
+      expectedCards !== undefined &&
+      watched.cardsDrawnAt === undefined &&
+      document.querySelector(`.kb-favourite-list > li[aria-setsize="${expectedCards}"]`) !== null &&
+      document.querySelector(".kb-favourite-bus-card") !== null;
+    const moments: [WatchedMoment, () => boolean][] = [
+      ["firstCardAt", () => document.querySelector(".kb-arrival-card-frame") !== null],
+      ["firstArrivalAt", () => document.querySelector(".kb-arrival-slot__minutes") !== null],
+      ["cardsListedAt", () => listed],
+      [
+        "cardsDrawnAt",
+        () => listed && document.querySelector(".kb-favourite-bus-card .kb-pulsing-dot") === null,
+      ],
+    ];
+    for (const [moment, reached] of moments) {
+      if (watched[moment] !== undefined || !reached()) continue;
+      watched[moment] = now;
+      window.kerbsideBenchMoment?.(performance.timeOrigin, moment, now);
     }
     const done =
       watched.firstArrivalAt !== undefined &&
@@ -63,19 +74,75 @@ function watch({ expectedCards }: WatchOptions): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/** The moments the current document of each page has told of, and who waits for the others. */
+interface DocumentMoments {
+  timeOrigin?: number;
+  /** Documents that a navigation has since replaced (by their time origin): what they tell is ignored. */
+  readonly replaced: Set<number>;
+  readonly at: Map<WatchedMoment, number>;
+  readonly waiting: Map<WatchedMoment, ((at: number) => void)[]>;
+}
+
+const momentsOfPages = new WeakMap<Page, DocumentMoments>();
+
+function momentsOf(page: Page): DocumentMoments {
+  let moments = momentsOfPages.get(page);
+  if (moments === undefined) {
+    moments = { replaced: new Set(), at: new Map(), waiting: new Map() };
+    momentsOfPages.set(page, moments);
+  }
+  return moments;
+}
+
 export async function watchPages(context: BrowserContext, options: WatchOptions = {}): Promise<void> {
+  // A document is replaced from the moment its page asks for another (the app's own address changes make
+  // no request); whoever already waits goes on waiting, for the new document's moment.
+  context.on("request", (request) => {
+    const page = request.frame().page();
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    const moments = momentsOf(page);
+    if (moments.timeOrigin !== undefined) moments.replaced.add(moments.timeOrigin);
+    moments.timeOrigin = undefined;
+    moments.at.clear();
+  });
+  await context.exposeBinding(
+    "kerbsideBenchMoment",
+    ({ page }, timeOrigin: number, moment: WatchedMoment, at: number) => {
+      const moments = momentsOf(page);
+      if (moments.replaced.has(timeOrigin)) return;
+      moments.timeOrigin = timeOrigin;
+      moments.at.set(moment, at);
+      for (const resolve of moments.waiting.get(moment) ?? []) resolve(at);
+      moments.waiting.delete(moment);
+    },
+  );
   await context.addInitScript(watch, options);
 }
 
 export type WatchedMoment = "firstCardAt" | "firstArrivalAt" | "cardsListedAt" | "cardsDrawnAt";
 
-/** Waits for the moment `moment` in the current document, and gives its time from navigation start. */
+/**
+ * Waits for the moment `moment` in the current document, and gives its time from navigation start. The page
+ * tells of it through a binding: polling it would set up Playwright's injected script in the page, a long
+ * task of its own (over 100 ms at 4x CPU) on the page's thread before the first card.
+ */
 export async function waitForMoment(page: Page, moment: WatchedMoment, timeout = 90_000): Promise<number> {
-  const handle = await page.waitForFunction((name) => window.kerbsideBench?.[name], moment, {
-    timeout,
-    polling: 100,
-  });
-  return (await handle.jsonValue()) as number;
+  const moments = momentsOf(page);
+  const seen = moments.at.get(moment);
+  if (seen !== undefined) return seen;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      new Promise<number>((resolve) =>
+        moments.waiting.set(moment, [...(moments.waiting.get(moment) ?? []), resolve]),
+      ),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`No ${moment} within ${timeout} ms`)), timeout);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface PageFigures {

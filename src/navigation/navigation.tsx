@@ -6,6 +6,7 @@ import { createContext, type ReactNode, useContext } from "react";
 import { useText } from "#/i18n/text";
 import { routePath, type RouteRequest, type TabIndex } from "#/navigation/pageAddress";
 import { Icon } from "#/support/Icon";
+import { BarButton, BarButtons } from "#/support/TitleBar";
 
 export {
   isNavigatorTab,
@@ -100,6 +101,19 @@ export function PageBackButton() {
         <Icon slot="icon-only" icon={getMode() === "ios" ? chevronBack : arrowBackSharp} aria-hidden="true" />
       </IonButton>
     </IonButtons>
+  );
+}
+
+/** The back arrow of a plain title bar (`TitleBar`), in the platform's style. */
+export function BarBackButton() {
+  const t = useText();
+  const tabNavigator = useNavigator();
+  return (
+    <BarButtons side="start">
+      <BarButton aria-label={t("page.back")} onClick={() => tabNavigator.pop()}>
+        <Icon icon={getMode() === "ios" ? chevronBack : arrowBackSharp} aria-hidden="true" />
+      </BarButton>
+    </BarButtons>
   );
 }
 

@@ -16,7 +16,7 @@ import { RECHECK_INTERVAL_MS } from "#/state/StopArrivalsBloc";
 import { AppHelper } from "#/support/AppHelper";
 import { serviceSortKey } from "#/support/text";
 import { makeBus, makeRoute, makeRouteRow, makeStop } from "#/testing/factories";
-import { EmptyDatabase, ionButton, renderScreen, type ScreenOptions, settle } from "#/testing/renderScreen";
+import { EmptyDatabase, renderScreen, type ScreenOptions, settle } from "#/testing/renderScreen";
 
 /** Arrival service whose answers the test releases; each answer sets the first bus of named services. */
 class ControlledApi extends ApiService {
@@ -138,12 +138,30 @@ describe("BusStopScreen", () => {
     expect(screen.getByText("Stop 01012 · Victoria St")).toBeTruthy();
   });
 
+  it("draws its title bar and the body around its list without setting up an Ionic element", async () => {
+    showIn(<BusStopScreen busStop={makeStop({ description: "Hotel Grand Pacific " })} />);
+    await settle();
+
+    const bar = screen.getByRole("banner");
+    expect(bar.contains(screen.getByRole("heading", { level: 1, name: "Hotel Grand Pacific" }))).toBe(true);
+    expect(
+      ["Back", "Share", "Refresh", "Add to favourites"].map(
+        (name) => screen.getByRole("button", { name }).tagName,
+      ),
+    ).toEqual(["BUTTON", "BUTTON", "BUTTON", "BUTTON"]);
+    const list = document.querySelector(".kb-stop-service-list");
+    const ionicElements = [bar, ...bar.querySelectorAll("*")].filter((element) =>
+      element.tagName.startsWith("ION-"),
+    );
+    expect([ionicElements.length, list?.closest("ion-content")]).toEqual([0, null]);
+  });
+
   it("refreshes on the button with a tick while automatic refresh is off, pulsing until the answer", async () => {
     showIn(<BusStopScreen busStop={makeStop()} />);
     await settle();
     await answer(0, { "2": makeBus({ minutes: 12 }) });
 
-    await act(async () => ionButton("Refresh")?.click());
+    await act(async () => screen.getByRole("button", { name: "Refresh" }).click());
     expect(helper.ticks).toEqual([false]);
     expect(slotsShown()[0]).toBe("• • •");
     await answer(1, { "2": makeBus({ minutes: 11 }) });
@@ -156,7 +174,10 @@ describe("BusStopScreen", () => {
     showIn(<BusStopScreen busStop={makeStop()} />, { settings: { autoRefresh: true } });
     await settle();
 
-    expect([ionButton("Refresh"), ionButton("Add to favourites")?.tagName]).toEqual([null, "ION-BUTTON"]);
+    expect([
+      screen.queryByRole("button", { name: "Refresh" }),
+      screen.queryByRole("button", { name: "Add to favourites" })?.tagName,
+    ]).toEqual([null, "BUTTON"]);
   });
 
   it("fetches again every 20 seconds while automatic refresh is on, without a tick", async () => {
@@ -241,7 +262,7 @@ describe("sharing a stop", () => {
     );
     await settle();
 
-    await act(async () => ionButton("Share")?.click());
+    await act(async () => screen.getByRole("button", { name: "Share" }).click());
     await settle();
 
     expect(share.shared).toEqual(["Bus arrivals at Hotel Grand Pacific (01012)"]);

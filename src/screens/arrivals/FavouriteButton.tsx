@@ -10,14 +10,17 @@ import { useStream } from "#/state/useStream";
 import { AppHelper } from "#/support/AppHelper";
 import { isStopKey, splitServiceKey } from "#/support/favouriteKeys";
 import { Icon } from "#/support/Icon";
+import { BarButton } from "#/support/TitleBar";
 
 export interface FavouriteButtonProps {
   /** A stop code, or service number + "_" + stop code. */
   readonly favouriteKey: string;
+  /** Drawn as a button of a plain title bar (`TitleBar`) instead of Ionic's. */
+  readonly inTitleBar?: boolean;
 }
 
 /** Heart toggle of one favourite, driven by the `FavouriteBloc` of the surrounding provider. */
-export function FavouriteButton({ favouriteKey }: FavouriteButtonProps) {
+export function FavouriteButton({ favouriteKey, inTitleBar = false }: FavouriteButtonProps) {
   const t = useText();
   const bloc = useBloc(FavouriteBloc);
   const isFavourite = useStream(bloc.isFavourite) === true;
@@ -42,14 +45,18 @@ export function FavouriteButton({ favouriteKey }: FavouriteButtonProps) {
     }
   }
 
+  const label = isFavourite ? t("favourite.remove") : t("favourite.add");
+  const icon = isFavourite ? heart : heartOutline;
+  if (inTitleBar) {
+    return (
+      <BarButton className="kb-favourite-button" aria-label={label} onClick={() => void toggle()}>
+        <Icon icon={icon} aria-hidden="true" />
+      </BarButton>
+    );
+  }
   return (
-    <IonButton
-      className="kb-favourite-button"
-      fill="clear"
-      aria-label={isFavourite ? t("favourite.remove") : t("favourite.add")}
-      onClick={() => void toggle()}
-    >
-      <Icon slot="icon-only" icon={isFavourite ? heart : heartOutline} aria-hidden="true" />
+    <IonButton className="kb-favourite-button" fill="clear" aria-label={label} onClick={() => void toggle()}>
+      <Icon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }
