@@ -107,7 +107,7 @@ describe("TransitDatabase on a small fixture", () => {
   describe("searchLocal", () => {
     it("lists the matching services first, then the stops whose road, code or name matches", async () => {
       const { db } = databaseOver(fixture);
-      const results = await db.searchLocal("10");
+      const results = [...(await db.searchLocal("10"))];
       const services = results.filter((item) => item instanceof BusRoute);
       expect(results.slice(0, services.length)).toEqual(services);
       expect(services.map((route) => [route.serviceNo, route.operator])).toEqual([
@@ -126,7 +126,7 @@ describe("TransitDatabase on a small fixture", () => {
       { text: "jurong", codes: ["31010"] },
     ])("matches stored capitals regardless of case: $text", async ({ text, codes }) => {
       const { db } = databaseOver(fixture);
-      const stops = (await db.searchLocal(text)).filter((item) => item instanceof BusStop);
+      const stops = [...(await db.searchLocal(text))].filter((item) => item instanceof BusStop);
       expect(stops.map((stop) => stop.busStopCode)).toEqual(codes);
     });
 
@@ -448,7 +448,7 @@ describe("TransitDatabase on the built asset", () => {
 
   it("finds every service whose number contains 10, then the stops", async () => {
     const { db } = databaseOver();
-    const results = await db.searchLocal("10");
+    const results = [...(await db.searchLocal("10"))];
     const firstStop = results.findIndex((item) => item instanceof BusStop);
     const services = results.slice(0, firstStop) as BusRoute[];
     expect(services.every((item) => item instanceof BusRoute && item.serviceNo.includes("10"))).toBe(true);

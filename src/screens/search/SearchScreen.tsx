@@ -5,7 +5,9 @@ import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/r
 import { closeCircle, search as searchIcon } from "ionicons/icons";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 
+import type { ListByPlace } from "#/data/LazyList";
 import { BusRoute } from "#/data/records";
+import { prepareNumberText } from "#/i18n/format";
 import { RichText } from "#/i18n/RichText";
 import { useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
@@ -93,6 +95,8 @@ function SearchField({ bloc, destinations }: { bloc: SearchBloc; destinations: S
       onFocus={() => {
         setEditing(true);
         destinations.prepare();
+        // The count of a search that finds thousands is the Search tab's first formatted number.
+        prepareNumberText();
       }}
       onBlur={(event) => {
         // Focus moving between the field and its clear button is still editing.
@@ -169,7 +173,7 @@ function ResultList({
   scroller,
   destinations,
 }: {
-  results: readonly SearchResult[];
+  results: ListByPlace<SearchResult>;
   scroller: HTMLElement | null;
   destinations: ServiceDestinations;
 }) {
@@ -186,7 +190,7 @@ function ResultList({
   useServiceDestinations(
     destinations,
     rows.flatMap((row) => {
-      const item = results[row.index];
+      const item = results.at(row.index);
       return item instanceof BusRoute ? [item.serviceNo] : [];
     }),
   );
@@ -197,7 +201,7 @@ function ResultList({
       </p>
       <ul className="kb-search-results" aria-label={t("search.results")} ref={list} style={listStyle}>
         {rows.map((row) => {
-          const item = results[row.index];
+          const item = results.at(row.index);
           return (
             <li
               key={row.key}
