@@ -16,6 +16,7 @@ import { OVERSCAN_ROWS, useWindowedRows } from "#/screens/common/useWindowedRows
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { ServiceResultTile } from "#/screens/search/ServiceResultTile";
 import { useDrawnSearchState } from "#/screens/search/useDrawnSearchState";
+import { useNumberTextPrepared } from "#/screens/search/useNumberTextPrepared";
 import { ServiceDestinations, useServiceDestinations } from "#/screens/search/useServiceDestinations";
 import { useBloc } from "#/state/BlocProvider";
 import { SearchBloc, type SearchResult, type SearchState } from "#/state/SearchBloc";
@@ -38,6 +39,7 @@ export function SearchScreen() {
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [destinations] = useState(() => new ServiceDestinations());
+  useNumberTextPrepared();
 
   useEffect(() => {
     let current = true;
@@ -95,7 +97,7 @@ function SearchField({ bloc, destinations }: { bloc: SearchBloc; destinations: S
       onFocus={() => {
         setEditing(true);
         destinations.prepare();
-        // The count of a search that finds thousands is the Search tab's first formatted number.
+        // Unless an idle moment came first: the field may be focused as soon as the page is shown.
         prepareNumberText();
       }}
       onBlur={(event) => {
