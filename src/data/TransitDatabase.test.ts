@@ -130,6 +130,31 @@ describe("TransitDatabase on a small fixture", () => {
       expect(stops.map((stop) => stop.busStopCode)).toEqual(codes);
     });
 
+    it("builds a record only for the place read, and the same record at every read", async () => {
+      const { db } = databaseOver(fixture);
+      const stopsBuilt = vi.spyOn(BusStop, "fromRow");
+      const servicesBuilt = vi.spyOn(BusRoute, "fromRow");
+      const results = await db.searchLocal("10");
+      expect([stopsBuilt.mock.calls.length, servicesBuilt.mock.calls.length]).toEqual([0, 0]);
+
+      const lastStop = results.at(results.length - 1);
+      const firstService = results.at(0);
+      expect(results.at(results.length - 1)).toBe(lastStop);
+      expect(results.at(0)).toBe(firstService);
+      expect([stopsBuilt.mock.calls.length, servicesBuilt.mock.calls.length]).toEqual([1, 1]);
+    });
+
+    it.each([
+      { code: "20001", shown: "Opp Blk 210 " },
+      { code: "20002", shown: "Blk 5 " },
+      { code: "31010", shown: "Far Away " },
+    ])("names stop $code, read from the results, as it was stored, title-cased", async ({ code, shown }) => {
+      const { db } = databaseOver(fixture);
+      const [stop] = [...(await db.searchLocal(code))];
+      expect(stop).toBeInstanceOf(BusStop);
+      expect((stop as BusStop).description).toBe(shown);
+    });
+
     it("gives services found by number empty first and last bus times", async () => {
       const { db } = databaseOver(fixture);
       const [route] = await db.searchLocal("961");
@@ -140,8 +165,14 @@ describe("TransitDatabase on a small fixture", () => {
 
   describe("empty arguments", () => {
     it.each([
-      { name: "searchLocal of an empty text", run: (db: TransitDatabase) => db.searchLocal("") },
-      { name: "searchLocal of no text", run: (db: TransitDatabase) => db.searchLocal(undefined) },
+      {
+        name: "searchLocal of an empty text",
+        run: async (db: TransitDatabase) => [...(await db.searchLocal(""))],
+      },
+      {
+        name: "searchLocal of no text",
+        run: async (db: TransitDatabase) => [...(await db.searchLocal(undefined))],
+      },
       { name: "routePolylines of an empty key", run: (db: TransitDatabase) => db.routePolylines("") },
       { name: "favouriteServiceRows of no keys", run: (db: TransitDatabase) => db.favouriteServiceRows([]) },
       { name: "stopsNearPlace of an empty text", run: (db: TransitDatabase) => db.stopsNearPlace("") },
