@@ -28,6 +28,9 @@ export const SEARCH_IMAGE = "assets/images/search_image.svg";
 /** A result row's height at the standard text size: a stop, or a service before its destinations. */
 const RESULT_ROW_HEIGHT = 73;
 
+/** A service's destinations until they are read: the same list each time, so that its row is not redrawn. */
+const noDestinations: readonly string[] = [];
+
 /** The rows a new list draws first: a screenful at the standard text size, and the overscan. */
 const firstRows = (): number => Math.ceil(window.innerHeight / RESULT_ROW_HEIGHT) + OVERSCAN_ROWS;
 
@@ -214,7 +217,10 @@ function ResultList({
               aria-posinset={row.index + 1}
             >
               {item instanceof BusRoute ? (
-                <ServiceResultTile route={item} destinations={destinations.of(item.serviceNo) ?? []} />
+                <ServiceResultTile
+                  route={item}
+                  destinations={destinations.of(item.serviceNo) ?? noDestinations}
+                />
               ) : (
                 item !== undefined && <BusStopTile stop={item} />
               )}
