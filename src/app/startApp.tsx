@@ -13,11 +13,9 @@ import { createRoot } from "react-dom/client";
 
 import { ApiService } from "#/api/ApiService";
 import { startsAtNearby } from "#/app/firstPage";
-import { whenFirstScreenSettled } from "#/app/firstScreenSettled";
 import { RootApp } from "#/app/RootApp";
 import { loadNearbyHomeAhead } from "#/app/tabNavigators";
 import { bindPlaceFinder } from "#/data/TransitDatabase";
-import { prepareNumberText } from "#/i18n/format";
 import { AppConfig } from "#/kernel/AppConfig";
 import { buildSettings } from "#/kernel/buildSettings";
 import { crashReporter, setSentryDsn } from "#/platform/crashReporting";
@@ -82,5 +80,4 @@ export function startApp(): void {
     ),
   );
   afterFirstFrame(() => void reporter.initialise());
-  whenFirstScreenSettled(prepareNumberText);
 }

@@ -107,7 +107,7 @@ describe("TransitDatabase on a small fixture", () => {
   describe("searchLocal", () => {
     it("lists the matching services first, then the stops whose road, code or name matches", async () => {
       const { db } = databaseOver(fixture);
-      const results = await db.searchLocal("10");
+      const results = [...(await db.searchLocal("10"))];
       const services = results.filter((item) => item instanceof BusRoute);
       expect(results.slice(0, services.length)).toEqual(services);
       expect(services.map((route) => [route.serviceNo, route.operator])).toEqual([
@@ -126,8 +126,33 @@ describe("TransitDatabase on a small fixture", () => {
       { text: "jurong", codes: ["31010"] },
     ])("matches stored capitals regardless of case: $text", async ({ text, codes }) => {
       const { db } = databaseOver(fixture);
-      const stops = (await db.searchLocal(text)).filter((item) => item instanceof BusStop);
+      const stops = [...(await db.searchLocal(text))].filter((item) => item instanceof BusStop);
       expect(stops.map((stop) => stop.busStopCode)).toEqual(codes);
+    });
+
+    it("builds a record only for the place read, and the same record at every read", async () => {
+      const { db } = databaseOver(fixture);
+      const stopsBuilt = vi.spyOn(BusStop, "fromRow");
+      const servicesBuilt = vi.spyOn(BusRoute, "fromRow");
+      const results = await db.searchLocal("10");
+      expect([stopsBuilt.mock.calls.length, servicesBuilt.mock.calls.length]).toEqual([0, 0]);
+
+      const lastStop = results.at(results.length - 1);
+      const firstService = results.at(0);
+      expect(results.at(results.length - 1)).toBe(lastStop);
+      expect(results.at(0)).toBe(firstService);
+      expect([stopsBuilt.mock.calls.length, servicesBuilt.mock.calls.length]).toEqual([1, 1]);
+    });
+
+    it.each([
+      { code: "20001", shown: "Opp Blk 210 " },
+      { code: "20002", shown: "Blk 5 " },
+      { code: "31010", shown: "Far Away " },
+    ])("names stop $code, read from the results, as it was stored, title-cased", async ({ code, shown }) => {
+      const { db } = databaseOver(fixture);
+      const [stop] = [...(await db.searchLocal(code))];
+      expect(stop).toBeInstanceOf(BusStop);
+      expect((stop as BusStop).description).toBe(shown);
     });
 
     it("gives services found by number empty first and last bus times", async () => {
@@ -140,8 +165,14 @@ describe("TransitDatabase on a small fixture", () => {
 
   describe("empty arguments", () => {
     it.each([
-      { name: "searchLocal of an empty text", run: (db: TransitDatabase) => db.searchLocal("") },
-      { name: "searchLocal of no text", run: (db: TransitDatabase) => db.searchLocal(undefined) },
+      {
+        name: "searchLocal of an empty text",
+        run: async (db: TransitDatabase) => [...(await db.searchLocal(""))],
+      },
+      {
+        name: "searchLocal of no text",
+        run: async (db: TransitDatabase) => [...(await db.searchLocal(undefined))],
+      },
       { name: "routePolylines of an empty key", run: (db: TransitDatabase) => db.routePolylines("") },
       { name: "favouriteServiceRows of no keys", run: (db: TransitDatabase) => db.favouriteServiceRows([]) },
       { name: "stopsNearPlace of an empty text", run: (db: TransitDatabase) => db.stopsNearPlace("") },
@@ -448,7 +479,7 @@ describe("TransitDatabase on the built asset", () => {
 
   it("finds every service whose number contains 10, then the stops", async () => {
     const { db } = databaseOver();
-    const results = await db.searchLocal("10");
+    const results = [...(await db.searchLocal("10"))];
     const firstStop = results.findIndex((item) => item instanceof BusStop);
     const services = results.slice(0, firstStop) as BusRoute[];
     expect(services.every((item) => item instanceof BusRoute && item.serviceNo.includes("10"))).toBe(true);

@@ -1,3 +1,4 @@
+import { LazyList, type ListByPlace } from "#/data/LazyList";
 import { BusRoute, BusStop } from "#/data/records";
 import {
   readRouteRow,
@@ -236,16 +237,25 @@ export class TransitDatabase {
     return destinations;
   }
 
-  /** Services whose number contains the text, then stops whose road, code or name contains it (LIKE). */
-  async searchLocal(text: string | null | undefined): Promise<(BusRoute | BusStop)[]> {
-    if (isBlank(text)) return [];
+  /**
+   * Services whose number contains the text, then stops whose road, code or name contains it (LIKE). Each
+   * record is built when its place is first read: a short text finds thousands, and a screenful is drawn.
+   */
+  async searchLocal(text: string | null | undefined): Promise<ListByPlace<BusRoute | BusStop>> {
+    const [services = [], stops = []] = isBlank(text) ? [] : await this.rowsLike(`%${text}%`);
+    return new LazyList(services.length + stops.length, (index) =>
+      index < services.length
+        ? BusRoute.fromRow(services[index] as Row)
+        : BusStop.fromRow(stops[index - services.length] as Row),
+    );
+  }
+
+  private async rowsLike(pattern: string): Promise<Row[][]> {
     const database = await this.appHelper.openTransitDatabase();
-    const pattern = `%${text}%`;
-    const [services = [], stops = []] = await database.selectEach([
+    return database.selectEach([
       { sql: TransitStatements.servicesLike, parameters: [pattern] },
       { sql: TransitStatements.stopsLike, parameters: [pattern, pattern, pattern] },
     ]);
-    return [...services.map((row) => BusRoute.fromRow(row)), ...stops.map((row) => BusStop.fromRow(row))];
   }
 
   /**

@@ -27,8 +27,8 @@ export function numberText(value: number, language: Language = activeLanguage())
 
 /**
  * Builds the number formatter of the language shown. A page's first formatter of any kind loads the
- * browser's locale data, a long task on a slow phone: paid in a quiet moment, it is not paid by the first
- * count or distance drawn.
+ * browser's locale data, a long task on a slow phone: paid ahead, when a screen that will need it is
+ * about to, it is not paid by the first count or distance drawn.
  */
 export function prepareNumberText(): void {
   numberText(0);

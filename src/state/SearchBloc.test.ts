@@ -50,7 +50,7 @@ function blocOverFixture() {
 /** What a state shows, in a form that reads well in an assertion. */
 function shown(state: SearchState): string | string[] {
   if (state.kind !== "SearchResults") return state.kind;
-  return state.results.map((item) =>
+  return [...state.results].map((item) =>
     item instanceof BusRoute ? `bus ${item.serviceNo}` : `stop ${(item as BusStop).busStopCode}`,
   );
 }

@@ -1,3 +1,4 @@
+import type { ListByPlace } from "#/data/LazyList";
 import type { BusRoute, BusStop } from "#/data/records";
 import { PlaceSearchFailed, TransitDatabase } from "#/data/TransitDatabase";
 import { EventStream, LatestValueStream } from "#/state/streams";
@@ -8,7 +9,7 @@ export type SearchResult = BusRoute | BusStop;
 export type SearchState =
   /** The text matched nothing locally; the map service is being asked where the place is. */
   | { readonly kind: "SearchFetching" }
-  | { readonly kind: "SearchResults"; readonly results: readonly SearchResult[] }
+  | { readonly kind: "SearchResults"; readonly results: ListByPlace<SearchResult> }
   /** The map service could not be asked; the text matched nothing locally either. */
   | { readonly kind: "PlaceSearchFailed" };
 

@@ -2,6 +2,7 @@ import "virtual:kerbside-english/search";
 import "#/screens/search/search.css";
 
 import { chevronForward } from "ionicons/icons";
+import { memo } from "react";
 
 import { type BusStop, hasRow } from "#/data/records";
 import { useText } from "#/i18n/text";
@@ -10,9 +11,10 @@ import { Icon } from "#/support/Icon";
 
 /**
  * A stop: its name, its code in the accent colour and its road; opens the stop's page. A stop not yet read
- * from the database is called by its code.
+ * from the database is called by its code. Drawn again only for another stop, not each time the list
+ * around it measures its rows.
  */
-export function BusStopTile({ stop }: { stop: BusStop }) {
+export const BusStopTile = memo(function BusStopTile({ stop }: { stop: BusStop }) {
   const tabNavigator = useNavigator();
   const t = useText();
   const name = stop.description.trim();
@@ -38,4 +40,4 @@ export function BusStopTile({ stop }: { stop: BusStop }) {
       <Icon className="kb-result-tile__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
-}
+});

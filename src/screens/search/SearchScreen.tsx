@@ -5,7 +5,9 @@ import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from "@ionic/r
 import { closeCircle, search as searchIcon } from "ionicons/icons";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 
+import type { ListByPlace } from "#/data/LazyList";
 import { BusRoute } from "#/data/records";
+import { prepareNumberText } from "#/i18n/format";
 import { RichText } from "#/i18n/RichText";
 import { useText } from "#/i18n/text";
 import { AppConfig } from "#/kernel/AppConfig";
@@ -14,6 +16,7 @@ import { OVERSCAN_ROWS, useWindowedRows } from "#/screens/common/useWindowedRows
 import { BusStopTile } from "#/screens/search/BusStopTile";
 import { ServiceResultTile } from "#/screens/search/ServiceResultTile";
 import { useDrawnSearchState } from "#/screens/search/useDrawnSearchState";
+import { useNumberTextPrepared } from "#/screens/search/useNumberTextPrepared";
 import { ServiceDestinations, useServiceDestinations } from "#/screens/search/useServiceDestinations";
 import { useBloc } from "#/state/BlocProvider";
 import { SearchBloc, type SearchResult, type SearchState } from "#/state/SearchBloc";
@@ -24,6 +27,9 @@ export const SEARCH_IMAGE = "assets/images/search_image.svg";
 
 /** A result row's height at the standard text size: a stop, or a service before its destinations. */
 const RESULT_ROW_HEIGHT = 73;
+
+/** A service's destinations until they are read: the same list each time, so that its row is not redrawn. */
+const noDestinations: readonly string[] = [];
 
 /** The rows a new list draws first: a screenful at the standard text size, and the overscan. */
 const firstRows = (): number => Math.ceil(window.innerHeight / RESULT_ROW_HEIGHT) + OVERSCAN_ROWS;
@@ -36,6 +42,7 @@ export function SearchScreen() {
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [destinations] = useState(() => new ServiceDestinations());
+  useNumberTextPrepared();
 
   useEffect(() => {
     let current = true;
@@ -93,6 +100,8 @@ function SearchField({ bloc, destinations }: { bloc: SearchBloc; destinations: S
       onFocus={() => {
         setEditing(true);
         destinations.prepare();
+        // Unless an idle moment came first: the field may be focused as soon as the page is shown.
+        prepareNumberText();
       }}
       onBlur={(event) => {
         // Focus moving between the field and its clear button is still editing.
@@ -169,7 +178,7 @@ function ResultList({
   scroller,
   destinations,
 }: {
-  results: readonly SearchResult[];
+  results: ListByPlace<SearchResult>;
   scroller: HTMLElement | null;
   destinations: ServiceDestinations;
 }) {
@@ -186,7 +195,7 @@ function ResultList({
   useServiceDestinations(
     destinations,
     rows.flatMap((row) => {
-      const item = results[row.index];
+      const item = results.at(row.index);
       return item instanceof BusRoute ? [item.serviceNo] : [];
     }),
   );
@@ -197,7 +206,7 @@ function ResultList({
       </p>
       <ul className="kb-search-results" aria-label={t("search.results")} ref={list} style={listStyle}>
         {rows.map((row) => {
-          const item = results[row.index];
+          const item = results.at(row.index);
           return (
             <li
               key={row.key}
@@ -208,7 +217,10 @@ function ResultList({
               aria-posinset={row.index + 1}
             >
               {item instanceof BusRoute ? (
-                <ServiceResultTile route={item} destinations={destinations.of(item.serviceNo) ?? []} />
+                <ServiceResultTile
+                  route={item}
+                  destinations={destinations.of(item.serviceNo) ?? noDestinations}
+                />
               ) : (
                 item !== undefined && <BusStopTile stop={item} />
               )}

@@ -1,6 +1,7 @@
 import "#/screens/search/search.css";
 
 import { chevronForward } from "ionicons/icons";
+import { memo } from "react";
 
 import type { BusRoute } from "#/data/records";
 import { useText } from "#/i18n/text";
@@ -12,9 +13,10 @@ import { useIsDarkTheme } from "#/support/useIsDarkTheme";
 
 /**
  * A service found by number, with where each of its directions goes (its last stop): opens its route
- * without a chosen stop.
+ * without a chosen stop. Drawn again only when its service or destinations change, not each time the list
+ * around it measures its rows.
  */
-export function ServiceResultTile({
+export const ServiceResultTile = memo(function ServiceResultTile({
   route,
   destinations,
 }: {
@@ -57,4 +59,4 @@ export function ServiceResultTile({
       <Icon className="kb-result-tile__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
-}
+});

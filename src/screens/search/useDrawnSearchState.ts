@@ -1,12 +1,19 @@
 import { useEffect, useState } from "react";
 
+import type { ListByPlace } from "#/data/LazyList";
 import { BusRoute } from "#/data/records";
 import type { ServiceDestinations } from "#/screens/search/useServiceDestinations";
 import type { SearchResult, SearchState } from "#/state/SearchBloc";
 
 /** The services among the rows a new list draws first: `firstRows` of them. */
-const firstServices = (results: readonly SearchResult[], firstRows: number): string[] =>
-  results.slice(0, firstRows).flatMap((item) => (item instanceof BusRoute ? [item.serviceNo] : []));
+function firstServices(results: ListByPlace<SearchResult>, firstRows: number): string[] {
+  const serviceNos: string[] = [];
+  for (let index = 0; index < Math.min(firstRows, results.length); index++) {
+    const item = results.at(index);
+    if (item instanceof BusRoute) serviceNos.push(item.serviceNo);
+  }
+  return serviceNos;
+}
 
 /**
  * The search state to draw. New results wait for where the services of their first rows go while that

@@ -1,0 +1,25 @@
+import { useEffect } from "react";
+
+import { prepareNumberText } from "#/i18n/format";
+import { usePageActive } from "#/navigation/navigation";
+
+/** The longest wait for an idle moment once the page is on view. */
+const IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * Builds the number formatter in the first idle moment after the page comes on view: a search that finds
+ * thousands counts them with it, and the keystroke that finds them should not load the locale's data.
+ * A rider who never opens the page never pays for it.
+ */
+export function useNumberTextPrepared(): void {
+  const onView = usePageActive();
+  useEffect(() => {
+    if (!onView) return;
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(prepareNumberText, 0);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(prepareNumberText, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }, [onView]);
+}
