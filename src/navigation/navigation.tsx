@@ -91,6 +91,9 @@ export function PageActiveScope({ active, children }: { active: boolean; childre
   return <PageActiveContext.Provider value={active}>{children}</PageActiveContext.Provider>;
 }
 
+/** The back arrow in the platform's style. */
+const backArrow = () => (getMode() === "ios" ? chevronBack : arrowBackSharp);
+
 /** The back arrow of a pushed page's title bar, in the platform's style. */
 export function PageBackButton() {
   const t = useText();
@@ -98,7 +101,7 @@ export function PageBackButton() {
   return (
     <IonButtons slot="start">
       <IonButton aria-label={t("page.back")} onClick={() => tabNavigator.pop()}>
-        <Icon slot="icon-only" icon={getMode() === "ios" ? chevronBack : arrowBackSharp} aria-hidden="true" />
+        <Icon slot="icon-only" icon={backArrow()} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );
@@ -111,7 +114,7 @@ export function BarBackButton() {
   return (
     <BarButtons side="start">
       <BarButton aria-label={t("page.back")} onClick={() => tabNavigator.pop()}>
-        <Icon icon={getMode() === "ios" ? chevronBack : arrowBackSharp} aria-hidden="true" />
+        <Icon icon={backArrow()} aria-hidden="true" />
       </BarButton>
     </BarButtons>
   );

@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 
+import { onIdle } from "#/support/idle";
+
 /** The longest wait for an idle moment. */
 const IDLE_TIMEOUT_MS = 1000;
 
@@ -15,16 +17,10 @@ export function useAfterFirstScreen(): boolean {
   const [ready, setReady] = useState(idleSeen);
   useEffect(() => {
     if (ready) return;
-    const done = () => {
+    return onIdle(() => {
       idleSeen = true;
       setReady(true);
-    };
-    if (typeof requestIdleCallback !== "function") {
-      const timer = setTimeout(done, 0);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(done, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
+    }, IDLE_TIMEOUT_MS);
   }, [ready]);
   return ready;
 }

@@ -2,6 +2,7 @@ import { useEffect } from "react";
 
 import { prepareNumberText } from "#/i18n/format";
 import { usePageActive } from "#/navigation/navigation";
+import { onIdle } from "#/support/idle";
 
 /** The longest wait for an idle moment once the page is on view. */
 const IDLE_TIMEOUT_MS = 1000;
@@ -14,12 +15,6 @@ const IDLE_TIMEOUT_MS = 1000;
 export function useNumberTextPrepared(): void {
   const onView = usePageActive();
   useEffect(() => {
-    if (!onView) return;
-    if (typeof requestIdleCallback !== "function") {
-      const timer = setTimeout(prepareNumberText, 0);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(prepareNumberText, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
+    if (onView) return onIdle(prepareNumberText, IDLE_TIMEOUT_MS);
   }, [onView]);
 }
